@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadTokenKeys } from './auth/keys.ts';
+import { loadSettings, type Settings } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import { migrate, openDatabase } from './db/database.ts';
+import { dataService } from './data/plugin.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { loginService } from './login/plugin.ts';
+
+export interface BuildOptions {
+  settings?: Settings;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+/** Largest request body any route accepts; the optimizer's 5,000-entry pool fits well inside. */
+const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Builds the server: the services the settings name, mounted under `/api/...`, and the built app at `/`. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.LOG_LEVEL, redact: ['req.headers.authorization', 'req.body.password'] },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+  });
+  installErrorHandler(app);
+
+  const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
+  app.addHook('onClose', async () => db.destroy());
+  await migrate(db);
+  const keys = await loadTokenKeys(settings, app.log);
+  const context: ServiceContext = { settings, db, keys, now: options.now ?? (() => new Date()) };
+
+  await app.register(cors, {
+    origin: settings.CORS_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  const services = new Set(settings.VANTLE_SERVICES);
+  if (services.has('data')) await app.register(dataService, { prefix: '/api/data', context });
+  if (services.has('login')) await app.register(loginService, { prefix: '/api/login', context });
+  if (services.has('app')) await serveBuiltApp(app, settings.PHONE_DIST);
+  return app;
+}
+
+/** Serves the built phone app, with its `/app/...` addresses falling back to `index.html`. */
+async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.log.warn(`The phone app is not built (${index} is missing): run "npm run build -w phone"`);
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain').send('The Vantle services are running. Build the app with "npm run build -w phone".'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+  const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) => reply.sendFile('index.html');
+  app.get('/', sendIndex);
+  app.get('/app', sendIndex);
+  app.get('/app/*', sendIndex);
+}

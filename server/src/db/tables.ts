@@ -1,0 +1,5 @@
+import type { DataTables } from '../data/tables.ts';
+import type { LoginTables } from '../login/tables.ts';
+
+/** The row types of every table, as Kysely sees them. */
+export interface Tables extends DataTables, LoginTables {}

@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A failure the client can act on: its message is sent as `{ "error": message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = error.validationContext ?? 'request';
+  const field = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+  const missing = (first.params as { requiredProperty?: string; missingProperty?: string } | undefined);
+  const name = missing?.requiredProperty ?? missing?.missingProperty;
+  if (name) return `${where}: missing field "${field ? `${field}.` : ''}${name}"`;
+  return `${where}${field ? ` field "${field}"` : ''} ${first.message ?? 'is invalid'}`;
+}
+
+/**
+ * One error handler for every route: 4xx messages pass through as `{ "error": "..." }`; anything else is
+ * logged with the request and answered with a generic 500.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.status(400).send({ error: describeValidation(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'The request body must be JSON (Content-Type: application/json)'
+              : error.message;
+      return reply.status(status).send({ error: message });
+    }
+    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    return reply.status(500).send({ error: 'The server could not complete the request. Please try again.' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ error: `No such address: ${request.method} ${request.url.split('?')[0]}` });
+  });
+}
