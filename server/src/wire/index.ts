@@ -1,0 +1,2 @@
+// The wire formats shared by the server and the phone app: schemas, and the types derived from them.
+export * from './optimizer.ts';
