@@ -29,7 +29,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         ? false
         : { level: settings.LOG_LEVEL, redact: ['req.headers.authorization', 'req.body.password'] },
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // The client address (used by the login lockout) comes from X-Forwarded-For only when the request
+    // arrives from a proxy the operator declared; by default the socket's own address counts.
+    trustProxy: settings.TRUST_PROXY === '' ? false : settings.TRUST_PROXY,
+    // A number sent where a text is due (or the reverse) is a bad request, never silently converted.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandler(app);
 

@@ -20,6 +20,7 @@ const SettingsSchema = Type.Object({
   OPTIMIZER_QUEUE: Type.Integer({ minimum: 0 }),
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
+  TRUST_PROXY: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -63,6 +64,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     OPTIMIZER_QUEUE: int(env.OPTIMIZER_QUEUE, 64),
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
+    TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];

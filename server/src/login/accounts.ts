@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import type { CryptoKey } from 'jose';
+import { signLoginToken } from '../auth/tokens.ts';
+import type { ServiceContext } from '../context.ts';
+import type { LoginReply, LoginRequest } from '../wire/login.ts';
+import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
+import { AttemptLimiter, type LimitRule } from './limiter.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { findUserByKey, insertUser, isUniqueViolation, recordLogin, type LoginUser } from './users.ts';
+
+const MINUTE = 60_000;
+const ADDRESS_LIMIT: LimitRule = { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
+const CLIENT_LIMIT: LimitRule = { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
+
+export const messages = {
+  // One text for an unknown address and a wrong password, so a refusal never tells which addresses exist.
+  wrongCredentials: 'Incorrect Email or Password',
+  invalidEmail: 'Please enter a valid email address.',
+  invalidPassword: 'Please choose a password of 5 to 25 characters.',
+  taken: 'An account with this email address already exists. Please log in, or join with another address.',
+  locked(waitMs: number): string {
+    const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
+    return `Too many failed login attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+  },
+};
+
+function refuse(message: string): LoginReply {
+  return { status: false, message };
+}
+
+/** Joins and logins: checks the credentials, keeps the accounts and hands out login tokens. */
+export class Accounts {
+  private readonly byAddress = new AttemptLimiter(ADDRESS_LIMIT);
+  private readonly byClient = new AttemptLimiter(CLIENT_LIMIT);
+
+  private constructor(
+    private readonly context: ServiceContext,
+    private readonly privateKey: CryptoKey,
+    /** Checked against when the address is unknown, so that case costs as much time as a wrong password. */
+    private readonly dummyHash: string,
+  ) {}
+
+  static async create(context: ServiceContext): Promise<Accounts> {
+    const { privateKey } = context.keys;
+    if (!privateKey) {
+      throw new Error(
+        'The login service needs the token private key: set TOKEN_PRIVATE_KEY (PEM), or leave both token key ' +
+          'settings empty to use the local key pair in DATA_DIR/keys',
+      );
+    }
+    return new Accounts(context, privateKey, await hashPassword(crypto.randomBytes(16).toString('base64')));
+  }
+
+  async join({ email, password, deviceId }: LoginRequest): Promise<LoginReply> {
+    if (!isValidEmail(email)) return refuse(messages.invalidEmail);
+    if (!hasValidPasswordLength(password)) return refuse(messages.invalidPassword);
+    const now = this.context.now();
+    const user: LoginUser = {
+      uid: crypto.randomUUID(),
+      email: displayAddress(email),
+      email_key: addressKey(email),
+      password_hash: await hashPassword(password),
+      created_at: now.toISOString(),
+      last_login_at: now.toISOString(),
+      last_device_id: deviceId,
+    };
+    try {
+      const created = await this.context.db.transaction().execute(async (trx) => {
+        if (await findUserByKey(trx, user.email_key)) return false;
+        await insertUser(trx, user);
+        return true;
+      });
+      if (!created) return refuse(messages.taken);
+    } catch (error) {
+      // Two joins of one address at once: the unique index lets only the first in.
+      if (isUniqueViolation(error)) return refuse(messages.taken);
+      throw error;
+    }
+    return this.accept(user, now);
+  }
+
+  /** `client` is the caller's network address, for the per-client lockout. */
+  async authenticate({ email, password, deviceId }: LoginRequest, client: string): Promise<LoginReply> {
+    const key = addressKey(email);
+    const startedAt = this.context.now().getTime();
+    const wait = Math.max(this.byAddress.waitFor(key, startedAt), this.byClient.waitFor(client, startedAt));
+    if (wait > 0) return refuse(messages.locked(wait));
+
+    this.byAddress.begin(key, startedAt);
+    this.byClient.begin(client, startedAt);
+    const user = await findUserByKey(this.context.db, key);
+    const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    if (user && matches) {
+      this.byAddress.forget(key);
+      this.byClient.release(client, startedAt);
+      const now = this.context.now();
+      await recordLogin(this.context.db, user.uid, now, deviceId);
+      return this.accept(user, now);
+    }
+    const now = this.context.now().getTime();
+    const locked = Math.max(this.byAddress.settle(key, now), this.byClient.settle(client, now));
+    return refuse(locked > 0 ? messages.locked(locked) : messages.wrongCredentials);
+  }
+
+  private async accept(user: LoginUser, now: Date): Promise<LoginReply> {
+    const lifetimeSeconds = this.context.settings.TOKEN_LIFETIME_DAYS * 24 * 60 * 60;
+    const token = await signLoginToken(
+      { uid: user.uid, email: user.email },
+      this.privateKey,
+      lifetimeSeconds,
+      now,
+    );
+    return { status: true, token };
+  }
+}

@@ -1,0 +1,363 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server.ts';
+import { messages } from './accounts.ts';
+
+const DAY = 24 * 60 * 60;
+const MINUTE_MS = 60_000;
+
+let server: TestServer;
+let clock = new Date();
+let nextClient = 1;
+
+beforeAll(async () => {
+  // One proxy hop is trusted so that each test can act as its own client through X-Forwarded-For.
+  server = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, now: () => clock });
+});
+afterAll(() => server.close());
+
+/** A fresh client address, so the per-client lockout of one test does not reach another. */
+function newClient(): string {
+  return `203.0.113.${nextClient++}`;
+}
+
+function advance(ms: number): void {
+  clock = new Date(clock.getTime() + ms);
+}
+
+async function send(route: 'join' | 'authenticate', body: unknown, client = newClient()) {
+  const response = await fetch(`${server.base}/api/login/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const join = (email: string, password: string, client?: string) =>
+  send('join', { email, password, deviceId: 'device-1' }, client);
+const login = (email: string, password: string, client?: string) =>
+  send('authenticate', { email, password, deviceId: 'device-2' }, client);
+
+function users(): { email: string; email_key: string; last_device_id: string | null }[] {
+  const db = new SQLite(path.join(server.dataDir, 'vantle.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT email, email_key, last_device_id FROM login_users').all() as ReturnType<
+      typeof users
+    >;
+  } finally {
+    db.close();
+  }
+}
+
+async function verify(token: string) {
+  const publicKey = await importSPKI(
+    fs.readFileSync(path.join(server.dataDir, 'keys', 'token-public.pem'), 'utf8'),
+    'EdDSA',
+  );
+  const { payload } = await jwtVerify(token, publicKey, { algorithms: ['EdDSA'], currentDate: clock });
+  return payload as { exp: number; zephal: { uid: string; email: string } };
+}
+
+describe('join and login', () => {
+  it('joins, logs in and hands out tokens that carry the account', async () => {
+    const joined = await join('Ann.Lee@Example.com', 'hoops-2024');
+    expect(joined).toEqual({ status: 200, body: { status: true, token: expect.any(String) } });
+    const joinClaims = await verify(joined.body.token as string);
+    expect(decodeProtectedHeader(joined.body.token as string).alg).toBe('EdDSA');
+    expect(joinClaims.zephal).toEqual({
+      uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      email: 'Ann.Lee@Example.com',
+    });
+    expect(joinClaims.exp).toBe(Math.floor(clock.getTime() / 1000) + 30 * DAY);
+
+    advance(MINUTE_MS);
+    const loggedIn = await login('Ann.Lee@Example.com', 'hoops-2024');
+    expect(loggedIn.body.status).toBe(true);
+    const loginClaims = await verify(loggedIn.body.token as string);
+    expect(loginClaims.zephal).toEqual(joinClaims.zephal);
+    expect(loginClaims.exp).toBe(Math.floor(clock.getTime() / 1000) + 30 * DAY);
+  });
+
+  it('compares addresses without blanks around them and without letter case, keeping the typed form', async () => {
+    expect((await join('Mo.Kay@Mail.com', 'secret-1')).body.status).toBe(true);
+    expect((await join('  mo.kay@MAIL.COM ', 'secret-2')).body).toEqual({
+      status: false,
+      message: messages.taken,
+    });
+
+    const loggedIn = await login(' MO.KAY@mail.com', 'secret-1');
+    expect((await verify(loggedIn.body.token as string)).zephal.email).toBe('Mo.Kay@Mail.com');
+    expect(users().filter((u) => u.email_key === 'mo.kay@mail.com')).toEqual([
+      { email: 'Mo.Kay@Mail.com', email_key: 'mo.kay@mail.com', last_device_id: 'device-2' },
+    ]);
+  });
+
+  it('lets only one of several concurrent joins of one address in', async () => {
+    const replies = await Promise.all(
+      ['race@mail.com', 'RACE@mail.com', 'race@mail.com ', 'Race@Mail.com'].map((email) =>
+        join(email, 'racing-1'),
+      ),
+    );
+    expect(replies.filter((r) => r.body.status === true)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.message === messages.taken)).toHaveLength(3);
+    expect(users().filter((u) => u.email_key === 'race@mail.com')).toHaveLength(1);
+  });
+
+  it('gives a wrong password and an unknown address the same refusal', async () => {
+    await join('known@mail.com', 'right-pass');
+    const wrongPassword = await login('known@mail.com', 'wrong-pass');
+    const unknownAddress = await login('nobody@mail.com', 'right-pass');
+    expect(wrongPassword).toEqual({
+      status: 200,
+      body: { status: false, message: 'Incorrect Email or Password' },
+    });
+    expect(unknownAddress).toEqual(wrongPassword);
+  });
+
+  it('signs tokens for the lifetime the settings give', async () => {
+    const short = await startTestServer({ env: { TOKEN_LIFETIME_DAYS: '2' }, now: () => clock });
+    try {
+      const response = await fetch(`${short.base}/api/login/join`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'short@mail.com', password: 'brief-1', deviceId: 'd' }),
+      });
+      const { token } = (await response.json()) as { token: string };
+      const [, claims] = token.split('.');
+      const { exp } = JSON.parse(Buffer.from(claims!, 'base64url').toString()) as { exp: number };
+      expect(exp).toBe(Math.floor(clock.getTime() / 1000) + 2 * DAY);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('credential rules of a join', () => {
+  const emoji = '\u{1F3C0}'; // two UTF-16 units
+  it.each([
+    { name: 'password of 4 units', email: 'len4@mail.com', password: 'abcd', accepted: false },
+    { name: 'password of 5 units', email: 'len5@mail.com', password: 'abcde', accepted: true },
+    { name: 'password of 25 units', email: 'len25@mail.com', password: 'a'.repeat(25), accepted: true },
+    { name: 'password of 26 units', email: 'len26@mail.com', password: 'a'.repeat(26), accepted: false },
+    {
+      name: 'three characters, five units',
+      email: 'astral5@mail.com',
+      password: `a${emoji}${emoji}`,
+      accepted: true,
+    },
+    {
+      name: '13 characters, 26 units',
+      email: 'astral26@mail.com',
+      password: emoji.repeat(13),
+      accepted: false,
+    },
+    {
+      name: 'a word and a blank before the address',
+      email: 'mail ann@mail.com',
+      password: 'pw-ok-1',
+      accepted: true,
+    },
+    { name: 'nothing before the at sign', email: '@mail.com', password: 'pw-ok-1', accepted: false },
+    {
+      name: 'a full stop right after the at sign',
+      email: 'ann@.mail.com',
+      password: 'pw-ok-1',
+      accepted: false,
+    },
+    { name: 'no full stop after the domain', email: 'ann@mailcom', password: 'pw-ok-1', accepted: false },
+    {
+      name: 'plus before, underscore and hyphen after',
+      email: 'a+b@my_mail-box.co.uk',
+      password: 'pw-ok-1',
+      accepted: true,
+    },
+    {
+      name: 'only non-ASCII letters before the at sign',
+      email: 'üö@mail.com',
+      password: 'pw-ok-1',
+      accepted: false,
+    },
+    {
+      name: 'ASCII letters right before the at sign',
+      email: 'jörg@mail.com',
+      password: 'pw-ok-1',
+      accepted: true,
+    },
+    { name: 'a second at sign', email: 'x@y@mail.com', password: 'pw-ok-1', accepted: true },
+    { name: 'an empty address', email: '', password: 'pw-ok-1', accepted: false },
+  ])('$name: accepted $accepted', async ({ email, password, accepted }) => {
+    const reply = await join(email, password);
+    expect(reply.status).toBe(200);
+    expect(reply.body.status).toBe(accepted);
+    if (!accepted) expect(reply.body.message).toMatch(/valid email address|5 to 25 characters/);
+    expect(users().some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
+  });
+
+  it('says which rule a refused join broke', async () => {
+    expect((await join('no-at-sign.com', 'pw-ok-1')).body.message).toBe(messages.invalidEmail);
+    expect((await join('short@mail.com', 'abc')).body.message).toBe(messages.invalidPassword);
+  });
+});
+
+describe('lockout after repeated failures', () => {
+  it('locks an address after 5 failures within 15 minutes, from any client, for 15 minutes', async () => {
+    await join('locked@mail.com', 'correct-1');
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push((await login('locked@mail.com', `wrong-${i}`)).body.message);
+    expect(replies).toEqual([...Array(4).fill(messages.wrongCredentials), messages.locked(15 * MINUTE_MS)]);
+    expect(replies[4]).toBe('Too many failed login attempts. Please wait 15 minutes and try again.');
+
+    expect((await login('locked@mail.com', 'correct-1')).body).toEqual({
+      status: false,
+      message: messages.locked(15 * MINUTE_MS),
+    });
+    advance(14 * MINUTE_MS + 30_000);
+    expect((await login('LOCKED@mail.com', 'correct-1')).body.message).toBe(
+      'Too many failed login attempts. Please wait 1 minute and try again.',
+    );
+    advance(30_000);
+    expect((await login('locked@mail.com', 'correct-1')).body.status).toBe(true);
+  });
+
+  it('forgets failures older than 15 minutes and after a successful login', async () => {
+    await join('forgetful@mail.com', 'correct-1');
+    for (let i = 0; i < 4; i++) await login('forgetful@mail.com', 'wrong-1');
+    advance(15 * MINUTE_MS);
+    for (let i = 0; i < 4; i++) await login('forgetful@mail.com', 'wrong-1');
+    expect((await login('forgetful@mail.com', 'correct-1')).body.status).toBe(true);
+    for (let i = 0; i < 4; i++) await login('forgetful@mail.com', 'wrong-1');
+    expect((await login('forgetful@mail.com', 'correct-1')).body.status).toBe(true);
+  });
+
+  it('treats an unknown address exactly like a known one', async () => {
+    await join('exists@mail.com', 'correct-1');
+    const messagesFor = async (email: string) => {
+      const seen = [];
+      for (let i = 0; i < 6; i++) seen.push((await login(email, 'wrong-1')).body.message);
+      return seen;
+    };
+    expect(await messagesFor('ghost@mail.com')).toEqual(await messagesFor('exists@mail.com'));
+  });
+
+  it('locks a client after 20 failures, whatever the addresses, and only that client', async () => {
+    await join('shared-ip@mail.com', 'correct-1');
+    const client = newClient();
+    const replies = [];
+    for (let i = 0; i < 20; i++)
+      replies.push((await login(`guess${i}@mail.com`, 'wrong-1', client)).body.message);
+    expect(replies.slice(0, 19).every((m) => m === messages.wrongCredentials)).toBe(true);
+    expect(replies[19]).toBe(messages.locked(15 * MINUTE_MS));
+
+    expect((await login('shared-ip@mail.com', 'correct-1', client)).body.message).toBe(
+      messages.locked(15 * MINUTE_MS),
+    );
+    expect((await login('shared-ip@mail.com', 'correct-1', newClient())).body.status).toBe(true);
+    advance(15 * MINUTE_MS);
+    expect((await login('shared-ip@mail.com', 'correct-1', client)).body.status).toBe(true);
+  });
+
+  it('counts a burst of parallel attempts before any of them has finished', async () => {
+    await join('burst@mail.com', 'correct-1');
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('burst@mail.com', 'wrong-1')));
+    expect(replies.filter((r) => r.body.message === messages.wrongCredentials).length).toBeLessThanOrEqual(4);
+    expect((await login('burst@mail.com', 'correct-1')).body.status).toBe(false);
+  });
+});
+
+describe('bad requests', () => {
+  const raw = (body: string, contentType = 'application/json') =>
+    fetch(`${server.base}/api/login/join`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
+  const valid = { email: 'bad-body@mail.com', password: 'pw-ok-1', deviceId: 'd' };
+
+  it.each([
+    { name: 'not JSON', body: '{"email": "bad-body@mail.com", ', status: 400, error: /not valid JSON/ },
+    { name: 'an empty body', body: '', status: 400, error: /empty/i },
+    { name: 'a JSON array', body: '[]', status: 400, error: /must be object/ },
+    {
+      name: 'no password',
+      body: JSON.stringify({ ...valid, password: undefined }),
+      status: 400,
+      error: /password/,
+    },
+    {
+      name: 'no deviceId',
+      body: JSON.stringify({ ...valid, deviceId: undefined }),
+      status: 400,
+      error: /deviceId/,
+    },
+    {
+      name: 'a number as password',
+      body: JSON.stringify({ ...valid, password: 12345 }),
+      status: 400,
+      error: /"password" must be string/,
+    },
+    {
+      name: 'null as email',
+      body: JSON.stringify({ ...valid, email: null }),
+      status: 400,
+      error: /"email" must be string/,
+    },
+    {
+      name: 'an overlong field',
+      body: JSON.stringify({ ...valid, email: `${'a'.repeat(1000)}@mail.com` }),
+      status: 400,
+      error: /"email"/,
+    },
+    {
+      name: 'a body over 16 KiB',
+      body: JSON.stringify({ ...valid, filler: 'x'.repeat(17 * 1024) }),
+      status: 413,
+      error: /too large/,
+    },
+    {
+      name: 'JSON sent as plain text',
+      body: JSON.stringify(valid),
+      type: 'text/plain',
+      status: 400,
+      error: /must be object/,
+    },
+  ])('$name: $status with a message, nothing written', async ({ body, type, status, error }) => {
+    const before = users().length;
+    const response = await raw(body, type);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(error) });
+    expect(users()).toHaveLength(before);
+  });
+});
+
+describe('what the database keeps', () => {
+  it('holds neither the password nor any token', async () => {
+    const own = await startTestServer();
+    try {
+      const password = 'Unmistakable-7q';
+      const tokens: string[] = [];
+      for (const route of ['join', 'authenticate']) {
+        const response = await fetch(`${own.base}/api/login/${route}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'private@mail.com', password, deviceId: 'd' }),
+        });
+        tokens.push(((await response.json()) as { token: string }).token);
+      }
+      // Closing checkpoints the write-ahead log, so the main file holds everything; the log is read too.
+      await own.app.close();
+      const files = fs.readdirSync(own.dataDir).filter((f) => f.startsWith('vantle.sqlite'));
+      const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(own.dataDir, f))));
+      expect(bytes.includes('private@mail.com')).toBe(true);
+      for (const secret of [password, ...tokens, ...tokens.map((t) => t.split('.')[2]!)]) {
+        expect(bytes.includes(secret)).toBe(false);
+        expect(bytes.includes(Buffer.from(secret, 'utf16le'))).toBe(false);
+      }
+    } finally {
+      fs.rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+});

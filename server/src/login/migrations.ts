@@ -1,0 +1,28 @@
+import type { Kysely, Migration } from 'kysely';
+
+export const loginMigrations: Record<string, Migration> = {
+  'login-001-users': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_users')
+        .addColumn('uid', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'text')
+        .addColumn('last_device_id', 'text')
+        .execute();
+      // The index, not a look-up before the insert, is what keeps two concurrent joins of one address apart.
+      await db.schema
+        .createIndex('login_users_email_key')
+        .on('login_users')
+        .column('email_key')
+        .unique()
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('login_users').execute();
+    },
+  },
+};
