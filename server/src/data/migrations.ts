@@ -1,0 +1,130 @@
+import type { Kysely, Migration } from 'kysely';
+
+/** Slates: teams, games, players, their per-site lines and the contests, keyed by sport and date. */
+const slates: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('teams')
+      .addColumn('team_id', 'integer', (c) => c.primaryKey())
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('abbr', 'text', (c) => c.notNull())
+      .addColumn('nickname', 'text', (c) => c.notNull())
+      .addUniqueConstraint('teams_sport_abbr', ['sport', 'abbr'])
+      .execute();
+    await db.schema
+      .createTable('slates')
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('slates_pk', ['sport', 'slate_date'])
+      .execute();
+    await db.schema
+      .createTable('games')
+      .addColumn('event_id', 'integer', (c) => c.primaryKey())
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('home_team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
+      .addColumn('away_team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
+      .addColumn('starts_at', 'text', (c) => c.notNull())
+      .addColumn('home_spread', 'double precision', (c) => c.notNull())
+      .addColumn('total', 'double precision', (c) => c.notNull())
+      .addForeignKeyConstraint(
+        'games_slate',
+        ['sport', 'slate_date'],
+        'slates',
+        ['sport', 'slate_date'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+    await db.schema.createIndex('games_by_slate').on('games').columns(['sport', 'slate_date']).execute();
+    await db.schema
+      .createTable('players')
+      .addColumn('player_id', 'integer', (c) => c.primaryKey())
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('slate_players')
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('player_id', 'integer', (c) => c.notNull().references('players.player_id'))
+      .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
+      .addColumn('event_id', 'integer', (c) => c.notNull().references('games.event_id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('slate_players_pk', ['sport', 'slate_date', 'player_id'])
+      .addForeignKeyConstraint(
+        'slate_players_slate',
+        ['sport', 'slate_date'],
+        'slates',
+        ['sport', 'slate_date'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+    await db.schema
+      .createTable('salaries')
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('player_id', 'integer', (c) => c.notNull())
+      .addColumn('site', 'text', (c) => c.notNull())
+      .addColumn('salary', 'integer', (c) => c.notNull())
+      .addColumn('fpts', 'double precision', (c) => c.notNull())
+      .addColumn('risk_1', 'double precision', (c) => c.notNull())
+      .addColumn('risk_4', 'double precision', (c) => c.notNull())
+      .addColumn('pos', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('salaries_pk', ['sport', 'slate_date', 'player_id', 'site'])
+      .addForeignKeyConstraint(
+        'salaries_slate_player',
+        ['sport', 'slate_date', 'player_id'],
+        'slate_players',
+        ['sport', 'slate_date', 'player_id'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+    await db.schema
+      .createTable('contests')
+      .addColumn('contest_pk', 'text', (c) => c.primaryKey())
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('site', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('list_order', 'integer', (c) => c.notNull())
+      .addForeignKeyConstraint(
+        'contests_slate',
+        ['sport', 'slate_date'],
+        'slates',
+        ['sport', 'slate_date'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+    await db.schema
+      .createIndex('contests_by_slate')
+      .on('contests')
+      .columns(['sport', 'slate_date'])
+      .execute();
+    await db.schema
+      .createTable('contest_games')
+      .addColumn('contest_pk', 'text', (c) =>
+        c.notNull().references('contests.contest_pk').onDelete('cascade'),
+      )
+      .addColumn('event_id', 'integer', (c) => c.notNull().references('games.event_id').onDelete('cascade'))
+      .addColumn('game_order', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('contest_games_pk', ['contest_pk', 'event_id'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of [
+      'contest_games',
+      'contests',
+      'salaries',
+      'slate_players',
+      'players',
+      'games',
+      'slates',
+      'teams',
+    ]) {
+      await db.schema.dropTable(table).execute();
+    }
+  },
+};
+
+export const dataMigrations: Record<string, Migration> = { 'data-001-slates': slates };

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { buildCatalogue } from './catalogue.ts';
+import { registerCatalogueRoute } from './routes/catalogue.ts';
+import { registerSlateRoutes } from './routes/slates.ts';
+import { SlateBook } from './slates.ts';
+
+/**
+ * The data service: the sports catalogue and each sport's slates by date. Further per-sport routes (the
+ * optimizer) register beside these, taking the roster rules from `rosterRules` in `catalogue.ts`.
+ */
+export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = async (app, { context }) => {
+  const book = new SlateBook(context);
+  if (context.settings.DEMO_SEED) {
+    const started = performance.now();
+    await book.seedWindow();
+    app.log.info(
+      `Demo slates ready for ${book.demoWindow()[0]} to ${book.demoWindow().at(-1)} in ${Math.round(performance.now() - started)} ms`,
+    );
+  }
+  registerCatalogueRoute(app, buildCatalogue(`${context.settings.PUBLIC_URL}${app.prefix}`));
+  registerSlateRoutes(app, book, context.keys.publicKey);
+};

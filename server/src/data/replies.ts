@@ -1,0 +1,84 @@
+import type { ContestRow, GameRow, PlayerRow } from '../wire/rows.ts';
+import { SITES, type SportAbbr } from './catalogue.ts';
+import { wallClockSeconds, type DateText } from './calendar.ts';
+import type { StoredContestGame } from './store/contests.ts';
+import type { StoredGame } from './store/games.ts';
+import type { StoredPlayer } from './store/players.ts';
+
+/** The month each league's season opens; a season is named by the year it opens in. */
+const SEASON_OPENS: Record<SportAbbr, number> = { mlb: 1, nba: 10, nfl: 9 };
+
+export function seasonOf(sport: SportAbbr, date: DateText): number {
+  const [year, month] = [Number(date.slice(0, 4)), Number(date.slice(5, 7))];
+  return month >= SEASON_OPENS[sport] ? year : year - 1;
+}
+
+function favourite(game: StoredGame): string {
+  if (game.home_spread === 0) return 'PK';
+  return game.home_spread < 0
+    ? `${game.home_abbr} ${game.home_spread}`
+    : `${game.away_abbr} ${-game.home_spread}`;
+}
+
+export function gameRow(game: StoredGame): GameRow {
+  return {
+    event_id: game.event_id,
+    date: game.slate_date,
+    date_time_est: game.starts_at,
+    home_team_id: game.home_team_id,
+    away_team_id: game.away_team_id,
+    home_team_abbr: game.home_abbr,
+    away_team_abbr: game.away_abbr,
+    home_team_nickname: game.home_nickname,
+    away_team_nickname: game.away_nickname,
+    home_spread: game.home_spread,
+    // `+ 0` keeps a pick'em line from going out as -0.
+    away_spread: -game.home_spread + 0,
+    total: game.total,
+    current_line: favourite(game),
+  };
+}
+
+/** Contest rows as stored, each carrying its contest's earliest game start under the `start` convention. */
+export function contestRows(records: readonly StoredContestGame[]): ContestRow[] {
+  const firstStart = new Map<string, string>();
+  for (const r of records) {
+    const known = firstStart.get(r.contest_pk);
+    if (known === undefined || r.starts_at < known) firstStart.set(r.contest_pk, r.starts_at);
+  }
+  return records.map((r) => ({
+    contest_pk: r.contest_pk,
+    name: r.name,
+    league: r.site,
+    event_id: r.event_id,
+    start: wallClockSeconds(firstStart.get(r.contest_pk)!),
+  }));
+}
+
+export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer): PlayerRow {
+  const isHome = player.team_id === player.home_team_id;
+  const row: Record<string, number | string> = {
+    player_id: player.player_id,
+    name: player.name,
+    team_id: player.team_id,
+    team_abbr: isHome ? player.home_abbr : player.away_abbr,
+    opp_id: isHome ? player.away_team_id : player.home_team_id,
+    opp_abbr: isHome ? player.away_abbr : player.home_abbr,
+    is_home: isHome ? 1 : 0,
+    event_id: player.event_id,
+    date_time_est: player.starts_at,
+    season: seasonOf(sport, date),
+    official: 1,
+    locked: 0,
+    excluded: 0,
+  };
+  for (const site of SITES) {
+    const line = player.lines.get(site);
+    row[`${site}_salary`] = line?.salary ?? 0;
+    row[`${site}_fpts`] = line?.fpts ?? 0;
+    row[`${site}_risk_1`] = line?.risk_1 ?? 0;
+    row[`${site}_risk_4`] = line?.risk_4 ?? 0;
+    row[`${site}_pos`] = line?.pos ?? '';
+  }
+  return row as PlayerRow;
+}

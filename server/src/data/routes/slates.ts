@@ -1,0 +1,44 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { loginGuard } from '../../auth/guard.ts';
+import type { CryptoKey } from 'jose';
+import {
+  ContestsReplySchema,
+  DatesReplySchema,
+  GamesReplySchema,
+  PlayersReplySchema,
+} from '../../wire/rows.ts';
+import type { SlateBook } from '../slates.ts';
+import { dateOf, DateQuerySchema, SportParamsSchema, sportOf } from './requests.ts';
+
+const envelope = <T>(results: T[]) => ({ data: { results } });
+
+/**
+ * The per-sport, per-date addresses. Dates, contests and games answer anyone: the app asks for them
+ * before it has handed over the login token. Players need a valid login token.
+ */
+export function registerSlateRoutes(app: FastifyInstance, book: SlateBook, publicKey: CryptoKey): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const request = { params: SportParamsSchema, querystring: DateQuerySchema };
+
+  typed.get(
+    '/:sport/games/dates',
+    { schema: { ...request, response: { 200: DatesReplySchema } } },
+    async (req) => envelope([await book.dates(sportOf(req.params), dateOf(req.query))]),
+  );
+  typed.get(
+    '/:sport/fantasy/contests',
+    { schema: { ...request, response: { 200: ContestsReplySchema } } },
+    async (req) => envelope(await book.contests(sportOf(req.params), dateOf(req.query))),
+  );
+  typed.get(
+    '/:sport/games/fantasy',
+    { schema: { ...request, response: { 200: GamesReplySchema } } },
+    async (req) => envelope(await book.games(sportOf(req.params), dateOf(req.query))),
+  );
+  typed.get(
+    '/:sport/players/fantasy',
+    { schema: { ...request, response: { 200: PlayersReplySchema } }, preHandler: loginGuard(publicKey) },
+    async (req) => envelope(await book.players(sportOf(req.params), dateOf(req.query))),
+  );
+}

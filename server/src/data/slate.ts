@@ -1,0 +1,47 @@
+import type { SiteAbbr } from '../wire/catalogue.ts';
+import type { SportAbbr } from './catalogue.ts';
+import type { DateText } from './calendar.ts';
+
+/** A player's line on one site; a site that does not offer the player has none. */
+export interface SiteLine {
+  salary: number;
+  fpts: number;
+  risk_1: number;
+  risk_4: number;
+  pos: string;
+}
+
+export interface SlateGame {
+  event_id: number;
+  home_team_id: number;
+  away_team_id: number;
+  /** US Eastern wall-clock start, `YYYY-MM-DDTHH:MM:SS`. */
+  starts_at: string;
+  home_spread: number;
+  total: number;
+}
+
+export interface SlatePlayer {
+  player_id: number;
+  name: string;
+  team_id: number;
+  event_id: number;
+  sites: Partial<Record<SiteAbbr, SiteLine>>;
+}
+
+export interface SlateContest {
+  contest_pk: string;
+  site: SiteAbbr;
+  name: string;
+  /** Its games, earliest first. */
+  event_ids: number[];
+}
+
+/** Everything one sport has on one date; what the store writes and the generator makes. */
+export interface Slate {
+  sport: SportAbbr;
+  date: DateText;
+  games: SlateGame[];
+  players: SlatePlayer[];
+  contests: SlateContest[];
+}

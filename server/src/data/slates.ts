@@ -1,0 +1,73 @@
+import type { ServiceContext } from '../context.ts';
+import type { ContestRow, DatesRow, GameRow, PlayerRow } from '../wire/rows.ts';
+import { addDays, daysBetween, easternDate, midnightText, type DateText } from './calendar.ts';
+import { SPORT_ABBRS, type SportAbbr } from './catalogue.ts';
+import { DEFAULT_DEMO_SEED } from './demo/generate.ts';
+import { seedMissingSlates } from './demo/seed.ts';
+import { contestRows, gameRow, playerRow } from './replies.ts';
+import { listContestGames } from './store/contests.ts';
+import { listGames } from './store/games.ts';
+import { listPlayers } from './store/players.ts';
+import { nearestSlateDates } from './store/slates.ts';
+
+/** Days before and after the server's today that always have demo slates. */
+export const DEMO_DAYS_BEFORE = 3;
+export const DEMO_DAYS_AFTER = 7;
+
+/**
+ * The slates the routes answer from. With demo slates on, every date of the window around today is
+ * filled at start, and a window date still missing (the window moves with the clock) is made when first
+ * asked for.
+ */
+export class SlateBook {
+  constructor(private readonly context: ServiceContext) {}
+
+  /** The demo window's dates for the server's today, US Eastern. */
+  demoWindow(): DateText[] {
+    const today = easternDate(this.context.now());
+    return daysBetween(addDays(today, -DEMO_DAYS_BEFORE), addDays(today, DEMO_DAYS_AFTER));
+  }
+
+  async seedWindow(): Promise<void> {
+    for (const sport of SPORT_ABBRS) await this.fill(sport, this.demoWindow());
+  }
+
+  private async fill(sport: SportAbbr, dates: DateText[]): Promise<void> {
+    if (!this.context.settings.DEMO_SEED || dates.length === 0) return;
+    await seedMissingSlates(this.context.db, sport, dates, DEFAULT_DEMO_SEED, this.context.now());
+  }
+
+  private async fillDate(sport: SportAbbr, date: DateText): Promise<void> {
+    if (this.demoWindow().includes(date)) await this.fill(sport, [date]);
+  }
+
+  /**
+   * The dates reply. A sport without any slate answers the asked date for all three, so the app opens
+   * on that date with empty lists rather than failing.
+   */
+  async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
+    await this.fill(sport, this.demoWindow());
+    const found = await nearestSlateDates(this.context.db, sport, date);
+    const { current, previous, next } = found ?? { current: date, previous: date, next: date };
+    return {
+      cur_date: midnightText(current),
+      next_date: midnightText(next),
+      previous_date: midnightText(previous),
+    };
+  }
+
+  async contests(sport: SportAbbr, date: DateText): Promise<ContestRow[]> {
+    await this.fillDate(sport, date);
+    return contestRows(await listContestGames(this.context.db, sport, date));
+  }
+
+  async games(sport: SportAbbr, date: DateText): Promise<GameRow[]> {
+    await this.fillDate(sport, date);
+    return (await listGames(this.context.db, sport, date)).map(gameRow);
+  }
+
+  async players(sport: SportAbbr, date: DateText): Promise<PlayerRow[]> {
+    await this.fillDate(sport, date);
+    return (await listPlayers(this.context.db, sport, date)).map((p) => playerRow(sport, date, p));
+  }
+}

@@ -1,0 +1,93 @@
+import type { Executor } from '../../db/database.ts';
+import type { DateText } from '../calendar.ts';
+
+/**
+ * Records that `sport` has a slate on `date`; false when one is there already. Inside a transaction this
+ * is the claim that lets exactly one of several concurrent writers fill the date.
+ */
+export async function claimSlate(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  source: string,
+  now: Date,
+): Promise<boolean> {
+  const claimed = await db
+    .insertInto('slates')
+    .values({ sport, slate_date: date, source, created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['sport', 'slate_date']).doNothing())
+    .returning('slate_date')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+/** The dates from `from` to `to` (both included) on which `sport` has a slate, in order. */
+export async function slateDatesBetween(
+  db: Executor,
+  sport: string,
+  from: DateText,
+  to: DateText,
+): Promise<DateText[]> {
+  const rows = await db
+    .selectFrom('slates')
+    .select('slate_date')
+    .where('sport', '=', sport)
+    .where('slate_date', '>=', from)
+    .where('slate_date', '<=', to)
+    .orderBy('slate_date')
+    .execute();
+  return rows.map((r) => r.slate_date);
+}
+
+async function firstAfter(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  orSame: boolean,
+): Promise<DateText | undefined> {
+  const row = await db
+    .selectFrom('slates')
+    .select('slate_date')
+    .where('sport', '=', sport)
+    .where('slate_date', orSame ? '>=' : '>', date)
+    .orderBy('slate_date', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.slate_date;
+}
+
+async function lastBefore(db: Executor, sport: string, date: DateText): Promise<DateText | undefined> {
+  const row = await db
+    .selectFrom('slates')
+    .select('slate_date')
+    .where('sport', '=', sport)
+    .where('slate_date', '<', date)
+    .orderBy('slate_date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.slate_date;
+}
+
+export interface SlateDates {
+  current: DateText;
+  previous: DateText;
+  next: DateText;
+}
+
+/**
+ * The slate date for `date`: the first on or after it, else the last before it; with its neighbouring
+ * slate dates, each the current date itself where it has no neighbour. Undefined without any slate.
+ */
+export async function nearestSlateDates(
+  db: Executor,
+  sport: string,
+  date: DateText,
+): Promise<SlateDates | undefined> {
+  const current = (await firstAfter(db, sport, date, true)) ?? (await lastBefore(db, sport, date));
+  if (current === undefined) return undefined;
+  const [previous, next] = await Promise.all([
+    lastBefore(db, sport, current),
+    firstAfter(db, sport, current, false),
+  ]);
+  return { current, previous: previous ?? current, next: next ?? current };
+}

@@ -1,0 +1,88 @@
+import Type, { type Static, type TSchema } from 'typebox';
+
+/** The per-date replies carry their rows at `data` → `results`. */
+export function EnvelopeSchema<T extends TSchema>(row: T) {
+  return Type.Object({ data: Type.Object({ results: Type.Array(row) }) });
+}
+export interface Envelope<T> {
+  data: { results: T[] };
+}
+
+/** Date-times written `YYYY-MM-DDT00:00:00`; the app keeps the part before the "T". */
+export const DatesRowSchema = Type.Object({
+  cur_date: Type.String(),
+  next_date: Type.String(),
+  previous_date: Type.String(),
+});
+export type DatesRow = Static<typeof DatesRowSchema>;
+
+/** One row per contest and game; the rows of one contest come one after the other. */
+export const ContestRowSchema = Type.Object({
+  contest_pk: Type.String(),
+  name: Type.String(),
+  league: Type.String(),
+  event_id: Type.Integer(),
+  /** The first game's US Eastern wall-clock start, counted in seconds as if that clock were UTC. */
+  start: Type.Integer(),
+});
+export type ContestRow = Static<typeof ContestRowSchema>;
+
+export const GameRowSchema = Type.Object({
+  event_id: Type.Integer(),
+  date: Type.String(),
+  date_time_est: Type.String(),
+  home_team_id: Type.Integer(),
+  away_team_id: Type.Integer(),
+  home_team_abbr: Type.String(),
+  away_team_abbr: Type.String(),
+  home_team_nickname: Type.String(),
+  away_team_nickname: Type.String(),
+  /** The home team's line; always minus the away line. */
+  home_spread: Type.Number(),
+  away_spread: Type.Number(),
+  total: Type.Number(),
+  /** The favourite and its line, e.g. "BOS -3.5", or "PK". */
+  current_line: Type.String(),
+});
+export type GameRow = Static<typeof GameRowSchema>;
+
+/**
+ * One player of the date with his numbers on every site. A player a site does not offer has salary 0,
+ * zero points and an empty position there.
+ */
+export const PlayerRowSchema = Type.Object({
+  player_id: Type.Integer(),
+  name: Type.String(),
+  team_id: Type.Integer(),
+  team_abbr: Type.String(),
+  opp_id: Type.Integer(),
+  opp_abbr: Type.String(),
+  is_home: Type.Integer(),
+  event_id: Type.Integer(),
+  date_time_est: Type.String(),
+  season: Type.Integer(),
+  official: Type.Integer(),
+  locked: Type.Integer(),
+  excluded: Type.Integer(),
+  dk_salary: Type.Integer(),
+  dk_fpts: Type.Number(),
+  dk_risk_1: Type.Number(),
+  dk_risk_4: Type.Number(),
+  dk_pos: Type.String(),
+  fd_salary: Type.Integer(),
+  fd_fpts: Type.Number(),
+  fd_risk_1: Type.Number(),
+  fd_risk_4: Type.Number(),
+  fd_pos: Type.String(),
+  ya_salary: Type.Integer(),
+  ya_fpts: Type.Number(),
+  ya_risk_1: Type.Number(),
+  ya_risk_4: Type.Number(),
+  ya_pos: Type.String(),
+});
+export type PlayerRow = Static<typeof PlayerRowSchema>;
+
+export const DatesReplySchema = EnvelopeSchema(DatesRowSchema);
+export const ContestsReplySchema = EnvelopeSchema(ContestRowSchema);
+export const GamesReplySchema = EnvelopeSchema(GameRowSchema);
+export const PlayersReplySchema = EnvelopeSchema(PlayerRowSchema);
