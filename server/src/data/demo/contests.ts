@@ -27,14 +27,15 @@ function pickGames(kind: Kind, games: readonly SlateGame[], random: Random): rea
 }
 
 const LABELS: Record<Exclude<Kind, 'all'>, string> = {
-  main: 'Main',
-  early: 'Early',
-  late: 'Late',
+  main: 'Main Slate',
+  early: 'Early Slate',
+  late: 'Late Slate',
   turbo: 'Turbo',
 };
 
-function contestName(kind: Kind, games: number): string {
-  return kind === 'all' ? 'All' : `${LABELS[kind]} (${games} games)`;
+/** The app shows each contest's game count beside its name, so the name itself carries no count. */
+function contestName(kind: Kind): string {
+  return kind === 'all' ? 'All' : LABELS[kind];
 }
 
 function kindsFor(site: SiteAbbr, random: Random): Kind[] {
@@ -60,7 +61,7 @@ export function buildContests(
       return {
         contest_pk: `${sport}-${day}-${site}-${kind}`,
         site,
-        name: contestName(kind, picked.length),
+        name: contestName(kind),
         event_ids: picked.map((g) => g.event_id),
       };
     }),
