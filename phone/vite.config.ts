@@ -3,6 +3,10 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [vue()],
+  server: {
+    // `npm run dev -w phone` next to `npm start`: the services answer on the same origin, as in the built app.
+    proxy: { '/api': 'http://localhost:8100' },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

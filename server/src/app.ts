@@ -68,7 +68,7 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
   }
   await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
   const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) => reply.sendFile('index.html');
-  app.get('/', sendIndex);
+  // `/` itself is served by the static plugin, which maps it to index.html.
   app.get('/app', sendIndex);
   app.get('/app/*', sendIndex);
 }

@@ -36,7 +36,10 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
           body: method === 'POST' ? JSON.stringify(body) : undefined,
         });
       } catch (error) {
-        throw new HttpFailure(`network error: ${error instanceof Error ? error.message : String(error)}`, null);
+        throw new HttpFailure(
+          `network error: ${error instanceof Error ? error.message : String(error)}`,
+          null,
+        );
       }
       const text = await response.text();
       let parsed: unknown;
@@ -48,7 +51,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       if (response.status < 200 || response.status > 299) {
         throw new HttpFailure(`status ${response.status}`, response.status, parsed);
       }
-      if (parsed === undefined) throw new HttpFailure(`empty reply (status ${response.status})`, response.status);
+      if (parsed === undefined)
+        throw new HttpFailure(`empty reply (status ${response.status})`, response.status);
       return parsed;
     },
   };

@@ -1,0 +1,235 @@
+import type { LoginReply, LoginRequest } from '@vantle/server/wire';
+import type { Cipher } from '../platform/cipher.ts';
+import type { Database, SqlValue } from '../platform/database.ts';
+import { HttpFailure, type Http } from '../platform/http.ts';
+import { log } from '../platform/log.ts';
+import {
+  areValidJoinCredentials,
+  areValidLoginCredentials,
+  hasValidPasswordLength,
+  isValidEmail,
+} from './credentials.ts';
+import { decodeLoginToken, type LoginClaims } from './token.ts';
+
+export const DATABASE_NAME = 'vantle.db';
+
+const CREATE_USERS = 'CREATE TABLE IF NOT EXISTS users (id integer primary key, expires text, token text)';
+const SELECT_USER = 'SELECT expires, token FROM users';
+const INSERT_USER = 'INSERT INTO users (expires, token) VALUES (?,?)';
+const UPDATE_USER = 'UPDATE users SET expires = ?, token = ?';
+
+/** The saved login as a read gives it: the expiry as stored and the token unprotected. */
+export interface SavedLogin {
+  expires: string | number;
+  token: string | null;
+}
+
+function noSavedLogin(): SavedLogin {
+  return { expires: 0, token: null };
+}
+
+/** The current user: the token's user record plus `user_is_set`, or only `user_is_set` = false. */
+export type CurrentUser = { user_is_set: boolean } & Record<string, unknown>;
+
+/**
+ * The credentials of the attempt being sent; their content at sending is the request body. A field
+ * not filled in goes as null, which the login service refuses like any other bad credential.
+ */
+export type UserDataForCall = { [K in keyof LoginRequest]: LoginRequest[K] | null };
+
+export interface UserServiceDeps {
+  openDatabase(name: string): Promise<Database>;
+  cipher: Cipher;
+  http: Http;
+  /** Base address of the login service. */
+  loginServiceBase: string;
+}
+
+/** The account: the saved login, the current user, the device id, and the login and join requests. */
+export class UserService {
+  userDataForCall: UserDataForCall = { email: null, password: null, deviceId: null };
+  private currentUser: CurrentUser = { user_is_set: false };
+  private firstVisit = false;
+  private deviceId: string | null = null;
+  private db: Promise<Database> | null = null;
+
+  constructor(private readonly deps: UserServiceDeps) {}
+
+  /** Opens the database and makes sure its table exists; resolves false when either fails (logged). */
+  async setDB(): Promise<boolean> {
+    this.db = this.deps.openDatabase(DATABASE_NAME);
+    try {
+      await (await this.db).execute(CREATE_USERS);
+      return true;
+    } catch (error) {
+      log.error(`cannot open the local database ${DATABASE_NAME}`, error);
+      return false;
+    }
+  }
+
+  /** The saved login; no row, a failed read or a token that cannot be unprotected give none. */
+  async getUserToken(): Promise<SavedLogin> {
+    const rows = await this.run(SELECT_USER);
+    const row = rows?.[0];
+    if (!row) return noSavedLogin();
+    const stored = row.token;
+    if (stored === null || stored === undefined) return { expires: row.expires ?? 0, token: null };
+    const token = await this.unprotect(String(stored));
+    return token === null ? noSavedLogin() : { expires: row.expires ?? 0, token };
+  }
+
+  /** Saves a login: updates the existing row (and marks a returning visit) or inserts the first. */
+  async setUserToken(expires: number, token: string): Promise<void> {
+    const rows = await this.run(SELECT_USER);
+    if (!rows) return;
+    if (rows.length > 0) {
+      this.firstVisit = true;
+      await this.updateUserToken(expires, token);
+    } else {
+      await this.insertUserDataIntoTable(expires, token);
+    }
+  }
+
+  async insertUserDataIntoTable(expires: number, token: string | null): Promise<void> {
+    const protectedToken = await this.protect(token);
+    if (protectedToken === undefined) return;
+    await this.run(INSERT_USER, [String(expires), protectedToken]);
+  }
+
+  /** Rewrites every row; the logout passes expiry 0 and a null token. */
+  async updateUserToken(expires: number, token: string | null): Promise<void> {
+    const protectedToken = await this.protect(token);
+    if (protectedToken === undefined) return;
+    await this.run(UPDATE_USER, [String(expires), protectedToken]);
+  }
+
+  storeCurrentUserOnSuccesfulUserCheck(user: Record<string, unknown>): void {
+    this.currentUser = user as CurrentUser;
+    this.currentUser.user_is_set = true;
+  }
+
+  /** The claims of a login token, or null when it cannot be decoded. */
+  decodeUserToken(token: string): LoginClaims | null {
+    return decodeLoginToken(token);
+  }
+
+  setDeviceId(id: string): void {
+    this.deviceId = id;
+  }
+
+  getDeviceId(): string | null {
+    return this.deviceId;
+  }
+
+  setUserDataCallVariables(email?: string | null, password?: string | null, id?: string | null): void {
+    this.userDataForCall = { email: email ?? null, password: password ?? null, deviceId: id ?? null };
+  }
+
+  loginUser(): Promise<LoginReply> {
+    return this.sendCredentials('/authenticate');
+  }
+
+  joinUser(): Promise<LoginReply> {
+    return this.sendCredentials('/join');
+  }
+
+  validateEmail(email: string | null | undefined): boolean {
+    return isValidEmail(email);
+  }
+
+  checkPasswordLength(password: string | null | undefined): boolean {
+    return hasValidPasswordLength(password);
+  }
+
+  validateLoginCredentials(): boolean {
+    return areValidLoginCredentials(this.userDataForCall.email, this.userDataForCall.password);
+  }
+
+  validateJoinCredentials(
+    email: string | null | undefined,
+    pw_first: string | null | undefined,
+    pw_second: string | null | undefined,
+  ): boolean {
+    return areValidJoinCredentials(email, pw_first, pw_second);
+  }
+
+  getCurrentUser(): CurrentUser {
+    return this.currentUser;
+  }
+
+  /** Clears the account state in memory; the saved login and the token holder are the caller's. */
+  logOutUser(): void {
+    this.firstVisit = false;
+    this.currentUser = { user_is_set: false };
+  }
+
+  checkIfFirstVisit(): boolean {
+    return this.firstVisit;
+  }
+
+  private async sendCredentials(path: '/authenticate' | '/join'): Promise<LoginReply> {
+    const { email, password, deviceId } = this.userDataForCall;
+    // Built here, in this key order, so a later change of the credentials leaves this request alone.
+    const body: UserDataForCall = { email, password, deviceId };
+    const reply = await this.deps.http.request({
+      method: 'POST',
+      url: `${this.deps.loginServiceBase}${path}`,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    return readLoginReply(reply);
+  }
+
+  /** Runs one statement; a failure (already logged by the database) gives undefined. */
+  private async run(sql: string, params?: readonly SqlValue[]) {
+    if (!this.db) {
+      log.error(`SQL statement issued before the database was opened: ${sql}`);
+      return undefined;
+    }
+    try {
+      return await (await this.db).execute(sql, params);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The token as the column stores it: null stays null; undefined means it could not be protected. */
+  private async protect(token: string | null): Promise<string | null | undefined> {
+    if (token === null) return null;
+    try {
+      return await this.deps.cipher.encrypt(token);
+    } catch (error) {
+      log.error('cannot protect the login token; the saved login is left as it was', error);
+      return undefined;
+    }
+  }
+
+  private async unprotect(stored: string): Promise<string | null> {
+    // A three-part text is a token saved in the clear by an earlier version; the next save protects it.
+    if (stored.split('.').length === 3) return stored;
+    try {
+      return await this.deps.cipher.decrypt(stored);
+    } catch (error) {
+      log.warn('the saved login token cannot be unprotected; treating it as no saved login', error);
+      return null;
+    }
+  }
+}
+
+/** Accepts a login-service reply only when it carries what its reader needs. */
+function readLoginReply(reply: unknown): LoginReply {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new HttpFailure('the login service replied without a JSON object', 200, reply);
+  }
+  const { status, token, message } = reply as Record<string, unknown>;
+  if (status === true) {
+    if (typeof token !== 'string' || decodeLoginToken(token) === null) {
+      throw new HttpFailure('the login service accepted without a readable login token', 200);
+    }
+    return { status: true, token };
+  }
+  if (typeof message !== 'string') {
+    throw new HttpFailure('the login service refused without a message', 200, reply);
+  }
+  return { status: false, message };
+}

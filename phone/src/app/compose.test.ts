@@ -1,0 +1,84 @@
+import 'fake-indexeddb/auto';
+import { webcrypto } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
+import { UserService } from '../account/UserService.ts';
+import { createCipher } from '../platform/cipher.ts';
+import { createQueuedDatabase } from '../platform/database.ts';
+import { openWebEngine } from '../platform/database-web.ts';
+import { createDeviceIdentity } from '../platform/device.ts';
+import { createFetchHttp } from '../platform/http.ts';
+import { createKeyboardControl } from '../platform/keyboard.ts';
+import { createWebKeyStore } from '../platform/keyStore.ts';
+import { createLifecycle } from '../platform/lifecycle.ts';
+import { createStatusBarControl } from '../platform/statusBar.ts';
+import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { readSettings } from '../settings.ts';
+import { composeApp, startComposedApp, type Platform } from './compose.ts';
+import { startupHooks } from './startup.ts';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const NOW = 1_900_000_000;
+const token = `h.${btoa(JSON.stringify({ exp: NOW + 60, zephal: { uid: 9, email: 'sam@example.com' } }))}.s`;
+
+let server: Server;
+let base = '';
+const authorizations: (string | undefined)[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    authorizations.push(request.headers.authorization);
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function platform(fileName: string): Platform {
+  const openDatabase = async () =>
+    createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+  return {
+    http: createFetchHttp(),
+    clock: { now: () => NOW * 1000 },
+    lifecycle: createLifecycle({ addListener: () => Promise.reject(new Error('not used at start')) }),
+    keyboard: createKeyboardControl({} as never, false),
+    statusBar: createStatusBarControl({} as never, false),
+    device: createDeviceIdentity({ getId: async () => ({ identifier: 'phone-1' }) }),
+    openDatabase,
+    cipher: createCipher(createWebKeyStore(subtle), subtle),
+  };
+}
+
+it('restores a saved login into the composed services: the token reaches the data requests', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const fileName = 'compose.db';
+  const parts = platform(fileName);
+  const earlier = new UserService({ ...parts, loginServiceBase: '' });
+  await earlier.setDB();
+  await earlier.setUserToken(NOW + 1, token);
+
+  const app = composeApp(parts, readSettings({ VITE_DATA_SERVICE_BASE: `${base}/api/data` }));
+  expect(isReactive(app.userService)).toBe(true);
+  expect(isReactive(app.services.attributesService)).toBe(true);
+
+  // The first screen's catalogue load goes out before the platform is ready, without a token.
+  let firstLoad: Promise<unknown> = Promise.resolve();
+  const hooks = {
+    ...startupHooks,
+    navigateToStart: () => (firstLoad = app.services.attributesService.getSportsData()),
+  };
+  await expect(startComposedApp(app, hooks)).resolves.toBe(true);
+  await firstLoad;
+  await app.services.attributesService.getSportsData();
+
+  expect(authorizations).toEqual(['', `Bearer ${token}`]);
+  expect(app.userService.getCurrentUser()).toMatchObject({
+    uid: 9,
+    email: 'sam@example.com',
+    user_is_set: true,
+  });
+  expect(app.userService.getDeviceId()).toBe('phone-1');
+});

@@ -1,0 +1,82 @@
+import { markRaw, reactive } from 'vue';
+import { UserService } from '../account/UserService.ts';
+import { createCipher } from '../platform/cipher.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import { openDatabase } from '../platform/database.ts';
+import { createDeviceIdentity } from '../platform/device.ts';
+import { createFetchHttp, type Http } from '../platform/http.ts';
+import { createKeyboardControl } from '../platform/keyboard.ts';
+import { createKeyStore } from '../platform/keyStore.ts';
+import { createLifecycle } from '../platform/lifecycle.ts';
+import { createStatusBarControl } from '../platform/statusBar.ts';
+import { createServices } from '../services/index.ts';
+import { settings, type Settings } from '../settings.ts';
+import { createAppEmitter } from './events.ts';
+import { startApp, startupHooks, type StartupHooks } from './startup.ts';
+
+/** The native bridge as the app uses it; tests hand in fakes of the plugins. */
+export interface Platform {
+  http: Http;
+  clock: Clock;
+  lifecycle: ReturnType<typeof createLifecycle>;
+  keyboard: ReturnType<typeof createKeyboardControl>;
+  statusBar: ReturnType<typeof createStatusBarControl>;
+  device: ReturnType<typeof createDeviceIdentity>;
+  openDatabase: typeof openDatabase;
+  cipher: ReturnType<typeof createCipher>;
+}
+
+export function createPlatform(): Platform {
+  return {
+    http: createFetchHttp(),
+    clock: systemClock,
+    lifecycle: createLifecycle(),
+    keyboard: createKeyboardControl(),
+    statusBar: createStatusBarControl(),
+    device: createDeviceIdentity(),
+    openDatabase,
+    cipher: createCipher(createKeyStore()),
+  };
+}
+
+/**
+ * The composition root: the one emitter, the platform, then the services in dependency order and
+ * the account service. Every service is one reactive proxy, made once here, so screens and services
+ * share the same records; the platform objects stay raw, as Vue has nothing to track in them.
+ */
+export function composeApp(platform: Platform = createPlatform(), appSettings: Settings = settings) {
+  for (const part of Object.values(platform)) if (typeof part === 'object') markRaw(part);
+  const events = markRaw(createAppEmitter());
+  const services = createServices({
+    http: platform.http,
+    events,
+    settings: { dataBase: appSettings.dataServiceBase },
+    clock: platform.clock,
+  });
+  const userService = reactive(
+    new UserService({
+      openDatabase: platform.openDatabase,
+      cipher: platform.cipher,
+      http: platform.http,
+      loginServiceBase: appSettings.loginServiceBase,
+    }),
+  );
+  return { platform, events, services, userService };
+}
+
+export type ComposedApp = ReturnType<typeof composeApp>;
+
+/** Runs the start-up order on the composed app. */
+export function startComposedApp(app: ComposedApp, hooks: StartupHooks = startupHooks): Promise<boolean> {
+  const { platform } = app;
+  return startApp({
+    hooks,
+    lifecycle: platform.lifecycle,
+    keyboard: platform.keyboard,
+    statusBar: platform.statusBar,
+    device: platform.device,
+    clock: platform.clock,
+    attributes: app.services.attributesService,
+    user: app.userService,
+  });
+}

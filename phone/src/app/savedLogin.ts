@@ -1,0 +1,57 @@
+import type { UserService } from '../account/UserService.ts';
+import { unixSeconds, type Clock } from '../platform/clock.ts';
+import type { DeviceIdentity } from '../platform/device.ts';
+import { log } from '../platform/log.ts';
+
+export const LOGIN_OR_JOIN_ADDRESS = '/app/login_or_join';
+
+/** The leading decimal integer of a stored expiry (sign allowed), or null when it has none. */
+export function leadingInteger(text: string | number): number | null {
+  const match = /^[+-]?\d+/.exec(String(text));
+  return match ? Number(match[0]) : null;
+}
+
+/** A saved login is valid only while its expiry lies strictly after the current second. */
+export function isUnexpired(expires: string | number, nowSeconds: number): boolean {
+  const expiry = leadingInteger(expires);
+  return expiry !== null && expiry > nowSeconds;
+}
+
+export interface RestoreDeps {
+  user: Pick<
+    UserService,
+    'setDB' | 'getUserToken' | 'decodeUserToken' | 'storeCurrentUserOnSuccesfulUserCheck' | 'setDeviceId'
+  >;
+  attributes: { setGetRequestToken(token: string): void };
+  device: DeviceIdentity;
+  clock: Clock;
+  /** Turns to the given address; called when there is no valid saved login. */
+  navigate(address: string): void;
+}
+
+/**
+ * Restores the saved login at start: an unexpired, decodable token becomes the data service's
+ * bearer and its user the current user; anything else leads to the login-or-join screen. The
+ * stored expiry alone decides; the token's own `exp` is not compared again.
+ */
+export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
+  const { user } = deps;
+  await user.setDB();
+  const saved = await user.getUserToken();
+  const claims =
+    saved.token !== null && isUnexpired(saved.expires, unixSeconds(deps.clock))
+      ? user.decodeUserToken(saved.token)
+      : null;
+  if (saved.token === null || claims === null) {
+    deps.navigate(LOGIN_OR_JOIN_ADDRESS);
+    return false;
+  }
+  deps.attributes.setGetRequestToken(saved.token);
+  user.storeCurrentUserOnSuccesfulUserCheck(claims.zephal);
+  try {
+    user.setDeviceId(await deps.device.getId());
+  } catch (error) {
+    log.error('cannot read the device identifier', error);
+  }
+  return true;
+}

@@ -1,0 +1,175 @@
+import 'fake-indexeddb/auto';
+import { webcrypto } from 'node:crypto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserService } from '../account/UserService.ts';
+import { createCipher } from '../platform/cipher.ts';
+import { createQueuedDatabase } from '../platform/database.ts';
+import { openWebEngine } from '../platform/database-web.ts';
+import { createDeviceIdentity } from '../platform/device.ts';
+import { createFetchHttp } from '../platform/http.ts';
+import { createKeyboardControl, type KeyboardPlugin } from '../platform/keyboard.ts';
+import { createWebKeyStore } from '../platform/keyStore.ts';
+import { createStatusBarControl } from '../platform/statusBar.ts';
+import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { phoneDateText } from './phoneDate.ts';
+import { leadingInteger, LOGIN_OR_JOIN_ADDRESS } from './savedLogin.ts';
+import { startApp, type StartupHooks } from './startup.ts';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const NOW = 1_900_000_000;
+// Late in the second, so a rounding clock would land on the next one.
+const clock = { now: () => NOW * 1000 + 999 };
+
+const token = `h.${btoa(JSON.stringify({ exp: NOW + 3600, zephal: { uid: 42, email: 'pat@example.com' } }))}.s`;
+
+let run = 0;
+
+/** Everything start-up touches, with the native plugins faked and their calls recorded in one list. */
+async function setUp(options: { savedExpiry?: string; nativeControls?: boolean } = {}) {
+  const calls: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  const fileName = `startup-${++run}.db`;
+  const keys = createWebKeyStore(subtle);
+  await keys.deleteKey();
+  const user = new UserService({
+    openDatabase: async () =>
+      createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH })),
+    cipher: createCipher(keys, subtle),
+    http: createFetchHttp(),
+    loginServiceBase: '',
+  });
+  if (options.savedExpiry !== undefined) {
+    await user.setDB();
+    await user.setUserToken(0, token);
+    const db = createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+    await db.execute('UPDATE users SET expires = ?', [options.savedExpiry]);
+  }
+
+  const hooks: StartupHooks = {
+    registerScreenStates: record('registerScreenStates'),
+    installPauseResume: record('installPauseResume'),
+    navigateToStart: record('navigateToStart'),
+    startAnalytics: record('startAnalytics'),
+    showLoginOrJoin: (address) => void calls.push(`showLoginOrJoin ${address}`),
+  };
+  const keyboardPlugin: KeyboardPlugin = {
+    setAccessoryBarVisible: async ({ isVisible }) => void calls.push(`keyboard accessory bar ${isVisible}`),
+    setScroll: async ({ isDisabled }) => void calls.push(`keyboard scroll disabled ${isDisabled}`),
+    hide: async () => void calls.push('keyboard hide'),
+  };
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const attributes = {
+    setDateDay: (date: string) => void calls.push(`setDateDay ${date}`),
+    setGetRequestToken: (value: string) => void calls.push(`setGetRequestToken ${value}`),
+  };
+  const started = startApp({
+    hooks,
+    lifecycle: { ready: () => readyPromise.then(() => void calls.push('ready')) },
+    keyboard: createKeyboardControl(keyboardPlugin, options.nativeControls ?? true),
+    statusBar: createStatusBarControl(
+      { setStyle: async ({ style }) => void calls.push(`status bar ${style}`) },
+      options.nativeControls ?? true,
+    ),
+    device: createDeviceIdentity({ getId: async () => ({ identifier: 'device-7' }) }),
+    clock,
+    attributes,
+    user,
+  });
+  return { calls, ready, started, user };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('the start-up order', () => {
+  it('runs the platform-free steps at once and the rest only when the platform is ready', async () => {
+    const { calls, ready, started } = await setUp();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const today = phoneDateText(new Date(clock.now()));
+    expect(calls).toEqual([
+      'registerScreenStates',
+      'installPauseResume',
+      `setDateDay ${today}`,
+      'navigateToStart',
+    ]);
+
+    ready();
+    await expect(started).resolves.toBe(false);
+    expect(calls.slice(4)).toEqual([
+      'ready',
+      'keyboard accessory bar false',
+      'keyboard scroll disabled true',
+      'status bar DEFAULT',
+      'startAnalytics',
+      `showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`,
+    ]);
+  });
+
+  it('skips the keyboard and status bar where the phone has no such control, and still restores', async () => {
+    const { calls, ready, started, user } = await setUp({
+      nativeControls: false,
+      savedExpiry: String(NOW + 1),
+    });
+    ready();
+    await expect(started).resolves.toBe(true);
+    expect(calls.slice(4)).toEqual(['ready', 'startAnalytics', `setGetRequestToken ${token}`]);
+    expect(user.getCurrentUser()).toEqual({ uid: 42, email: 'pat@example.com', user_is_set: true });
+    expect(user.getDeviceId()).toBe('device-7');
+  });
+});
+
+describe('the restore at start', () => {
+  it.each([
+    ['a second in the past', String(NOW - 1), false],
+    ['the current second', String(NOW), false],
+    ['the next second', String(NOW + 1), true],
+    ['a text that is no number', 'abc', false],
+    ['a small number followed by letters', '12abc', false],
+    ['a later second followed by letters', `${NOW + 1}abc`, true],
+    ['a cleared login', '0', false],
+  ])('with an expiry of %s restores: %s', async (_case, savedExpiry, restores) => {
+    const { calls, ready, started, user } = await setUp({ nativeControls: false, savedExpiry });
+    ready();
+    await expect(started).resolves.toBe(restores);
+    const last = calls.at(-1);
+    if (restores) {
+      expect(last).toBe(`setGetRequestToken ${token}`);
+      expect(user.getCurrentUser().uid).toBe(42);
+    } else {
+      expect(last).toBe(`showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`);
+      expect(calls.some((call) => call.startsWith('setGetRequestToken'))).toBe(false);
+      expect(user.getCurrentUser()).toEqual({ user_is_set: false });
+      expect(user.getDeviceId()).toBeNull();
+    }
+  });
+
+  it('leads to the login-or-join screen on a fresh install', async () => {
+    const { calls, ready, started } = await setUp({ nativeControls: false });
+    ready();
+    await expect(started).resolves.toBe(false);
+    expect(calls.at(-1)).toBe(`showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`);
+  });
+
+  it.each([
+    ['a signed integer', '+5', 5],
+    ['a negative one', '-5', -5],
+    ['a fraction', '5.9', 5],
+    ['leading blanks', ' 5', null],
+    ['an empty text', '', null],
+  ])('reads the leading integer of %s', (_case, text, value) => {
+    expect(leadingInteger(text)).toBe(value);
+  });
+});
+
+describe("the phone's date text", () => {
+  it.each([
+    [new Date(2027, 2, 5, 0, 0, 1), '2027-03-05'],
+    [new Date(2026, 11, 25, 23, 59, 59), '2026-12-25'],
+    [new Date(2026, 0, 1), '2026-01-01'],
+  ])('%s is %s', (date, text) => {
+    expect(phoneDateText(date)).toBe(text);
+  });
+});

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+import { log } from './log.ts';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** The app's local SQL database. */
+export interface Database {
+  /**
+   * Runs one statement with its values bound to the `?` placeholders. Statements run one at a time,
+   * in the order they were issued; the promise resolves with the rows a query returns (none for
+   * other statements) and rejects when the statement fails, without stopping the ones after it.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** What a platform offers underneath: one statement at a time, whenever it is asked. */
+export interface SqlEngine {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** Puts an engine behind the statement queue and logs failures by their SQL text alone. */
+export function createQueuedDatabase(engine: SqlEngine): Database {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    execute(sql, params = []) {
+      const result = tail.then(() => engine.run(sql, params));
+      // The next statement waits for this one to settle, whichever way it ends.
+      tail = result.catch(() => undefined);
+      return result.catch((error: unknown) => {
+        // The bound values may be a token or other private data: only the statement text is logged.
+        log.error(`SQL statement failed: ${sql}`, error);
+        throw error;
+      });
+    },
+  };
+}
+
+/** Opens (creating if missing) the database file of that name, on the phone or in the browser. */
+export async function openDatabase(name: string): Promise<Database> {
+  // Each engine is loaded only where it runs, so the browser bundle never carries the native one.
+  const engine = Capacitor.isNativePlatform()
+    ? await (await import('./database-native.ts')).openNativeEngine(name)
+    : await (await import('./database-web.ts')).openWebEngine(name);
+  return createQueuedDatabase(engine);
+}

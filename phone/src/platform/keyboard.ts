@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { log } from './log.ts';
+
+export interface KeyboardControl {
+  /** False where the phone offers no keyboard control (always in a browser). */
+  readonly available: boolean;
+  /** Hides the accessory bar and stops the keyboard from scrolling the page. */
+  setUp(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export type KeyboardPlugin = Pick<typeof Keyboard, 'setAccessoryBarVisible' | 'setScroll' | 'hide'>;
+
+export function createKeyboardControl(
+  plugin: KeyboardPlugin = Keyboard,
+  available: boolean = Capacitor.isPluginAvailable('Keyboard'),
+): KeyboardControl {
+  return {
+    available,
+    async setUp() {
+      if (!available) return;
+      // Both calls are iOS features; where a platform lacks one, the other still runs.
+      await attempt('hide the keyboard accessory bar', () =>
+        plugin.setAccessoryBarVisible({ isVisible: false }),
+      );
+      await attempt('stop keyboard page scrolling', () => plugin.setScroll({ isDisabled: true }));
+    },
+    async hide() {
+      if (available) await attempt('hide the keyboard', () => plugin.hide());
+    },
+  };
+}
+
+async function attempt(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log.warn(`could not ${what}`, error);
+  }
+}
