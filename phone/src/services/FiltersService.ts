@@ -1,0 +1,107 @@
+import { positionText, siteKeys } from './siteFields.ts';
+import type { Contest, Game, Player, SiteAbbr, SortKey, SportRecord } from './types.ts';
+
+/** What the pool sheet's list is narrowed by. */
+export interface PlayerViewState {
+  position: string;
+  search: string;
+  site: SiteAbbr;
+}
+
+/**
+ * The pool filter, which marks players excluded by the caps and the excluded teams, and the view
+ * filters, which choose what a screen lists without changing any record.
+ */
+export class FiltersService {
+  /**
+   * Decides every player's `excluded` afresh: caught by a cap or an excluded team, unless he sits in
+   * the lineup or is locked by hand. An absent cap catches nobody.
+   */
+  filterPlayerPool(
+    players: Player[],
+    excludedTeams: number[],
+    site: SiteAbbr,
+    salaryCap?: number,
+    valueCap?: number,
+  ): Player[] {
+    const keys = siteKeys(site);
+    for (const player of players) {
+      const caught =
+        this.checkSalary(player[keys.salary], salaryCap) ||
+        this.checkExcludedTeams(player.team_id, excludedTeams) ||
+        this.checkValue(player[keys.value], valueCap);
+      player.excluded = caught && !player.manual_lock && !player.pool_lock;
+    }
+    return players;
+  }
+
+  checkSalary(salary: number, cap?: number): boolean {
+    return typeof cap === 'number' && salary > cap;
+  }
+
+  checkExcludedTeams(team: number, excludedTeams: number[]): boolean {
+    return excludedTeams.includes(team);
+  }
+
+  /** A value that is not a number never exceeds a cap; an infinite one exceeds every cap. */
+  checkValue(value: number, cap?: number): boolean {
+    return typeof cap === 'number' && value > cap;
+  }
+
+  filterPlayers(players: Player[], view: PlayerViewState): Player[] {
+    return players.filter(
+      (player) =>
+        this.checkPlayerName(player, view.search) && this.checkPosition(player, view.position, view.site),
+    );
+  }
+
+  filterContests(contests: Contest[], site: SiteAbbr): Contest[] {
+    return contests.filter((contest) => contest.league === site);
+  }
+
+  filterGames(games: Game[], contest: Contest | null): Game[] {
+    if (contest === null) return [];
+    return games.filter((game) => contest.games.includes(game.event_id));
+  }
+
+  /** The excluded players of the screen's pool whose name matches the search text. */
+  showExcluded(currentPlayers: Player[], search: string): Player[] {
+    return currentPlayers.filter(
+      (player) => Boolean(player.excluded) && this.checkPlayerName(player, search),
+    );
+  }
+
+  filterSports(sports: SportRecord[]): SportRecord[] {
+    return sports.filter((sport) => Boolean(sport.is_active));
+  }
+
+  checkPlayerName(player: Player, search: string): boolean {
+    return String(player.name ?? '')
+      .toLowerCase()
+      .includes(search.toLowerCase());
+  }
+
+  /** "All" and "UTIL" show everyone; any other tab shows position texts that contain it. */
+  checkPosition(player: Player, position: string, site: SiteAbbr): boolean {
+    if (position === 'All' || position === 'UTIL') return true;
+    return positionText(player, site).includes(position);
+  }
+
+  /**
+   * The pool in the order of the sort key, as a new list. Equal keys keep pool order; names compare
+   * without regard to case; a projection or salary that is not a number sorts below every number.
+   */
+  sortPool(players: Player[], key: SortKey, descending: boolean): Player[] {
+    const direction = descending ? -1 : 1;
+    return [...players].sort((a, b) => direction * compareField(a[key], b[key]));
+  }
+}
+
+function compareField(a: unknown, b: unknown): number {
+  if (typeof a === 'string' && typeof b === 'string') {
+    return a.localeCompare(b, 'en', { sensitivity: 'base' });
+  }
+  const left = typeof a === 'number' && !Number.isNaN(a) ? a : -Infinity;
+  const right = typeof b === 'number' && !Number.isNaN(b) ? b : -Infinity;
+  return left === right ? 0 : left < right ? -1 : 1;
+}

@@ -1,0 +1,118 @@
+import type { AppEmitter } from '../app/events.ts';
+import { log } from '../platform/log.ts';
+import type { AttributesService } from './AttributesService.ts';
+import type { LineUpService } from './LineUpService.ts';
+import type { OptimizeService } from './OptimizeService.ts';
+import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { readOptimizerResults } from './replies.ts';
+
+/** How long "Please add more players to the player pool." stays up. */
+export const NO_LINEUP_MESSAGE_MS = 2000;
+
+export interface Timer {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export interface LineUpOptimizationDeps {
+  attributesService: AttributesService;
+  playersServiceNew: PlayersServiceNew;
+  lineUpService: LineUpService;
+  optimizeService: OptimizeService;
+  events: AppEmitter;
+  timer?: Timer;
+  /** Called right after the request has gone out, before any reply. */
+  onOptimizeSent?: () => void;
+}
+
+/** How one tap on "OPTIMIZE LINEUP" ended. */
+export type OptimizationOutcome = 'ignored' | 'incomplete' | 'failed' | 'empty' | 'filled';
+
+const globalTimer: Timer = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+
+/**
+ * One optimization run of the lineup screen: sends the pool and the locked slots, then refills the
+ * lineup from the reply in pool order. The screen owns one per visit, so its guard is per visit.
+ */
+export class LineUpOptimization {
+  /** Set from the tap until the reply or the failure is handled; a tap meanwhile does nothing. */
+  optimizing = false;
+  /** The optimizer found no lineup: the screen shows its message while this is set. */
+  showNoLineupMessage = false;
+  private messageShown = 0;
+
+  constructor(private readonly deps: LineUpOptimizationDeps) {}
+
+  async optimizeLineUp(): Promise<OptimizationOutcome> {
+    if (this.optimizing) return 'ignored';
+    this.optimizing = true;
+    const { attributesService, playersServiceNew, lineUpService, optimizeService } = this.deps;
+    const sport = attributesService.getSelectedSport();
+    const site = lineUpService.getSelectedSite();
+    if (sport === null || site === null) {
+      log.error('optimization not sent: no sport or site selected');
+      this.optimizing = false;
+      return 'incomplete';
+    }
+    const strategy = attributesService.getOptimizationStrategy();
+    try {
+      optimizeService.fillPlayerPool(playersServiceNew.getCurrentPlayerArray(), site.site_abbr, strategy);
+      optimizeService.fillLineupAttribute(lineUpService.getLineUp(), strategy);
+    } catch (error) {
+      log.error('optimization not sent', error);
+      this.optimizing = false;
+      return 'incomplete';
+    }
+    optimizeService.fillPlatformAttribute(site.site_abbr);
+    optimizeService.fillOptimizationURL(sport.urls.optimize);
+    const pending = optimizeService.postRequestToVantle();
+    try {
+      this.deps.onOptimizeSent?.();
+    } catch (error) {
+      // The usage event must not keep the request's reply from being handled.
+      log.warn('optimize-sent hook failed', error);
+    }
+    let reply: unknown;
+    try {
+      reply = await pending;
+    } catch (failure) {
+      return this.fail(failure);
+    }
+    const results = readOptimizerResults(reply);
+    if (results === undefined) return this.fail(new Error('optimizer reply lacks data.results lists'));
+    if (results.player_id.length === 0) {
+      this.optimizing = false;
+      this.showMessage();
+      return 'empty';
+    }
+    const pool = playersServiceNew.getCurrentPlayerArray();
+    const matched = optimizeService.findPlayersInOptimizedLineUp(results, pool);
+    lineUpService.setLineUp();
+    for (const player of matched) {
+      const placed = lineUpService.findLineUpSpot(
+        player,
+        site.site_abbr,
+        lineUpService.getSalaryRemaining(),
+        false,
+      );
+      player.pool_lock = placed.found;
+    }
+    this.optimizing = false;
+    this.deps.events.emit('updateLineUpAttributes');
+    return 'filled';
+  }
+
+  private fail(failure: unknown): OptimizationOutcome {
+    log.error('error', failure);
+    this.optimizing = false;
+    return 'failed';
+  }
+
+  // A later empty reply keeps the message up for its own full time.
+  private showMessage(): void {
+    const shown = ++this.messageShown;
+    this.showNoLineupMessage = true;
+    (this.deps.timer ?? globalTimer).setTimeout(() => {
+      if (shown === this.messageShown) this.showNoLineupMessage = false;
+    }, NO_LINEUP_MESSAGE_MS);
+  }
+}

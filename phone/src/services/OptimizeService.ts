@@ -1,0 +1,125 @@
+import type { OptimizerBody, OptimizerEntry } from '@vantle/server/wire';
+import type { Http } from '../platform/http.ts';
+import type { AttributesService } from './AttributesService.ts';
+import { deepCopy } from './copy.ts';
+import { numberText } from './numberText.ts';
+import type { OptimizerResults } from './replies.ts';
+import { siteKeys } from './siteFields.ts';
+import type { LineUpSlot, Player, SiteAbbr, Strategy } from './types.ts';
+
+type PlayerSuffix = '_risk_1' | '_fpts' | '_risk_4';
+type SlotPointField = 'risk_1' | 'points' | 'risk_4';
+
+const RISK_SUFFIX: Record<Strategy, PlayerSuffix> = { Low: '_risk_1', Standard: '_fpts', High: '_risk_4' };
+const SLOT_POINTS: Record<Strategy, SlotPointField> = { Low: 'risk_1', Standard: 'points', High: 'risk_4' };
+
+/** A pool player or locked slot lacks a value the optimizer needs; nothing may be sent. */
+export class IncompleteEntryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'IncompleteEntryError';
+  }
+}
+
+/** Builds the optimizer's body, sends it and matches the answer against the pool. */
+export class OptimizeService {
+  private readonly body: OptimizerBody = { platform: '', pool: [], locked: [] };
+  private url = '';
+
+  constructor(
+    private readonly http: Http,
+    private readonly attributes: AttributesService,
+  ) {}
+
+  /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
+  fillPlayerPool(players: Player[], site: SiteAbbr, strategy: Strategy): void {
+    const keys = siteKeys(site);
+    const projection = `${site}${this.getRiskValue(strategy)}` as const;
+    this.body.pool = players
+      .filter((player) => !player.excluded)
+      .map((player) =>
+        entry(`player ${player.player_id}`, [
+          player.player_id,
+          player.team_id,
+          player[keys.pos],
+          player[keys.salary],
+          player[projection],
+          player.event_id,
+        ]),
+      );
+  }
+
+  /** The locked entries: every locked slot, in slot order, with the slot's own position. */
+  fillLineupAttribute(lineup: LineUpSlot[], strategy: Strategy): void {
+    const points = this.getPointTypeForLineupObject(strategy);
+    this.body.locked = lineup
+      .filter((slot) => slot.locked)
+      .map((slot) =>
+        entry(`locked ${slot.pos} slot`, [
+          slot.player_id,
+          slot.team,
+          slot.pos,
+          slot.salary,
+          slot[points],
+          slot.event_id,
+        ]),
+      );
+  }
+
+  fillPlatformAttribute(site: SiteAbbr): void {
+    this.body.platform = site;
+  }
+
+  fillOptimizationURL(url: string): void {
+    this.url = url;
+  }
+
+  /** Sends the body as it stands now, with the Authorization value in force now. */
+  postRequestToVantle(): Promise<unknown> {
+    return this.http.request({
+      method: 'POST',
+      url: this.url,
+      headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
+      body: deepCopy(this.body),
+    });
+  }
+
+  /**
+   * The pool players whose player id and event id both appear in the reply (tested separately, by
+   * exact equality), in pool order; every other player loses `pool_lock`.
+   */
+  findPlayersInOptimizedLineUp(results: OptimizerResults, players: Player[]): Player[] {
+    const matched: Player[] = [];
+    for (const player of players) {
+      if (results.player_id.includes(player.player_id) && results.event_id.includes(player.event_id)) {
+        matched.push(player);
+      } else {
+        player.pool_lock = false;
+      }
+    }
+    return matched;
+  }
+
+  getRiskValue(strategy: Strategy): PlayerSuffix {
+    return RISK_SUFFIX[strategy];
+  }
+
+  getPointTypeForLineupObject(strategy: Strategy): SlotPointField {
+    return SLOT_POINTS[strategy];
+  }
+}
+
+const ENTRY_FIELDS = ['player_id', 'team_id', 'pos', 'salary', 'proj_fpts', 'event_id'] as const;
+
+/** One body entry, fields in order, every value as text. */
+function entry(owner: string, values: readonly unknown[]): OptimizerEntry {
+  const texts = ENTRY_FIELDS.map((field, index) => valueText(owner, field, values[index]));
+  const [player_id = '', team_id = '', pos = '', salary = '', proj_fpts = '', event_id = ''] = texts;
+  return { player_id, team_id, pos, salary, proj_fpts, event_id };
+}
+
+function valueText(owner: string, field: string, value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
+  throw new IncompleteEntryError(`${owner} has no usable ${field} (${String(value)})`);
+}

@@ -1,0 +1,55 @@
+import { markRaw, reactive } from 'vue';
+import type { AppEmitter } from '../app/events.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Http } from '../platform/http.ts';
+import { AttributesService } from './AttributesService.ts';
+import { ContestService } from './ContestService.ts';
+import { FiltersService } from './FiltersService.ts';
+import { GameServiceNew } from './GameServiceNew.ts';
+import { LineUpService } from './LineUpService.ts';
+import { OptimizeService } from './OptimizeService.ts';
+import { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { TeamService } from './TeamService.ts';
+
+export interface ServiceDeps {
+  http: Http;
+  events: AppEmitter;
+  settings: { dataBase: string };
+  clock: Clock;
+}
+
+/**
+ * Creates the slate, pool, lineup and optimizer services once, in dependency order. Each is one
+ * reactive proxy, and dependents receive the proxy, so every path to a shared record sees one object.
+ */
+export function createServices({ http, events, settings, clock }: ServiceDeps) {
+  // The network edge, the emitter and the clock hold nothing a view tracks.
+  markRaw(http);
+  markRaw(events);
+  markRaw(clock);
+  const attributesService = shared(new AttributesService(http, settings.dataBase));
+  const contestService = shared(new ContestService(clock));
+  const gameServiceNew = shared(new GameServiceNew());
+  const playersServiceNew = shared(new PlayersServiceNew());
+  const teamService = shared(new TeamService());
+  const filtersService = shared(new FiltersService());
+  const lineUpService = shared(new LineUpService());
+  const optimizeService = shared(new OptimizeService(http, attributesService));
+  return {
+    attributesService,
+    contestService,
+    gameServiceNew,
+    playersServiceNew,
+    teamService,
+    filtersService,
+    lineUpService,
+    optimizeService,
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
+
+// The services hold no refs, so the proxy offers exactly the class's members, private ones included.
+function shared<T extends object>(service: T): T {
+  return reactive(service) as T;
+}

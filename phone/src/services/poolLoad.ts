@@ -1,0 +1,56 @@
+import type { PlayerRow } from '@vantle/server/wire';
+import { log } from '../platform/log.ts';
+import type { AttributesService } from './AttributesService.ts';
+import type { ContestService } from './ContestService.ts';
+import { deepCopy } from './copy.ts';
+import type { LineUpService } from './LineUpService.ts';
+import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { readResultRecords } from './replies.ts';
+import { NOT_LOADED } from './types.ts';
+
+export interface PoolLoadServices {
+  attributesService: AttributesService;
+  contestService: ContestService;
+  lineUpService: LineUpService;
+  playersServiceNew: PlayersServiceNew;
+}
+
+/**
+ * The lineup screen's entry load: the players of the slate date, fetched when the master list is not
+ * loaded, prepared for the selected site, and the selected contest's players as the pool. Resolves
+ * true when the screen may be entered; a failure leaves both lists as they were.
+ */
+export async function loadPlayerPool(services: PoolLoadServices): Promise<boolean> {
+  const { attributesService, contestService, lineUpService, playersServiceNew } = services;
+  if (playersServiceNew.getMasterPlayerArray() !== NOT_LOADED) return true;
+  const sport = attributesService.getSelectedSport();
+  if (sport === null || lineUpService.getSelectedSite() === null) {
+    log.warn('players not loaded: no sport or site selected');
+    return false;
+  }
+  let reply: unknown;
+  try {
+    reply = await attributesService.getDateData(sport.urls.players);
+  } catch (error) {
+    log.warn('players request failed', error);
+    return false;
+  }
+  const rows = readResultRecords(reply);
+  if (rows === undefined) {
+    log.warn('players reply holds no player list');
+    return false;
+  }
+  // The site is read again: it is the one in force when the players arrive that they are prepared for.
+  const site = lineUpService.getSelectedSite();
+  if (site === null) return false;
+  const master = playersServiceNew.buildGameString(rows as unknown as PlayerRow[], site.site_abbr);
+  playersServiceNew.setMasterPlayerArray(master);
+  playersServiceNew.setCurrentPlayerArray(
+    playersServiceNew.filterForContests(
+      deepCopy(master),
+      contestService.getSelectedContest(),
+      site.site_abbr,
+    ),
+  );
+  return true;
+}
