@@ -23,9 +23,13 @@ export async function signLoginToken(
 }
 
 /** Checks signature, algorithm and expiry; resolves to the token's user or null when it is not valid. */
-export async function verifyLoginToken(token: string, publicKey: CryptoKey): Promise<TokenUser | null> {
+export async function verifyLoginToken(
+  token: string,
+  publicKey: CryptoKey,
+  now: Date = new Date(),
+): Promise<TokenUser | null> {
   try {
-    const { payload } = await jwtVerify(token, publicKey, { algorithms: [TOKEN_ALGORITHM] });
+    const { payload } = await jwtVerify(token, publicKey, { algorithms: [TOKEN_ALGORITHM], currentDate: now });
     const user = payload.zephal as Partial<TokenUser> | undefined;
     if (!user || typeof user.uid !== 'string' || typeof user.email !== 'string') return null;
     return { uid: user.uid, email: user.email };

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { buildCatalogue } from './catalogue.ts';
+import { registerOptimizerRoute } from './optimizer/route.ts';
 import { registerCatalogueRoute } from './routes/catalogue.ts';
 import { registerSlateRoutes } from './routes/slates.ts';
 import { SlateBook } from './slates.ts';
 
 /**
- * The data service: the sports catalogue and each sport's slates by date. Further per-sport routes (the
- * optimizer) register beside these, taking the roster rules from `rosterRules` in `catalogue.ts`.
+ * The data service: the sports catalogue, each sport's slates by date and the lineup optimizer.
  */
 export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = async (app, { context }) => {
   const book = new SlateBook(context);
@@ -19,5 +19,6 @@ export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = asyn
     );
   }
   registerCatalogueRoute(app, buildCatalogue(`${context.settings.PUBLIC_URL}${app.prefix}`));
-  registerSlateRoutes(app, book, context.keys.publicKey);
+  registerSlateRoutes(app, book, context.keys.publicKey, context.now);
+  registerOptimizerRoute(app, context);
 };

@@ -274,7 +274,7 @@ describe('access to players', () => {
     ['no token', async () => undefined],
     ['a token that is not a JWT', async () => 'not-a-token'],
     ['a token signed with another key', foreignToken],
-    ['an expired token', async () => loginTokenFor(server, 60, new Date(Date.now() - 3_600_000))],
+    ['an expired token', async () => loginTokenFor(server, 60, new Date(NOW.getTime() - 3_600_000))],
   ])('refuses %s with 401 and a JSON error', async (_name, makeToken) => {
     const reply = await get<{ error: string }>(server, path, await makeToken());
     expect(reply.status).toBe(401);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** A failure the client can act on: its message is sent as `{ "error": message }`. */
+/** A failure the client can act on (a 4xx, or a 503 when busy): its message is sent as `{ "error": message }`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -29,6 +29,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.status(400).send({ error: describeValidation(error) });
+    }
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

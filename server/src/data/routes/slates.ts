@@ -17,7 +17,12 @@ const envelope = <T>(results: T[]) => ({ data: { results } });
  * The per-sport, per-date addresses. Dates, contests and games answer anyone: the app asks for them
  * before it has handed over the login token. Players need a valid login token.
  */
-export function registerSlateRoutes(app: FastifyInstance, book: SlateBook, publicKey: CryptoKey): void {
+export function registerSlateRoutes(
+  app: FastifyInstance,
+  book: SlateBook,
+  publicKey: CryptoKey,
+  now: () => Date,
+): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const request = { params: SportParamsSchema, querystring: DateQuerySchema };
 
@@ -38,7 +43,7 @@ export function registerSlateRoutes(app: FastifyInstance, book: SlateBook, publi
   );
   typed.get(
     '/:sport/players/fantasy',
-    { schema: { ...request, response: { 200: PlayersReplySchema } }, preHandler: loginGuard(publicKey) },
+    { schema: { ...request, response: { 200: PlayersReplySchema } }, preHandler: loginGuard(publicKey, now) },
     async (req) => envelope(await book.players(sportOf(req.params), dateOf(req.query))),
   );
 }
