@@ -256,15 +256,29 @@ describe('the login service requests', () => {
     ['a status outside 200-299', 401, '{"error":"unauthorized"}'],
     ['a reply that is not JSON', 200, '<html>'],
     ['a reply that is not an object', 200, '[1,2]'],
-    ['an acceptance without a token', 200, '{"status":true}'],
-    ['an acceptance with an undecodable token', 200, '{"status":true,"token":"abc"}'],
-    ['a refusal without a message', 200, '{"status":false}'],
   ])('makes %s a failure, never a thrown handler', async (_case, status, body) => {
     reply = { status, body };
     const service = makeService(base);
     service.setUserDataCallVariables('pat@example.com', 'secret1', 'device-1');
     await expect(service.joinUser()).rejects.toBeInstanceOf(HttpFailure);
     expect(service.userDataForCall.email).toBe('pat@example.com');
+  });
+
+  // The screens answer these themselves: an undecodable token and a refusal without a text each
+  // have their own message line, which a failure would replace with the wrong one.
+  it.each([
+    ['an acceptance without a token', '{"status":true}', { status: true, token: null }],
+    [
+      'an acceptance with an undecodable token',
+      '{"status":true,"token":"abc"}',
+      { status: true, token: 'abc' },
+    ],
+    ['a refusal without a message', '{"status":false}', { status: false, message: null }],
+    ['a reply without a status', '{"message":"Try later."}', { status: false, message: 'Try later.' }],
+  ])('hands %s to the reply handler', async (_case, body, expected) => {
+    reply = { status: 200, body };
+    const service = makeService(base);
+    await expect(service.loginUser()).resolves.toEqual(expected);
   });
 
   it('makes an unreachable service a failure', async () => {

@@ -1,4 +1,4 @@
-import type { LoginReply, LoginRequest } from '@vantle/server/wire';
+import type { LoginRequest } from '@vantle/server/wire';
 import type { Cipher } from '../platform/cipher.ts';
 import type { Database, SqlValue } from '../platform/database.ts';
 import { HttpFailure, type Http } from '../platform/http.ts';
@@ -36,6 +36,13 @@ export type CurrentUser = { user_is_set: boolean } & Record<string, unknown>;
  * not filled in goes as null, which the login service refuses like any other bad credential.
  */
 export type UserDataForCall = { [K in keyof LoginRequest]: LoginRequest[K] | null };
+
+/**
+ * A login-service reply as the app reads it. The screens decode an accepted reply's token themselves
+ * and show a refusal's message; either may be missing, and the screens say what that means.
+ */
+export type LoginServiceReply =
+  { status: true; token: string | null } | { status: false; message: string | null };
 
 export interface UserServiceDeps {
   openDatabase(name: string): Promise<Database>;
@@ -125,11 +132,11 @@ export class UserService {
     this.userDataForCall = { email: email ?? null, password: password ?? null, deviceId: id ?? null };
   }
 
-  loginUser(): Promise<LoginReply> {
+  loginUser(): Promise<LoginServiceReply> {
     return this.sendCredentials('/authenticate');
   }
 
-  joinUser(): Promise<LoginReply> {
+  joinUser(): Promise<LoginServiceReply> {
     return this.sendCredentials('/join');
   }
 
@@ -167,7 +174,7 @@ export class UserService {
     return this.firstVisit;
   }
 
-  private async sendCredentials(path: '/authenticate' | '/join'): Promise<LoginReply> {
+  private async sendCredentials(path: '/authenticate' | '/join'): Promise<LoginServiceReply> {
     const { email, password, deviceId } = this.userDataForCall;
     // Built here, in this key order, so a later change of the credentials leaves this request alone.
     const body: UserDataForCall = { email, password, deviceId };
@@ -216,20 +223,12 @@ export class UserService {
   }
 }
 
-/** Accepts a login-service reply only when it carries what its reader needs. */
-function readLoginReply(reply: unknown): LoginReply {
+/** Reads `status`, `token` and `message`; a reply that is not a JSON object is a failure. */
+function readLoginReply(reply: unknown): LoginServiceReply {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new HttpFailure('the login service replied without a JSON object', 200, reply);
   }
   const { status, token, message } = reply as Record<string, unknown>;
-  if (status === true) {
-    if (typeof token !== 'string' || decodeLoginToken(token) === null) {
-      throw new HttpFailure('the login service accepted without a readable login token', 200);
-    }
-    return { status: true, token };
-  }
-  if (typeof message !== 'string') {
-    throw new HttpFailure('the login service refused without a message', 200, reply);
-  }
-  return { status: false, message };
+  if (status === true) return { status: true, token: typeof token === 'string' ? token : null };
+  return { status: false, message: typeof message === 'string' ? message : null };
 }

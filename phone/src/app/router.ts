@@ -1,0 +1,81 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
+import { log } from '../platform/log.ts';
+import type { NavigationDirection, ScreenNavigator } from '../screens/frame/navigator.ts';
+import { FALLBACK_ADDRESS, SCREEN_STATES, stateAddress, type EntryLoad, type ScreenState } from './states.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The state's top-bar title; the side menu is off on the screens without a top bar. */
+    title: string | null;
+    entry: ScreenState['entry'];
+  }
+}
+
+/** Each entry load resolves true when its screen may be built, false when the navigation is abandoned. */
+export type EntryLoads = Record<EntryLoad, () => Promise<boolean>>;
+
+/** The address the app starts at: it matches no state, so the fallback leads to the settings screen. */
+export const START_ADDRESS = '/';
+
+/**
+ * The routes of the state table. An entry load is the state's guard: the router waits for it and
+ * abandons the navigation when it fails, leaving the screen shown before. A navigation that starts
+ * while an earlier one waits supersedes it; the earlier load still runs to its end and keeps what it
+ * loaded, so the next entry of its state completes at once.
+ */
+export function screenRoutes(
+  loads: EntryLoads,
+  states: readonly ScreenState[] = SCREEN_STATES,
+): RouteRecordRaw[] {
+  return [
+    ...states.map((state): RouteRecordRaw => ({
+      path: stateAddress(state),
+      name: state.name,
+      component: state.view,
+      meta: { title: state.title, entry: state.entry },
+      ...(state.load ? { beforeEnter: entryGuard(state.load, loads[state.load]) } : {}),
+    })),
+    { path: '/:unknown(.*)*', redirect: FALLBACK_ADDRESS },
+  ];
+}
+
+function entryGuard(name: EntryLoad, load: () => Promise<boolean>) {
+  return async (): Promise<boolean> => {
+    try {
+      return await load();
+    } catch (error) {
+      log.error(`the ${name} entry load failed`, error);
+      return false;
+    }
+  };
+}
+
+export function createScreenRouter(
+  loads: EntryLoads,
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+): Router {
+  const router = createRouter({ history, routes: screenRoutes(loads) });
+  router.onError((error) => log.error('navigation failed', error));
+  return router;
+}
+
+/** The part of Ionic's router that navigation goes through, so the page transitions know the direction. */
+export interface IonNavigation {
+  navigate(
+    location: string | { name: string },
+    direction: 'forward' | 'root',
+    action: 'push' | 'replace',
+  ): void;
+}
+
+export function createScreenNavigator(ionRouter: IonNavigation): ScreenNavigator {
+  const navigate = (location: string | { name: string }, direction: NavigationDirection) => {
+    if (direction === 'replace') ionRouter.navigate(location, 'root', 'replace');
+    else ionRouter.navigate(location, direction, 'push');
+  };
+  return {
+    go: (state, direction = 'forward') => navigate({ name: state }, direction),
+    goToAddress: (address, direction = 'forward') => navigate(address, direction),
+  };
+}

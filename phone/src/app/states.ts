@@ -1,0 +1,79 @@
+import type { Component } from 'vue';
+
+/** The two loads that must complete before their screen is built. */
+export type EntryLoad = 'sports' | 'players';
+
+export interface ScreenState {
+  /** `app.` and the screen's name; operations navigate by it. */
+  name: string;
+  /** The state's own part of the address, under the frame's `/app`. */
+  url: string;
+  view: () => Promise<{ default: Component }>;
+  /** The view's controller and the name it is bound under in the template. */
+  controller: { className: string; as: string } | null;
+  /** The top-bar title; the screens without a top bar have none. */
+  title: string | null;
+  /** Rebuilt: a fresh screen and controller at every entry. Kept: built once, shown again on re-entry. */
+  entry: 'rebuilt' | 'kept';
+  load: EntryLoad | null;
+}
+
+/** The frame's address; never shown by itself, every screen is shown inside it. */
+export const FRAME_ADDRESS = '/app';
+
+/** Where an address that matches no state leads, the empty start address among them. */
+export const FALLBACK_ADDRESS = '/app/select_contest';
+
+export const SCREEN_STATES = [
+  {
+    name: 'app.select_contest',
+    url: '/select_contest',
+    view: () => import('../screens/select_contest/SelectContestView.vue'),
+    controller: { className: 'SelectContestCtrl', as: 'contest' },
+    title: 'Optimizer Settings',
+    entry: 'rebuilt',
+    load: 'sports',
+  },
+  {
+    name: 'app.optimize',
+    url: '/nba/optimize',
+    view: () => import('../screens/optimize/LineUpView.vue'),
+    controller: { className: 'LineUpCtrl', as: 'lineUp' },
+    title: 'My Lineup',
+    entry: 'rebuilt',
+    load: 'players',
+  },
+  {
+    name: 'app.login_or_join',
+    url: '/login_or_join',
+    view: () => import('../screens/login_or_join/LoginOrJoinView.vue'),
+    controller: { className: 'AppCtrl', as: 'app' },
+    title: null,
+    entry: 'rebuilt',
+    load: null,
+  },
+  {
+    name: 'app.login',
+    url: '/login',
+    view: () => import('../screens/login/LoginView.vue'),
+    controller: { className: 'LoginJoinCtrl', as: 'app' },
+    title: null,
+    entry: 'kept',
+    load: null,
+  },
+  {
+    name: 'app.join',
+    url: '/join',
+    view: () => import('../screens/join/JoinView.vue'),
+    controller: { className: 'LoginJoinCtrl', as: 'app' },
+    title: null,
+    entry: 'kept',
+    load: null,
+  },
+] as const satisfies readonly ScreenState[];
+
+export type StateName = (typeof SCREEN_STATES)[number]['name'];
+
+export function stateAddress(state: Pick<ScreenState, 'url'>): string {
+  return FRAME_ADDRESS + state.url;
+}

@@ -1,0 +1,470 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createAppEmitter, type AppEmitter } from '../../app/events.ts';
+import { HttpFailure } from '../../platform/http.ts';
+import { createServices, type Services } from '../../services/index.ts';
+import { loadSportsAndDates } from '../../services/sportsLoad.ts';
+import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
+import { LINEUP_ADDRESS, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
+import { DATA, FakeHttp, catalogue, contestsReply, datesReply } from './testing.ts';
+
+// 2020-08-03 12:00 UTC; contest starts below are before or after it.
+const NOW_S = 1_596_456_000;
+const PAST = NOW_S - 3600;
+const FUTURE = NOW_S + 3600;
+
+const mlbContests = (date: string) => `${DATA}/mlb/fantasy/contests?date=${date}`;
+const nbaContests = (date: string) => `${DATA}/nba/fantasy/contests?date=${date}`;
+
+// The first contest of the list is FanDuel's; the last one too, so the fallback is visible.
+const MLB_AUG_3 = contestsReply([
+  ['f1', 'fd', 'FD Main', [11, 12], PAST],
+  ['d1', 'dk', 'DK Classic', [11, 12, 13], FUTURE],
+  ['d2', 'dk', 'DK Turbo', [11], 0],
+  ['y1', 'ya', 'YA Cup', [12, 13], FUTURE],
+  ['f2', 'fd', 'FD Late', [13], FUTURE],
+]);
+const MLB_AUG_4 = contestsReply([['d4', 'dk', 'DK Tuesday', [21, 22], FUTURE]]);
+const NBA_AUG_5 = contestsReply([['n1', 'dk', 'NBA Classic', [31, 32], PAST]]);
+
+interface World {
+  http: FakeHttp;
+  events: AppEmitter;
+  services: Services;
+  navigate: ReturnType<typeof vi.fn<(address: string) => void>>;
+  sendGetStartedEvent: ReturnType<typeof vi.fn<() => void>>;
+}
+
+/** Settles every reply that is not held, and whatever the replies start in turn. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function world(): Promise<World> {
+  const http = new FakeHttp();
+  http.answer(`${DATA}/sports`, catalogue());
+  http.answer(
+    `${DATA}/mlb/games/dates?date=2020-08-03`,
+    datesReply('2020-08-03T00:00:00', '2020-08-04T00:00:00', '2020-08-02T00:00:00'),
+  );
+  http.answer(
+    `${DATA}/nba/games/dates?date=2020-08-03`,
+    datesReply('2020-08-05', '2020-08-06', '2020-08-04'),
+  );
+  http.answer(mlbContests('2020-08-03'), MLB_AUG_3);
+  http.answer(mlbContests('2020-08-04'), MLB_AUG_4);
+  http.answer(mlbContests('2020-08-02'), contestsReply([]));
+  http.answer(nbaContests('2020-08-05'), NBA_AUG_5);
+  const events = createAppEmitter();
+  const services = createServices({
+    http,
+    events,
+    settings: { dataBase: DATA },
+    clock: { now: () => NOW_S * 1000 },
+  });
+  services.attributesService.setDateDay('2020-08-03');
+  // The screen's entry load runs before the screen is built.
+  expect(await loadSportsAndDates(services.attributesService)).toBe(true);
+  http.requests.length = 0;
+  return { http, events, services, navigate: vi.fn(), sendGetStartedEvent: vi.fn() };
+}
+
+/** Builds the screen as its view does: one reactive controller, started through the proxy. */
+function enter(w: World): SelectContestCtrl {
+  const ctrl = reactive(
+    new SelectContestCtrl({
+      services: w.services,
+      events: w.events,
+      navigate: w.navigate,
+      hooks: { sendGetStartedEvent: w.sendGetStartedEvent },
+    }),
+  ) as SelectContestCtrl;
+  ctrl.start();
+  return ctrl;
+}
+
+async function enterAndSettle(w: World): Promise<SelectContestCtrl> {
+  const ctrl = enter(w);
+  await settle();
+  return ctrl;
+}
+
+function sportNamed(ctrl: SelectContestCtrl, name: string): SportRecord {
+  const item = ctrl.sportItems.find((entry) => entry.text === name);
+  if (item === undefined) throw new Error(`no sport ${name}`);
+  return item.sport;
+}
+
+function siteNamed(ctrl: SelectContestCtrl, name: string) {
+  const item = ctrl.siteItems.find((entry) => entry.text === name);
+  if (item === undefined) throw new Error(`no site ${name}`);
+  return item.site;
+}
+
+const marked = (items: { marked: boolean; text?: string; name?: string }[]) =>
+  items.filter((item) => item.marked).map((item) => item.text ?? item.name);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first entry of the run', () => {
+  it('selects the sport’s first site, shows "-" until the contests arrive, then the list’s first contest', async () => {
+    const w = await world();
+    w.http.holding = true;
+    const ctrl = enter(w);
+
+    expect(ctrl.currentSiteFull).toBe('DraftKings');
+    expect(w.services.lineUpService.getSelectedSite()?.site_abbr).toBe('dk');
+    expect(ctrl.contestName).toBe('-');
+    expect(w.http.urls()).toEqual([mlbContests('2020-08-03')]);
+
+    w.http.release(mlbContests('2020-08-03'));
+    await settle();
+    // FanDuel's contest comes first in the list, so it is the one selected, though DraftKings is shown.
+    expect(ctrl.contestName).toBe('FD Main');
+    expect(ctrl.contestSelected).toBe(true);
+    expect(w.services.contestService.getSelectedContest()?.contest_pk).toBe('f1');
+    expect(ctrl.contestItems.map((item) => item.name)).toEqual(['DK Classic', 'DK Turbo']);
+    expect(marked(ctrl.contestItems)).toEqual([]);
+  });
+
+  it('shows the screen’s values: date, sport, the active sports and the three dates in order', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    expect(ctrl.dateText).toBe('Monday August 3');
+    expect(ctrl.selectedSport.name_full).toBe('MLB');
+    expect(ctrl.sportItems.map((item) => [item.text, item.marked])).toEqual([
+      ['MLB', true],
+      ['NBA', false],
+    ]);
+    expect(ctrl.siteItems.map((item) => [item.text, item.marked])).toEqual([
+      ['DraftKings', true],
+      ['FanDuel', false],
+      ['Yahoo', false],
+    ]);
+    expect(ctrl.dateItems.map((item) => [item.text, item.marked])).toEqual([
+      ['Sunday, August 2', false],
+      ['Monday, August 3', true],
+      ['Tuesday, August 4', false],
+    ]);
+  });
+
+  it('a failed contests request leaves "-" and no contest selected', async () => {
+    const w = await world();
+    w.http.answer(mlbContests('2020-08-03'), new HttpFailure('status 500', 500));
+    const ctrl = await enterAndSettle(w);
+    expect(ctrl.contestName).toBe('-');
+    expect(ctrl.contestSelected).toBe(false);
+    expect(w.services.contestService.getFormattedContests()).toBe(NOT_LOADED);
+  });
+});
+
+describe('entering again', () => {
+  it('keeps sport, site and date, asks for nothing and selects the site-change contest', async () => {
+    const w = await world();
+    const first = await enterAndSettle(w);
+    first.updateContest(first.contestItems[0]?.contest ?? null);
+    expect(first.contestName).toBe('DK Classic');
+    first.dispose();
+    w.http.requests.length = 0;
+
+    const again = await enterAndSettle(w);
+    expect(w.http.requests).toEqual([]);
+    expect([again.dateText, again.selectedSport.name_full, again.currentSiteFull]).toEqual([
+      'Monday August 3',
+      'MLB',
+      'DraftKings',
+    ]);
+    // DK Classic starts later than now; DK Turbo has no start time, which always counts as started.
+    expect(again.contestName).toBe('DK Turbo');
+    expect(marked(again.contestItems)).toEqual(['DK Turbo']);
+  });
+
+  it('handles updatedContest while shown and not after it is left', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    expect(ctrl.contestName).toBe('FD Main');
+
+    w.events.emit('updatedContest');
+    expect(ctrl.contestName).toBe('DK Turbo');
+
+    ctrl.updateContest(null);
+    ctrl.dispose();
+    w.events.emit('updatedContest');
+    expect(ctrl.contestName).toBe('-');
+    expect(w.services.contestService.getSelectedContest()).toBeNull();
+  });
+});
+
+describe('choosing a date', () => {
+  it('reloads the contests of that date, marks the games not loaded and keeps the three dates', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.services.gameServiceNew.setAllGames([]);
+    w.http.requests.length = 0;
+    w.http.holding = true;
+    ctrl.showDates();
+    const next = ctrl.dateItems[2]?.date ?? '';
+
+    ctrl.updateDate(next);
+    expect(w.services.attributesService.getFormattedDate()).toBe('2020-08-04');
+    expect(ctrl.dateText).toBe('Tuesday August 4');
+    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
+    expect(w.http.urls()).toEqual([mlbContests('2020-08-04')]);
+    // Until the new contests arrive, the contest of before stays.
+    expect(ctrl.contestName).toBe('FD Main');
+
+    w.http.release(mlbContests('2020-08-04'));
+    await settle();
+    expect(ctrl.contestName).toBe('DK Tuesday');
+    const attributes = w.services.attributesService;
+    expect([attributes.getPreviousDate(), attributes.getCurrentDate(), attributes.getNextDate()]).toEqual([
+      '2020-08-02',
+      '2020-08-03',
+      '2020-08-04',
+    ]);
+    expect(marked(ctrl.dateItems)).toEqual(['Tuesday, August 4']);
+
+    // Back to the current date: its contests are asked for again.
+    ctrl.updateDate('2020-08-03');
+    w.http.release(mlbContests('2020-08-03'));
+    await settle();
+    expect(ctrl.contestName).toBe('FD Main');
+  });
+
+  it('a date without contests leaves "-", and "Get Started" then shows the alert', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateDate('2020-08-02');
+    await settle();
+    expect(ctrl.contestName).toBe('-');
+    expect(w.services.contestService.getSelectedContest()).toBeNull();
+    ctrl.checkIfContestSelected();
+    expect(ctrl.alertOpen).toBe(true);
+    expect(w.navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps the latest date’s contests when an earlier date’s reply comes back last', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.http.holding = true;
+    ctrl.updateDate('2020-08-04');
+    ctrl.updateDate('2020-08-03');
+    w.http.release(mlbContests('2020-08-03'));
+    w.http.release(mlbContests('2020-08-04'));
+    await settle();
+    expect(ctrl.contestName).toBe('FD Main');
+    expect(ctrl.formattedContests.map((contest) => contest.contest_pk)).toContain('f1');
+    expect(w.services.contestService.getFormattedContests()).toEqual(ctrl.formattedContests);
+  });
+});
+
+describe('choosing a sport', () => {
+  it('chooses the sport and its first site at once, then takes its dates and then its contests', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateSite(siteNamed(ctrl, 'Yahoo'));
+    w.services.gameServiceNew.setAllGames([]);
+    w.http.requests.length = 0;
+    w.http.holding = true;
+
+    ctrl.updateSport(sportNamed(ctrl, 'NBA'));
+    // The dates request asks about the phone's date, whichever slate date is chosen.
+    expect(w.http.urls()).toEqual([`${DATA}/nba/games/dates?date=2020-08-03`]);
+    expect(w.services.attributesService.getSelectedSport()?.name_abbr).toBe('nba');
+    expect(ctrl.currentSiteFull).toBe('DraftKings');
+    expect(w.services.lineUpService.getSelectedSite()).toBe(
+      w.services.attributesService.getSelectedSport()?.sites[0],
+    );
+    expect(ctrl.siteItems.map((item) => item.text)).toEqual(['DraftKings', 'FanDuel', 'Yahoo']);
+    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
+    // Unlike a change of site, a change of sport leaves the salary filter as Yahoo set it.
+    expect(w.services.attributesService.getFilteredSalary()).toBe(65);
+    expect(ctrl.dateText).toBe('Monday August 3');
+
+    w.http.release(`${DATA}/nba/games/dates?date=2020-08-03`);
+    await settle();
+    expect(ctrl.dateText).toBe('Wednesday August 5');
+    const attributes = w.services.attributesService;
+    expect([attributes.getPreviousDate(), attributes.getCurrentDate(), attributes.getNextDate()]).toEqual([
+      '2020-08-04',
+      '2020-08-05',
+      '2020-08-06',
+    ]);
+    expect(w.http.urls().at(-1)).toBe(nbaContests('2020-08-05'));
+    w.http.release(nbaContests('2020-08-05'));
+    await settle();
+    expect(ctrl.contestName).toBe('NBA Classic');
+    expect(marked(ctrl.contestItems)).toEqual(['NBA Classic']);
+
+    ctrl.updateSite(siteNamed(ctrl, 'DraftKings'));
+    expect(attributes.getFilteredSalary()).toBe(13000);
+  });
+
+  it('a failed dates request keeps the new sport and site with the dates and contest of before', async () => {
+    const w = await world();
+    w.http.answer(`${DATA}/nba/games/dates?date=2020-08-03`, new HttpFailure('status 503', 503));
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateSport(sportNamed(ctrl, 'NBA'));
+    await settle();
+    expect(ctrl.selectedSport.name_full).toBe('NBA');
+    expect(ctrl.currentSiteFull).toBe('DraftKings');
+    expect(w.services.attributesService.getFormattedDate()).toBe('2020-08-03');
+    expect(ctrl.dateText).toBe('Monday August 3');
+    expect(ctrl.contestName).toBe('FD Main');
+    expect(w.http.urls()).not.toContain(nbaContests('2020-08-03'));
+  });
+
+  it('drops the dates reply of a sport that is no longer chosen', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.http.holding = true;
+    ctrl.updateSport(sportNamed(ctrl, 'NBA'));
+    ctrl.updateSport(sportNamed(ctrl, 'MLB'));
+    w.http.release(`${DATA}/mlb/games/dates?date=2020-08-03`);
+    await settle();
+    w.http.release(`${DATA}/nba/games/dates?date=2020-08-03`);
+    await settle();
+    expect(w.services.attributesService.getFormattedDate()).toBe('2020-08-03');
+    expect(w.http.urls()).not.toContain(nbaContests('2020-08-05'));
+  });
+});
+
+describe('choosing a site', () => {
+  it.each([
+    // FanDuel's first started contest.
+    { site: 'FanDuel', contest: 'FD Main', slider: 12000 },
+    // None of Yahoo's contests has started: the last contest of the whole list, another site's.
+    { site: 'Yahoo', contest: 'FD Late', slider: 65 },
+  ])(
+    '$site: salary filter, selected site and contest, nothing asked for',
+    async ({ site, contest, slider }) => {
+      const w = await world();
+      const ctrl = await enterAndSettle(w);
+      w.services.gameServiceNew.setAllGames([]);
+      w.http.requests.length = 0;
+      ctrl.showSites();
+
+      ctrl.updateSite(siteNamed(ctrl, site));
+      expect(ctrl.currentSiteFull).toBe(site);
+      expect(w.services.attributesService.getFilteredSalary()).toBe(slider);
+      expect(w.services.lineUpService.getSelectedSite()?.site_full).toBe(site);
+      expect(ctrl.contestName).toBe(contest);
+      expect(w.services.contestService.getSelectedContest()?.name).toBe(contest);
+      expect(w.http.requests).toEqual([]);
+      expect(w.services.gameServiceNew.getAllGamesArray()).toEqual([]);
+      expect(marked(ctrl.siteItems)).toEqual([site]);
+    },
+  );
+
+  it('with no contest list held, shows "-" and selects none', async () => {
+    const w = await world();
+    w.http.answer(mlbContests('2020-08-03'), new HttpFailure('status 500', 500));
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateSite(siteNamed(ctrl, 'FanDuel'));
+    expect(ctrl.contestName).toBe('-');
+    expect(ctrl.contestSelected).toBe(false);
+  });
+});
+
+describe('Get Started', () => {
+  it('before the first contests arrive shows the alert and stays', async () => {
+    const w = await world();
+    w.http.holding = true;
+    const ctrl = enter(w);
+    ctrl.checkIfContestSelected();
+    expect(ctrl.alertOpen).toBe(true);
+    expect(w.navigate).not.toHaveBeenCalled();
+    expect(w.sendGetStartedEvent).not.toHaveBeenCalled();
+    ctrl.closeAlert();
+    expect(ctrl.alertOpen).toBe(false);
+  });
+
+  it('starts a fresh lineup of the selected site and an unloaded pool, then leads to the lineup screen', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateSite(siteNamed(ctrl, 'FanDuel'));
+    const { lineUpService, playersServiceNew } = w.services;
+    lineUpService.setLineUp();
+    const old = lineUpService.getLineUp();
+    old[0]!.full = true;
+    playersServiceNew.setMasterPlayerArray([]);
+    w.services.attributesService.setFilteredValue(7);
+
+    ctrl.checkIfContestSelected();
+    const lineUp = lineUpService.getLineUp();
+    expect(lineUp).not.toBe(old);
+    expect(lineUp.map((slot) => [slot.pos, slot.full])).toEqual([
+      ['P', false],
+      ['C', false],
+      ['OF', false],
+    ]);
+    expect(lineUp[0]).not.toBe(lineUpService.getSelectedSite()?.lineup[0]);
+    expect(playersServiceNew.getMasterPlayerArray()).toBe(NOT_LOADED);
+    expect(w.services.attributesService.getFilteredValue()).toBe(7);
+    expect(w.sendGetStartedEvent).toHaveBeenCalledOnce();
+    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+    expect(ctrl.alertOpen).toBe(false);
+  });
+});
+
+describe('popups', () => {
+  it.each([
+    { popup: 'dates', choose: (c: SelectContestCtrl) => c.updateDate('2020-08-04') },
+    { popup: 'sports', choose: (c: SelectContestCtrl) => c.updateSport(sportNamed(c, 'NBA')) },
+    { popup: 'sites', choose: (c: SelectContestCtrl) => c.updateSite(siteNamed(c, 'Yahoo')) },
+    { popup: 'contests', choose: (c: SelectContestCtrl) => c.updateContest(c.contestItems[1]!.contest) },
+  ] as const)('the $popup popup closes 300 ms after a choice', async ({ popup, choose }) => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    const open = {
+      dates: ctrl.showDates,
+      sports: ctrl.showSports,
+      sites: ctrl.showSites,
+      contests: ctrl.showContests,
+    };
+    open[popup].call(ctrl);
+    expect(ctrl.openPopup).toBe(popup);
+
+    choose(ctrl);
+    vi.advanceTimersByTime(POPUP_CLOSE_DELAY_MS - 1);
+    expect(ctrl.openPopup).toBe(popup);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.openPopup).toBeNull();
+  });
+
+  it('closes even when the screen was left in between; the close button closes at once', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.showContests();
+    ctrl.updateContest(ctrl.contestItems[0]!.contest);
+    expect(ctrl.contestName).toBe('DK Classic');
+    ctrl.dispose();
+    vi.advanceTimersByTime(POPUP_CLOSE_DELAY_MS);
+    expect(ctrl.openPopup).toBeNull();
+
+    ctrl.showSites();
+    ctrl.closePopup('dates');
+    expect(ctrl.openPopup).toBe('sites');
+    ctrl.closePopup('sites');
+    expect(ctrl.openPopup).toBeNull();
+    expect(ctrl.currentSiteFull).toBe('DraftKings');
+  });
+});
+
+describe('contest items', () => {
+  it.each([
+    { name: 'one game', games: [11], start: PAST, gamesText: '(1 Games)', hasStart: true },
+    { name: 'no start time', games: [11, 12, 13], start: 0, gamesText: '(3 Games)', hasStart: false },
+  ])('$name', async ({ games, start, gamesText, hasStart }) => {
+    const w = await world();
+    w.http.answer(mlbContests('2020-08-03'), contestsReply([['c', 'dk', 'Contest', games, start]]));
+    const ctrl = await enterAndSettle(w);
+    const [item] = ctrl.contestItems;
+    expect(item?.gamesText).toBe(gamesText);
+    expect(item?.startText !== null).toBe(hasStart);
+  });
+});

@@ -1,0 +1,365 @@
+import type { ContestRow } from '@vantle/server/wire';
+import type { AppEmitter } from '../../app/events.ts';
+import { log } from '../../platform/log.ts';
+import type { Services } from '../../services/index.ts';
+import { datePart, readDatesRecord, readResultRecords } from '../../services/replies.ts';
+import {
+  NOT_LOADED,
+  type Contest,
+  type SiteAbbr,
+  type SiteRecord,
+  type SportRecord,
+} from '../../services/types.ts';
+import { contestGamesText, contestStartText, datePopupText, dateRowText } from './texts.ts';
+
+/** The lineup screen, where "Get Started" leads. */
+export const LINEUP_ADDRESS = '/app/nba/optimize';
+
+/** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
+export const POPUP_CLOSE_DELAY_MS = 300;
+
+export type PopupName = 'dates' | 'sports' | 'sites' | 'contests';
+
+/** The steps of "Get Started" that belong to parts of the app built later. */
+export interface SelectContestHooks {
+  /** Sends the "Get Started" analytics event. */
+  sendGetStartedEvent(): void;
+}
+
+export const selectContestHooks: SelectContestHooks = {
+  // Wired by the usage-analytics work.
+  sendGetStartedEvent() {},
+};
+
+export interface SelectContestDeps {
+  services: Pick<
+    Services,
+    | 'attributesService'
+    | 'contestService'
+    | 'lineUpService'
+    | 'playersServiceNew'
+    | 'gameServiceNew'
+    | 'filtersService'
+  >;
+  events: AppEmitter;
+  /** Leads to an address of the app. */
+  navigate(address: string): void;
+  hooks?: SelectContestHooks;
+}
+
+export interface DateItem {
+  date: string;
+  text: string;
+  marked: boolean;
+}
+
+export interface SportItem {
+  sport: SportRecord;
+  text: string;
+  marked: boolean;
+}
+
+export interface SiteItem {
+  site: SiteRecord;
+  text: string;
+  marked: boolean;
+}
+
+export interface ContestItem {
+  contest: Contest;
+  name: string;
+  gamesText: string;
+  /** The start line, or null for a contest without a start time. */
+  startText: string | null;
+  marked: boolean;
+}
+
+/**
+ * The settings screen: the slate date, the sport, the site and the contest the lineup is built for.
+ * Create one per entry, call `start()` through the object the view renders (its reactive proxy, so
+ * that the reply handlers and timers set up there change what is shown) and `dispose()` on leaving.
+ */
+export class SelectContestCtrl {
+  sports: SportRecord[];
+  selectedSport: SportRecord;
+  slateDate: string | null;
+  currentDate: string | null;
+  nextDate: string | null;
+  previousDate: string | null;
+  sites: SiteRecord[];
+  currentSiteFull = '';
+  currentSiteAbbr: SiteAbbr = 'dk';
+  formattedContests: Contest[] = [];
+  contestName = '-';
+  /** Set once a contest is selected on this screen; "Get Started" needs it. */
+  contestSelected = false;
+  selectedContest: Contest | null = null;
+  openPopup: PopupName | null = null;
+  alertOpen = false;
+
+  private readonly services: SelectContestDeps['services'];
+  private readonly events: AppEmitter;
+  private readonly navigate: (address: string) => void;
+  private readonly hooks: SelectContestHooks;
+  private stopHandlingEvents: (() => void) | null = null;
+
+  constructor(deps: SelectContestDeps) {
+    this.services = deps.services;
+    this.events = deps.events;
+    this.navigate = deps.navigate;
+    this.hooks = deps.hooks ?? selectContestHooks;
+    const attributes = this.services.attributesService;
+    const sport = attributes.getSelectedSport();
+    // The screen's entry load stores the catalogue and the sport before the screen is built.
+    if (sport === null) throw new Error('the settings screen was built before the sports catalogue loaded');
+    this.sports = attributes.returnSports();
+    this.selectedSport = sport;
+    this.sites = sport.sites;
+    this.slateDate = attributes.getFormattedDate();
+    this.currentDate = attributes.getCurrentDate();
+    this.nextDate = attributes.getNextDate();
+    this.previousDate = attributes.getPreviousDate();
+  }
+
+  /** The rest of building the screen: the site, the contest and the `updatedContest` handling. */
+  start(): void {
+    const { lineUpService, contestService } = this.services;
+    const site = lineUpService.getSelectedSite();
+    if (site === null) {
+      const first = this.selectedSport.sites[0];
+      if (first !== undefined) {
+        lineUpService.setSelectedSite(first);
+        this.showSite(first);
+      }
+      void this.loadContests();
+    } else {
+      this.showSite(site);
+      const held = contestService.getFormattedContests();
+      this.formattedContests = held === NOT_LOADED ? [] : held;
+      this.updateContest(contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
+    }
+    const onUpdatedContest = () =>
+      this.updateContest(this.services.contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
+    this.events.on('updatedContest', onUpdatedContest);
+    this.stopHandlingEvents = () => this.events.off('updatedContest', onUpdatedContest);
+  }
+
+  /** Leaving the screen: it no longer answers app events. Popup closes already due still happen. */
+  dispose(): void {
+    this.stopHandlingEvents?.();
+    this.stopHandlingEvents = null;
+  }
+
+  get dateText(): string {
+    return dateRowText(this.slateDate);
+  }
+
+  get dateItems(): DateItem[] {
+    const dates = [this.previousDate, this.currentDate, this.nextDate].filter((date) => date !== null);
+    return markFirst(
+      dates.map((date) => ({ date, text: datePopupText(date) })),
+      (item) => item.date === this.slateDate,
+    );
+  }
+
+  get sportItems(): SportItem[] {
+    return markFirst(
+      this.services.filtersService
+        .filterSports(this.sports)
+        .map((sport) => ({ sport, text: sport.name_full })),
+      (item) => item.sport.sport_id === this.selectedSport.sport_id,
+    );
+  }
+
+  get siteItems(): SiteItem[] {
+    return markFirst(
+      this.sites.map((site) => ({ site, text: site.site_full })),
+      (item) => item.site.site_full === this.currentSiteFull,
+    );
+  }
+
+  get contestItems(): ContestItem[] {
+    const contests = this.services.filtersService.filterContests(
+      this.formattedContests,
+      this.currentSiteAbbr,
+    );
+    return markFirst(
+      contests.map((contest) => ({
+        contest,
+        name: contest.name,
+        gamesText: contestGamesText(contest),
+        startText: contestStartText(contest.start),
+      })),
+      (item) => item.contest.contest_pk === this.selectedContest?.contest_pk,
+    );
+  }
+
+  showDates(): void {
+    this.openPopup = 'dates';
+  }
+
+  showSports(): void {
+    this.openPopup = 'sports';
+  }
+
+  showSites(): void {
+    this.openPopup = 'sites';
+  }
+
+  showContests(): void {
+    this.openPopup = 'contests';
+  }
+
+  /**
+   * The close button, or the toolkit's notice that a popup went away: no change. It names the popup,
+   * so that a late notice from one popup cannot close another opened since.
+   */
+  closePopup(popup: PopupName): void {
+    if (this.openPopup === popup) this.openPopup = null;
+  }
+
+  selectContestAlert(): void {
+    this.alertOpen = true;
+  }
+
+  closeAlert(): void {
+    this.alertOpen = false;
+  }
+
+  /**
+   * Asks for the contests of the selected sport on the slate date. A failed request changes nothing.
+   * A reply is dropped when the sport or the date has changed since it was asked for: replies can
+   * come back out of order, and a late one would list another date's contests under the new date.
+   */
+  async loadContests(): Promise<void> {
+    const attributes = this.services.attributesService;
+    const sport = this.selectedSport;
+    const date = attributes.getFormattedDate();
+    let reply: unknown;
+    try {
+      reply = await attributes.getDateData(sport.urls.contests);
+    } catch (error) {
+      log.warn('contests request failed', error);
+      return;
+    }
+    const rows = readResultRecords(reply);
+    if (rows === undefined) {
+      log.warn('contests reply holds no contest list');
+      return;
+    }
+    if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== date) return;
+    this.setContestData(rows as unknown as ContestRow[]);
+  }
+
+  /** A contests reply: the new list, and its first contest whatever its site. */
+  setContestData(rows: ContestRow[]): void {
+    this.formattedContests = this.services.contestService.formatContests(rows);
+    this.updateContest(this.formattedContests[0] ?? null);
+  }
+
+  updateContest(contest: Contest | null): void {
+    this.contestName = contest === null ? '-' : contest.name;
+    this.contestSelected = contest !== null;
+    this.selectedContest = contest;
+    this.services.contestService.setSelectedContest(contest);
+    this.closeLater('contests');
+  }
+
+  /** Another slate date of the slate; the current, next and previous dates stay as they are. */
+  updateDate(date: string): void {
+    this.services.attributesService.setFormattedDate(date);
+    this.slateDate = date;
+    this.services.gameServiceNew.setAllGames(NOT_LOADED);
+    void this.loadContests();
+    this.closeLater('dates');
+  }
+
+  /**
+   * Another sport: its dates are asked for at once, and the sport and its first site are chosen
+   * without waiting. The salary filter and the recorded site abbreviation stay as they were.
+   */
+  updateSport(sport: SportRecord): void {
+    void this.loadSportDates(sport);
+    const { attributesService, lineUpService, gameServiceNew } = this.services;
+    attributesService.setSelectedSport(sport);
+    this.selectedSport = sport;
+    this.sites = sport.sites;
+    const first = sport.sites[0];
+    if (first !== undefined) {
+      lineUpService.setSelectedSite(first);
+      this.showSite(first);
+    }
+    gameServiceNew.setAllGames(NOT_LOADED);
+    this.closeLater('sports');
+  }
+
+  /** Another site of the sport; its contests are already in the list, so nothing is asked for. */
+  updateSite(site: SiteRecord): void {
+    const { attributesService, lineUpService, contestService } = this.services;
+    this.showSite(site);
+    this.contestName = '-';
+    this.contestSelected = false;
+    attributesService.updateCurrentSite(site.site_abbr);
+    attributesService.setFilteredSalary(site.salary_slider);
+    lineUpService.setSelectedSite(site);
+    this.updateContest(contestService.findFirstContestOnSiteChange(site.site_abbr));
+    this.closeLater('sites');
+  }
+
+  /** "Get Started": a fresh lineup and pool for the chosen contest, or the alert when there is none. */
+  checkIfContestSelected(): void {
+    if (!this.contestSelected) {
+      this.selectContestAlert();
+      return;
+    }
+    this.services.lineUpService.setLineUp();
+    this.services.playersServiceNew.setMasterPlayerArray(NOT_LOADED);
+    this.hooks.sendGetStartedEvent();
+    this.navigate(LINEUP_ADDRESS);
+  }
+
+  // The dates of the sport's slate, then its contests for the new slate date. A failed request keeps
+  // the dates and the contest of before; a reply for a sport no longer chosen is dropped.
+  private async loadSportDates(sport: SportRecord): Promise<void> {
+    const attributes = this.services.attributesService;
+    let reply: unknown;
+    try {
+      reply = await attributes.getSportsDate(sport.urls.dates);
+    } catch (error) {
+      log.warn('slate dates request failed', error);
+      return;
+    }
+    const dates = readDatesRecord(reply);
+    if (dates === undefined) {
+      log.warn('slate dates reply holds no dates record');
+      return;
+    }
+    if (attributes.getSelectedSport() !== sport) return;
+    attributes.setFormattedDate(datePart(dates.cur_date));
+    attributes.setCurrentDate(datePart(dates.cur_date));
+    attributes.setNextDate(datePart(dates.next_date));
+    attributes.setPreviousDate(datePart(dates.previous_date));
+    void this.loadContests();
+    this.slateDate = attributes.getFormattedDate();
+    this.currentDate = attributes.getCurrentDate();
+    this.nextDate = attributes.getNextDate();
+    this.previousDate = attributes.getPreviousDate();
+  }
+
+  private showSite(site: SiteRecord): void {
+    this.currentSiteFull = site.site_full;
+    this.currentSiteAbbr = site.site_abbr;
+  }
+
+  private closeLater(popup: PopupName): void {
+    if (this.openPopup !== popup) return;
+    setTimeout(() => {
+      if (this.openPopup === popup) this.openPopup = null;
+    }, POPUP_CLOSE_DELAY_MS);
+  }
+}
+
+function markFirst<T>(items: T[], isMarked: (item: T) => boolean): (T & { marked: boolean })[] {
+  const index = items.findIndex(isMarked);
+  return items.map((item, i) => ({ ...item, marked: i === index }));
+}
