@@ -1,0 +1,173 @@
+import type { AppEmitter } from '../../app/events.ts';
+import type { KeyboardControl } from '../../platform/keyboard.ts';
+import type { Services } from '../../services/index.ts';
+import { LineUpOptimization, type OptimizationOutcome } from '../../services/LineUpOptimization.ts';
+import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
+import type { ContestStartedWatch } from './contestWatch.ts';
+import { PlayersCtrl } from './PlayersCtrl.ts';
+
+/** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
+export const POOL_SHEET_DELAY_MS = 300;
+
+export type LineUpServices = Pick<
+  Services,
+  | 'attributesService'
+  | 'contestService'
+  | 'playersServiceNew'
+  | 'lineUpService'
+  | 'filtersService'
+  | 'optimizeService'
+>;
+
+export interface LineUpCtrlDeps {
+  services: LineUpServices;
+  events: AppEmitter;
+  keyboard: Pick<KeyboardControl, 'hide'>;
+  /** The run's contest-started watch, started by the first entry. */
+  watch: Pick<ContestStartedWatch, 'start'>;
+}
+
+/**
+ * The "My Lineup" screen of one visit: the lineup with its totals, lock, exclude, "CLEAR" and the
+ * optimizer run. The lineup, the pool and their marks live in the services; this object holds only
+ * what the visit shows.
+ */
+export class LineUpCtrl {
+  contest: Contest | null = null;
+  siteAbbr: SiteAbbr = 'dk';
+  lineUp: LineUpSlot[] = [];
+  filledSlots = 0;
+  projectedPoints = 0;
+  salaryRemaining = 0;
+  averagePerPlayer = 0;
+  /** The pool sheet exists (it is built shortly after entry). */
+  poolSheetReady = false;
+  /** The pool controller of this visit, made with the pool bar at entry. */
+  pool: PlayersCtrl | null = null;
+  readonly optimization: LineUpOptimization;
+
+  private readonly deps: LineUpCtrlDeps;
+  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
+  private onLineUpChanged: (() => void) | null = null;
+  private onStatsRefreshed: (() => void) | null = null;
+  private left = false;
+
+  constructor(deps: LineUpCtrlDeps) {
+    this.deps = deps;
+    this.optimization = new LineUpOptimization({ ...deps.services, events: deps.events });
+  }
+
+  get optimizing(): boolean {
+    return this.optimization.optimizing;
+  }
+
+  get showNoLineupMessage(): boolean {
+    return this.optimization.showNoLineupMessage;
+  }
+
+  /** The screen's entry. Called on the object the view shows (its reactive proxy). */
+  enter(): void {
+    const { contestService, lineUpService } = this.deps.services;
+    const site = lineUpService.getSelectedSite();
+    if (site === null) throw new Error('the lineup screen needs a selected site');
+    this.contest = contestService.getSelectedContest();
+    this.siteAbbr = site.site_abbr;
+    if (lineUpService.getLineUp().length === 0) lineUpService.setLineUp();
+    this.lineUp = lineUpService.getLineUp();
+    this.updateLineUpAttributes();
+
+    this.pool = new PlayersCtrl({
+      services: this.deps.services,
+      events: this.deps.events,
+      keyboard: this.deps.keyboard,
+    });
+    this.pool.enter();
+
+    this.sheetTimer = setTimeout(() => {
+      this.sheetTimer = null;
+      this.poolSheetReady = true;
+    }, POOL_SHEET_DELAY_MS);
+    this.deps.watch.start();
+    // Made here, so that `this` is the object the view tracks.
+    this.onLineUpChanged = () => this.updateLineUpAttributes();
+    this.onStatsRefreshed = () => this.takeLineUp();
+    this.deps.events.on('updateLineUpAttributes', this.onLineUpChanged);
+    this.deps.events.on('updatedStats', this.onStatsRefreshed);
+  }
+
+  /** Leaving the screen ends the visit: its subscriptions, its pool controller and the sheet go. */
+  dispose(): void {
+    this.left = true;
+    if (this.sheetTimer !== null) clearTimeout(this.sheetTimer);
+    this.sheetTimer = null;
+    this.poolSheetReady = false;
+    if (this.onLineUpChanged !== null) this.deps.events.off('updateLineUpAttributes', this.onLineUpChanged);
+    if (this.onStatsRefreshed !== null) this.deps.events.off('updatedStats', this.onStatsRefreshed);
+    this.onLineUpChanged = null;
+    this.onStatsRefreshed = null;
+    this.pool?.dispose();
+  }
+
+  /** The header's "DK | contest name". */
+  get contestLabel(): string {
+    return `${this.siteAbbr.toUpperCase()} | ${this.contest?.name ?? ''}`;
+  }
+
+  updateLineUpAttributes(): void {
+    const { lineUpService } = this.deps.services;
+    this.filledSlots = lineUpService.getFilledSlots();
+    this.projectedPoints = lineUpService.getProjectedPoints();
+    this.salaryRemaining = lineUpService.getSalaryRemaining();
+    this.determinteAveragePerPlayer();
+  }
+
+  /** The salary left per open slot; with no open slot there is nothing to spread it over. */
+  determinteAveragePerPlayer(): void {
+    const average = this.salaryRemaining / (this.lineUp.length - this.filledSlots);
+    this.averagePerPlayer = Number.isFinite(average) ? average : 0;
+  }
+
+  /** Takes the lineup again after the resume refresh; its slots carry the new numbers. */
+  takeLineUp(): void {
+    this.lineUp = this.deps.services.lineUpService.getLineUp();
+    this.updateLineUpAttributes();
+  }
+
+  /** A tap on a slot row: an empty slot opens the pool sheet on its position. */
+  showPlayerPoolModal(slot: LineUpSlot): void {
+    if (slot.full || !this.poolSheetReady || this.pool === null) return;
+    this.deps.services.attributesService.updateCurrentPosition(slot.pos);
+    this.deps.events.emit('updatedPosition');
+    this.pool.showPlayerPoolModal();
+  }
+
+  lockPlayer(slot: LineUpSlot): void {
+    slot.locked = true;
+    this.deps.services.playersServiceNew.toggleManualLock(slot);
+  }
+
+  unlockPlayer(slot: LineUpSlot): void {
+    slot.locked = false;
+    this.deps.services.playersServiceNew.toggleManualLock(slot);
+  }
+
+  /** The pool controller marks the player excluded and empties the slot before the totals are read. */
+  excludePlayerFromLineUpPage(slot: LineUpSlot): void {
+    this.deps.events.emit('playerExcludedFromLineUpPage', slot);
+    this.updateLineUpAttributes();
+  }
+
+  clearLineUp(): void {
+    const { playersServiceNew, lineUpService } = this.deps.services;
+    playersServiceNew.removedLockedAttributes();
+    lineUpService.removeUnlockedPlayers();
+    this.updateLineUpAttributes();
+    this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  async optimizeLineUp(): Promise<OptimizationOutcome> {
+    const outcome = await this.optimization.optimizeLineUp();
+    if (outcome === 'filled' && !this.left) this.takeLineUp();
+    return outcome;
+  }
+}

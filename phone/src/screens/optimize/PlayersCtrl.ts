@@ -1,0 +1,296 @@
+import type { AppEmitter, AppEvents } from '../../app/events.ts';
+import type { KeyboardControl } from '../../platform/keyboard.ts';
+import type { Services } from '../../services/index.ts';
+import { siteKeys } from '../../services/siteFields.ts';
+import type {
+  LineUpSlot,
+  Player,
+  PositionTab,
+  SiteAbbr,
+  SortKey,
+  SortWord,
+  Strategy,
+} from '../../services/types.ts';
+
+/** How long the add-failure bar stays up after a refusal. */
+export const CANNOT_ADD_BAR_MS = 600;
+/** The search text stays visible this long after an add, so the user sees whom he found. */
+export const SEARCH_CLEAR_AFTER_ADD_MS = 400;
+
+export const SALARY_LIMIT_TEXT = 'You have exceeded the salary limit.';
+
+const STRATEGY_COLOURS: Record<Strategy, string> = {
+  Low: '#11c1f3',
+  Standard: '#33cd5f',
+  High: '#ef473a',
+};
+
+export type PoolServices = Pick<
+  Services,
+  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService'
+>;
+
+export interface PlayersCtrlDeps {
+  services: PoolServices;
+  events: AppEmitter;
+  keyboard: Pick<KeyboardControl, 'hide'>;
+}
+
+type Subscription = { [K in keyof AppEvents]: [K, (argument: AppEvents[K]) => void] }[keyof AppEvents];
+
+/**
+ * The pool controller of one visit of the lineup screen: the pool bar, the pool sheet and its sort
+ * popover all read and change this one object, so what the user chose in the sheet is what the bar
+ * and the next opening of the sheet show.
+ */
+export class PlayersCtrl {
+  current_position: string;
+  current_site_abbr: SiteAbbr;
+  positions: PositionTab[];
+  CurrentPlayerArray: Player[];
+  excluded_count: number;
+  optimization_strategy: Strategy;
+  salaryRemaining = 0;
+  filledSlots = 0;
+  lineUpArrayLength: number;
+  projectedPoints = 0;
+  player_name = '';
+  searching = false;
+  predicate: SortKey;
+  reverse = true;
+  cannotAdd = false;
+  cannotAddReason: string | null = null;
+  /** The pool sheet is shown. */
+  sheetOpen = false;
+  /** The sort popover is shown. */
+  sortMenuOpen = false;
+
+  private readonly services: PoolServices;
+  private readonly events: AppEmitter;
+  private readonly keyboard: Pick<KeyboardControl, 'hide'>;
+  private subscriptions: Subscription[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(deps: PlayersCtrlDeps) {
+    this.services = deps.services;
+    this.events = deps.events;
+    this.keyboard = deps.keyboard;
+    const { attributesService, playersServiceNew, lineUpService } = deps.services;
+    const site = lineUpService.getSelectedSite();
+    if (site === null) throw new Error('the pool controller needs a selected site');
+    this.current_position = attributesService.getCurrentPosition();
+    this.current_site_abbr = site.site_abbr;
+    this.positions = attributesService.getSelectedSport()?.positions ?? [];
+    this.CurrentPlayerArray = playersServiceNew.getCurrentPlayerArray();
+    this.excluded_count = playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
+    this.optimization_strategy = attributesService.getOptimizationStrategy();
+    this.lineUpArrayLength = lineUpService.getLineUpLength();
+    this.predicate = siteKeys(this.current_site_abbr).fpts;
+  }
+
+  /**
+   * Reads the totals and subscribes to the app events. Called on the object the view shows (its
+   * reactive proxy), so that the handlers change what the view tracks.
+   */
+  enter(): void {
+    this.updateLineUpAttributes();
+    this.subscribe('playerExcludedFromLineUpPage', (slot) => {
+      this.excludePlayerFromPoolThroughLineUp(slot);
+      this.updateLineUpAttributes();
+    });
+    this.subscribe('updatedPosition', () => {
+      this.current_position = this.services.attributesService.getCurrentPosition();
+    });
+    this.subscribe('updateLineUpAttributes', () => this.updateLineUpAttributes());
+    this.subscribe('updatedOptimizationStrategy', () => {
+      this.optimization_strategy = this.services.attributesService.getOptimizationStrategy();
+    });
+  }
+
+  /** Drops the subscriptions and the pending timers: the visit is over. */
+  dispose(): void {
+    for (const [name, handler] of this.subscriptions) this.events.off(name, handler as never);
+    this.subscriptions = [];
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.sheetOpen = false;
+    this.sortMenuOpen = false;
+  }
+
+  /** The sheet's rows: the pool in the order in force, narrowed by the tab and the search text. */
+  get rows(): Player[] {
+    const { filtersService } = this.services;
+    const ordered = filtersService.sortPool(this.CurrentPlayerArray, this.predicate, this.reverse);
+    return filtersService.filterPlayers(ordered, {
+      position: this.current_position,
+      search: this.player_name,
+      site: this.current_site_abbr,
+    });
+  }
+
+  showPlayerPoolModal(): void {
+    this.sheetOpen = true;
+  }
+
+  hidePlayerPoolModal(): void {
+    this.sheetOpen = false;
+    this.sortMenuOpen = false;
+  }
+
+  searchPlayers(): void {
+    this.searching = true;
+  }
+
+  cancelSearch(): void {
+    this.searching = false;
+    this.player_name = '';
+  }
+
+  updateCurrentPossition(pos: string): void {
+    this.current_position = this.services.attributesService.updateCurrentPosition(pos);
+  }
+
+  openSortMenu(): void {
+    this.sortMenuOpen = true;
+  }
+
+  closeSortMenu(): void {
+    this.sortMenuOpen = false;
+  }
+
+  changePlayerPoolSort(word: SortWord): void {
+    const order = this.services.playersServiceNew.sortBy(
+      word,
+      this.current_site_abbr,
+      this.predicate,
+      this.reverse,
+    );
+    this.predicate = order.key;
+    this.reverse = order.descending;
+  }
+
+  returnSortArrow(word: SortWord): 'down' | 'up' | null {
+    return this.services.playersServiceNew.sortArrow(word, this.reverse, this.predicate);
+  }
+
+  /** The sort entry whose key is in force, which the popover highlights. */
+  isSortInForce(word: SortWord): boolean {
+    return this.predicate.includes(word);
+  }
+
+  position(player: Player): string {
+    const pos: unknown = player[siteKeys(this.current_site_abbr).pos];
+    return typeof pos === 'string' ? pos.toUpperCase() : '';
+  }
+
+  salary(player: Player): number {
+    return player[siteKeys(this.current_site_abbr).salary];
+  }
+
+  points(player: Player): number {
+    return player[siteKeys(this.current_site_abbr).fpts];
+  }
+
+  addPlayerToLineup(player: Player): void {
+    if (player.excluded) return;
+    const { lineUpService } = this.services;
+    const placed = lineUpService.findLineUpSpot(
+      player,
+      this.current_site_abbr,
+      lineUpService.getSalaryRemaining(),
+      true,
+    );
+    if (placed.found) {
+      player.pool_lock = true;
+      this.updateLineUpAttributes();
+      this.events.emit('updateLineUpAttributes');
+      this.searching = false;
+      void this.keyboard.hide();
+      this.later(SEARCH_CLEAR_AFTER_ADD_MS, () => {
+        this.player_name = '';
+      });
+      return;
+    }
+    this.cannotAddReason = placed.reason === 'full' ? this.formatCannotAddResponse() : SALARY_LIMIT_TEXT;
+    this.showAddingPlayerErrorBar();
+  }
+
+  removePlayerFromLineup(player: Player): void {
+    this.searching = false;
+    this.player_name = '';
+    this.services.lineUpService.removeFromLineUp(player);
+    this.updateLineUpAttributes();
+    this.events.emit('updateLineUpAttributes');
+  }
+
+  excludePlayerFromPool(player: Player): void {
+    player.excluded = true;
+    this.searching = false;
+    this.player_name = '';
+    this.services.lineUpService.removeFromLineUp(player);
+    this.updateLineUpAttributes();
+    this.events.emit('updateLineUpAttributes');
+    this.countExcluded();
+  }
+
+  removePlayerFromExcludedPool(player: Player): void {
+    player.excluded = false;
+    this.searching = false;
+    this.player_name = '';
+    this.countExcluded();
+  }
+
+  excludePlayerFromPoolThroughLineUp(slot: LineUpSlot): void {
+    this.searching = false;
+    this.player_name = '';
+    this.services.playersServiceNew.excludePlayer(slot);
+    this.services.lineUpService.removeFromLineUp(slot);
+    this.countExcluded();
+  }
+
+  updateLineUpAttributes(): void {
+    const { lineUpService } = this.services;
+    this.filledSlots = lineUpService.getFilledSlots();
+    this.projectedPoints = lineUpService.getProjectedPoints();
+    this.salaryRemaining = lineUpService.getSalaryRemaining();
+  }
+
+  /** Names the tab in force, not the player's own position. */
+  formatCannotAddResponse(): string {
+    return this.current_position === 'All'
+      ? 'All spots are full.'
+      : `Your ${this.current_position} slot is already full.`;
+  }
+
+  // Every refusal runs its own timer; the first to end hides the bar, whatever came after it.
+  showAddingPlayerErrorBar(): void {
+    this.cannotAdd = true;
+    this.later(CANNOT_ADD_BAR_MS, () => {
+      this.cannotAdd = false;
+    });
+  }
+
+  getStrategyClass(strategy: string): string {
+    return STRATEGY_COLOURS[strategy as Strategy] ?? STRATEGY_COLOURS.Standard;
+  }
+
+  /** Opens the strategy sheet, which the strategy screen's work adds; until then a tap shows nothing. */
+  showStrategyModal(): void {}
+
+  private countExcluded(): void {
+    this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
+  }
+
+  private subscribe<K extends keyof AppEvents>(name: K, handler: (argument: AppEvents[K]) => void): void {
+    this.events.on(name, handler);
+    this.subscriptions.push([name, handler] as Subscription);
+  }
+
+  private later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

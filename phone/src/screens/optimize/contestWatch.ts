@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+import { unixSeconds, type Clock } from '../../platform/clock.ts';
+import type { ContestService } from '../../services/ContestService.ts';
+
+/** How often the lineup screen's watch looks at the selected contest's start. */
+export const CONTEST_WATCH_MS = 20_000;
+/** A contest counts as started this long after its `start`, on the phone's clock. */
+const STARTED_AFTER_S = 14_400 + 120;
+
+export interface ContestWatchDeps {
+  contestService: ContestService;
+  clock: Clock;
+  /** Goes to a screen by its address. */
+  navigate(address: string): void;
+}
+
+export const SETTINGS_ADDRESS = '/app/select_contest';
+
+/**
+ * Tells the user, once per run of the app, that the selected contest has started. It runs from the
+ * first entry of the lineup screen to the end of the run, whatever screen is shown.
+ */
+export class ContestStartedWatch {
+  /** The "Select new Contest" popup is shown. */
+  popupOpen = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly deps: ContestWatchDeps) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts the watch unless it already runs; called on every entry of the lineup screen. */
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => this.checkIfContestStarted(), CONTEST_WATCH_MS);
+  }
+
+  checkIfContestStarted(): void {
+    const { contestService, clock } = this.deps;
+    const contest = contestService.getSelectedContest();
+    if (contest === null) return;
+    const now = unixSeconds(clock) - STARTED_AFTER_S;
+    // A start of 0 (or none) means the contest has no start time.
+    if (!contest.start || !(now > contest.start) || contestService.getPopupStatus()) return;
+    this.showContestStartedTemplate();
+    contestService.cotestStartedPopupShown();
+  }
+
+  showContestStartedTemplate(): void {
+    this.popupOpen = true;
+  }
+
+  closePopup(): void {
+    this.popupOpen = false;
+  }
+
+  selectNewContest(): void {
+    this.popupOpen = false;
+    this.deps.navigate(SETTINGS_ADDRESS);
+  }
+}
+
+const watches = new WeakMap<ContestService, ContestStartedWatch>();
+
+/**
+ * The one watch of a run: kept with the run's contest service, so every visit of the lineup screen
+ * finds the same watch and a second one can never start.
+ */
+export function contestStartedWatch(deps: ContestWatchDeps): ContestStartedWatch {
+  let watch = watches.get(deps.contestService);
+  if (watch === undefined) {
+    watch = reactive(new ContestStartedWatch(deps)) as ContestStartedWatch;
+    watches.set(deps.contestService, watch);
+  }
+  return watch;
+}

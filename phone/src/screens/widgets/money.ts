@@ -1,0 +1,16 @@
+const dollars = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+
+/** Money as the app shows it everywhere: `$11,500`, thousands separated, no decimals; `-$200` below zero. */
+export function formatMoney(amount: number | null | undefined): string {
+  return dollars.format(amount ?? 0);
+}
+
+/** Projected points in totals: always two decimals. */
+export function formatPoints(points: number | null | undefined): string {
+  return (points ?? 0).toFixed(2);
+}
