@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { buildCatalogue } from './catalogue.ts';
-import { registerOptimizerRoute } from './optimizer/route.ts';
+import { optimizerRoutes } from '../optimizer/routes.ts';
+import { buildCatalogue, isSportAbbr, rosterRules } from './catalogue.ts';
 import { registerCatalogueRoute } from './routes/catalogue.ts';
 import { registerSlateRoutes } from './routes/slates.ts';
 import { SlateBook } from './slates.ts';
@@ -20,5 +20,9 @@ export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = asyn
   }
   registerCatalogueRoute(app, buildCatalogue(`${context.settings.PUBLIC_URL}${app.prefix}`));
   registerSlateRoutes(app, book, context.keys.publicKey, context.now);
-  registerOptimizerRoute(app, context);
+  await app.register(optimizerRoutes, {
+    context,
+    lookupSite: (sport, platform) =>
+      !isSportAbbr(sport) ? 'unknown-sport' : (rosterRules(sport, platform) ?? 'unknown-platform'),
+  });
 };

@@ -17,10 +17,13 @@ export type OptimizerEntry = Static<typeof OptimizerEntrySchema>;
 /** Largest pool the optimizer accepts in one request. */
 export const MAX_OPTIMIZER_POOL = 5000;
 
+/** More locked players than any roster has slots. */
+export const MAX_OPTIMIZER_LOCKED = 50;
+
 export const OptimizerBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
-  pool: Type.Array(OptimizerEntrySchema),
-  locked: Type.Array(OptimizerEntrySchema),
+  pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
+  locked: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_LOCKED }),
 });
 export type OptimizerBody = Static<typeof OptimizerBodySchema>;
 

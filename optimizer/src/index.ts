@@ -1,0 +1,12 @@
+export { optimizeLineup, optimizeLineups, MAX_LINEUPS } from './optimize.ts';
+export { seatInPoolOrder, slotTakes } from './slots.ts';
+export { MAX_SLOTS } from './model.ts';
+export type {
+  Lineup,
+  LineupProblem,
+  ManyOptions,
+  ManyResult,
+  PlayerEntry,
+  SolveOptions,
+  SolveResult,
+} from './types.ts';

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { optimizeLineup, optimizeLineups } from './optimize.ts';
+import { expectSeatable } from './testing/check.ts';
+import { enumerateLineups, type Enumerated } from './testing/enumerate.ts';
+import { coveringPool, randomPool } from './testing/pools.ts';
+import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
+import type { Lineup, LineupProblem } from './types.ts';
+
+function smallProblem(site: SiteKey, seed: number, ties = false): LineupProblem {
+  const { slots, cap } = SITE_TEMPLATES[site];
+  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [] };
+}
+
+const idsOf = (lineup: Lineup | Enumerated) => new Set(lineup.players.map((p) => p.playerId));
+const shared = (a: Set<number>, b: Set<number>) => [...a].filter((id) => b.has(id)).length;
+
+describe('optimizeLineups', () => {
+  it.each([
+    { site: 'nba-dk' as const, seed: 1, ties: false },
+    { site: 'nba-fd' as const, seed: 2, ties: true },
+    { site: 'mlb-dk' as const, seed: 5, ties: false },
+    { site: 'nfl-dk' as const, seed: 5, ties: true },
+  ])('$site seed $seed: the best K distinct lineups the app can seat, best first', ({ site, seed, ties }) => {
+    const problem = smallProblem(site, seed, ties);
+    const all = enumerateLineups(problem);
+    expect(all.length).toBeGreaterThan(40);
+    const result = optimizeLineups(problem, { count: 40 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups.map((l) => l.points)).toEqual(
+      all.slice(0, 40).map((l) => expect.closeTo(l.points, 6) as unknown as number),
+    );
+    const keys = new Set(result.lineups.map((l) => [...idsOf(l)].sort().join(',')));
+    expect(keys.size).toBe(40);
+    for (const lineup of result.lineups) expectSeatable(problem, lineup);
+  });
+
+  it('returns every lineup when fewer exist than asked for', () => {
+    const { slots, cap } = SITE_TEMPLATES['nba-dk'];
+    const problem: LineupProblem = {
+      slots,
+      cap: cap * 2,
+      pool: coveringPool('nba-dk', slots, 9, 6),
+      locked: [],
+    };
+    const all = enumerateLineups(problem);
+    const result = optimizeLineups(problem, { count: 150 });
+    expect(result.status).toBe('optimal');
+    if (result.status === 'optimal') expect(result.lineups).toHaveLength(all.length);
+  });
+
+  it.each([2, 3])(
+    'with at least %i different players, each lineup is the best that differs enough from the earlier ones',
+    (minDifferent) => {
+      const problem = smallProblem('nba-dk', 7);
+      const all = enumerateLineups(problem);
+      // The same choice made by brute force: walk the lineups best first, keep one that differs enough.
+      const expected: Enumerated[] = [];
+      for (const lineup of all) {
+        if (expected.length === 10) break;
+        const slotsShared = problem.slots.length - minDifferent;
+        if (expected.every((earlier) => shared(idsOf(earlier), idsOf(lineup)) <= slotsShared))
+          expected.push(lineup);
+      }
+      const result = optimizeLineups(problem, { count: 10, minDifferent });
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineups.map((l) => l.points)).toEqual(
+        expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+      );
+      result.lineups.forEach((a, i) =>
+        result.lineups
+          .slice(i + 1)
+          .forEach((b) =>
+            expect(shared(idsOf(a), idsOf(b))).toBeLessThanOrEqual(problem.slots.length - minDifferent),
+          ),
+      );
+    },
+  );
+
+  it('starts with the single best lineup and keeps locks in every lineup', () => {
+    const { slots, cap } = SITE_TEMPLATES['mlb-dk'];
+    const pool = randomPool('mlb-dk', 150, 9);
+    const catcher = pool.find((p) => p.pos === 'C')!;
+    const problem: LineupProblem = { slots, cap, pool, locked: [{ ...catcher, pos: 'C' }] };
+    const single = optimizeLineup(problem);
+    const result = optimizeLineups(problem, { count: 150 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal' || single.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(150);
+    expect(result.lineups[0]!.points).toBeCloseTo(single.lineup.points, 6);
+    const points = result.lineups.map((l) => l.points);
+    expect(points).toEqual([...points].sort((a, b) => b - a));
+    for (const lineup of result.lineups) expectSeatable(problem, lineup);
+  });
+
+  it('returns the lineups found so far when the time limit strikes', () => {
+    const { slots, cap } = SITE_TEMPLATES['nba-dk'];
+    const problem: LineupProblem = { slots, cap, pool: randomPool('nba-dk', 300, 2), locked: [] };
+    let time = 0;
+    const result = optimizeLineups(problem, { count: 150, timeLimitMs: 5, now: () => time++ });
+    expect(result.status).toBe('timeLimit');
+    if (result.status === 'timeLimit') for (const lineup of result.lineups) expectSeatable(problem, lineup);
+  });
+
+  it.each([0, 151, 1.5])('refuses a count of %s', (count) => {
+    expect(() => optimizeLineups(smallProblem('nba-dk', 1), { count })).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,156 @@
+import { fitMask } from './slots.ts';
+import type { LineupProblem, PlayerEntry } from './types.ts';
+
+/** Rosters larger than this would make the seat tables (one entry per set of filled slots) too large. */
+export const MAX_SLOTS = 14;
+
+/**
+ * The problem in the form the search walks: the pool players who can be part of a lineup, in pool order,
+ * as parallel arrays, plus the slots already taken by locked players who are not in the pool.
+ */
+export interface Model {
+  slotCount: number;
+  /** Bit mask of all slots. */
+  full: number;
+  size: number;
+  entries: PlayerEntry[];
+  fit: Int32Array;
+  salary: Float64Array;
+  points: Float64Array;
+  locked: Uint8Array;
+  /** Locked players missing from the pool: seated first, each into the first free slot of exactly his pos. */
+  preSeated: PlayerEntry[];
+  startMask: number;
+  startPoints: number;
+  /** What is left of the cap after the pre-seated players. */
+  budget: number;
+}
+
+export type ModelResult = { ok: true; model: Model } | { ok: false; reason: string };
+
+function checkEntry(entry: PlayerEntry, where: string): void {
+  for (const key of ['playerId', 'teamId', 'eventId', 'salary', 'points'] as const) {
+    if (!Number.isFinite(entry[key]))
+      throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
+  }
+  if (entry.salary < 0) throw new RangeError(`${where} player ${entry.playerId}: the salary is negative`);
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+/**
+ * Builds the search model, or says in words why no lineup can exist before any search: broken locks,
+ * locks over the cap, or too few players for a kind of slot.
+ */
+export function buildModel(problem: LineupProblem): ModelResult {
+  const { slots, cap } = problem;
+  if (slots.length === 0 || slots.length > MAX_SLOTS) {
+    throw new RangeError(`A roster needs 1 to ${MAX_SLOTS} slots, not ${slots.length}`);
+  }
+  if (!Number.isFinite(cap)) throw new RangeError('The salary cap is not a finite number');
+  problem.pool.forEach((entry) => checkEntry(entry, 'Pool'));
+  problem.locked.forEach((entry) => checkEntry(entry, 'Locked'));
+  const roster = slots.join(', ');
+
+  const pool: PlayerEntry[] = [];
+  const poolIndex = new Map<number, number>();
+  for (const entry of problem.pool) {
+    if (poolIndex.has(entry.playerId)) continue;
+    poolIndex.set(entry.playerId, pool.length);
+    pool.push(entry);
+  }
+
+  const slotsOfPos = new Map<string, number>();
+  for (const pos of slots) slotsOfPos.set(pos, (slotsOfPos.get(pos) ?? 0) + 1);
+
+  const lockedIds = new Set<number>();
+  const locksOfPos = new Map<string, number>();
+  let lockedSalary = 0;
+  for (const lock of problem.locked) {
+    if (lockedIds.has(lock.playerId))
+      return { ok: false, reason: `Player ${lock.playerId} is locked twice.` };
+    lockedIds.add(lock.playerId);
+    const slotCount = slotsOfPos.get(lock.pos) ?? 0;
+    if (slotCount === 0) {
+      return {
+        ok: false,
+        reason: `Player ${lock.playerId} is locked into a ${lock.pos} slot, which the roster (${roster}) does not have.`,
+      };
+    }
+    const locks = (locksOfPos.get(lock.pos) ?? 0) + 1;
+    if (locks > slotCount) {
+      return {
+        ok: false,
+        reason: `${plural(locks, 'player')} are locked into ${lock.pos} slots, but the roster has only ${plural(slotCount, `${lock.pos} slot`)}.`,
+      };
+    }
+    locksOfPos.set(lock.pos, locks);
+    const inPool = poolIndex.get(lock.playerId);
+    const own = inPool === undefined ? lock : pool[inPool]!;
+    if (fitMask(slots, own.pos) === 0) {
+      return {
+        ok: false,
+        reason: `Locked player ${lock.playerId} (position ${own.pos}) fits no slot of the roster (${roster}).`,
+      };
+    }
+    lockedSalary += own.salary;
+  }
+  if (lockedSalary > cap) {
+    return {
+      ok: false,
+      reason: `The locked players cost ${lockedSalary} together, over the salary cap of ${cap}.`,
+    };
+  }
+
+  let startMask = 0;
+  let startPoints = 0;
+  let budget = cap;
+  const preSeated: PlayerEntry[] = [];
+  for (const lock of problem.locked) {
+    if (poolIndex.has(lock.playerId)) continue;
+    const slot = slots.findIndex((pos, i) => pos === lock.pos && (startMask & (1 << i)) === 0);
+    // The lock counts above leave a free slot of his pos for every such player.
+    startMask |= 1 << slot;
+    startPoints += lock.points;
+    budget -= lock.salary;
+    preSeated.push(lock);
+  }
+
+  const kept = pool
+    .map((entry) => ({ entry, fit: fitMask(slots, entry.pos), locked: lockedIds.has(entry.playerId) }))
+    .filter((p) => p.locked || (p.fit !== 0 && p.entry.salary <= budget));
+
+  for (const [pos, count] of slotsOfPos) {
+    let freeOfPos = 0;
+    slots.forEach((slotPos, i) => {
+      if (slotPos === pos && (startMask & (1 << i)) === 0) freeOfPos |= 1 << i;
+    });
+    const open = count - preSeated.filter((lock) => lock.pos === pos).length;
+    const fillers = kept.filter((p) => (p.fit & freeOfPos) !== 0).length;
+    if (fillers < open) {
+      return {
+        ok: false,
+        reason: `Too few players for the ${pos} slots: ${open} to fill, and only ${plural(fillers, 'player')} in the pool can take one.`,
+      };
+    }
+  }
+
+  const size = kept.length;
+  const model: Model = {
+    slotCount: slots.length,
+    full: (1 << slots.length) - 1,
+    size,
+    entries: kept.map((p) => p.entry),
+    fit: Int32Array.from(kept, (p) => p.fit),
+    salary: Float64Array.from(kept, (p) => p.entry.salary),
+    points: Float64Array.from(kept, (p) => p.entry.points),
+    locked: Uint8Array.from(kept, (p) => (p.locked ? 1 : 0)),
+    preSeated,
+    startMask,
+    startPoints,
+    budget,
+  };
+  return { ok: true, model };
+}

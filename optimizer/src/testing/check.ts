@@ -1,0 +1,36 @@
+import { expect } from 'vitest';
+import { seatInPoolOrder, slotTakes } from '../slots.ts';
+import type { Lineup, LineupProblem } from '../types.ts';
+
+/**
+ * Asserts what the app relies on: distinct players, the totals, every lock present, the cap kept, and the
+ * app's seating (locked players from outside the pool first, into their own pos) filling every slot.
+ */
+export function expectSeatable(problem: LineupProblem, lineup: Lineup): void {
+  const ids = lineup.players.map((p) => p.playerId);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids.length).toBe(problem.slots.length);
+  expect(lineup.points).toBeCloseTo(
+    lineup.players.reduce((sum, p) => sum + p.points, 0),
+    6,
+  );
+  expect(lineup.salary).toBe(lineup.players.reduce((sum, p) => sum + p.salary, 0));
+  expect(lineup.salary).toBeLessThanOrEqual(problem.cap);
+  for (const lock of problem.locked) expect(ids).toContain(lock.playerId);
+
+  const poolIds = problem.pool.map((p) => p.playerId);
+  const outside = lineup.players.filter((p) => !poolIds.includes(p.playerId));
+  const inPool = lineup.players.slice(outside.length);
+  expect(inPool.every((p) => poolIds.includes(p.playerId))).toBe(true);
+  const order = inPool.map((p) => poolIds.indexOf(p.playerId));
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+  const open = problem.slots.map((pos) => pos);
+  for (const lock of outside) {
+    const slot = open.findIndex((pos) => pos === lock.pos);
+    expect(slot).toBeGreaterThanOrEqual(0);
+    open.splice(slot, 1);
+  }
+  const seats = seatInPoolOrder(open, inPool, problem.cap - outside.reduce((sum, p) => sum + p.salary, 0));
+  expect(seats.every((s) => s >= 0)).toBe(true);
+  inPool.forEach((p, i) => expect(slotTakes(open[seats[i]!]!, p.pos)).toBe(true));
+}

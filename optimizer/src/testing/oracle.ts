@@ -1,0 +1,70 @@
+import GLPK from 'glpk.js/node';
+import { slotTakes } from '../slots.ts';
+import type { LineupProblem } from '../types.ts';
+
+const glpk = await GLPK();
+
+/**
+ * The best total of any set of players that fills the roster under the cap, by a MIP: one binary per
+ * (player, slot he fits). It knows nothing of the order in which the app seats players, so it bounds the
+ * optimizer's total from above. Locked players are forced in by rows (glpk ignores bounds on binaries); a
+ * locked player missing from the pool may take only slots of exactly his slot's pos.
+ */
+export function oracleBest(problem: LineupProblem): number | null {
+  return oracleLineup(problem)?.points ?? null;
+}
+
+/** The MIP's lineup: its total and the ids of its players. */
+export function oracleLineup(problem: LineupProblem): { points: number; playerIds: number[] } | null {
+  const seen = new Set<number>();
+  const pool = problem.pool.filter((p) => !seen.has(p.playerId) && seen.add(p.playerId));
+  const lockedIds = new Set(problem.locked.map((l) => l.playerId));
+  const outside = problem.locked.filter((l) => !seen.has(l.playerId));
+  const players = [
+    ...pool.map((p) => ({
+      entry: p,
+      takes: (pos: string) => slotTakes(pos, p.pos),
+      locked: lockedIds.has(p.playerId),
+    })),
+    ...outside.map((l) => ({ entry: l, takes: (pos: string) => pos === l.pos, locked: true })),
+  ];
+  const vars = players.flatMap((player, j) =>
+    problem.slots.flatMap((pos, s) => (player.takes(pos) ? [{ name: `x_${j}_${s}`, j, s }] : [])),
+  );
+  const subjectTo = [
+    ...problem.slots.map((_, s) => ({
+      name: `slot_${s}`,
+      vars: vars.filter((v) => v.s === s).map((v) => ({ name: v.name, coef: 1 })),
+      bnds: { type: glpk.GLP_FX, lb: 1, ub: 1 },
+    })),
+    ...players.map((player, j) => ({
+      name: `player_${j}`,
+      vars: vars.filter((v) => v.j === j).map((v) => ({ name: v.name, coef: 1 })),
+      bnds: player.locked ? { type: glpk.GLP_FX, lb: 1, ub: 1 } : { type: glpk.GLP_UP, lb: 0, ub: 1 },
+    })),
+    {
+      name: 'cap',
+      vars: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.salary })),
+      bnds: { type: glpk.GLP_UP, lb: 0, ub: problem.cap },
+    },
+  ].filter((row) => row.vars.length > 0 || row.bnds.type === glpk.GLP_FX);
+  if (subjectTo.some((row) => row.vars.length === 0)) return null;
+  const result = glpk.solve(
+    {
+      name: 'lineup',
+      objective: {
+        direction: glpk.GLP_MAX,
+        name: 'points',
+        vars: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.points })),
+      },
+      subjectTo,
+      binaries: vars.map((v) => v.name),
+    },
+    { msglev: glpk.GLP_MSG_OFF },
+  );
+  const status = result.result.status;
+  if (status === glpk.GLP_NOFEAS || status === glpk.GLP_UNDEF) return null;
+  if (status !== glpk.GLP_OPT) throw new Error(`glpk ended with status ${status}`);
+  const chosen = vars.filter((v) => (result.result.vars[v.name] ?? 0) > 0.5);
+  return { points: result.result.z, playerIds: chosen.map((v) => players[v.j]!.entry.playerId) };
+}

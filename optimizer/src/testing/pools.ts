@@ -1,0 +1,139 @@
+import type { PlayerEntry } from '../types.ts';
+import type { SiteKey } from './templates.ts';
+
+/** A small seeded generator (mulberry32), so that every pool can be made again from its seed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Position texts as the sites write them, with rough shares of the pool. */
+const POSITIONS: Record<string, readonly string[]> = {
+  nba: ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C', 'C', 'PG/SG', 'SG/SF', 'SF/PF', 'PF/C'],
+  mlb: [
+    'SP',
+    'SP',
+    'SP',
+    'RP',
+    'C',
+    '1B',
+    '2B',
+    '3B',
+    'SS',
+    'OF',
+    'OF',
+    'OF',
+    'OF',
+    '1B/3B',
+    '2B/SS',
+    'C/1B',
+    '1B/OF',
+  ],
+  nfl: [
+    'QB',
+    'QB',
+    'RB/FLEX',
+    'RB/FLEX',
+    'RB',
+    'WR/FLEX',
+    'WR/FLEX',
+    'WR/FLEX',
+    'WR',
+    'TE/FLEX',
+    'TE',
+    'K',
+    'DST',
+  ],
+};
+
+export interface PoolOptions {
+  /** Round projections to whole points, so that many lineups tie. */
+  ties?: boolean;
+  /** Only texts of one position (FLEX aside), e.g. `SF` and never `SF/PF`. */
+  single?: boolean;
+}
+
+/**
+ * A pool for a site: salaries on the site's scale (hundreds of dollars for DraftKings and FanDuel, 10-65 for
+ * Yahoo), projections that grow with salary plus noise, players spread over a few games.
+ */
+export function randomPool(
+  site: SiteKey,
+  size: number,
+  seed: number,
+  options: PoolOptions = {},
+): PlayerEntry[] {
+  const random = seededRandom(seed);
+  const [sport, platform] = site.split('-') as [string, string];
+  const positions = POSITIONS[sport]!.filter(
+    (pos) => !options.single || !pos.replace('/FLEX', '').includes('/'),
+  );
+  const small = platform === 'ya';
+  const games = Math.max(2, Math.ceil(size / 25));
+  return Array.from({ length: size }, (_, i) => {
+    const level = random();
+    const salary = small ? 10 + Math.round(level * 45) : 3000 + Math.round((level * 8500) / 100) * 100;
+    const base = small ? salary * 1.2 : salary / 200;
+    const raw = Math.max(0, base * (0.7 + random() * 0.6) + (random() - 0.5) * 6);
+    const points = options.ties ? Math.round(raw) : Math.round(raw * 100) / 100;
+    const eventId = 1 + Math.floor(random() * games);
+    return {
+      playerId: 1000 + i,
+      teamId: eventId * 2 + (random() < 0.5 ? 0 : 1),
+      eventId,
+      pos: positions[Math.floor(random() * positions.length)]!,
+      salary,
+      points,
+    };
+  });
+}
+
+/** A position text that the slot takes, in the style of the sport's pool. */
+function textFor(slotPos: string, random: () => number): string {
+  const choose = (options: string[]) => options[Math.floor(random() * options.length)]!;
+  switch (slotPos) {
+    case 'UTIL':
+      return choose(['PG', 'SF/PF', 'C']);
+    case 'G':
+      return choose(['PG', 'SG', 'PG/SG']);
+    case 'F':
+      return choose(['SF', 'PF', 'SF/PF']);
+    case 'FLEX':
+      return choose(['RB/FLEX', 'WR/FLEX', 'TE/FLEX']);
+    case 'P':
+      return choose(['SP', 'RP']);
+    case 'D':
+      return 'DST';
+    default:
+      return slotPos;
+  }
+}
+
+/**
+ * A small pool in which every slot has at least one player, shuffled, for comparisons with brute force:
+ * a random pool whose first players are given texts that cover the slots, then mixed.
+ */
+export function coveringPool(
+  site: SiteKey,
+  slots: readonly string[],
+  size: number,
+  seed: number,
+  options: PoolOptions = {},
+) {
+  const random = seededRandom(seed * 7919 + 17);
+  const pool = randomPool(site, size, seed, options);
+  slots.forEach((pos, i) => {
+    pool[i] = { ...pool[i]!, pos: textFor(pos, random) };
+  });
+  for (let i = pool.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+  }
+  return pool;
+}

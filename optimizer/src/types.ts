@@ -1,0 +1,51 @@
+/** One player as the optimizer sees him: identifiers, position text, salary and projection. */
+export interface PlayerEntry {
+  playerId: number;
+  teamId: number;
+  eventId: number;
+  /** The player's position text (`PG/SG`); for a locked entry, the pos of the slot he occupies. */
+  pos: string;
+  salary: number;
+  points: number;
+}
+
+export interface LineupProblem {
+  /** The roster template: the pos of each slot, in template order. */
+  slots: readonly string[];
+  cap: number;
+  /** The pool in the app's list order; a player id that stands twice counts once (its first entry). */
+  pool: readonly PlayerEntry[];
+  /** Players who must be in the lineup, each with the pos of the slot he occupies. */
+  locked: readonly PlayerEntry[];
+}
+
+export interface Lineup {
+  /** Locked players missing from the pool first, then the chosen pool players in pool order. */
+  players: PlayerEntry[];
+  points: number;
+  salary: number;
+}
+
+export interface SolveOptions {
+  /** Stop the search after this many milliseconds and return the best found so far. */
+  timeLimitMs?: number;
+  /** Millisecond clock; tests pass a fake one. */
+  now?: () => number;
+}
+
+export interface ManyOptions extends SolveOptions {
+  /** How many lineups, at most 150. */
+  count: number;
+  /** Every two lineups differ by at least this many players (1: merely distinct). */
+  minDifferent?: number;
+}
+
+export type SolveResult =
+  | { status: 'optimal'; lineup: Lineup }
+  | { status: 'infeasible'; reason: string }
+  | { status: 'timeLimit'; lineup: Lineup | null };
+
+export type ManyResult =
+  | { status: 'optimal'; lineups: Lineup[] }
+  | { status: 'infeasible'; reason: string }
+  | { status: 'timeLimit'; lineups: Lineup[] };

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../http/errors.ts';
+import { problemOf } from './parse.ts';
+
+const site = { slots: ['PG', 'UTIL'], cap: 50000 };
+const entry = {
+  player_id: '11',
+  team_id: '3',
+  pos: 'PG/SG',
+  salary: '10900',
+  proj_fpts: '22.67',
+  event_id: '7',
+};
+
+function parseOne(overrides: Partial<typeof entry>) {
+  return problemOf({ pool: [{ ...entry, ...overrides }], locked: [] }, site).pool[0]!;
+}
+
+function refusal(overrides: Partial<typeof entry>): string {
+  try {
+    parseOne(overrides);
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).statusCode).toBe(400);
+    return (error as HttpError).message;
+  }
+  throw new Error('accepted');
+}
+
+describe('problemOf', () => {
+  it('reads the texts as numbers and keeps the site template and cap', () => {
+    const problem = problemOf({ pool: [entry], locked: [{ ...entry, pos: 'UTIL' }] }, site);
+    expect(problem).toEqual({
+      slots: ['PG', 'UTIL'],
+      cap: 50000,
+      pool: [{ playerId: 11, teamId: 3, eventId: 7, pos: 'PG/SG', salary: 10900, points: 22.67 }],
+      locked: [{ playerId: 11, teamId: 3, eventId: 7, pos: 'UTIL', salary: 10900, points: 22.67 }],
+    });
+  });
+
+  it.each([
+    ['a negative projection', { proj_fpts: '-3' }, -3],
+    ['a whole projection', { proj_fpts: '0' }, 0],
+    ['a fraction salary', { salary: '10.5' }, 10.5],
+  ])('accepts %s', (_name, overrides, value) => {
+    const parsed = parseOne(overrides);
+    expect('proj_fpts' in overrides ? parsed.points : parsed.salary).toBe(value);
+  });
+
+  it.each([
+    ['an empty text', { salary: '' }, /^pool\[0\]\.salary: "" is not a number/],
+    ['an exponent', { salary: '1e3' }, /^pool\[0\]\.salary: "1e3" is not a number/],
+    ['a leading space', { proj_fpts: ' 5' }, /^pool\[0\]\.proj_fpts: " 5" is not a number/],
+    ['a hex number', { salary: '0x10' }, /"0x10" is not a number/],
+    ['a trailing dot', { proj_fpts: '5.' }, /"5\." is not a number/],
+    ['a bare fraction', { proj_fpts: '.5' }, /"\.5" is not a number/],
+    ['Infinity', { proj_fpts: 'Infinity' }, /"Infinity" is not a number/],
+    ['a plus sign', { salary: '+5' }, /"\+5" is not a number/],
+    ['a negative salary', { salary: '-100' }, /^pool\[0\]\.salary: -100 is negative$/],
+    ['a fraction id', { player_id: '1.5' }, /^pool\[0\]\.player_id: "1\.5" is not a whole number$/],
+    ['a word for an event id', { event_id: 'abc' }, /^pool\[0\]\.event_id: "abc" is not a whole number$/],
+    ['an id beyond safe integers', { team_id: '90071992547409930' }, /too large/],
+  ])('refuses %s, naming the field', (_name, overrides, message) => {
+    expect(refusal(overrides)).toMatch(message);
+  });
+
+  it('names the locked entry that is wrong', () => {
+    expect(() => problemOf({ pool: [entry], locked: [{ ...entry, salary: 'x' }] }, site)).toThrow(
+      /^locked\[0\]\.salary/,
+    );
+  });
+});

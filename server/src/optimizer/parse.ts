@@ -1,0 +1,53 @@
+import type { LineupProblem, PlayerEntry } from '@vantle/optimizer';
+import { HttpError } from '../http/errors.ts';
+import type { OptimizerEntry } from '../wire/optimizer.ts';
+
+/** How the app writes a number: digits, optionally signed, optionally with a fraction ("10900", "22.67", "-3"). */
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const INTEGER = /^-?\d+$/;
+
+function bad(where: string, message: string): never {
+  throw new HttpError(400, `${where}: ${message}`);
+}
+
+function decimal(text: string, where: string): number {
+  if (!DECIMAL.test(text))
+    bad(where, `${JSON.stringify(text)} is not a number (write a decimal such as "10900" or "22.67")`);
+  return Number(text);
+}
+
+function identifier(text: string, where: string): number {
+  if (!INTEGER.test(text)) bad(where, `${JSON.stringify(text)} is not a whole number`);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) bad(where, `${text} is too large for an identifier`);
+  return value;
+}
+
+function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
+  const salary = decimal(entry.salary, `${where}.salary`);
+  if (salary < 0) bad(`${where}.salary`, `${entry.salary} is negative`);
+  return {
+    playerId: identifier(entry.player_id, `${where}.player_id`),
+    teamId: identifier(entry.team_id, `${where}.team_id`),
+    eventId: identifier(entry.event_id, `${where}.event_id`),
+    pos: entry.pos,
+    salary,
+    points: decimal(entry.proj_fpts, `${where}.proj_fpts`),
+  };
+}
+
+/**
+ * The optimizer body as a problem for the library, every text read strictly. A player id that stands twice
+ * in the pool keeps its first entry (the library does that); a locked player also in the pool is normal.
+ */
+export function problemOf(
+  body: { pool: OptimizerEntry[]; locked: OptimizerEntry[] },
+  site: { slots: readonly string[]; cap: number },
+): LineupProblem {
+  return {
+    slots: site.slots,
+    cap: site.cap,
+    pool: body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`)),
+    locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
+  };
+}

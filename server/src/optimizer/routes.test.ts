@@ -1,0 +1,230 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { generateKeyPair } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signLoginToken } from '../auth/tokens.ts';
+import { loadSettings } from '../config.ts';
+import type { ServiceContext } from '../context.ts';
+import { installErrorHandler } from '../http/errors.ts';
+import { optimizerRoutes, type SiteLookup } from './routes.ts';
+
+const SITES: Record<string, Record<string, { slots: string[]; cap: number }>> = {
+  nba: {
+    dk: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 50000 },
+    ya: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 200 },
+  },
+};
+const lookupSite: SiteLookup = (sport, platform) => {
+  const sites = SITES[sport];
+  if (!sites) return 'unknown-sport';
+  return sites[platform] ?? 'unknown-platform';
+};
+
+async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
+  const settings = loadSettings({ OPTIMIZER_WORKERS: '2', ...env });
+  const context = {
+    settings,
+    db: undefined as never,
+    keys: { publicKey, privateKey },
+    now: () => new Date(),
+  } satisfies ServiceContext;
+  const app = Fastify({ logger: false });
+  installErrorHandler(app);
+  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite, workerFile });
+  await app.ready();
+  const token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600);
+  return { app, token };
+}
+
+const text = (n: number) => String(n);
+const entry = (id: number, pos: string, salary: number, points: number, eventId = 100 + (id % 4)) => ({
+  player_id: text(id),
+  team_id: text(id % 6),
+  pos,
+  salary: text(salary),
+  proj_fpts: text(points),
+  event_id: text(eventId),
+});
+
+/** Two players per basic position, the better one expensive; plus a flexible cheap one. */
+const POOL = [
+  entry(1, 'PG', 9000, 45.5),
+  entry(2, 'PG', 4000, 20.25),
+  entry(3, 'SG', 8000, 40),
+  entry(4, 'SG', 3500, 18),
+  entry(5, 'SF', 7000, 35),
+  entry(6, 'SF', 3000, 15),
+  entry(7, 'PF', 8500, 42),
+  entry(8, 'PF', 3200, 16),
+  entry(9, 'C', 9500, 47),
+  entry(10, 'C', 3300, 17),
+  entry(11, 'PG/SG', 5000, 26),
+  entry(12, 'SF/PF', 4500, 23),
+];
+
+describe('POST /api/data/:sport/fantasy/optimizer', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => ({ app, token } = await startApp()));
+  afterAll(async () => app.close());
+
+  const post = (body: unknown, options: { sport?: string; auth?: string | null; raw?: boolean } = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/data/${options.sport ?? 'nba'}/fantasy/optimizer`,
+      headers: {
+        'content-type': 'application/json',
+        ...(options.auth === null ? {} : { authorization: options.auth ?? `Bearer ${token}` }),
+      },
+      payload: options.raw ? (body as string) : JSON.stringify(body),
+    });
+
+  it('replies with the best lineup as numbers, in pool order', async () => {
+    const response = await post({ platform: 'dk', pool: POOL, locked: [] });
+    expect(response.statusCode).toBe(200);
+    const { player_id, event_id } = response.json().data.results;
+    expect(player_id).toHaveLength(8);
+    expect(player_id).toEqual([...player_id].sort((a: number, b: number) => a - b));
+    expect(event_id).toEqual(player_id.map((id: number) => 100 + (id % 4)));
+    const chosen = POOL.filter((e) => player_id.includes(Number(e.player_id)));
+    expect(chosen.reduce((sum, e) => sum + Number(e.salary), 0)).toBeLessThanOrEqual(50000);
+  });
+
+  it('keeps a locked player, who stands in both lists, and counts a repeated pool id once', async () => {
+    const locked = [{ ...entry(2, 'UTIL', 4000, 20.25) }];
+    const pool = [...POOL, { ...entry(1, 'C', 1, 1000) }];
+    const response = await post({ platform: 'dk', pool, locked });
+    expect(response.statusCode).toBe(200);
+    const { player_id } = response.json().data.results;
+    expect(player_id).toContain(2);
+    expect(player_id).toEqual([...player_id].sort((a: number, b: number) => a - b));
+    // The repeated entry for player 1 (a C at salary 1 projecting 1000) is ignored: player 1 is a PG.
+    const same = await post({ platform: 'dk', pool: POOL, locked });
+    expect(same.json()).toEqual(response.json());
+  });
+
+  it('replies 200 with empty lists when no lineup exists', async () => {
+    const response = await post({ platform: 'dk', pool: POOL.slice(0, 4), locked: [] });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ data: { results: { player_id: [], event_id: [] } } });
+  });
+
+  it('answers 401 with a JSON error without a valid login token', async () => {
+    for (const auth of [null, 'Bearer not.a.token', token]) {
+      const response = await post({ platform: 'dk', pool: POOL, locked: [] }, { auth });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"platform": "dk", ', /not valid JSON/],
+    ['a missing field', { platform: 'dk', pool: POOL }, /^body: missing field "locked"$/],
+    [
+      'a missing entry field',
+      { platform: 'dk', pool: [{ ...POOL[0], salary: undefined }], locked: [] },
+      /missing field "pool\.0\.salary"/,
+    ],
+    [
+      'a number in place of a text',
+      { platform: 'dk', pool: [{ ...POOL[0], salary: 9000 }], locked: [] },
+      /^body field "pool\.0\.salary" must be string$/,
+    ],
+    [
+      'a text that is not a number',
+      { platform: 'dk', pool: [{ ...POOL[0], proj_fpts: '1e3' }], locked: [] },
+      /pool\[0\]\.proj_fpts: "1e3" is not a number/,
+    ],
+    ['an unknown platform', { platform: 'xx', pool: POOL, locked: [] }, /Unknown platform "xx" for nba/],
+    [
+      'a pool over 5,000 entries',
+      { platform: 'dk', pool: Array.from({ length: 5001 }, (_, i) => entry(i, 'PG', 3000, 1)), locked: [] },
+      /^body field "pool" must not have more than 5000 items$/,
+    ],
+  ])('answers 400 for %s', async (_name, body, message) => {
+    const response = await post(body, { raw: typeof body === 'string' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(message);
+  });
+
+  it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03', async () => {
+    const file = new URL(
+      '../../../../shared/fixtures/site-salary-files/dk-nba-2018-12-03.csv',
+      import.meta.url,
+    );
+    const [header, ...rows] = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
+    const at = (name: string) => header!.split(',').indexOf(name);
+    const pool = rows.map((row) => {
+      const cells = row.split(',');
+      return {
+        player_id: cells[at('ID')]!,
+        team_id: '1',
+        pos: cells[at('Position')]!,
+        salary: cells[at('Salary')]!,
+        proj_fpts: cells[at('AvgPointsPerGame')]!,
+        event_id: '1',
+      };
+    });
+    const response = await post({ platform: 'dk', pool, locked: [] });
+    expect(response.statusCode).toBe(200);
+    const ids: number[] = response.json().data.results.player_id;
+    const chosen = pool.filter((p) => ids.includes(Number(p.player_id)));
+    expect(chosen).toHaveLength(8);
+    expect(chosen.reduce((sum, p) => sum + Number(p.proj_fpts), 0)).toBeCloseTo(279.53, 6);
+    expect(chosen.reduce((sum, p) => sum + Number(p.salary), 0)).toBeLessThanOrEqual(50000);
+  });
+
+  it('answers 400 for an unknown sport', async () => {
+    const response = await post({ platform: 'dk', pool: POOL, locked: [] }, { sport: 'cricket' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Unknown sport "cricket"' });
+  });
+});
+
+describe('the optimizer thread pool behind the route', () => {
+  const body = (pool: unknown[]) => ({ platform: 'dk', pool, locked: [] });
+
+  it('answers 503 when every thread is busy and the queue is full', async () => {
+    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
+    try {
+      const send = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/data/nba/fantasy/optimizer',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: body(POOL),
+        });
+      const replies = await Promise.all([send(), send(), send()]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 503]);
+      expect(replies.find((r) => r.statusCode === 503)!.json()).toEqual({
+        error: expect.stringMatching(/busy/),
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 500 for a thread that crashes, and the next request is served by its replacement', async () => {
+    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '4' }, slow);
+    try {
+      const send = (pool: unknown[]) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/data/nba/fantasy/optimizer',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: body(pool),
+        });
+      const [crashed, after] = await Promise.all([send([]), send(POOL)]);
+      expect(crashed.statusCode).toBe(500);
+      expect(crashed.json()).toEqual({
+        error: 'The server could not complete the request. Please try again.',
+      });
+      expect(after.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+import os from 'node:os';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import Type from 'typebox';
+import { loginGuard } from '../auth/guard.ts';
+import type { ServiceContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '../wire/optimizer.ts';
+import { problemOf } from './parse.ts';
+import { PoolBusyError, SolverPool } from './solver-pool.ts';
+import { strictSchemas } from './strict-schema.ts';
+
+export type SiteLookup = (
+  sport: string,
+  platform: string,
+) => { slots: string[]; cap: number } | 'unknown-sport' | 'unknown-platform';
+
+export interface OptimizerRoutesOptions {
+  context: ServiceContext;
+  lookupSite: SiteLookup;
+  /** The solver thread's script; tests pass one that misbehaves. */
+  workerFile?: URL;
+}
+
+/** OPTIMIZER_WORKERS 0 means one thread per core but one, left to the event loop. */
+export function threadCount(setting: number): number {
+  return setting > 0 ? setting : Math.max(1, os.availableParallelism() - 1);
+}
+
+const EMPTY: OptimizerReply = { data: { results: { player_id: [], event_id: [] } } };
+
+/**
+ * `POST /:sport/fantasy/optimizer`: the best lineup for the site's roster under its cap, from the pool
+ * and the locked players of the body. The reply lists the players in pool order, which is the order in
+ * which the app seats them; no lineup (infeasible, or the time limit struck before one was found) is an
+ * empty reply, which the app reads as "add more players".
+ */
+export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async (app, options) => {
+  const { settings, keys } = options.context;
+  const pool = new SolverPool({
+    threads: threadCount(settings.OPTIMIZER_WORKERS),
+    queueLimit: settings.OPTIMIZER_QUEUE,
+    timeLimitMs: settings.OPTIMIZER_TIME_LIMIT_MS,
+    workerFile: options.workerFile,
+    onThreadFailure: (message) => app.log.error(message),
+  });
+  app.addHook('onClose', async () => pool.close());
+
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/:sport/fantasy/optimizer',
+    {
+      // The login check comes first, so that a caller without a token learns nothing about the body.
+      onRequest: loginGuard(keys.publicKey, options.context.now),
+      validatorCompiler: strictSchemas,
+      schema: {
+        params: Type.Object({ sport: Type.String() }),
+        body: OptimizerBodySchema,
+        response: { 200: OptimizerReplySchema },
+      },
+    },
+    async (request) => {
+      const { sport } = request.params;
+      const { platform } = request.body;
+      const site = options.lookupSite(sport, platform);
+      if (site === 'unknown-sport') throw new HttpError(400, `Unknown sport ${JSON.stringify(sport)}`);
+      if (site === 'unknown-platform') {
+        throw new HttpError(
+          400,
+          `Unknown platform ${JSON.stringify(platform)} for ${sport}: use "dk", "fd" or "ya"`,
+        );
+      }
+      const problem = problemOf(request.body, site);
+      let result;
+      try {
+        result = await pool.solve(problem);
+      } catch (error) {
+        if (error instanceof PoolBusyError)
+          throw new HttpError(503, 'The optimizer is busy: please try again in a moment');
+        throw error;
+      }
+      if (result.status === 'infeasible') {
+        request.log.info({ reason: result.reason }, 'no lineup');
+        return EMPTY;
+      }
+      if (!result.lineup) return EMPTY;
+      if (result.status === 'timeLimit')
+        request.log.warn('optimizer time limit reached; replying with the best lineup found');
+      const players = result.lineup.players;
+      return {
+        data: {
+          results: { player_id: players.map((p) => p.playerId), event_id: players.map((p) => p.eventId) },
+        },
+      };
+    },
+  );
+};

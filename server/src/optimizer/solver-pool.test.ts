@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SolverFailedError, SolverPool } from './solver-pool.ts';
+
+const problem = {
+  slots: ['PG', 'UTIL'],
+  cap: 100,
+  pool: [
+    { playerId: 1, teamId: 1, eventId: 5, pos: 'PG', salary: 60, points: 30 },
+    { playerId: 2, teamId: 1, eventId: 5, pos: 'C', salary: 50, points: 25 },
+    { playerId: 3, teamId: 2, eventId: 6, pos: 'SG', salary: 30, points: 10 },
+  ],
+  locked: [],
+};
+
+describe('SolverPool', () => {
+  it('solves on its threads', async () => {
+    const pool = new SolverPool({ threads: 2, queueLimit: 4, timeLimitMs: 1000 });
+    try {
+      const results = await Promise.all([pool.solve(problem), pool.solve(problem), pool.solve(problem)]);
+      for (const result of results) {
+        expect(result.status).toBe('optimal');
+        if (result.status === 'optimal') expect(result.lineup.players.map((p) => p.playerId)).toEqual([1, 3]);
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('ends a thread that hangs past its time limit, fails its request and hands the waiting one to its replacement', async () => {
+    const failures: string[] = [];
+    const pool = new SolverPool({
+      threads: 1,
+      queueLimit: 1,
+      timeLimitMs: 50,
+      graceMs: 100,
+      workerFile: new URL('./testing/hung-worker.ts', import.meta.url),
+      onThreadFailure: (message) => failures.push(message),
+    });
+    try {
+      const [first, second] = await Promise.allSettled([pool.solve(problem), pool.solve(problem)]);
+      expect(first).toMatchObject({ status: 'rejected', reason: expect.any(SolverFailedError) });
+      expect(second).toMatchObject({ status: 'rejected', reason: expect.any(SolverFailedError) });
+      expect(failures[0]).toMatch(/overran its time limit/);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('refuses work after closing', async () => {
+    const pool = new SolverPool({ threads: 1, queueLimit: 0, timeLimitMs: 100 });
+    await pool.close();
+    await expect(pool.solve(problem)).rejects.toThrow(/closed/);
+  });
+});
