@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PlayerEntry } from '../types.ts';
 
-export const FIXTURES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/site-salary-files');
+export const FIXTURES = path.resolve(import.meta.dirname, '../../fixtures');
 
 /**
  * A DraftKings salary file as a pool. The "Position" column is the position text that the slot rules read

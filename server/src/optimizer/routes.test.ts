@@ -150,7 +150,7 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
 
   it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03', async () => {
     const file = new URL(
-      '../../../../shared/fixtures/site-salary-files/dk-nba-2018-12-03.csv',
+      '../../../optimizer/fixtures/dk-nba-2018-12-03.csv',
       import.meta.url,
     );
     const [header, ...rows] = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
