@@ -11,7 +11,8 @@ function gameRow(home_spread: number, away_spread: number): GameRow {
   return {
     event_id: 7,
     date: '2025-03-05',
-    date_time_est: '7:30 PM',
+    date_time_est: '7:30 PM ET',
+    start_time_est: '2026-03-05T19:30:00',
     home_team_id: 1,
     away_team_id: 2,
     home_team_abbr: 'BOS',

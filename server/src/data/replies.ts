@@ -13,6 +13,16 @@ export function seasonOf(sport: SportAbbr, date: DateText): number {
   return month >= SEASON_OPENS[sport] ? year : year - 1;
 }
 
+/**
+ * The start as the app shows it under a player or a game, unchanged: the US Eastern wall clock, e.g.
+ * "7:05 PM ET" for a stored "2026-03-05T19:05:00".
+ */
+export function startText(startsAt: string): string {
+  const [hours, minutes] = startsAt.slice(11, 16).split(':').map(Number) as [number, number];
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'} ET`;
+}
+
 function favourite(game: StoredGame): string {
   if (game.home_spread === 0) return 'PK';
   return game.home_spread < 0
@@ -24,7 +34,8 @@ export function gameRow(game: StoredGame): GameRow {
   return {
     event_id: game.event_id,
     date: game.slate_date,
-    date_time_est: game.starts_at,
+    date_time_est: startText(game.starts_at),
+    start_time_est: game.starts_at,
     home_team_id: game.home_team_id,
     away_team_id: game.away_team_id,
     home_team_abbr: game.home_abbr,
@@ -66,7 +77,7 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     opp_abbr: isHome ? player.away_abbr : player.home_abbr,
     is_home: isHome ? 1 : 0,
     event_id: player.event_id,
-    date_time_est: player.starts_at,
+    date_time_est: startText(player.starts_at),
     season: seasonOf(sport, date),
     official: 1,
     locked: 0,

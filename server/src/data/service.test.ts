@@ -193,7 +193,7 @@ describe('per-sport addresses', () => {
         const rows = contests.filter((r) => r.contest_pk === pk);
         const starts = games
           .filter((g) => rows.some((r) => r.event_id === g.event_id))
-          .map((g) => g.date_time_est);
+          .map((g) => g.start_time_est);
         const first = starts.sort()[0]!;
         expect(rows.every((r) => r.start === Date.parse(`${first}Z`) / 1000)).toBe(true);
       }

@@ -30,7 +30,10 @@ export type ContestRow = Static<typeof ContestRowSchema>;
 export const GameRowSchema = Type.Object({
   event_id: Type.Integer(),
   date: Type.String(),
+  /** The start as shown to the user ("7:05 PM ET"). */
   date_time_est: Type.String(),
+  /** The start as US Eastern wall-clock date-time, `YYYY-MM-DDTHH:MM:SS`. */
+  start_time_est: Type.String(),
   home_team_id: Type.Integer(),
   away_team_id: Type.Integer(),
   home_team_abbr: Type.String(),
