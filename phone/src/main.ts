@@ -16,5 +16,9 @@ import { log } from './platform/log.ts';
 
 const composed = composeApp();
 const vueApp = createApp(App).use(IonicVue);
-const hooks = { ...startupHooks, ...screenStartupHooks(composed, vueApp, '#app') };
+const hooks = {
+  ...startupHooks,
+  ...screenStartupHooks(composed, vueApp, '#app'),
+  startAnalytics: () => composed.analytics.init(),
+};
 startComposedApp(composed, hooks).catch((error: unknown) => log.error('start-up failed', error));

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { UserService } from '../account/UserService.ts';
+import { createMixpanelClient } from '../analytics/client.ts';
+import { UsageAnalytics } from '../analytics/UsageAnalytics.ts';
 import { createCipher } from '../platform/cipher.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { openDatabase } from '../platform/database.ts';
@@ -40,9 +42,10 @@ export function createPlatform(): Platform {
 }
 
 /**
- * The composition root: the one emitter, the platform, then the services in dependency order and
- * the account service. Every service is one reactive proxy, made once here, so screens and services
- * share the same records; the platform objects stay raw, as Vue has nothing to track in them.
+ * The composition root: the one emitter, the platform, then the services in dependency order, the
+ * account service and the usage analytics. Every service is one reactive proxy, made once here, so
+ * screens and services share the same records; the platform objects stay raw, as Vue has nothing to
+ * track in them.
  */
 export function composeApp(platform: Platform = createPlatform(), appSettings: Settings = settings) {
   for (const part of Object.values(platform)) if (typeof part === 'object') markRaw(part);
@@ -61,7 +64,10 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
       loginServiceBase: appSettings.loginServiceBase,
     }),
   );
-  return { platform, events, services, userService };
+  const analytics = markRaw(
+    new UsageAnalytics({ client: createMixpanelClient(appSettings), services, user: userService }),
+  );
+  return { platform, events, services, userService, analytics };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

@@ -3,21 +3,30 @@ import type { NavigationDirection, ScreenNavigator } from './navigator.ts';
 
 export interface MenuEntry {
   title: string;
-  state: StateName;
   icon: string;
+  /** The screen the entry opens; an entry without one ("Tutorial") shows the tutorial sheet instead. */
+  state?: StateName;
 }
 
 export interface AppCtrlDeps {
   navigator: ScreenNavigator;
   /** Closes the side menu. */
   closeMenu(): Promise<unknown>;
+  /**
+   * The state of the screen shown now. Only the frame's controller, which owns the tutorial sheet,
+   * needs it; the controllers of the welcome and legal screens close no sheet.
+   */
+  currentState?(): string | null | undefined;
 }
 
 /**
- * The frame's controller, and the one the login-or-join screen gets: the side menu's entries and the
- * tutorial sheet that the frame owns.
+ * The frame's controller, and the one the login-or-join and legal screens get: the side menu's entries
+ * and the tutorial sheet that the frame owns.
  */
 export class AppCtrl {
+  /** Whether the tutorial sheet is shown; it is hidden until `showModal`. */
+  tutorialShown = false;
+
   constructor(private readonly deps: AppCtrlDeps) {}
 
   /** Opens a screen from this one; it joins the back history. */
@@ -28,12 +37,21 @@ export class AppCtrl {
   /** A screen opened from the side menu starts a new back history. */
   openMenuEntry(entry: MenuEntry): void {
     void this.deps.closeMenu();
-    this.open(entry.state, 'root');
+    if (entry.state) this.open(entry.state, 'root');
+    else this.showModal();
+  }
+
+  /** Shows the tutorial sheet over whatever screen is current. */
+  showModal(): void {
+    this.tutorialShown = true;
   }
 
   /**
-   * Shows the tutorial sheet. The sheet arrives with the side menu's "Tutorial" entry; until then
-   * there is no sheet to show, which is what the login and join screens meet after a join.
+   * Hides the tutorial sheet. On the welcome screen there is nothing behind the sheet to go on with,
+   * so the settings screen opens; anywhere else the user stays where the sheet was opened.
    */
-  showModal(): void {}
+  closeTutorialModal(): void {
+    this.tutorialShown = false;
+    if (this.deps.currentState?.() === 'app.login_or_join') this.open('app.select_contest', 'root');
+  }
 }

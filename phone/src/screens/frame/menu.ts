@@ -1,5 +1,11 @@
 import { menuController } from '@ionic/vue';
-import { flashOutline, optionsOutline } from 'ionicons/icons';
+import {
+  flashOutline,
+  helpCircleOutline,
+  optionsOutline,
+  personCircleOutline,
+  playCircleOutline,
+} from 'ionicons/icons';
 import type { MenuEntry } from './AppCtrl.ts';
 
 /** The side menu's id and the id of the content it slides over; the toolbar's menu button targets it. */
@@ -10,6 +16,9 @@ export const MAIN_CONTENT_ID = 'main-content';
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Today's Settings", state: 'app.select_contest', icon: optionsOutline },
   { title: 'Optimize', state: 'app.optimize', icon: flashOutline },
+  { title: 'How To', state: 'app.how_to', icon: helpCircleOutline },
+  { title: 'Tutorial', icon: playCircleOutline },
+  { title: 'My Account', state: 'app.my_account', icon: personCircleOutline },
 ];
 
 export function closeMainMenu(): Promise<boolean> {

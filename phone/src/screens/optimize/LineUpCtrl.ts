@@ -1,3 +1,4 @@
+import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
 import type { AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import type { Services } from '../../services/index.ts';
@@ -25,6 +26,8 @@ export interface LineUpCtrlDeps {
   keyboard: Pick<KeyboardControl, 'hide'>;
   /** The run's contest-started watch, started by the first entry. */
   watch: Pick<ContestStartedWatch, 'start'>;
+  /** Reports each optimization that goes out. */
+  analytics: Pick<UsageAnalytics, 'optimize'>;
 }
 
 /**
@@ -54,7 +57,11 @@ export class LineUpCtrl {
 
   constructor(deps: LineUpCtrlDeps) {
     this.deps = deps;
-    this.optimization = new LineUpOptimization({ ...deps.services, events: deps.events });
+    this.optimization = new LineUpOptimization({
+      ...deps.services,
+      events: deps.events,
+      onOptimizeSent: () => this.mixPanelOptimize(),
+    });
   }
 
   get optimizing(): boolean {
@@ -163,6 +170,11 @@ export class LineUpCtrl {
     lineUpService.removeUnlockedPlayers();
     this.updateLineUpAttributes();
     this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  /** The "Optimize Lineup" event, for the site and the contest this visit was built with. */
+  mixPanelOptimize(): void {
+    this.deps.analytics.optimize({ siteAbbr: this.siteAbbr, contest: this.contest });
   }
 
   async optimizeLineUp(): Promise<OptimizationOutcome> {

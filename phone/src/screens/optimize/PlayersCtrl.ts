@@ -11,6 +11,7 @@ import type {
   SortWord,
   Strategy,
 } from '../../services/types.ts';
+import { StrategyCtrl } from '../strategy/StrategyCtrl.ts';
 
 /** How long the add-failure bar stays up after a refusal. */
 export const CANNOT_ADD_BAR_MS = 600;
@@ -64,6 +65,8 @@ export class PlayersCtrl {
   sheetOpen = false;
   /** The sort popover is shown. */
   sortMenuOpen = false;
+  /** The strategy sheet of this visit, prepared with the controller. */
+  readonly strategySheet: StrategyCtrl;
 
   private readonly services: PoolServices;
   private readonly events: AppEmitter;
@@ -86,6 +89,7 @@ export class PlayersCtrl {
     this.optimization_strategy = attributesService.getOptimizationStrategy();
     this.lineUpArrayLength = lineUpService.getLineUpLength();
     this.predicate = siteKeys(this.current_site_abbr).fpts;
+    this.strategySheet = new StrategyCtrl({ attributesService, events: deps.events });
   }
 
   /**
@@ -115,6 +119,7 @@ export class PlayersCtrl {
     this.timers.clear();
     this.sheetOpen = false;
     this.sortMenuOpen = false;
+    this.strategySheet.goBack();
   }
 
   /** The sheet's rows: the pool in the order in force, narrowed by the tab and the search text. */
@@ -274,8 +279,9 @@ export class PlayersCtrl {
     return STRATEGY_COLOURS[strategy as Strategy] ?? STRATEGY_COLOURS.Standard;
   }
 
-  /** Opens the strategy sheet, which the strategy screen's work adds; until then a tap shows nothing. */
-  showStrategyModal(): void {}
+  showStrategyModal(): void {
+    this.strategySheet.show();
+  }
 
   private countExcluded(): void {
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);

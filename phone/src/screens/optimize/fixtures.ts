@@ -7,7 +7,7 @@ import { createServices } from '../../services/index.ts';
 import { loadPlayerPool } from '../../services/poolLoad.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
 import { contestStartedWatch } from './contestWatch.ts';
-import { LineUpCtrl } from './LineUpCtrl.ts';
+import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
 
 /** Small slates for the lineup screen's tests: a two-site NBA catalogue, a few players, one contest. */
 
@@ -206,13 +206,17 @@ export async function loadedSlate(options: SlateOptions = {}) {
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
 
 /** Enters the lineup screen as its view does: a fresh controller, made reactive, then its entry. */
-export function enterLineUp(slate: Slate): LineUpCtrl {
+export function enterLineUp(
+  slate: Slate,
+  analytics: LineUpCtrlDeps['analytics'] = { optimize() {} },
+): LineUpCtrl {
   const ctrl = reactive(
     new LineUpCtrl({
       services: slate.services,
       events: slate.events,
       keyboard: slate.keyboard,
       watch: slate.watch,
+      analytics,
     }),
   ) as LineUpCtrl;
   ctrl.enter();

@@ -20,16 +20,11 @@ export const POPUP_CLOSE_DELAY_MS = 300;
 
 export type PopupName = 'dates' | 'sports' | 'sites' | 'contests';
 
-/** The steps of "Get Started" that belong to parts of the app built later. */
+/** The usage event of "Get Started". */
 export interface SelectContestHooks {
-  /** Sends the "Get Started" analytics event. */
-  sendGetStartedEvent(): void;
+  /** Sends the "Get Started" analytics event for the contest the user starts with. */
+  sendGetStartedEvent(contest: Contest): void;
 }
-
-export const selectContestHooks: SelectContestHooks = {
-  // Wired by the usage-analytics work.
-  sendGetStartedEvent() {},
-};
 
 export interface SelectContestDeps {
   services: Pick<
@@ -44,7 +39,7 @@ export interface SelectContestDeps {
   events: AppEmitter;
   /** Leads to an address of the app. */
   navigate(address: string): void;
-  hooks?: SelectContestHooks;
+  hooks: SelectContestHooks;
 }
 
 export interface DateItem {
@@ -107,7 +102,7 @@ export class SelectContestCtrl {
     this.services = deps.services;
     this.events = deps.events;
     this.navigate = deps.navigate;
-    this.hooks = deps.hooks ?? selectContestHooks;
+    this.hooks = deps.hooks;
     const attributes = this.services.attributesService;
     const sport = attributes.getSelectedSport();
     // The screen's entry load stores the catalogue and the sport before the screen is built.
@@ -314,8 +309,13 @@ export class SelectContestCtrl {
     }
     this.services.lineUpService.setLineUp();
     this.services.playersServiceNew.setMasterPlayerArray(NOT_LOADED);
-    this.hooks.sendGetStartedEvent();
+    this.mixPanelGetStarted();
     this.navigate(LINEUP_ADDRESS);
+  }
+
+  /** Reports the contest the user starts a lineup for, as this screen shows it. */
+  mixPanelGetStarted(): void {
+    if (this.selectedContest !== null) this.hooks.sendGetStartedEvent(this.selectedContest);
   }
 
   // The dates of the sport's slate, then its contests for the new slate date. A failed request keeps

@@ -1,0 +1,315 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import {
+  PASSWORD,
+  chooseSetting,
+  closeTutorial,
+  expectSettings,
+  expectWelcome,
+  joinThroughScreens,
+  keepScreenshot,
+  submitButton,
+  tutorialSheet,
+  uniqueEmail,
+} from './support/screens.ts';
+
+const MENU_TITLES = ["Today's Settings", 'Optimize', 'How To', 'Tutorial', 'My Account'];
+
+function sideMenu(page: Page) {
+  return page.locator('ion-menu');
+}
+
+async function openMenu(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Open menu' });
+  // Until the screen has finished sliding in, the one below is still there.
+  await expect(button).toHaveCount(1);
+  await button.click();
+  await expect(sideMenu(page)).toBeVisible();
+}
+
+/** Opens the side menu from the current screen's top bar and taps one of its entries. */
+async function fromMenu(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await sideMenu(page).locator('ion-item', { hasText: title }).click();
+  await expect(sideMenu(page)).toBeHidden();
+}
+
+/**
+ * The top bar of the screen shown now. Ionic keeps the screens below it in the page, hidden from
+ * assistive technology, so the role queries find only the one on top.
+ */
+function topBar(page: Page) {
+  return page.getByRole('banner');
+}
+
+function screenTitle(page: Page, title: string) {
+  return topBar(page).getByText(title, { exact: true });
+}
+
+/** The shown screen's back button; Ionic only shows it on a screen reached through the back history. */
+function backButton(page: Page) {
+  return topBar(page).locator('ion-back-button');
+}
+
+/** Taps the back button, once the screen has finished sliding in, and waits for the screen below. */
+async function goBack(page: Page, title: string): Promise<void> {
+  await expect(backButton(page)).toHaveCount(1);
+  await backButton(page).click();
+  await expect(screenTitle(page, title)).toHaveCount(1);
+}
+
+async function logInThroughScreens(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await submitButton(page, 'LOGIN').click();
+  await expectSettings(page);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await fromMenu(page, 'My Account');
+  await page.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
+  await expectWelcome(page);
+}
+
+test('a join shows the tutorial over the settings screen; the menu shows it again and both controls close it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'JOIN', exact: true }).click();
+  await page.getByPlaceholder('Email').fill(uniqueEmail('tutorial'));
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('Re-Enter Password').fill(PASSWORD);
+  await submitButton(page, 'JOIN').click();
+  await expectSettings(page);
+
+  const sheet = tutorialSheet(page);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Your phone is now a', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('lineup building robot!', { exact: true })).toBeVisible();
+  const player = sheet.locator('iframe[title="Tutorial video"]');
+  // The video cannot be played here: the sheet says so in the player's place and stays whole.
+  await expect(sheet.getByText('The tutorial video cannot be played right now.')).toBeVisible();
+  await expect(player).toHaveCount(0);
+  const done = sheet.getByRole('button', { name: "Got it, let's do this!" });
+  await expect(done).toBeInViewport({ ratio: 1 });
+  await keepScreenshot(page, 'tutorial-after-join');
+
+  await done.click();
+  await expect(sheet).toBeHidden();
+  await expectSettings(page);
+
+  await fromMenu(page, 'Tutorial');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+  await expectSettings(page);
+  await expect(screenTitle(page, 'Optimizer Settings')).toBeVisible();
+});
+
+test('the tutorial player opens the video address with the player options and may go full screen', async ({
+  page,
+}) => {
+  // A player that can be reached, so the frame stays: its address and options are what it was given.
+  await page.route('**/media/tutorial.mp4*', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title><p>player</p>' }),
+  );
+  await joinThroughScreens(page, uniqueEmail('player'));
+  await fromMenu(page, 'Tutorial');
+  const player = tutorialSheet(page).locator('iframe[title="Tutorial video"]');
+  await expect(player).toBeVisible();
+  const address = new URL((await player.getAttribute('src'))!);
+  expect(address.pathname).toBe('/media/tutorial.mp4');
+  expect([...address.searchParams]).toEqual([
+    ['rel', '0'],
+    ['controls', '0'],
+    ['showinfo', '0'],
+  ]);
+  expect(await player.getAttribute('allowfullscreen')).not.toBeNull();
+  await expect(player.contentFrame().getByText('player')).toBeVisible();
+  await closeTutorial(page);
+});
+
+test('the side menu opens each screen with a new back history', async ({ page }) => {
+  await joinThroughScreens(page, uniqueEmail('menu'));
+
+  await openMenu(page);
+  await expect(sideMenu(page).locator('ion-item')).toHaveText(MENU_TITLES);
+  await keepScreenshot(page, 'side-menu');
+  await page.keyboard.press('Escape');
+  await expect(sideMenu(page)).toBeHidden();
+
+  // The next day's slate: its contests cannot have started while the test runs.
+  await chooseSetting(page, 'date', 'Set Date', (items) => items.nth(2));
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(screenTitle(page, 'My Lineup')).toBeVisible();
+
+  await fromMenu(page, 'How To');
+  await expect(screenTitle(page, 'How To')).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/nba\/how_to$/);
+  await expect(backButton(page)).toBeHidden();
+  await expect(page.getByText('The Basics', { exact: true })).toBeVisible();
+  await expect(page.getByText('Apply filters to your optimizaiton', { exact: true })).toBeVisible();
+  await expect(page.getByText('Click to hand-select players you must have in your lineup.')).toBeVisible();
+  await expect(page.locator('strong', { hasText: 'must have' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'Lock a player into your lineup. Future optimizations will take this player into account. Tap to unlock.',
+    ),
+  ).toBeVisible();
+  await keepScreenshot(page, 'how-to');
+
+  await fromMenu(page, 'Optimize');
+  await expect(screenTitle(page, 'My Lineup')).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/nba\/optimize$/);
+
+  await fromMenu(page, 'My Account');
+  await expect(screenTitle(page, 'My Account')).toBeVisible();
+  await expect(backButton(page)).toBeHidden();
+
+  await fromMenu(page, "Today's Settings");
+  await expectSettings(page);
+  await expect(page).toHaveURL(/\/app\/select_contest$/);
+});
+
+test('My Account shows the address and version; "Contact Us" addresses support; "Reset" opens the page and signs out', async ({
+  page,
+  context,
+}) => {
+  const email = uniqueEmail('account');
+  await joinThroughScreens(page, email);
+  await fromMenu(page, 'My Account');
+  await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+    - list:
+      - listitem: Email ${email}
+      - listitem:
+        - text: Password
+        - button "Reset"
+      - listitem:
+        - button "Legal & Privacy"
+      - listitem: App Version 0.4
+      - listitem:
+        - button "Contact Us"
+      - listitem:
+        - button "Sign Out from VANTLE"
+  `);
+  await keepScreenshot(page, 'my-account');
+
+  // The mail composer is the system's: the navigation to its address is seen, not followed.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  const mailto = new Promise<string>((resolve) =>
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.url.startsWith('mailto:')) resolve(event.url);
+    }),
+  );
+  await page.getByRole('button', { name: 'Contact Us' }).click();
+  expect(await mailto).toBe('mailto:support@vantle.app');
+  await expect(screenTitle(page, 'My Account')).toBeVisible();
+
+  const resetPage = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  const opened = await resetPage;
+  expect(new URL(opened.url()).pathname).toBe('/forgotpassword');
+  await opened.close();
+  await expectWelcome(page);
+
+  // Signed out for good: the next start finds no saved login.
+  await page.reload();
+  await expectWelcome(page);
+});
+
+test('"Sign Out from VANTLE" leads to the welcome, also after a restart; the next logins show no tutorial', async ({
+  page,
+}) => {
+  const email = uniqueEmail('signout');
+  await joinThroughScreens(page, email);
+  await signOut(page);
+  await keepScreenshot(page, 'signed-out');
+
+  await page.reload();
+  await expectWelcome(page);
+
+  // The first login after the start: the saved-login row is there, but the flag was clear.
+  await logInThroughScreens(page, email);
+  await expect(tutorialSheet(page)).toBeHidden();
+
+  // The account screen shows who is signed in now, and after the next sign-out nobody.
+  await fromMenu(page, 'My Account');
+  await expect(page.getByText(email)).toBeVisible();
+  await page.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
+  await expectWelcome(page);
+  await logInThroughScreens(page, email);
+  await expect(tutorialSheet(page)).toBeHidden();
+});
+
+test('a login after an earlier login of the same run, without a sign-out between, shows the tutorial', async ({
+  page,
+}) => {
+  const email = uniqueEmail('again');
+  await joinThroughScreens(page, email);
+  await signOut(page);
+  await logInThroughScreens(page, email); // the save finds the row: from now on this is a returning visit
+  await expect(tutorialSheet(page)).toBeHidden();
+
+  await page.goBack();
+  await expect(submitButton(page, 'LOGIN')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await submitButton(page, 'LOGIN').click();
+  await expectSettings(page);
+  await closeTutorial(page);
+});
+
+test('the legal screens: the two documents with their texts, each reached with a back button', async ({
+  page,
+}) => {
+  await joinThroughScreens(page, uniqueEmail('legal'));
+  await fromMenu(page, 'My Account');
+  await page.getByRole('button', { name: 'Legal & Privacy' }).click();
+  await expect(screenTitle(page, 'Legal & Privacy')).toBeVisible();
+  await expect(backButton(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  await expect(screenTitle(page, 'Terms of Service')).toBeVisible();
+  const terms = page.getByRole('article');
+  await expect(terms.getByRole('heading', { level: 1, name: 'Terms of Service' })).toHaveCSS(
+    'text-align',
+    'center',
+  );
+  await expect(terms.getByText('Last updated: December 22, 2026')).toBeVisible();
+  await expect(terms.getByRole('heading', { level: 2, name: '2. Projections are estimates' })).toBeVisible();
+  await expect(terms.locator('strong', { hasText: 'No lineup is guaranteed to score' })).toBeVisible();
+  await expect(terms.locator('u', { hasText: 'not' }).first()).toBeAttached();
+  await expect(terms.locator('em').first()).toBeAttached();
+  await expect(terms.getByText('support@vantle.app')).toBeAttached();
+  await keepScreenshot(page, 'terms-of-service');
+
+  await goBack(page, 'Legal & Privacy');
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(screenTitle(page, 'Privacy Policy')).toBeVisible();
+  const policy = page.getByRole('article');
+  await expect(policy.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
+  await expect(policy.locator('strong', { hasText: 'only in encrypted form' })).toBeVisible();
+  await expect(
+    policy.getByText(
+      '“Get Started”, when you leave the settings screen for your lineup, with these properties: Contest Name, ' +
+        'Contest Game Count, Contest Date, UID (the identifier of your account), Platform (the fantasy site), Sport.',
+    ),
+  ).toBeAttached();
+  await expect(
+    policy.getByText(
+      '“Optimize Lineup”, when you start an optimization, with these properties: Sport, UID, Platform, Contest ' +
+        'Name, Salary Range Min, Salary Range Max, Value Range Min, Value Range Max, Optimization Strategy, ' +
+        'Number of Excluded Teams, Number of Players in Pool.',
+    ),
+  ).toBeAttached();
+  await expect(policy.getByText('support@vantle.app')).toBeAttached();
+  await keepScreenshot(page, 'privacy-policy');
+
+  // Nothing in the documents reacts to a tap.
+  await policy.getByRole('heading', { level: 1 }).click();
+  await expect(screenTitle(page, 'Privacy Policy')).toBeVisible();
+
+  await goBack(page, 'Legal & Privacy');
+  await goBack(page, 'My Account');
+});

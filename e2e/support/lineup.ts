@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { parseMoney, visibleLines } from './screens.ts';
+
+/** What a lineup slot or a pool row shows: position, then (when filled) name, salary and points. */
+export interface ShownPlayer {
+  pos: string;
+  name: string | null;
+  salary: number | null;
+  points: number | null;
+}
+
+/** Reads a slot or a pool row the way the user reads it: position first, salary over points over "Proj. FP". */
+export async function readPlayerRow(row: Locator): Promise<ShownPlayer> {
+  const lines = await visibleLines(row);
+  const pos = lines[0] ?? '';
+  const caption = lines.indexOf('Proj. FP');
+  if (caption < 0) return { pos, name: null, salary: null, points: null };
+  return {
+    pos,
+    name: lines[1] ?? null,
+    salary: parseMoney(lines[caption - 2]!),
+    points: Number(lines[caption - 1]),
+  };
+}
+
+export function lineUpSlots(page: Page): Locator {
+  return page.getByRole('list', { name: 'Lineup' }).getByRole('listitem');
+}
+
+export function lineUpTotals(page: Page): Locator {
+  return page.getByRole('region', { name: 'Lineup totals' });
+}
+
+export async function readSlots(page: Page): Promise<ShownPlayer[]> {
+  const slots = await lineUpSlots(page).all();
+  return Promise.all(slots.map(readPlayerRow));
+}
+
+/** The pool sheet while it is open. */
+export function poolSheet(page: Page): Locator {
+  return page.locator('ion-modal.pool-sheet');
+}
+
+export function poolRows(page: Page): Locator {
+  return poolSheet(page).getByRole('list', { name: 'Players' }).getByRole('listitem');
+}
+
+export function poolFooter(page: Page): Locator {
+  return poolSheet(page).locator('ion-footer');
+}
+
+/** The sheet's add-failure bar. */
+export function refusalBar(page: Page): Locator {
+  return poolSheet(page).getByRole('alert');
+}
+
+/**
+ * Taps an empty slot's add button until the sheet opens: the sheet is built a moment after the screen
+ * is entered, and a tap before that is ignored by design.
+ */
+export async function openPoolFromSlot(page: Page, pos: string): Promise<void> {
+  const sheetTitle = poolSheet(page).getByText('Player Pool', { exact: true });
+  await expect(async () => {
+    await page
+      .getByRole('button', { name: `Add ${pos}`, exact: true })
+      .first()
+      .click();
+    await expect(sheetTitle).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+}
+
+/**
+ * Chooses an entry of the "Sort By" popover, then closes it with a tap outside it, near the foot of the
+ * screen, as a user would (the popover opens under "Sort By", near the top).
+ */
+export async function sortPoolBy(page: Page, entry: 'FPTS' | 'Name' | 'Salary'): Promise<void> {
+  await poolSheet(page).getByRole('button', { name: 'Sort By' }).click();
+  const menu = page.locator('ion-popover.sort-popover');
+  await expect(menu).toBeVisible();
+  await menu
+    .getByRole('button', { name: entry })
+    .or(menu.getByText(entry, { exact: true }))
+    .first()
+    .click();
+  await expect(menu.locator('[aria-current="true"]')).toContainText(entry);
+  const size = page.viewportSize()!;
+  await page.mouse.click(size.width / 2, size.height - 20);
+  await expect(menu).toBeHidden();
+  await expect(poolSheet(page).getByText('Player Pool', { exact: true })).toBeInViewport();
+}

@@ -1,0 +1,159 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'output', 'screens');
+
+export const PASSWORD = 'lineup-robot-7';
+
+/** An address no earlier run has joined with: every run starts a new server, but runs may share one. */
+export function uniqueEmail(label: string): string {
+  return `${label}-${Date.now()}-${crypto.randomBytes(3).toString('hex')}@example.com`;
+}
+
+/** Keeps a picture of the screen as the user sees it, for a person to look at after the run. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Playwright's
+  // own option to skip animations would end the sheet's held animation too and push the sheet away.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+}
+
+/** The welcome screen of a phone without a saved login. */
+export async function expectWelcome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'VANTLE INITIALIZED' })).toBeVisible();
+  await expect(page.getByText('Your personal lineup-building robot,')).toBeVisible();
+  await expect(page.getByText('powered by Zephal.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'JOIN', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+}
+
+/** The settings screen, the first screen after a login. */
+export async function expectSettings(page: Page): Promise<void> {
+  await expect(page.getByText('Optimizer Settings')).toBeVisible();
+  await expect(page.getByText('When and where are you playing?')).toBeVisible();
+}
+
+/**
+ * The "JOIN" or "LOGIN" button of the login or join form. The welcome screen has buttons of the same
+ * names and stays on screen while the next one slides in over it.
+ */
+export function submitButton(page: Page, name: 'JOIN' | 'LOGIN'): Locator {
+  return page.locator('form').getByRole('button', { name, exact: true });
+}
+
+/** Fills the join screen; the caller taps "JOIN". */
+export async function fillJoin(page: Page, email: string, first: string, second: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(first);
+  await page.getByPlaceholder('Re-Enter Password').fill(second);
+}
+
+/**
+ * A new account made through the welcome and join screens; ends on the settings screen, with the
+ * tutorial sheet that every join shows closed again.
+ */
+export async function joinThroughScreens(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'JOIN', exact: true }).click();
+  await fillJoin(page, email, PASSWORD, PASSWORD);
+  await submitButton(page, 'JOIN').click();
+  await expectSettings(page);
+  await closeTutorial(page);
+}
+
+/** The frame's tutorial sheet. */
+export function tutorialSheet(page: Page): Locator {
+  return page.locator('ion-modal.tutorial-sheet');
+}
+
+/** Closes the tutorial sheet, which must be shown, with "Got it, let's do this!". */
+export async function closeTutorial(page: Page): Promise<void> {
+  await expect(tutorialSheet(page)).toBeVisible();
+  await tutorialSheet(page).getByRole('button', { name: "Got it, let's do this!" }).click();
+  await expect(tutorialSheet(page)).toBeHidden();
+}
+
+/** The message line of the login or join screen. */
+export function messageLine(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/** A row of the settings screen: `date`, `sport`, `site` or `contest`. */
+export function settingsRow(page: Page, row: 'date' | 'sport' | 'site' | 'contest'): Locator {
+  return page.locator(`[data-row="${row}"]`);
+}
+
+/** The open popup with this title. */
+export function popup(page: Page, title: string): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/**
+ * Opens a settings popup from its row, taps the item named `item` and waits for the popup to close
+ * by itself; resolves to the text of the item tapped.
+ */
+export async function chooseSetting(
+  page: Page,
+  row: 'date' | 'sport' | 'site' | 'contest',
+  title: string,
+  item: string | RegExp | ((items: Locator) => Locator),
+): Promise<string> {
+  await settingsRow(page, row).click();
+  const dialog = popup(page, title);
+  await expect(dialog).toBeVisible();
+  const items = dialog.getByRole('radio');
+  const choice = typeof item === 'function' ? item(items) : items.filter({ hasText: item });
+  await expect(choice).toHaveCount(1);
+  const text = (await choice.innerText()).trim();
+  await choice.click();
+  await expect(choice).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog).toBeHidden();
+  return text;
+}
+
+/** `$11,500` or `-$200` as a number of dollars. */
+export function parseMoney(text: string): number {
+  const match = /^(-)?\$([\d,]+)$/.exec(text.trim());
+  if (!match) throw new Error(`not an amount of dollars: "${text}"`);
+  return (match[1] ? -1 : 1) * Number(match[2]!.replace(/,/g, ''));
+}
+
+/** The visible lines of an element, blanks dropped. */
+export async function visibleLines(element: Locator): Promise<string[]> {
+  return (await element.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The value shown above `caption` in a block of totals (each a bold value over its caption). */
+export async function totalAbove(totals: Locator, caption: string): Promise<string> {
+  const lines = await visibleLines(totals);
+  const at = lines.indexOf(caption);
+  if (at < 1) throw new Error(`no total captioned "${caption}" in: ${lines.join(' | ')}`);
+  return lines[at - 1]!;
+}
+
+/**
+ * On the settings screen: NBA, the next day's slate (its contests cannot have started while the tests
+ * run), FanDuel and its "Main Slate", each row checked to show the choice. The date comes before the
+ * site because a new date reloads the contests and selects the first of them, whatever its site.
+ */
+export async function chooseNextDayFanDuelNba(page: Page): Promise<void> {
+  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+  await expect(settingsRow(page, 'sport')).toContainText('NBA');
+
+  const dateItem = await chooseSetting(page, 'date', 'Set Date', (items) => items.nth(2));
+  await expect(settingsRow(page, 'date')).toContainText(dateItem.replace(',', ''));
+
+  await chooseSetting(page, 'site', 'Set Fantasy Site', 'FanDuel');
+  await expect(settingsRow(page, 'site')).toContainText('FanDuel');
+
+  await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
+  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+}

@@ -1,0 +1,110 @@
+import type { PlayerRow } from '@vantle/server/wire';
+import { unixSeconds, type Clock } from '../platform/clock.ts';
+import type { Lifecycle } from '../platform/lifecycle.ts';
+import { log } from '../platform/log.ts';
+import type { Services } from '../services/index.ts';
+import { readResultRecords } from '../services/replies.ts';
+import { NOT_LOADED } from '../services/types.ts';
+import type { AppEmitter } from './events.ts';
+
+/** A resume this many seconds or fewer after the pause keeps the salaries and projections it has. */
+export const REFRESH_AFTER_S = 60;
+/** Contest start times are stored this far behind the phone's clock. */
+const CONTEST_CLOCK_SHIFT_S = 14_400;
+/** A contest counts as started this long after its `start`. */
+const STARTED_GRACE_S = 120;
+
+export interface PauseResumeDeps {
+  lifecycle: Pick<Lifecycle, 'onPause' | 'onResume'>;
+  clock: Clock;
+  services: Pick<Services, 'attributesService' | 'contestService' | 'lineUpService' | 'playersServiceNew'>;
+  events: AppEmitter;
+  /** Opens the settings screen, starting a new back history. */
+  goToSettings(): void;
+}
+
+/**
+ * Brings the slate up to date when the app comes back from the background: a started contest sends
+ * the user to the settings screen to choose another, and a long absence reloads the salaries and
+ * projections of the players. Subscribes for the app's life.
+ */
+export class PauseResume {
+  /** When the app was last paused (or started), on the contests' shifted clock. */
+  private pauseTime: number;
+
+  constructor(private readonly deps: PauseResumeDeps) {
+    this.pauseTime = this.shiftedNow();
+  }
+
+  /** Subscribes to the platform's notices; resolves once both subscriptions are in place. */
+  async install(): Promise<void> {
+    await this.deps.lifecycle.onPause(() => this.onPause());
+    await this.deps.lifecycle.onResume(() => this.onResume());
+  }
+
+  onPause(): void {
+    this.pauseTime = this.shiftedNow();
+  }
+
+  onResume(): void {
+    this.leaveStartedContest();
+    void this.refreshStats();
+  }
+
+  /** The selected contest has started: the settings screen offers the contests still open. */
+  leaveStartedContest(): void {
+    const contest = this.deps.services.contestService.getSelectedContest();
+    if (contest === null || !contest.start || contest.name === 'All') return;
+    const now = this.shiftedNow() - STARTED_GRACE_S;
+    if (!(now > contest.start)) return;
+    this.deps.events.emit('updatedContest');
+    this.deps.goToSettings();
+  }
+
+  /**
+   * After a long absence, the players of the slate date again: their new numbers go into the pool and
+   * the lineup. Resolves once the reply is handled; a failed request changes nothing.
+   */
+  async refreshStats(): Promise<void> {
+    if (this.shiftedNow() - this.pauseTime <= REFRESH_AFTER_S) return;
+    const { attributesService, lineUpService, playersServiceNew } = this.deps.services;
+    const sport = attributesService.getSelectedSport();
+    const master = playersServiceNew.getMasterPlayerArray();
+    if (sport === null || lineUpService.getSelectedSite() === null || master === NOT_LOADED) return;
+    let reply: unknown;
+    try {
+      reply = await attributesService.getDateData(sport.urls.players);
+    } catch (error) {
+      log.warn('players refresh failed', error);
+      return;
+    }
+    const rows = readResultRecords(reply);
+    if (rows === undefined) {
+      log.warn('players refresh reply holds no player list');
+      return;
+    }
+    // A lineup started or a pool loaded meanwhile has a master list of its own (or none yet): this
+    // reply belongs to the one before and would put another slate's players under it.
+    if (playersServiceNew.getMasterPlayerArray() !== master) return;
+    const site = lineUpService.getSelectedSite();
+    if (site === null) return;
+    playersServiceNew.setMasterPlayerArray(
+      playersServiceNew.buildGameString(rows as unknown as PlayerRow[], site.site_abbr),
+    );
+    lineUpService.updateLineUp(
+      playersServiceNew.updateSalariesAndProjPoints(lineUpService.getLineUp(), site.site_abbr),
+    );
+    this.deps.events.emit('updatedStats');
+  }
+
+  private shiftedNow(): number {
+    return unixSeconds(this.deps.clock) - CONTEST_CLOCK_SHIFT_S;
+  }
+}
+
+/** Installs the pause and resume handling for the app's life. */
+export function installPauseResume(deps: PauseResumeDeps): PauseResume {
+  const handling = new PauseResume(deps);
+  handling.install().catch((error: unknown) => log.error('pause and resume handling not installed', error));
+  return handling;
+}

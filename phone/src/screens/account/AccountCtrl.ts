@@ -1,0 +1,68 @@
+import type { UserService } from '../../account/UserService.ts';
+import type { AppEmitter } from '../../app/events.ts';
+import { log } from '../../platform/log.ts';
+import type { AttributesService } from '../../services/AttributesService.ts';
+import type { ScreenNavigator } from '../frame/navigator.ts';
+
+export interface AccountDeps {
+  userService: Pick<UserService, 'getCurrentUser' | 'logOutUser' | 'updateUserToken'>;
+  attributesService: Pick<AttributesService, 'clearGetRequestToken'>;
+  events: AppEmitter;
+  navigator: ScreenNavigator;
+  /** Opens the password-reset web page in the in-app browser, address bar shown. */
+  openPasswordReset(): Promise<void>;
+  /** Opens the phone's mail composer addressed to support, nothing else filled in. */
+  openMailComposer(): void;
+}
+
+/** The account screen, built afresh at every entry so the e-mail line is the current user's. */
+export class AccountCtrl {
+  readonly userEmail: string;
+
+  constructor(private readonly deps: AccountDeps) {
+    const { email } = deps.userService.getCurrentUser();
+    this.userEmail = typeof email === 'string' ? email : '';
+  }
+
+  /**
+   * Signs out. The saved login is cleared before the welcome opens, so that a restart from there can
+   * never find it; a failure to clear it is logged and the rest of the sign-out still runs.
+   */
+  async logOut(): Promise<void> {
+    const user = this.deps.userService;
+    user.logOutUser();
+    try {
+      await user.updateUserToken(0, null);
+    } catch (error) {
+      log.error('cannot clear the saved login', error);
+    }
+    this.deps.attributesService.clearGetRequestToken();
+    this.deps.events.emit('userLoggedOut');
+    // Nothing of the signed-in screens may be reached by going back.
+    this.deps.navigator.go('app.login_or_join', 'replace');
+  }
+
+  /** "Reset": the reset page opens over the app, which signs out underneath it. */
+  async resetPassword(): Promise<void> {
+    try {
+      await this.deps.openPasswordReset();
+    } catch (error) {
+      log.error('cannot open the password-reset page', error);
+    }
+    await this.logOut();
+  }
+
+  /** "Contact Us". */
+  contactUs(): void {
+    try {
+      this.deps.openMailComposer();
+    } catch (error) {
+      log.error('cannot open the mail composer', error);
+    }
+  }
+
+  /** "Legal & Privacy". */
+  openLegal(): void {
+    this.deps.navigator.go('app.legal');
+  }
+}

@@ -1,0 +1,71 @@
+import type { Services } from '../../services/index.ts';
+import { siteKeys } from '../../services/siteFields.ts';
+import type { Player, SiteAbbr } from '../../services/types.ts';
+
+export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersServiceNew' | 'filtersService'>;
+
+/**
+ * The "Excluded Players" screen of one visit: the pool's excluded players, a search among them, a
+ * restore per player and "Clear All". Only the players' marks change; excluded teams and caps stay.
+ */
+export class ExclusionCtrl {
+  current_site_abbr: SiteAbbr;
+  CurrentPlayerArray: Player[];
+  excluded_count: number;
+  searching = false;
+  player_name = '';
+
+  private readonly services: ExclusionServices;
+
+  constructor(services: ExclusionServices) {
+    this.services = services;
+    const site = services.lineUpService.getSelectedSite();
+    if (site === null) throw new Error('the excluded-players screen needs a selected site');
+    this.current_site_abbr = site.site_abbr;
+    this.CurrentPlayerArray = services.playersServiceNew.getCurrentPlayerArray();
+    this.excluded_count = services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
+  }
+
+  get rows(): Player[] {
+    return this.services.filtersService.showExcluded(this.CurrentPlayerArray, this.player_name);
+  }
+
+  /** The picture of the empty list stands in for the rows while nobody is excluded. */
+  get showEmptyPicture(): boolean {
+    return this.excluded_count === 0;
+  }
+
+  searchPlayers(): void {
+    this.searching = true;
+  }
+
+  cancelSearch(): void {
+    this.searching = false;
+    this.player_name = '';
+  }
+
+  removePlayerFromExcludedPool(player: Player): void {
+    player.excluded = false;
+    this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
+  }
+
+  clearExcludedPlayers(): void {
+    const { playersServiceNew } = this.services;
+    playersServiceNew.clearExcludedPlayers();
+    this.CurrentPlayerArray = playersServiceNew.getCurrentPlayerArray();
+    this.excluded_count = 0;
+  }
+
+  position(player: Player): string {
+    const pos: unknown = player[siteKeys(this.current_site_abbr).pos];
+    return typeof pos === 'string' ? pos.toUpperCase() : '';
+  }
+
+  salary(player: Player): number {
+    return player[siteKeys(this.current_site_abbr).salary];
+  }
+
+  points(player: Player): number {
+    return player[siteKeys(this.current_site_abbr).fpts];
+  }
+}

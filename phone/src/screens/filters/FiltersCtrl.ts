@@ -1,0 +1,197 @@
+import type { Services } from '../../services/index.ts';
+import { deepCopy } from '../../services/copy.ts';
+import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
+import { contestGamesText } from '../select_contest/texts.ts';
+
+export type FiltersServices = Pick<
+  Services,
+  | 'attributesService'
+  | 'contestService'
+  | 'lineUpService'
+  | 'playersServiceNew'
+  | 'teamService'
+  | 'filtersService'
+>;
+
+/** The salary slider of a site: Yahoo's salaries run in dollars, the others' in thousands. */
+export interface SalarySlider {
+  min: number;
+  max: number;
+  step: number;
+}
+
+export const YAHOO_SALARY_SLIDER: SalarySlider = { min: 0, max: 65, step: 5 };
+export const MAIN_SALARY_SLIDER: SalarySlider = { min: 0, max: 13000, step: 250 };
+export const VALUE_SLIDER: SalarySlider = { min: 0, max: 10, step: 1 };
+
+export interface SiteItem {
+  site: SiteRecord;
+  marked: boolean;
+}
+
+export interface ContestItem {
+  contest: Contest;
+  gamesText: string;
+  marked: boolean;
+}
+
+/**
+ * The "Filters" screen of one visit: another site or contest for the lineup, and the salary and value
+ * caps of the pool. Everything it changes lives in the services, where the lineup screen finds it.
+ */
+export class FiltersCtrl {
+  allSites: SiteRecord[];
+  current_site_abbr: SiteAbbr;
+  current_site_full: string;
+  selectedContest: Contest | null;
+  contest_pk: string | null;
+  formattedContests: Contest[];
+  filteredSalary: number;
+  filteredValue: number;
+  sitePopupOpen = false;
+
+  private readonly services: FiltersServices;
+
+  constructor(services: FiltersServices) {
+    this.services = services;
+    const { attributesService, contestService, lineUpService } = services;
+    const site = lineUpService.getSelectedSite();
+    if (site === null) throw new Error('the filters screen needs a selected site');
+    this.allSites = attributesService.getSelectedSport()?.sites ?? [];
+    this.current_site_abbr = site.site_abbr;
+    this.current_site_full = site.site_full;
+    this.selectedContest = contestService.getSelectedContest();
+    this.contest_pk = this.selectedContest?.contest_pk ?? null;
+    const contests = contestService.getFormattedContests();
+    this.formattedContests = contests === NOT_LOADED ? [] : contests;
+    // A cap never set, or moved to its left end, starts again at the site's own value; storing it
+    // here does not filter the pool, so nobody is excluded by merely opening the screen.
+    const salary = attributesService.getFilteredSalary();
+    if (salary === false || salary === 0) attributesService.setFilteredSalary(site.salary_slider);
+    this.filteredSalary = attributesService.getFilteredSalary() || site.salary_slider;
+    this.filteredValue = attributesService.getFilteredValue();
+  }
+
+  get siteItems(): SiteItem[] {
+    return this.allSites.map((site) => ({ site, marked: site.site_abbr === this.current_site_abbr }));
+  }
+
+  get contestItems(): ContestItem[] {
+    return this.services.filtersService
+      .filterContests(this.formattedContests, this.current_site_abbr)
+      .map((contest) => ({
+        contest,
+        gamesText: contestGamesText(contest),
+        marked: contest.contest_pk === this.contest_pk,
+      }));
+  }
+
+  /** The games row: how many games the contest in force holds. */
+  get gamesText(): string {
+    return `${this.selectedContest?.games.length ?? 0} Games`;
+  }
+
+  get salarySlider(): SalarySlider {
+    return this.showSiteSliders('ya') ? YAHOO_SALARY_SLIDER : MAIN_SALARY_SLIDER;
+  }
+
+  /** The value cap as the slider row shows it, e.g. "10.0x". */
+  get valueText(): string {
+    return `${this.filteredValue.toFixed(1)}x`;
+  }
+
+  showSiteSliders(kind: 'ya' | 'main'): boolean {
+    if (kind === 'ya') return this.current_site_abbr === 'ya';
+    if (kind === 'main') return this.current_site_abbr !== 'ya';
+    return false;
+  }
+
+  showSites(): void {
+    this.sitePopupOpen = true;
+  }
+
+  closeSites(): void {
+    this.sitePopupOpen = false;
+  }
+
+  updateSite(site: SiteRecord): void {
+    const { attributesService, contestService, lineUpService } = this.services;
+    this.current_site_full = site.site_full;
+    lineUpService.setSelectedSite(site);
+    this.current_site_abbr = site.site_abbr;
+    attributesService.updateCurrentSite(site.site_abbr);
+    contestService.setSelectedContestOnFilterSiteChange(site.site_abbr);
+    this.selectedContest = contestService.getSelectedContest();
+    this.filteredSalary = site.salary_slider;
+    attributesService.setFilteredSalary(site.salary_slider);
+    this.resetStatsOnContestChange();
+    this.sitePopupOpen = false;
+  }
+
+  updateContest(contest: Contest): void {
+    this.services.contestService.setSelectedContest(contest);
+    this.selectedContest = contest;
+    this.resetStatsOnContestChange();
+  }
+
+  /**
+   * A new lineup and a new pool for the contest in force: fresh copies of the master records, so no
+   * exclusion or lineup mark of the old pool carries over. The caps stay stored but wait for the next
+   * slider move before they apply.
+   */
+  resetStatsOnContestChange(): void {
+    const { contestService, lineUpService, playersServiceNew, teamService } = this.services;
+    this.contest_pk = contestService.getSelectedContest()?.contest_pk ?? null;
+    teamService.resetExcludedTeamArray();
+    lineUpService.setLineUp();
+    const master = playersServiceNew.getMasterPlayerArray();
+    // Without a master list the lineup screen's entry load builds the pool itself.
+    if (master === NOT_LOADED) return;
+    playersServiceNew.setCurrentPlayerArray(
+      playersServiceNew.filterForContests(
+        deepCopy(master),
+        contestService.getSelectedContest(),
+        this.current_site_abbr,
+      ),
+    );
+  }
+
+  /**
+   * A move of the salary slider. The slider also reports the values the screen itself gives it (a
+   * site change), which are no move of the user's and must not filter the pool.
+   */
+  moveSalarySlider(value: number): void {
+    if (value === this.filteredSalary) return;
+    this.filteredSalary = value;
+    this.storeFilteredSalary();
+  }
+
+  moveValueSlider(value: number): void {
+    if (value === this.filteredValue) return;
+    this.filteredValue = value;
+    this.storeFilteredValue();
+  }
+
+  storeFilteredSalary(): void {
+    this.services.attributesService.setFilteredSalary(this.filteredSalary);
+    this.filterPool();
+  }
+
+  storeFilteredValue(): void {
+    this.services.attributesService.setFilteredValue(this.filteredValue);
+    this.filterPool();
+  }
+
+  private filterPool(): void {
+    const { playersServiceNew, teamService, filtersService } = this.services;
+    playersServiceNew.setCurrentPlayerArray(
+      filtersService.filterPlayerPool(
+        playersServiceNew.getCurrentPlayerArray(),
+        teamService.getExlcudedTeamArray(),
+        this.current_site_abbr,
+        this.filteredSalary,
+        this.filteredValue,
+      ),
+    );
+  }
+}

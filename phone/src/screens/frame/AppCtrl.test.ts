@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { StateName } from '../../app/states.ts';
+import { AppCtrl } from './AppCtrl.ts';
+import { MENU_ENTRIES } from './menu.ts';
+import type { NavigationDirection } from './navigator.ts';
+
+function setUp(current: string | null = 'app.select_contest') {
+  const navigations: [StateName, NavigationDirection | undefined][] = [];
+  const shown = { state: current };
+  let menuCloses = 0;
+  const app = new AppCtrl({
+    navigator: {
+      go: (state, direction) => void navigations.push([state, direction]),
+      goToAddress: () => {
+        throw new Error('the frame navigates by state name');
+      },
+    },
+    closeMenu: async () => void menuCloses++,
+    currentState: () => shown.state,
+  });
+  return { app, navigations, shown, menuCloses: () => menuCloses };
+}
+
+const entry = (title: string) => MENU_ENTRIES.find((candidate) => candidate.title === title)!;
+
+describe('the side menu', () => {
+  it('lists its entries in order', () => {
+    expect(MENU_ENTRIES.map((candidate) => candidate.title)).toEqual([
+      "Today's Settings",
+      'Optimize',
+      'How To',
+      'Tutorial',
+      'My Account',
+    ]);
+  });
+
+  it.each([
+    ["Today's Settings", 'app.select_contest'],
+    ['Optimize', 'app.optimize'],
+    ['How To', 'app.how_to'],
+    ['My Account', 'app.my_account'],
+  ] as const)('"%s" closes the menu and opens %s with a new back history', (title, state) => {
+    const { app, navigations, menuCloses } = setUp();
+    app.openMenuEntry(entry(title));
+    expect(menuCloses()).toBe(1);
+    expect(navigations).toEqual([[state, 'root']]);
+    expect(app.tutorialShown).toBe(false);
+  });
+
+  it('"Tutorial" closes the menu and shows the tutorial sheet where the user is', () => {
+    const { app, navigations, menuCloses } = setUp();
+    app.openMenuEntry(entry('Tutorial'));
+    expect(menuCloses()).toBe(1);
+    expect(app.tutorialShown).toBe(true);
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe('the tutorial sheet', () => {
+  it('is hidden until shown', () => {
+    expect(setUp().app.tutorialShown).toBe(false);
+  });
+
+  it.each([
+    ['the settings screen', 'app.select_contest'],
+    ['the lineup screen', 'app.optimize'],
+    ['the join screen, while the settings screen still loads', 'app.join'],
+  ])('closed on %s leaves the user there', (_screen, state) => {
+    const { app, navigations } = setUp(state);
+    app.showModal();
+    app.closeTutorialModal();
+    expect(app.tutorialShown).toBe(false);
+    expect(navigations).toEqual([]);
+  });
+
+  it('closed on the login-or-join screen opens the settings screen', () => {
+    const { app, navigations } = setUp('app.login_or_join');
+    app.showModal();
+    app.closeTutorialModal();
+    expect(app.tutorialShown).toBe(false);
+    expect(navigations).toEqual([['app.select_contest', 'root']]);
+  });
+
+  it('reads the current screen when it closes, not when it opened', () => {
+    const { app, navigations, shown } = setUp('app.join');
+    app.showModal();
+    shown.state = 'app.login_or_join';
+    app.closeTutorialModal();
+    expect(navigations).toEqual([['app.select_contest', 'root']]);
+  });
+
+  it('of a controller that does not know the current screen closes in place', () => {
+    const navigations: StateName[] = [];
+    const app = new AppCtrl({
+      navigator: { go: (state) => void navigations.push(state), goToAddress: () => {} },
+      closeMenu: async () => {},
+    });
+    app.showModal();
+    app.closeTutorialModal();
+    expect(app.tutorialShown).toBe(false);
+    expect(navigations).toEqual([]);
+  });
+});
