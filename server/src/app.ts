@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { analyticsSink } from './analytics/plugin.ts';
 import { loadTokenKeys } from './auth/keys.ts';
 import { loadSettings, type Settings } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -52,7 +53,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services = new Set(settings.VANTLE_SERVICES);
   if (services.has('data')) await app.register(dataService, { prefix: '/api/data', context });
   if (services.has('login')) await app.register(loginService, { prefix: '/api/login', context });
-  if (services.has('app')) await serveBuiltApp(app, settings.PHONE_DIST);
+  if (services.has('app')) {
+    await app.register(analyticsSink, { prefix: '/api/analytics' });
+    await serveBuiltApp(app, settings.PHONE_DIST);
+  }
   return app;
 }
 
