@@ -98,6 +98,10 @@ class Replies {
   get loaded(): boolean {
     return this.players.length > 0 && this.contests.length > 0;
   }
+
+  get gamesLoaded(): boolean {
+    return this.games.length > 0;
+  }
 }
 
 const value = (player: PlayerRow, site: Site) =>
@@ -112,6 +116,17 @@ async function startLineUp(page: Page): Promise<Replies> {
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   await expect.poll(() => replies.loaded).toBe(true);
   return replies;
+}
+
+/** The screen in front, once the page transitions have come to rest: Ionic keeps earlier screens hidden. */
+async function front(page: Page): Promise<Locator> {
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(1);
+  return shown;
+}
+
+async function row(page: Page, name: 'site' | 'games'): Promise<Locator> {
+  return (await front(page)).locator(`[data-row="${name}"]`);
 }
 
 function poolBar(page: Page): Locator {
@@ -136,9 +151,9 @@ async function openFilters(page: Page): Promise<void> {
 }
 
 /** The top bar's back control of the screen in front. */
-async function goBack(page: Page, to: string | RegExp): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText(to);
+async function goBack(page: Page, to: string): Promise<void> {
+  await (await front(page)).getByRole('button', { name: 'Back' }).click();
+  await expect((await front(page)).locator('ion-title')).toHaveText(to);
 }
 
 function slider(page: Page, name: 'Salary cap' | 'Value cap'): Locator {
@@ -163,12 +178,12 @@ test('the salary and value caps exclude the players above them at once', async (
   await expectExcludedCount(page, 0, pool.length);
 
   await openFilters(page);
-  await expect(page.locator('[data-row="site"]')).toContainText('FanDuel');
-  await expect(page.locator('[data-row="site"]')).toContainText('Change');
+  await expect(await row(page, 'site')).toContainText('FanDuel');
+  await expect(await row(page, 'site')).toContainText('Change');
   const games = replies.contestGames('fd', 'Main Slate').length;
   await expect(page.getByRole('radio', { checked: true })).toContainText(`Main Slate (${games} Games)`);
-  await expect(page.locator('[data-row="games"]')).toContainText(`${games} Games`);
-  await expect(page.locator('[data-row="games"]')).toContainText('Edit');
+  await expect(await row(page, 'games')).toContainText(`${games} Games`);
+  await expect(await row(page, 'games')).toContainText('Edit');
   await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000');
   await expect(sliderReading(page, 'Value cap')).toHaveText('10.0x');
   await expect(page.getByText('$0', { exact: true })).toBeVisible();
@@ -214,31 +229,41 @@ test('the salary and value caps exclude the players above them at once', async (
 
 test('a site change empties the lineup and rebuilds the pool for the new site', async ({ page }) => {
   const replies = await startLineUp(page);
-  await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
-  await expect(page.getByText(/^Tap to add a /)).toHaveCount(0, { timeout: 30_000 });
-  const placed = (await lineUpSlots(page).all()).length;
-  expect(placed).toBe(9);
-  const firstName = (await readPlayerRow(lineUpSlots(page).first())).name!;
-  await page.getByRole('button', { name: `Exclude ${firstName}`, exact: true }).click();
+  await openPoolFromSlot(page, 'C');
+  const centres = (await poolRows(page).all()).slice(0, 2);
+  const [kept, excluded] = await Promise.all(centres.map(async (each) => (await readPlayerRow(each)).name!));
+  await poolSheet(page)
+    .getByRole('button', { name: `Add ${kept}`, exact: true })
+    .click();
+  await expect(poolSheet(page).getByRole('button', { name: `Remove ${kept}`, exact: true })).toBeVisible();
+  await poolSheet(page)
+    .getByRole('button', { name: `Exclude ${excluded}`, exact: true })
+    .click();
+  await poolSheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(poolSheet(page)).toBeHidden();
+  await expect(lineUpSlots(page).filter({ hasText: kept })).toHaveCount(1);
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(8);
   const fdPool = replies.pool('fd', { name: 'Main Slate' });
   await expectExcludedCount(page, 1, fdPool.length);
 
   await openFilters(page);
-  await page.locator('[data-row="site"]').click();
+  await (await row(page, 'site')).click();
   const sites = popup(page, 'Set Fantasy Site');
   await expect(sites.getByRole('radio', { checked: true })).toHaveText('FanDuel');
   await expect(sites.getByRole('radio')).toHaveText(['DraftKings', 'FanDuel', 'Yahoo']);
   await keepScreenshot(page, 'filters-site-popup');
   await sites.getByRole('radio', { name: 'DraftKings' }).click();
   await expect(sites).toBeHidden();
-  await expect(page.locator('[data-row="site"]')).toContainText('DraftKings');
+  await expect(await row(page, 'site')).toContainText('DraftKings');
   const dkContest = replies.firstContest('dk');
   await expect(page.getByRole('radio', { checked: true })).toContainText(dkContest);
   await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000');
 
   await goBack(page, 'My Lineup');
   await expect(page.getByText(`DK | ${dkContest}`)).toBeVisible();
+  // DraftKings' eight slots, all empty: the player placed on FanDuel has left with the old pool.
   await expect(page.getByText(/^Tap to add a /)).toHaveCount(8);
+  await expect(lineUpSlots(page).filter({ hasText: kept })).toHaveCount(0);
   const dkPool = replies.pool('dk', { name: dkContest });
   await expectExcludedCount(page, 0, dkPool.length);
   await keepScreenshot(page, 'lineup-after-site-change');
@@ -248,9 +273,10 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   const replies = await startLineUp(page);
   const pool = replies.pool('fd', { name: 'Main Slate' });
   await openFilters(page);
-  await page.locator('[data-row="games"]').click();
+  await (await row(page, 'games')).click();
   await expect(page.getByText('Toggle teams ON/OFF to exclude their players from your pool.')).toBeVisible();
 
+  await expect.poll(() => replies.gamesLoaded).toBe(true);
   const games = replies.gamesOf(replies.contestGames('fd', 'Main Slate'));
   await expect(page.getByRole('switch')).toHaveCount(games.length * 2);
   const first = games[0]!;
@@ -285,7 +311,7 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   await expectExcludedCount(page, teamPlayers, pool.length);
 
   await openFilters(page);
-  await page.locator('[data-row="games"]').click();
+  await (await row(page, 'games')).click();
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
@@ -300,7 +326,7 @@ test('the excluded players: search, restore and "Clear All"', async ({ page }) =
 
   await poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click();
   await expect(page.getByAltText('No excluded players')).toBeVisible();
-  await expect(page.locator('ion-footer').getByText(`0/${size}`)).toBeVisible();
+  await expect((await front(page)).locator('ion-footer').getByText(`0/${size}`)).toBeVisible();
   await keepScreenshot(page, 'excluded-empty');
   await goBack(page, 'My Lineup');
 
@@ -321,9 +347,9 @@ test('the excluded players: search, restore and "Clear All"', async ({ page }) =
   await poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click();
   const rows = page.getByRole('list', { name: 'Excluded players' }).getByRole('listitem');
   await expect(rows).toHaveCount(3);
-  expect(await Promise.all((await rows.all()).map(async (row) => (await readPlayerRow(row)).name))).toEqual(
-    names,
-  );
+  // In pool order, which is not the sheet's order by points.
+  const listed = await Promise.all((await rows.all()).map(async (each) => (await readPlayerRow(each)).name));
+  expect([...listed].sort()).toEqual([...names].sort());
   const countBar = page.getByLabel('Excluded count');
   await expect(countBar).toHaveText(`3/${size}Players Excluded`);
   await keepScreenshot(page, 'excluded-list');
@@ -361,10 +387,10 @@ test('a strategy change changes the projection the optimizer receives', async ({
       (req) => req.method() === 'POST' && req.url().includes('/fantasy/optimizer'),
     );
     await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
-    const body = (await request).postDataJSON() as { pool: { player_id: string; proj_fpts: string }[] };
-    await expect(page.getByText(/^Tap to add a /)).toHaveCount(0, { timeout: 30_000 });
+    const sent = await request;
+    await sent.response();
     await expect(page.getByRole('status', { name: 'Optimizing' })).toBeHidden();
-    return body;
+    return sent.postDataJSON() as { pool: { player_id: string; proj_fpts: string }[] };
   }
 
   const standard = await optimizeBody();

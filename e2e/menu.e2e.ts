@@ -136,8 +136,9 @@ test('the side menu opens each screen with a new back history', async ({ page })
   await openMenu(page);
   await expect(sideMenu(page).locator('ion-item')).toHaveText(MENU_TITLES);
   await keepScreenshot(page, 'side-menu');
-  await page.keyboard.press('Escape');
+  await sideMenu(page).locator('ion-item', { hasText: "Today's Settings" }).click();
   await expect(sideMenu(page)).toBeHidden();
+  await expectSettings(page);
 
   // The next day's slate: its contests cannot have started while the test runs.
   await chooseSetting(page, 'date', 'Set Date', (items) => items.nth(2));

@@ -13,13 +13,20 @@ export function uniqueEmail(label: string): string {
 
 /** Keeps a picture of the screen as the user sees it, for a person to look at after the run. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Playwright's
-  // own option to skip animations would end the sheet's held animation too and push the sheet away.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Ionic animates
+  // inside shadow roots, which the document's own list of animations leaves out. Playwright's option to
+  // skip animations would end the sheet's held animation too and push the sheet away.
+  await page.waitForFunction(() => {
+    const settling = (root: Document | ShadowRoot): boolean =>
+      Array.from(root.querySelectorAll('*')).some(
+        (element) =>
+          element
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+          (element.shadowRoot !== null && settling(element.shadowRoot)),
+      );
+    return !settling(document);
+  });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
 }
 
