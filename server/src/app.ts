@@ -70,7 +70,8 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
     );
     return;
   }
-  await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+  // Files are looked up per request, so a rebuilt app is served without a restart.
+  await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
   const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) => reply.sendFile('index.html');
   // `/` itself is served by the static plugin, which maps it to index.html.
   app.get('/app', sendIndex);
