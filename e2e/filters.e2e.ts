@@ -169,7 +169,7 @@ async function moveSlider(page: Page, name: 'Salary cap' | 'Value cap', steps: n
 
 /** The salary or value shown at the right end of a slider row. */
 function sliderReading(page: Page, name: 'Salary cap' | 'Value cap'): Locator {
-  return page.locator(`ion-range[aria-label="${name}"] [slot="end"]`);
+  return page.locator(`ion-range[data-slider="${name === 'Salary cap' ? 'salary' : 'value'}"] [slot="end"]`);
 }
 
 test('the salary and value caps exclude the players above them at once', async ({ page }) => {
@@ -275,6 +275,7 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   await openFilters(page);
   await (await row(page, 'games')).click();
   await expect(page.getByText('Toggle teams ON/OFF to exclude their players from your pool.')).toBeVisible();
+  await keepScreenshot(page, 'included-teams');
 
   await expect.poll(() => replies.gamesLoaded).toBe(true);
   const games = replies.gamesOf(replies.contestGames('fd', 'Main Slate'));
@@ -302,7 +303,7 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   await expect(toggle).toBeChecked();
   await toggle.click();
   await expect(toggle).not.toBeChecked();
-  await keepScreenshot(page, 'included-teams');
+  await keepScreenshot(page, 'included-teams-off');
   const teamPlayers = pool.filter((p) => p.team_id === first.home_team_id).length;
   expect(teamPlayers).toBeGreaterThan(0);
 

@@ -182,10 +182,13 @@ test('My Lineup: players added by hand with their refusals, a lock, an exclusion
   await expect(lockButton(page, unlocked!.name!)).toHaveAttribute('aria-pressed', 'false');
   await expect(poolSheet(page)).toBeHidden();
 
-  const poolSize = (await page.getByText(/^0\/\d+$/).innerText()).split('/')[1];
+  const poolBar = page.getByRole('navigation', { name: 'Player pool' });
+  const [none, poolSize] = (await totalAbove(poolBar, 'Players Excluded')).split('/');
+  expect(none).toBe('0');
   await page.getByRole('button', { name: `Exclude ${excluded!.name}`, exact: true }).click();
   await expect(lineUpSlots(page).filter({ hasText: excluded!.name! })).toHaveCount(0);
-  await expect(page.getByText(`1/${poolSize}`)).toBeVisible();
+  await expect(poolBar).toContainText(`1/${poolSize}`);
+  expect(await totalAbove(poolBar, 'Players Excluded')).toBe(`1/${poolSize}`);
   await expect(poolSheet(page)).toBeHidden();
   await keepScreenshot(page, 'lineup-hand-picked');
 
