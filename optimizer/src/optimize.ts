@@ -1,6 +1,7 @@
 import { collect } from './collect.ts';
 import { buildModel, type Model } from './model.ts';
 import type { Found, SearchHooks } from './search.ts';
+import { solveByTable } from './table-solve.ts';
 import { buildTables, type SeatTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
@@ -41,13 +42,18 @@ function toLineup(model: Model, found: Found): Lineup {
   return { players, points: found.points, salary: players.reduce((sum, p) => sum + p.salary, 0) };
 }
 
-function clock(options: SolveOptions): () => boolean {
-  const limit = options.timeLimitMs;
+function clock(options: SolveOptions, limit = options.timeLimitMs): () => boolean {
   if (limit === undefined) return () => false;
   const now = options.now ?? (() => performance.now());
   const deadline = now() + limit;
   return () => now() >= deadline;
 }
+
+/**
+ * The branch and bound settles most pools in a few milliseconds; past this it hands over to the table,
+ * whose time does not depend on how many lineups score nearly the same.
+ */
+const SEARCH_FIRST_MS = 25;
 
 /** The best lineup that the app's pool-order seating fills completely, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
@@ -55,13 +61,30 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   const prepared = prepare(problem);
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { model, tables } = prepared;
-  const { found, complete } = collect(model, tables, { capacity: 1, top: rootBound(model, tables), timeUp });
-  const best = found[0];
-  if (complete) {
-    if (!best) throw new Error('No lineup found although the salary table promised one');
-    return { status: 'optimal', lineup: toLineup(model, best) };
+  const searchUp = clock(options, SEARCH_FIRST_MS);
+  const quick = collect(model, tables, {
+    capacity: 1,
+    top: rootBound(model, tables),
+    timeUp: () => searchUp() || timeUp(),
+  });
+  let found = quick.found[0];
+  let complete = quick.complete;
+  if (!complete && !timeUp()) {
+    const table = solveByTable(model, tables, timeUp);
+    if (table?.complete) {
+      found = table.found ?? undefined;
+      complete = true;
+    } else if (!table) {
+      const full = collect(model, tables, { capacity: 1, top: rootBound(model, tables), timeUp });
+      if (full.found[0]) found = full.found[0];
+      complete = full.complete;
+    }
   }
-  return { status: 'timeLimit', lineup: best ? toLineup(model, best) : null };
+  if (complete) {
+    if (!found) throw new Error('No lineup found although the salary table promised one');
+    return { status: 'optimal', lineup: toLineup(model, found) };
+  }
+  return { status: 'timeLimit', lineup: found ? toLineup(model, found) : null };
 }
 
 /**
