@@ -3,9 +3,28 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'optimizer', root: 'optimizer', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
-      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
-      { extends: 'phone/vite.config.ts', test: { name: 'phone', root: 'phone', include: ['src/**/*.test.ts'], environment: 'jsdom' } },
+      {
+        test: {
+          name: 'optimizer',
+          root: 'optimizer',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: 'server',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: 'phone/vite.config.ts',
+        test: { name: 'phone', root: 'phone', include: ['src/**/*.test.ts'], environment: 'jsdom' },
+      },
     ],
   },
 });

@@ -52,7 +52,10 @@ describe('the exact table', () => {
     const pool = coveringPool('nba-dk', slots, 14, 5, { ties: true });
     const lock = { ...pool[pool.length - 1]!, pos: 'UTIL' };
     // A cap that every lineup fits under: the lock alone decides.
-    const cap = [...pool].sort((a, b) => b.salary - a.salary).slice(0, slots.length).reduce((s, p) => s + p.salary, 0);
+    const cap = [...pool]
+      .sort((a, b) => b.salary - a.salary)
+      .slice(0, slots.length)
+      .reduce((s, p) => s + p.salary, 0);
     const problem: LineupProblem = { slots, cap, pool, locked: [lock] };
     const best = enumerateLineups(problem)[0];
     expect(best).toBeDefined();
@@ -63,7 +66,9 @@ describe('the exact table', () => {
 
   it('declines salaries that share no whole-number step', () => {
     const { slots } = SITE_TEMPLATES['nba-dk'];
-    const pool = coveringPool('nba-dk', slots, 12, 2).map((p, i) => (i === 0 ? { ...p, salary: p.salary + 0.5 } : p));
+    const pool = coveringPool('nba-dk', slots, 12, 2).map((p, i) =>
+      i === 0 ? { ...p, salary: p.salary + 0.5 } : p,
+    );
     const built = buildModel({ slots, cap: 50000, pool, locked: [] });
     if (!built.ok) throw new Error(built.reason);
     expect(solveByTable(built.model, buildTables(built.model), () => false)).toBeNull();

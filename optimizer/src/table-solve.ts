@@ -98,7 +98,8 @@ export function solveByTable(
       const s = cost[j]!;
       let source = -1;
       for (let c = 0; c < width && source < 0; c++) {
-        if (moves[j * width + c] === column && b - s >= 0 && prior[c * steps + b - s]! + points[j]! === value) source = c;
+        if (moves[j * width + c] === column && b - s >= 0 && prior[c * steps + b - s]! + points[j]! === value)
+          source = c;
       }
       if (source < 0) throw new Error('The lineup could not be read back from the table');
       picks.push(j);

@@ -66,13 +66,16 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
   if (!fs.existsSync(index)) {
     app.log.warn(`The phone app is not built (${index} is missing): run "npm run build -w phone"`);
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain').send('The Vantle services are running. Build the app with "npm run build -w phone".'),
+      reply
+        .type('text/plain')
+        .send('The Vantle services are running. Build the app with "npm run build -w phone".'),
     );
     return;
   }
   // Files are looked up per request, so a rebuilt app is served without a restart.
   await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
-  const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) => reply.sendFile('index.html');
+  const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) =>
+    reply.sendFile('index.html');
   // `/` itself is served by the static plugin, which maps it to index.html.
   app.get('/app', sendIndex);
   app.get('/app/*', sendIndex);

@@ -44,7 +44,10 @@ function int(text: string | undefined, fallback: number): number {
  * Reads the settings from `env` (normally `process.env`), fills in the local defaults and checks them;
  * a bad value stops the boot with a message naming the setting.
  */
-export function loadSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const port = int(env.PORT, 8100);
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'var'));
   const settings: Settings = {

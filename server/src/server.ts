@@ -11,7 +11,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.PORT, host: settings.HOST });
   const base = settings.PUBLIC_URL;
-  app.log.info(`Vantle is running: open ${base}/ (data service ${base}/api/data, login service ${base}/api/login)`);
+  app.log.info(
+    `Vantle is running: open ${base}/ (data service ${base}/api/data, login service ${base}/api/login)`,
+  );
 } catch (error) {
   app.log.error(error);
   process.exit(1);

@@ -8,7 +8,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it.each([
-  ['a form-encoded batch', 'application/x-www-form-urlencoded', 'data=W3siZXZlbnQiOiJHZXQgU3RhcnRlZCJ9XQ%3D%3D'],
+  [
+    'a form-encoded batch',
+    'application/x-www-form-urlencoded',
+    'data=W3siZXZlbnQiOiJHZXQgU3RhcnRlZCJ9XQ%3D%3D',
+  ],
   ['a JSON batch', 'application/json', '[{"event":"Get Started"}]'],
   ['a plain text body', 'text/plain', 'anything'],
 ])('accepts %s at the local analytics host as the service does', async (_name, type, body) => {

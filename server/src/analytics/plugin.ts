@@ -10,7 +10,9 @@ const BATCH_LIMIT = 256 * 1024;
  */
 export const analyticsSink: FastifyPluginAsync = async (app) => {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BATCH_LIMIT }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BATCH_LIMIT }, (_request, body, done) =>
+    done(null, body),
+  );
   app.route({
     method: ['GET', 'POST'],
     url: '/*',

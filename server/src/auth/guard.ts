@@ -11,10 +11,14 @@ declare module 'fastify' {
 }
 
 /** A pre-handler that lets a request through only with a valid login token; 401 otherwise. `now` is the server's clock. */
-export function loginGuard(publicKey: CryptoKey, now: () => Date = () => new Date()): preHandlerAsyncHookHandler {
+export function loginGuard(
+  publicKey: CryptoKey,
+  now: () => Date = () => new Date(),
+): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw new HttpError(401, 'Log in first: this address needs "Authorization: Bearer <login token>"');
+    if (!token)
+      throw new HttpError(401, 'Log in first: this address needs "Authorization: Bearer <login token>"');
     const user = await verifyLoginToken(token, publicKey, now());
     if (!user) throw new HttpError(401, 'The login token is not valid or has expired: log in again');
     request.user = user;

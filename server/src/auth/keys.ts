@@ -18,7 +18,11 @@ interface Logger {
 
 function keyFiles(dataDir: string) {
   const dir = path.join(dataDir, 'keys');
-  return { dir, privateFile: path.join(dir, 'token-private.pem'), publicFile: path.join(dir, 'token-public.pem') };
+  return {
+    dir,
+    privateFile: path.join(dir, 'token-private.pem'),
+    publicFile: path.join(dir, 'token-public.pem'),
+  };
 }
 
 function readIfPresent(file: string): string {

@@ -29,7 +29,10 @@ export async function verifyLoginToken(
   now: Date = new Date(),
 ): Promise<TokenUser | null> {
   try {
-    const { payload } = await jwtVerify(token, publicKey, { algorithms: [TOKEN_ALGORITHM], currentDate: now });
+    const { payload } = await jwtVerify(token, publicKey, {
+      algorithms: [TOKEN_ALGORITHM],
+      currentDate: now,
+    });
     const user = payload.zephal as Partial<TokenUser> | undefined;
     if (!user || typeof user.uid !== 'string' || typeof user.email !== 'string') return null;
     return { uid: user.uid, email: user.email };

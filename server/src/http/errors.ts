@@ -15,7 +15,7 @@ function describeValidation(error: FastifyError): string {
   if (!first) return error.message;
   const where = error.validationContext ?? 'request';
   const field = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
-  const missing = (first.params as { requiredProperty?: string; missingProperty?: string } | undefined);
+  const missing = first.params as { requiredProperty?: string; missingProperty?: string } | undefined;
   const name = missing?.requiredProperty ?? missing?.missingProperty;
   if (name) return `${where}: missing field "${field ? `${field}.` : ''}${name}"`;
   return `${where}${field ? ` field "${field}"` : ''} ${first.message ?? 'is invalid'}`;

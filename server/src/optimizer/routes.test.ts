@@ -149,10 +149,7 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
   });
 
   it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03', async () => {
-    const file = new URL(
-      '../../../optimizer/fixtures/dk-nba-2018-12-03.csv',
-      import.meta.url,
-    );
+    const file = new URL('../../../optimizer/fixtures/dk-nba-2018-12-03.csv', import.meta.url);
     const [header, ...rows] = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
     const at = (name: string) => header!.split(',').indexOf(name);
     const pool = rows.map((row) => {

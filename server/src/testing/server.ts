@@ -22,7 +22,13 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-test-'));
   const settings = loadSettings(
-    { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', PHONE_DIST: path.join(dataDir, 'no-app'), ...options.env },
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PHONE_DIST: path.join(dataDir, 'no-app'),
+      ...options.env,
+    },
     options.settings,
   );
   const app = await buildApp({ settings, now: options.now, logger: false });
