@@ -16,3 +16,16 @@ export function positionText(player: Player, site: SiteAbbr): string {
   const pos: unknown = player[siteKeys(site).pos];
   return typeof pos === 'string' ? pos : '';
 }
+
+/** The position as the player rows show it. */
+export function positionLabel(player: Player, site: SiteAbbr): string {
+  return positionText(player, site).toUpperCase();
+}
+
+export function salaryOn(player: Player, site: SiteAbbr): number {
+  return player[siteKeys(site).salary];
+}
+
+export function pointsOn(player: Player, site: SiteAbbr): number {
+  return player[siteKeys(site).fpts];
+}

@@ -1,5 +1,5 @@
 import type { Services } from '../../services/index.ts';
-import { siteKeys } from '../../services/siteFields.ts';
+import { pointsOn, positionLabel, salaryOn } from '../../services/siteFields.ts';
 import type { Player, SiteAbbr } from '../../services/types.ts';
 
 export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersServiceNew' | 'filtersService'>;
@@ -57,15 +57,14 @@ export class ExclusionCtrl {
   }
 
   position(player: Player): string {
-    const pos: unknown = player[siteKeys(this.current_site_abbr).pos];
-    return typeof pos === 'string' ? pos.toUpperCase() : '';
+    return positionLabel(player, this.current_site_abbr);
   }
 
   salary(player: Player): number {
-    return player[siteKeys(this.current_site_abbr).salary];
+    return salaryOn(player, this.current_site_abbr);
   }
 
   points(player: Player): number {
-    return player[siteKeys(this.current_site_abbr).fpts];
+    return pointsOn(player, this.current_site_abbr);
   }
 }

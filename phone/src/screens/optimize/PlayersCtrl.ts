@@ -1,7 +1,7 @@
 import type { AppEmitter, AppEvents } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import type { Services } from '../../services/index.ts';
-import { siteKeys } from '../../services/siteFields.ts';
+import { pointsOn, positionLabel, salaryOn, siteKeys } from '../../services/siteFields.ts';
 import type {
   LineUpSlot,
   Player,
@@ -184,16 +184,15 @@ export class PlayersCtrl {
   }
 
   position(player: Player): string {
-    const pos: unknown = player[siteKeys(this.current_site_abbr).pos];
-    return typeof pos === 'string' ? pos.toUpperCase() : '';
+    return positionLabel(player, this.current_site_abbr);
   }
 
   salary(player: Player): number {
-    return player[siteKeys(this.current_site_abbr).salary];
+    return salaryOn(player, this.current_site_abbr);
   }
 
   points(player: Player): number {
-    return player[siteKeys(this.current_site_abbr).fpts];
+    return pointsOn(player, this.current_site_abbr);
   }
 
   addPlayerToLineup(player: Player): void {

@@ -5,6 +5,7 @@ import type { Http, HttpRequest } from '../../platform/http.ts';
 import { HttpFailure } from '../../platform/http.ts';
 import { createServices } from '../../services/index.ts';
 import { loadPlayerPool } from '../../services/poolLoad.ts';
+import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
 import { contestStartedWatch } from './contestWatch.ts';
 import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
@@ -14,50 +15,21 @@ import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
 const BASE = 'https://data.test';
 
 function site(abbr: SiteAbbr, cap: number, slots: string[]): SiteRecord {
-  return {
-    site_full: { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' }[abbr],
-    site_abbr: abbr,
-    salary: cap,
-    salary_slider: 13000,
-    is_active: 1,
-    lineup: slots.map((pos) => ({
-      pos,
-      player_name: null,
-      salary: null,
-      points: null,
-      full: false,
-      player_id: null,
-      game: null,
-      risk_1: null,
-      risk_4: null,
-      value: null,
-      locked: false,
-      event_id: null,
-      team: null,
-    })),
-  };
+  const site_full = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' }[abbr];
+  return siteRecord({ site_full, site_abbr: abbr, salary: cap, lineup: slotTemplates(slots) });
 }
 
 export function nbaSport(): SportRecord {
-  return {
+  return sportRecord('nba', {
     sport_id: 0,
-    is_active: 1,
-    urls: {
-      players: `${BASE}/nba/players/fantasy?date=`,
-      contests: `${BASE}/nba/fantasy/contests?date=`,
-      games: `${BASE}/nba/games/fantasy?date=`,
-      dates: `${BASE}/nba/games/dates?date=`,
-      optimize: `${BASE}/nba/fantasy/optimizer`,
-    },
     positions: ['All', 'PG', 'SG', 'SF', 'PF', 'C'].map((pos) => ({ pos, site: '-' })),
     sites: [
       site('dk', 50000, ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL']),
       site('fd', 60000, ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C']),
     ],
-    name_abbr: 'nba',
     name_full: 'NBA',
     image_name: 'basketball',
-  };
+  });
 }
 
 export const SLATE_DATE = '2026-12-22';

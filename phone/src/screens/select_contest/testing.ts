@@ -1,49 +1,25 @@
 import type { ContestRow, SiteRecord, SportRecord } from '@vantle/server/wire';
 import { HttpFailure, type Http, type HttpRequest } from '../../platform/http.ts';
+import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 
 export const DATA = 'https://data.test';
 
 function site(site_full: string, site_abbr: SiteRecord['site_abbr'], salary: number, salary_slider: number) {
-  const slots = ['P', 'C', 'OF'].map((pos) => ({
-    pos,
-    player_name: null,
-    salary: null,
-    points: null,
-    full: false,
-    player_id: null,
-    game: null,
-    risk_1: null,
-    risk_4: null,
-    value: null,
-    locked: false,
-    event_id: null,
-    team: null,
-  }));
-  return { site_full, site_abbr, salary, salary_slider, is_active: 1, lineup: slots };
+  return siteRecord({ site_full, site_abbr, salary, salary_slider, lineup: slotTemplates(['P', 'C', 'OF']) });
 }
 
 function sport(sport_id: number, name_abbr: string, name_full: string, image_name: string, is_active = 1) {
-  const base = `${DATA}/${name_abbr}`;
-  return {
+  return sportRecord(name_abbr, {
     sport_id,
     is_active,
-    urls: {
-      players: `${base}/players/fantasy?date=`,
-      contests: `${base}/fantasy/contests?date=`,
-      games: `${base}/games/fantasy?date=`,
-      dates: `${base}/games/dates?date=`,
-      optimize: `${base}/fantasy/optimizer`,
-    },
-    positions: [{ pos: 'All', site: '-' }],
     sites: [
       site('DraftKings', 'dk', 50000, 13000),
       site('FanDuel', 'fd', 35000, 12000),
       site('Yahoo', 'ya', 200, 65),
     ],
-    name_abbr,
     name_full,
     image_name,
-  };
+  });
 }
 
 /** A catalogue shaped like the reference one: MLB first, NBA, and an inactive NFL. */
