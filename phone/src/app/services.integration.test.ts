@@ -28,11 +28,6 @@ import { readSettings } from '../settings.ts';
 import { composeApp, startComposedApp, type ComposedApp, type Platform } from './compose.ts';
 import { startupHooks } from './startup.ts';
 
-/**
- * The catalogue's addresses start with the server's public address, as in a deployment; the phone's
- * fetch reaches that host at the test server, the way a name lookup would.
- */
-const PUBLIC_URL = 'https://vantle.example.test';
 const EMAIL = 'river.stone@example.com';
 const PASSWORD = 'lineup-42';
 const DEVICE_ID = 'test-phone-1';
@@ -41,21 +36,16 @@ const subtle = webcrypto.subtle as SubtleCrypto;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { PUBLIC_URL } });
+  server = await startTestServer();
   // The pool load logs its refusal without the token; the output stays readable.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterAll(async () => server?.close());
 
-function routedFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  const url = String(input);
-  return fetch(url.startsWith(PUBLIC_URL) ? server.base + url.slice(PUBLIC_URL.length) : url, init);
-}
-
 /** The platform of one launch: the real HTTP client, database, cipher and clock; no native plugins. */
 function launchPlatform(): Platform {
   return {
-    http: createFetchHttp(routedFetch),
+    http: createFetchHttp(),
     clock: systemClock,
     lifecycle: createLifecycle(
       { addListener: () => Promise.reject(new Error('pause and resume are not used here')) },

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -13,31 +14,51 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A port that is free right now, so the catalogue's addresses can name it before the server listens. */
+async function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
- * Starts the real server on an ephemeral port with a fresh SQLite file in a temporary folder.
- * `env` adds settings as environment variables would; `now` fixes the server's clock.
+ * Starts the real server on a free port with a fresh SQLite file in a temporary folder; the catalogue's
+ * addresses name that port unless `env` sets PUBLIC_URL. `env` adds settings as environment variables
+ * would; `now` fixes the server's clock.
  */
 export async function startTestServer(
-  options: { env?: Record<string, string>; now?: () => Date; settings?: Partial<Settings> } = {},
+  options: {
+    env?: Record<string, string | undefined>;
+    now?: () => Date;
+    settings?: Partial<Settings>;
+    logger?: boolean;
+  } = {},
 ): Promise<TestServer> {
+  const host = '127.0.0.1';
+  const port = await freePort(host);
+  const base = `http://${host}:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-test-'));
   const settings = loadSettings(
     {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
       PHONE_DIST: path.join(dataDir, 'no-app'),
       ...options.env,
+      PUBLIC_URL: options.env?.PUBLIC_URL ?? base,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: host,
     },
     options.settings,
   );
-  const app = await buildApp({ settings, now: options.now, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const app = await buildApp({ settings, now: options.now, logger: options.logger ?? false });
+  await app.listen({ port, host });
   return {
     app,
-    base: `http://127.0.0.1:${port}`,
+    base,
     dataDir,
     async close() {
       await app.close();
