@@ -200,12 +200,15 @@ describe('the phone services against the real server', () => {
       handPicked.push(player);
     }
     expect(lineUpService.getFilledSlots()).toBe(2);
+    // The second may take a slot before the first's: compare the locked players, not their slot order.
+    const byNumber = (a: number, b: number) => a - b;
     expect(
       lineUpService
         .getLineUp()
         .filter((slot) => slot.locked)
-        .map((slot) => slot.player_id),
-    ).toEqual(handPicked.map((player) => player.player_id));
+        .map((slot) => slot.player_id!)
+        .sort(byNumber),
+    ).toEqual(handPicked.map((player) => player.player_id).sort(byNumber));
 
     const run = new LineUpOptimization({ ...app.services, events: app.events });
     expect(await run.optimizeLineUp()).toBe('filled');
