@@ -175,11 +175,16 @@ test('My Lineup: players added by hand with their refusals, a lock, an exclusion
   expect(handPicked.length).toBeGreaterThanOrEqual(4);
   for (const slot of handPicked)
     await expect(lockButton(page, slot.name!)).toHaveAttribute('aria-pressed', 'true');
-  const [unlocked, excluded, ...kept] = handPicked;
+  // The dearest players locked together can leave no lineup under the cap on a small slate, so one of
+  // them stays locked through the optimization; the others are unlocked for "CLEAR" to take out.
+  const [unlocked, excluded, keptOne, ...extra] = handPicked;
+  const kept = [keptOne!];
 
-  // A player placed by hand is locked; unlocked, he is the one "CLEAR" takes out.
-  await lockButton(page, unlocked!.name!).click();
-  await expect(lockButton(page, unlocked!.name!)).toHaveAttribute('aria-pressed', 'false');
+  // A player placed by hand is locked; unlocked, he is one that "CLEAR" takes out.
+  for (const slot of [unlocked!, ...extra]) {
+    await lockButton(page, slot.name!).click();
+    await expect(lockButton(page, slot.name!)).toHaveAttribute('aria-pressed', 'false');
+  }
   await expect(poolSheet(page)).toBeHidden();
 
   const poolBar = page.getByRole('navigation', { name: 'Player pool' });
