@@ -1,4 +1,4 @@
-import type { Model } from './model.ts';
+import { subModel, type Model } from './model.ts';
 
 /**
  * Tables over (pool index i, set of filled slots) for the walk in pool order, where each taken player sits in
@@ -12,6 +12,8 @@ export interface SeatTables {
   width: number;
   /** The column of the start (locked players from outside the pool seated) is 0. */
   fullColumn: number;
+  /** Open slots in each column. */
+  open: Int32Array;
   /** `moves[i * width + c]`: the column after player i takes his seat from column c, or -1 when none is free. */
   moves: Int32Array;
   /** Least salary that completes the lineup: exact, +Infinity where no completion exists. */
@@ -21,13 +23,13 @@ export interface SeatTables {
   relaxed: Float64Array;
 }
 
-interface Columns {
+export interface Columns {
   masks: Int32Array;
   column: Int32Array;
 }
 
 /** The masks that seating can reach from the start, whatever the order of the players. */
-function reachableMasks(model: Model): Columns {
+export function reachableMasks(model: Model): Columns {
   const fits = [...new Set(model.fit)];
   const column = new Int32Array(model.full + 1).fill(-1);
   const masks: number[] = [model.startMask];
@@ -71,6 +73,14 @@ function seatMoves(model: Model, columns: Columns): Int32Array {
   return moves;
 }
 
+function openSlots(model: Model, columns: Columns): Int32Array {
+  return Int32Array.from(columns.masks, (mask) => {
+    let open = 0;
+    for (let bits = model.full & ~mask; bits !== 0; bits &= bits - 1) open++;
+    return open;
+  });
+}
+
 function fillMinSalary(
   model: Model,
   width: number,
@@ -100,8 +110,8 @@ function fillMinSalary(
 }
 
 /**
- * Fills `value` with the Lagrangian relaxation for `lambda` and `spent` with the salary of the completion that
- * attains it (ties keep the cheaper one).
+ * Fills `value` with the Lagrangian relaxation for `lambda` and, when given, `spent` with the salary of the
+ * completion that attains it (ties keep the cheaper one).
  */
 function fillRelaxed(
   model: Model,
@@ -110,22 +120,34 @@ function fillRelaxed(
   moves: Int32Array,
   lambda: number,
   value: Float64Array,
-  spent: Float64Array,
+  spent: Float64Array | null,
 ): void {
   const { size, salary, points, locked } = model;
   const last = size * width;
   value.fill(-Infinity, last, last + width);
-  spent.fill(0, last, last + width);
   value[last + fullColumn] = 0;
+  if (spent) spent.fill(0, last, last + width);
   for (let i = size - 1; i >= 0; i--) {
     const row = i * width;
     const next = row + width;
     const s = salary[i]!;
     const gain = points[i]! - lambda * s;
     const mustTake = locked[i] === 1;
+    if (!spent) {
+      for (let c = 0; c < width; c++) {
+        let best = mustTake ? -Infinity : value[next + c]!;
+        const to = moves[row + c]!;
+        if (to >= 0) {
+          const take = gain + value[next + to]!;
+          if (take > best) best = take;
+        }
+        value[row + c] = best;
+      }
+      continue;
+    }
     for (let c = 0; c < width; c++) {
       let best = mustTake ? -Infinity : value[next + c]!;
-      let cost = spent[next + c]!;
+      let cost = mustTake ? 0 : spent[next + c]!;
       const to = moves[row + c]!;
       if (to >= 0) {
         const take = gain + value[next + to]!;
@@ -140,50 +162,103 @@ function fillRelaxed(
   }
 }
 
-const MAX_DUAL_STEPS = 30;
+const MAX_DUAL_STEPS = 40;
+/** Each step outwards from a first guess of the price moves it by this factor. */
+const WIDEN = 1.15;
+
+interface Piece {
+  lambda: number;
+  /** D(λ): the bound at the root for this price. */
+  dual: number;
+  /** Points and salary of the completion that attains it. */
+  points: number;
+  salary: number;
+}
+
+/** D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time. */
+function dualAt(model: Model, width: number, fullColumn: number, moves: Int32Array, lambda: number): Piece {
+  const { size, salary, points, locked } = model;
+  let value = new Float64Array(width).fill(-Infinity);
+  let spent = new Float64Array(width);
+  let nextValue = new Float64Array(width);
+  let nextSpent = new Float64Array(width);
+  value[fullColumn] = 0;
+  for (let i = size - 1; i >= 0; i--) {
+    const row = i * width;
+    const s = salary[i]!;
+    const gain = points[i]! - lambda * s;
+    const mustTake = locked[i] === 1;
+    for (let c = 0; c < width; c++) {
+      let best = mustTake ? -Infinity : value[c]!;
+      let cost = mustTake ? 0 : spent[c]!;
+      const to = moves[row + c]!;
+      if (to >= 0) {
+        const take = gain + value[to]!;
+        if (take > best || (take === best && s + spent[to]! < cost)) {
+          best = take;
+          cost = s + spent[to]!;
+        }
+      }
+      nextValue[c] = best;
+      nextSpent[c] = cost;
+    }
+    [value, nextValue] = [nextValue, value];
+    [spent, nextSpent] = [nextSpent, spent];
+  }
+  const budget = model.budget;
+  return { lambda, dual: value[0]! + lambda * budget, points: value[0]! + lambda * spent[0]!, salary: spent[0]! };
+}
 
 /**
- * Lambda that minimises the Lagrangian dual at the root, D(λ) = max over completions of P + λ·(budget − S):
- * a convex, piecewise linear function whose pieces are the completions' (P, S). Each evaluation yields one
- * piece; the next λ is where the best pieces seen on either side of the budget cross, which ends at the
- * minimum after a handful of evaluations. Null when no completion fits the budget.
+ * Lambda that minimises the Lagrangian dual at the root, D(λ): a convex, piecewise linear function whose
+ * pieces are the completions' (P, S). Each evaluation yields one piece; the next λ is where the best pieces
+ * seen on either side of the budget cross, which ends at the minimum after a handful of evaluations. The
+ * search starts from `guess` when given (a price found on a shortlist of the pool), stepping outwards until
+ * it has a piece on each side of the budget. Every λ gives a valid bound; this one gives the tightest at the
+ * root, which is what lets the reduction drop most of a pool.
  */
-function salaryPrice(model: Model): number | null {
-  const columns = reachableMasks(model);
-  const width = columns.masks.length;
-  const fullColumn = columns.column[model.full]!;
-  const moves = seatMoves(model, columns);
-  const cells = (model.size + 1) * width;
-  const cheapest = new Float64Array(cells);
-  fillMinSalary(model, width, fullColumn, moves, cheapest);
+function salaryPrice(
+  model: Model,
+  width: number,
+  fullColumn: number,
+  moves: Int32Array,
+  guess?: number,
+): number {
   const budget = model.budget;
-  if (!(cheapest[0]! <= budget)) return null;
-  const value = new Float64Array(cells);
-  const spent = new Float64Array(cells);
-  const evaluate = (lambda: number) => {
-    fillRelaxed(model, width, fullColumn, moves, lambda, value, spent);
-    const salary = spent[0]!;
-    return { lambda, dual: value[0]! + lambda * budget, points: value[0]! + lambda * salary, salary };
-  };
-  type Piece = ReturnType<typeof evaluate>;
-
-  let best: Piece = evaluate(0);
-  if (best.salary <= budget) return 0;
+  const evaluate = (lambda: number) => dualAt(model, width, fullColumn, moves, lambda);
+  let best: Piece | null = null;
   const keep = (piece: Piece) => {
-    if (piece.dual < best.dual) best = piece;
+    if (!best || piece.dual < best.dual) best = piece;
     return piece;
   };
-  let over: Piece = best;
-  // Above the best points-per-salary ratio every player costs more than he brings, so the relaxed optimum
-  // is cheap: a lambda on the far side of the budget, from which the crossings close in.
-  let ratio = 0;
-  for (let i = 0; i < model.size; i++) {
-    if (model.salary[i]! > 0) ratio = Math.max(ratio, Math.abs(model.points[i]!) / model.salary[i]!);
-  }
-  let under: Piece = keep(evaluate(ratio > 0 ? ratio : 1));
-  for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
-    over = under;
-    under = keep(evaluate(under.lambda * 2));
+  let over: Piece;
+  let under: Piece;
+  if (guess !== undefined && guess > 0) {
+    const first = keep(evaluate(guess));
+    over = under = first;
+    for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
+      over = under;
+      under = keep(evaluate(under.lambda * WIDEN));
+    }
+    for (let step = 0; over.salary <= budget && step < MAX_DUAL_STEPS; step++) {
+      under = over;
+      over = keep(evaluate(over.lambda / WIDEN));
+      if (over.lambda < 1e-12) break;
+    }
+  } else {
+    over = keep(evaluate(0));
+    if (!Number.isFinite(over.dual) || over.salary <= budget) return 0;
+    // Above the best points-per-salary ratio every player costs more than he brings, so the relaxed optimum
+    // is cheap: a lambda on the far side of the budget, from which the crossings close in.
+    let ratio = 0;
+    for (let i = 0; i < model.size; i++) {
+      if (model.salary[i]! > 0) ratio = Math.max(ratio, Math.abs(model.points[i]!) / model.salary[i]!);
+    }
+    under = keep(evaluate(ratio > 0 ? ratio : 1));
+    for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
+      over = under;
+      under = keep(evaluate(under.lambda * 2));
+    }
   }
   for (let step = 0; step < MAX_DUAL_STEPS && under.salary <= budget && over.salary > budget; step++) {
     const cross = (over.points - under.points) / (over.salary - under.salary);
@@ -194,53 +269,52 @@ function salaryPrice(model: Model): number | null {
     if (at.salary > budget) over = at;
     else under = at;
   }
-  return best.lambda;
+  return Number.isFinite(best!.dual) ? best!.lambda : 0;
 }
 
-/** Players per kind of position kept for pricing salary: about what a roster could take of them, and more. */
-const SHORTLIST_EXTRA = 4;
+/** Players per kind of position kept for a first guess of the price: more than a roster could take of them. */
+const SHORTLIST_EXTRA = 6;
+/** Pools up to this size are priced directly. */
+const SHORTLIST_FROM = 120;
 
 /**
- * A smaller pool, in pool order, for pricing salary: the locked players and, per position text, the best by
- * points and the best by points per salary. Lambda is only a choice of bound (any lambda gives a valid one),
- * so pricing on the players that matter most is safe, and several times cheaper on large pools.
+ * A smaller pool, in pool order, for a first guess of the price: the locked players and, per position text,
+ * the best by points, by points per salary and by points less a typical price times salary.
  */
-function shortlist(model: Model): Model {
+function shortlist(model: Model): number[] {
   const byFit = new Map<number, number[]>();
+  let points = 0;
+  let salary = 0;
   for (let i = 0; i < model.size; i++) {
     const group = byFit.get(model.fit[i]!) ?? [];
     group.push(i);
     byFit.set(model.fit[i]!, group);
+    points += Math.max(0, model.points[i]!);
+    salary += model.salary[i]!;
   }
+  const typical = salary > 0 ? points / salary : 0;
   const keep = new Set<number>();
   for (let i = 0; i < model.size; i++) if (model.locked[i] === 1) keep.add(i);
   for (const [fit, group] of byFit) {
     let seats = 0;
     for (let bits = fit; bits !== 0; bits &= bits - 1) seats++;
     const room = seats + SHORTLIST_EXTRA;
-    const perSalary = (i: number) => model.points[i]! / Math.max(1e-9, model.salary[i]!);
-    [...group]
-      .sort((a, b) => model.points[b]! - model.points[a]!)
-      .slice(0, room)
-      .forEach((i) => keep.add(i));
-    [...group]
-      .sort((a, b) => perSalary(b) - perSalary(a))
-      .slice(0, room)
-      .forEach((i) => keep.add(i));
+    const orders = [
+      (i: number) => model.points[i]!,
+      (i: number) => model.points[i]! / Math.max(1e-9, model.salary[i]!),
+      (i: number) => model.points[i]! - typical * model.salary[i]!,
+    ];
+    for (const score of orders) {
+      [...group]
+        .sort((a, b) => score(b) - score(a))
+        .slice(0, room)
+        .forEach((i) => keep.add(i));
+    }
   }
-  const picked = [...keep].sort((a, b) => a - b);
-  return {
-    ...model,
-    size: picked.length,
-    entries: picked.map((i) => model.entries[i]!),
-    fit: Int32Array.from(picked, (i) => model.fit[i]!),
-    salary: Float64Array.from(picked, (i) => model.salary[i]!),
-    points: Float64Array.from(picked, (i) => model.points[i]!),
-    locked: Uint8Array.from(picked, (i) => model.locked[i]!),
-  };
+  return [...keep].sort((a, b) => a - b);
 }
 
-/** Builds the tables for the search, with salary priced on a shortlist of the pool when that can fill a lineup. */
+/** The tables for the search over the whole pool, with the salary price that makes the bound tightest. */
 export function buildTables(model: Model): SeatTables {
   const columns = reachableMasks(model);
   const width = columns.masks.length;
@@ -249,9 +323,32 @@ export function buildTables(model: Model): SeatTables {
   const cells = (model.size + 1) * width;
   const minSalary = new Float64Array(cells);
   fillMinSalary(model, width, fullColumn, moves, minSalary);
-  const short = shortlist(model);
-  const lambda = (short.size < model.size ? salaryPrice(short) : null) ?? salaryPrice(model) ?? 0;
+  let lambda = 0;
+  if (minSalary[0]! <= model.budget) {
+    let guess: number | undefined;
+    if (model.size > SHORTLIST_FROM) {
+      const short = shortlist(model);
+      const sub = subModel(model, short);
+      const subMoves = new Int32Array(sub.size * width);
+      short.forEach((i, k) => subMoves.set(moves.subarray(i * width, (i + 1) * width), k * width));
+      guess = salaryPrice(sub, width, fullColumn, subMoves);
+    }
+    lambda = salaryPrice(model, width, fullColumn, moves, guess);
+  }
   const relaxed = new Float64Array(cells);
-  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, new Float64Array(cells));
-  return { width, fullColumn, moves, minSalary, lambda, relaxed };
+  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open: openSlots(model, columns), moves, minSalary, lambda, relaxed };
+}
+
+/** The tables of a reduced model (`sub`, made by `subModel` from `model`), with the same columns and price. */
+export function subTables(sub: Model, tables: SeatTables, keep: readonly number[]): SeatTables {
+  const { width, fullColumn, lambda } = tables;
+  const moves = new Int32Array(sub.size * width);
+  keep.forEach((i, k) => moves.set(tables.moves.subarray(i * width, (i + 1) * width), k * width));
+  const cells = (sub.size + 1) * width;
+  const minSalary = new Float64Array(cells);
+  fillMinSalary(sub, width, fullColumn, moves, minSalary);
+  const relaxed = new Float64Array(cells);
+  fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
 }
