@@ -1,6 +1,6 @@
 import { BestHeap } from './best-heap.ts';
 import type { Model } from './model.ts';
-import { reduceAbove } from './reduce.ts';
+import { lineupBounds, reduceAbove } from './reduce.ts';
 import { buildSalaryTable, type SalaryTable } from './salary-table.ts';
 import { EPSILON, search, type Found, type SearchHooks } from './search.ts';
 import type { SeatTables } from './tables.ts';
@@ -9,7 +9,17 @@ import type { SeatTables } from './tables.ts';
 export interface Solver {
   model: Model;
   tables: SeatTables;
-  reduced?: { floor: number; model: Model; tables: SeatTables; salaryTable: SalaryTable | null };
+  reduced?: Reduction;
+  /** Bound on the best lineup that holds each player of the whole pool, made when first needed. */
+  bounds?: Float64Array;
+}
+
+interface Reduction {
+  floor: number;
+  model: Model;
+  tables: SeatTables;
+  /** Built when a search on the price bound alone did not settle quickly; null when it would not fit. */
+  salaryTable?: SalaryTable | null;
 }
 
 export interface CollectOptions {
@@ -24,27 +34,28 @@ export interface CollectOptions {
 }
 
 /** The first floor lies this share of the top's size below it; each retry lowers it by GROWTH times as much. */
-const FIRST_GAP = 0.002;
-const GROWTH = 3;
+const FIRST_GAP = 0.0015;
+const GROWTH = 2.5;
 const RETRIES = 12;
+
+/**
+ * Clock looks (each after 1,024 candidates) that a search on the price bound alone may take before the
+ * salary table is built and the search starts again on both bounds. The price bound settles most pools
+ * in far fewer; the table costs about pool × seat columns × salary steps, however close the totals are.
+ */
+const PRICE_ONLY_LOOKS = 8;
 
 /**
  * The players who can be part of a lineup above `floor`, their tables and their salary table. A reduction
  * made for a lower floor keeps every player this one needs, so it serves again as it is.
  */
-function reductionFor(solver: Solver, floor: number): NonNullable<Solver['reduced']> {
+function reductionFor(solver: Solver, floor: number): Reduction {
   const kept = solver.reduced;
   if (kept && kept.floor <= floor) return kept;
-  const { model, tables } = reduceAbove(solver.model, solver.tables, floor);
-  const possible = tables.minSalary[0]! <= model.budget;
-  const reduced = {
-    floor,
-    model,
-    tables,
-    salaryTable: possible ? buildSalaryTable(model, tables) : null,
-  };
-  solver.reduced = reduced;
-  return reduced;
+  solver.bounds ??= lineupBounds(solver.model, solver.tables);
+  const { model, tables } = reduceAbove(solver.model, solver.tables, solver.bounds, floor);
+  solver.reduced = { floor, model, tables };
+  return solver.reduced;
 }
 
 const keyOf = (found: Found) => found.picks.join(',');
@@ -64,19 +75,37 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
   for (let retry = 0; ; retry++) {
     let floor = retry === RETRIES || !Number.isFinite(top) ? -Infinity : top - gap;
     if (floor <= sure) floor = sure;
-    const { model, tables, salaryTable } = reductionFor(solver, floor);
-    const heap = new BestHeap(capacity);
-    const complete =
-      tables.minSalary[0]! > model.budget ||
-      search(model, tables, salaryTable, {
+    const reduction = reductionFor(solver, floor);
+    const { model, tables } = reduction;
+    let heap = new BestHeap(capacity);
+    const run = (salaryTable: SalaryTable | null, looks: number) => {
+      heap = new BestHeap(capacity);
+      let looked = 0;
+      let clockStopped = false;
+      const complete = search(model, tables, salaryTable, {
         threshold: floor,
         record: (found) => {
           heap.push(found);
           return Math.max(floor, heap.threshold());
         },
-        timeUp: () => timeUp(Math.max(earlier.length, heap.size())),
+        timeUp: () => {
+          clockStopped = timeUp(Math.max(earlier.length, heap.size()));
+          return clockStopped || ++looked > looks;
+        },
         admits,
       });
+      return { complete, clockStopped };
+    };
+    let complete = true;
+    if (tables.minSalary[0]! <= model.budget) {
+      let table = reduction.salaryTable;
+      let outcome = run(table ?? null, table === undefined ? PRICE_ONLY_LOOKS : Infinity);
+      if (!outcome.complete && !outcome.clockStopped && table === undefined) {
+        table = reduction.salaryTable = buildSalaryTable(model, tables);
+        outcome = run(table, Infinity);
+      }
+      complete = outcome.complete;
+    }
     let found = heap.sorted();
     if (!complete) {
       // Lineups of an earlier try are lineups all the same; keep them when this try was cut short.

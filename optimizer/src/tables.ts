@@ -206,7 +206,12 @@ function dualAt(model: Model, width: number, fullColumn: number, moves: Int32Arr
     [spent, nextSpent] = [nextSpent, spent];
   }
   const budget = model.budget;
-  return { lambda, dual: value[0]! + lambda * budget, points: value[0]! + lambda * spent[0]!, salary: spent[0]! };
+  return {
+    lambda,
+    dual: value[0]! + lambda * budget,
+    points: value[0]! + lambda * spent[0]!,
+    salary: spent[0]!,
+  };
 }
 
 /**
@@ -223,9 +228,14 @@ function salaryPrice(
   fullColumn: number,
   moves: Int32Array,
   guess?: number,
-): number {
+  maxEvaluations = Infinity,
+): { lambda: number; dual: number } {
   const budget = model.budget;
-  const evaluate = (lambda: number) => dualAt(model, width, fullColumn, moves, lambda);
+  let evaluations = 0;
+  const evaluate = (lambda: number) => {
+    evaluations++;
+    return dualAt(model, width, fullColumn, moves, lambda);
+  };
   let best: Piece | null = null;
   const keep = (piece: Piece) => {
     if (!best || piece.dual < best.dual) best = piece;
@@ -233,21 +243,28 @@ function salaryPrice(
   };
   let over: Piece;
   let under: Piece;
-  if (guess !== undefined && guess > 0) {
+  if (guess !== undefined && guess > 0 && Number.isFinite(guess)) {
+    // Steps outwards grow as they go (×1.15, ×1.32, ×1.75, ...), so a poor guess costs a few more only.
     const first = keep(evaluate(guess));
     over = under = first;
-    for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
+    for (let factor = WIDEN, step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
       over = under;
-      under = keep(evaluate(under.lambda * WIDEN));
+      under = keep(evaluate(under.lambda * factor));
+      factor *= factor;
     }
-    for (let step = 0; over.salary <= budget && step < MAX_DUAL_STEPS; step++) {
+    for (let factor = WIDEN, step = 0; over.salary <= budget && step < MAX_DUAL_STEPS; step++) {
       under = over;
-      over = keep(evaluate(over.lambda / WIDEN));
-      if (over.lambda < 1e-12) break;
+      const lambda = over.lambda / factor;
+      over = keep(evaluate(lambda < guess * 1e-9 ? 0 : lambda));
+      if (over.lambda === 0) {
+        if (over.salary <= budget) return { lambda: 0, dual: over.dual };
+        break;
+      }
+      factor *= factor;
     }
   } else {
     over = keep(evaluate(0));
-    if (!Number.isFinite(over.dual) || over.salary <= budget) return 0;
+    if (!Number.isFinite(over.dual) || over.salary <= budget) return { lambda: 0, dual: over.dual };
     // Above the best points-per-salary ratio every player costs more than he brings, so the relaxed optimum
     // is cheap: a lambda on the far side of the budget, from which the crossings close in.
     let ratio = 0;
@@ -260,7 +277,11 @@ function salaryPrice(
       under = keep(evaluate(under.lambda * 2));
     }
   }
-  for (let step = 0; step < MAX_DUAL_STEPS && under.salary <= budget && over.salary > budget; step++) {
+  for (
+    let step = 0;
+    step < MAX_DUAL_STEPS && evaluations < maxEvaluations && under.salary <= budget && over.salary > budget;
+    step++
+  ) {
     const cross = (over.points - under.points) / (over.salary - under.salary);
     if (!(cross > over.lambda && cross < under.lambda)) break;
     const at = keep(evaluate(cross));
@@ -269,49 +290,106 @@ function salaryPrice(
     if (at.salary > budget) over = at;
     else under = at;
   }
-  return Number.isFinite(best!.dual) ? best!.lambda : 0;
+  const found = best!;
+  return Number.isFinite(found.dual) ? found : { lambda: 0, dual: Infinity };
 }
 
-/** Players per kind of position kept for a first guess of the price: more than a roster could take of them. */
-const SHORTLIST_EXTRA = 6;
+/** Players per kind of position kept on a shortlist, besides as many as the roster has slots for them. */
+const SHORTLIST_EXTRA = 2;
 /** Pools up to this size are priced directly. */
 const SHORTLIST_FROM = 120;
+/**
+ * Evaluations of the whole of a large pool that may polish the shortlists' price: enough to correct a poor
+ * guess; the reduced pools then get their exact price, on far fewer players.
+ */
+const POLISH_EVALUATIONS = 3;
+/** Shortlists tried before the whole pool is priced directly. */
+const SHORTLIST_TRIES = 4;
 
 /**
- * A smaller pool, in pool order, for a first guess of the price: the locked players and, per position text,
- * the best by points, by points per salary and by points less a typical price times salary.
+ * The players, in pool order, who are best at `lambda` within their kind of position (those with the same
+ * slots): by points less lambda times salary, the share of each player in the Lagrangian bound; the
+ * cheapest of each kind; locked players always; and those of `keep`, which collects them.
  */
-function shortlist(model: Model): number[] {
+function shortlist(model: Model, lambda: number, keep: Set<number>): number[] {
   const byFit = new Map<number, number[]>();
-  let points = 0;
-  let salary = 0;
   for (let i = 0; i < model.size; i++) {
+    if (model.locked[i] === 1) keep.add(i);
     const group = byFit.get(model.fit[i]!) ?? [];
     group.push(i);
     byFit.set(model.fit[i]!, group);
-    points += Math.max(0, model.points[i]!);
-    salary += model.salary[i]!;
   }
-  const typical = salary > 0 ? points / salary : 0;
-  const keep = new Set<number>();
-  for (let i = 0; i < model.size; i++) if (model.locked[i] === 1) keep.add(i);
+  const gain = (i: number) => model.points[i]! - lambda * model.salary[i]!;
   for (const [fit, group] of byFit) {
     let seats = 0;
     for (let bits = fit; bits !== 0; bits &= bits - 1) seats++;
-    const room = seats + SHORTLIST_EXTRA;
-    const orders = [
-      (i: number) => model.points[i]!,
-      (i: number) => model.points[i]! / Math.max(1e-9, model.salary[i]!),
-      (i: number) => model.points[i]! - typical * model.salary[i]!,
-    ];
-    for (const score of orders) {
-      [...group]
-        .sort((a, b) => score(b) - score(a))
-        .slice(0, room)
-        .forEach((i) => keep.add(i));
-    }
+    group
+      .sort((a, b) => gain(b) - gain(a))
+      .slice(0, seats + SHORTLIST_EXTRA)
+      .forEach((i) => keep.add(i));
+    // And the cheapest, so that the shortlist can fill a lineup under the cap.
+    group
+      .sort((a, b) => model.salary[a]! - model.salary[b]!)
+      .slice(0, seats)
+      .forEach((i) => keep.add(i));
   }
   return [...keep].sort((a, b) => a - b);
+}
+
+/**
+ * The price for the whole pool. A large pool is priced on a shortlist of the players who count at a guessed
+ * price, and that price is the whole pool's when the whole pool's bound at that price is no higher than the
+ * shortlist's (it cannot be lower, and the shortlist's is the least of its own). Otherwise the shortlist
+ * grows by the players who count at the new price, and after a few tries the whole pool is priced directly.
+ * Fills `relaxed` for the price returned.
+ */
+function priceOf(
+  model: Model,
+  width: number,
+  fullColumn: number,
+  moves: Int32Array,
+  relaxed: Float64Array,
+): number {
+  let lambda: number | undefined;
+  if (model.size > SHORTLIST_FROM) {
+    let points = 0;
+    let salary = 0;
+    for (let i = 0; i < model.size; i++) {
+      points += Math.max(0, model.points[i]!);
+      salary += model.salary[i]!;
+    }
+    let guess = salary > 0 ? points / salary : 0;
+    const kept = new Set<number>();
+    for (let attempt = 0; attempt < SHORTLIST_TRIES; attempt++) {
+      const short = shortlist(model, guess, kept);
+      const sub = subModel(model, short);
+      const subMoves = new Int32Array(sub.size * width);
+      short.forEach((i, k) => subMoves.set(moves.subarray(i * width, (i + 1) * width), k * width));
+      const subCheapest = new Float64Array((sub.size + 1) * width);
+      fillMinSalary(sub, width, fullColumn, subMoves, subCheapest);
+      if (subCheapest[0]! > sub.budget) continue;
+      const priced = salaryPrice(sub, width, fullColumn, subMoves, guess > 0 ? guess : undefined);
+      // The first guess is rough, and its shortlist seldom holds all who count at the price it yields.
+      if (attempt === 0) {
+        lambda = guess = priced.lambda;
+        continue;
+      }
+      fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
+      const dual = relaxed[0]! + priced.lambda * model.budget;
+      if (dual <= priced.dual + 1e-9 * Math.max(1, Math.abs(dual))) return priced.lambda;
+      lambda = guess = priced.lambda;
+    }
+  }
+  const priced = salaryPrice(
+    model,
+    width,
+    fullColumn,
+    moves,
+    lambda,
+    lambda === undefined ? Infinity : POLISH_EVALUATIONS,
+  );
+  fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
+  return priced.lambda;
 }
 
 /** The tables for the search over the whole pool, with the salary price that makes the bound tightest. */
@@ -323,31 +401,28 @@ export function buildTables(model: Model): SeatTables {
   const cells = (model.size + 1) * width;
   const minSalary = new Float64Array(cells);
   fillMinSalary(model, width, fullColumn, moves, minSalary);
-  let lambda = 0;
-  if (minSalary[0]! <= model.budget) {
-    let guess: number | undefined;
-    if (model.size > SHORTLIST_FROM) {
-      const short = shortlist(model);
-      const sub = subModel(model, short);
-      const subMoves = new Int32Array(sub.size * width);
-      short.forEach((i, k) => subMoves.set(moves.subarray(i * width, (i + 1) * width), k * width));
-      guess = salaryPrice(sub, width, fullColumn, subMoves);
-    }
-    lambda = salaryPrice(model, width, fullColumn, moves, guess);
-  }
   const relaxed = new Float64Array(cells);
-  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  let lambda = 0;
+  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed);
+  else fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open: openSlots(model, columns), moves, minSalary, lambda, relaxed };
 }
 
-/** The tables of a reduced model (`sub`, made by `subModel` from `model`), with the same columns and price. */
+/**
+ * The tables of a reduced model (`sub`, made by `subModel` from the model of `tables`), with the same columns
+ * and the price that is best for the reduced pool, found from the price of the larger one.
+ */
 export function subTables(sub: Model, tables: SeatTables, keep: readonly number[]): SeatTables {
-  const { width, fullColumn, lambda } = tables;
+  const { width, fullColumn } = tables;
   const moves = new Int32Array(sub.size * width);
   keep.forEach((i, k) => moves.set(tables.moves.subarray(i * width, (i + 1) * width), k * width));
   const cells = (sub.size + 1) * width;
   const minSalary = new Float64Array(cells);
   fillMinSalary(sub, width, fullColumn, moves, minSalary);
+  const lambda =
+    minSalary[0]! <= sub.budget
+      ? salaryPrice(sub, width, fullColumn, moves, tables.lambda).lambda
+      : tables.lambda;
   const relaxed = new Float64Array(cells);
   fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
