@@ -7,8 +7,8 @@ import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem } from './types.ts';
 
 function smallProblem(site: SiteKey, seed: number, ties = false): LineupProblem {
-  const { slots, cap } = SITE_TEMPLATES[site];
-  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [] };
+  const { slots, cap, rules } = SITE_TEMPLATES[site];
+  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [], rules };
 }
 
 const idsOf = (lineup: Lineup | Enumerated) => new Set(lineup.players.map((p) => p.playerId));
@@ -79,10 +79,10 @@ describe('optimizeLineups', () => {
   );
 
   it('starts with the single best lineup and keeps locks in every lineup', () => {
-    const { slots, cap } = SITE_TEMPLATES['mlb-dk'];
+    const { slots, cap, rules } = SITE_TEMPLATES['mlb-dk'];
     const pool = randomPool('mlb-dk', 150, 9);
     const catcher = pool.find((p) => p.pos === 'C')!;
-    const problem: LineupProblem = { slots, cap, pool, locked: [{ ...catcher, pos: 'C' }] };
+    const problem: LineupProblem = { slots, cap, pool, locked: [{ ...catcher, pos: 'C' }], rules };
     const single = optimizeLineup(problem);
     const result = optimizeLineups(problem, { count: 150 });
     expect(result.status).toBe('optimal');
@@ -95,8 +95,8 @@ describe('optimizeLineups', () => {
   });
 
   it('returns the lineups found so far when the time limit strikes', () => {
-    const { slots, cap } = SITE_TEMPLATES['nba-dk'];
-    const problem: LineupProblem = { slots, cap, pool: randomPool('nba-dk', 300, 2), locked: [] };
+    const { slots, cap, rules } = SITE_TEMPLATES['nba-dk'];
+    const problem: LineupProblem = { slots, cap, pool: randomPool('nba-dk', 300, 2), locked: [], rules };
     let time = 0;
     const result = optimizeLineups(problem, { count: 150, timeLimitMs: 5, now: () => time++ });
     expect(result.status).toBe('timeLimit');

@@ -137,3 +137,29 @@ export function coveringPool(
   }
   return pool;
 }
+
+/**
+ * A pool whose projections lie within 1% of a fixed multiple of salary, so that a great many lineups score
+ * within a hair of the best: the pools that bounds without salary steps cannot settle.
+ */
+export function nearTiePool(site: SiteKey, size: number, seed: number, options: PoolOptions = {}) {
+  const random = seededRandom(seed * 104729 + 3);
+  const perSalary = site.endsWith('-ya') ? 1.2 : 1 / 200;
+  return randomPool(site, size, seed, options).map((p) => ({
+    ...p,
+    points: Math.round(p.salary * perSalary * (1 + (random() - 0.5) * 0.02) * 100) / 100,
+  }));
+}
+
+/**
+ * The pool with about a third of its salaries moved off the site's grid: by 1 to 99 dollars on the sites that
+ * price in hundreds, by a fraction on Yahoo.
+ */
+export function offGrid(pool: readonly PlayerEntry[], seed: number, small = false): PlayerEntry[] {
+  const random = seededRandom(seed * 7 + 11);
+  return pool.map((p) => {
+    if (random() >= 1 / 3) return p;
+    const shift = small ? Math.round(random() * 9 + 1) / 10 : 1 + Math.floor(random() * 99);
+    return { ...p, salary: p.salary + shift };
+  });
+}
