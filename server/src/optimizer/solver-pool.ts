@@ -62,6 +62,15 @@ export class SolverPool {
     for (let i = 0; i < Math.max(1, options.threads); i++) this.startThread();
   }
 
+  /** True when a request now would find every thread busy and the waiting line full. */
+  isFull(): boolean {
+    return (
+      !this.closed &&
+      this.waiting.length >= this.options.queueLimit &&
+      [...this.threads].every((thread) => thread.job !== null)
+    );
+  }
+
   solve(problem: LineupProblem): Promise<SolveResult> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The solver pool is closed'));
