@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup } from './optimize.ts';
 import { expectSeatable } from './testing/check.ts';
 import { enumerateLineups } from './testing/enumerate.ts';
-import { draftKingsPool } from './testing/fixture.ts';
+import { draftKingsPool, SALARY_FILES, salaryFilePool } from './testing/fixture.ts';
 import { oracleBest } from './testing/oracle.ts';
 import { coveringPool, nearTiePool, offGrid, randomPool, seededRandom } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
@@ -105,6 +105,18 @@ describe('optimizeLineup: exact', () => {
       }
     }
   });
+
+  it.each(SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv'))(
+    "$file: the MIP's best, the site rules as rows, on a real salary file",
+    ({ file, site }) => {
+      const problem: LineupProblem = { ...SITE_TEMPLATES[site], pool: salaryFilePool(file), locked: [] };
+      const result = optimizeLineup(problem);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineup.points).toBeCloseTo(oracleBest(problem)!, 6);
+      expectSeatable(problem, result.lineup);
+    },
+  );
 
   it('scores 279.53 on the real DraftKings NBA slate (233 players) under its rules, as the MIP does', () => {
     const { slots, cap, rules } = SITE_TEMPLATES['nba-dk'];
