@@ -60,8 +60,8 @@ export interface PoolOptions {
 }
 
 /**
- * A pool for a site: salaries on the site's scale (hundreds of dollars for DraftKings and FanDuel, 10-65 for
- * Yahoo), projections that grow with salary plus noise, players spread over a few games.
+ * A pool for a site: salaries on the site's scale (hundreds of dollars for DraftKings and FanDuel, lower
+ * for FanDuel baseball with its smaller cap, 10-55 for Yahoo), projections that grow with salary plus noise, players spread over a few games.
  */
 export function randomPool(
   site: SiteKey,
@@ -78,7 +78,8 @@ export function randomPool(
   const games = Math.max(2, Math.ceil(size / 25));
   return Array.from({ length: size }, (_, i) => {
     const level = random();
-    const salary = small ? 10 + Math.round(level * 45) : 3000 + Math.round((level * 8500) / 100) * 100;
+    const [low, high] = site === 'mlb-fd' ? [2000, 6000] : [3000, 11500];
+    const salary = small ? 10 + Math.round(level * 45) : low + Math.round((level * (high - low)) / 100) * 100;
     const base = small ? salary * 1.2 : salary / 200;
     const raw = Math.max(0, base * (0.7 + random() * 0.6) + (random() - 0.5) * 6);
     const points = options.ties ? Math.round(raw) : Math.round(raw * 100) / 100;
