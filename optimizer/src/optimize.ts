@@ -1,5 +1,6 @@
 import { collect, type Solver } from './collect.ts';
 import { buildModel } from './model.ts';
+import { prefilter } from './prefilter.ts';
 import { search, type Found, type SearchHooks } from './search.ts';
 import { buildTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
@@ -15,10 +16,14 @@ const FIRST_LOOKS = 20;
 
 type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
 
-function prepare(problem: LineupProblem): Prepared {
+/**
+ * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
+ * first cut down to the players who can be part of them.
+ */
+function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const { model } = built;
+  const model = best === null ? built.model : prefilter(built.model, best, timeUp);
   const tables = buildTables(model);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
@@ -95,7 +100,7 @@ function quickLineup(solver: Solver): Found | null {
 /** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
   const timeUp = clock(options);
-  const prepared = prepare(problem);
+  const prepared = prepare(problem, 1, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const quick = quickLineup(solver);
@@ -133,7 +138,10 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
   }
   const timeUp = clock(options);
-  const prepared = prepare(problem);
+  const maxUses = Math.max(1, Math.floor(maxExposure * count));
+  const oneCall = minDifferent === 1 && maxUses >= count;
+  // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
+  const prepared = prepare(problem, oneCall ? count : null, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const { model } = solver;
@@ -144,8 +152,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     return complete ? { status: 'optimal', lineups: list } : { status: 'timeLimit', lineups: list };
   };
 
-  const maxUses = Math.max(1, Math.floor(maxExposure * count));
-  if (minDifferent === 1 && maxUses >= count) {
+  if (oneCall) {
     const { found, complete } = collect(solver, { capacity: count, top, timeUp });
     return done(found, complete);
   }

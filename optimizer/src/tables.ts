@@ -311,7 +311,7 @@ const SHORTLIST_TRIES = 4;
  * slots): by points less lambda times salary, the share of each player in the Lagrangian bound; the
  * cheapest of each kind; locked players always; and those of `keep`, which collects them.
  */
-function shortlist(model: Model, lambda: number, keep: Set<number>): number[] {
+export function shortlist(model: Model, lambda: number, keep: Set<number>): number[] {
   const byFit = new Map<number, number[]>();
   for (let i = 0; i < model.size; i++) {
     if (model.locked[i] === 1) keep.add(i);

@@ -16,8 +16,27 @@ export function oracleBest(problem: LineupProblem): number | null {
   return oracleLineup(problem)?.points ?? null;
 }
 
-/** The MIP's lineup: its total and the ids of its players. */
-export function oracleLineup(problem: LineupProblem): { points: number; playerIds: number[] } | null {
+/**
+ * The totals of the MIP's best `count` different sets of players, best first: each next one is the MIP with
+ * a row that keeps out every set found so far (at most all but one of its players).
+ */
+export function oracleBestMany(problem: LineupProblem, count: number): number[] {
+  const found: number[][] = [];
+  const totals: number[] = [];
+  while (totals.length < count) {
+    const next = oracleLineup(problem, found);
+    if (!next) break;
+    found.push(next.playerIds);
+    totals.push(next.points);
+  }
+  return totals;
+}
+
+/** The MIP's lineup: its total and the ids of its players; never one of the sets in `excluded`. */
+export function oracleLineup(
+  problem: LineupProblem,
+  excluded: readonly number[][] = [],
+): { points: number; playerIds: number[] } | null {
   const seen = new Set<number>();
   const pool = problem.pool.filter((p) => !seen.has(p.playerId) && seen.add(p.playerId));
   const lockedIds = new Set(problem.locked.map((l) => l.playerId));
@@ -50,6 +69,13 @@ export function oracleLineup(problem: LineupProblem): { points: number; playerId
       bnds: { type: glpk.GLP_UP, lb: 0, ub: problem.cap },
     },
     ...ruleRows(problem, players, vars),
+    ...excluded.map((ids, k) => ({
+      name: `excluded_${k}`,
+      vars: vars
+        .filter((v) => ids.includes(players[v.j]!.entry.playerId))
+        .map((v) => ({ name: v.name, coef: 1 })),
+      bnds: { type: glpk.GLP_UP, lb: 0, ub: ids.length - 1 },
+    })),
   ].filter((row) => row.vars.length > 0 || row.bnds.type === glpk.GLP_FX);
   if (subjectTo.some((row) => row.vars.length === 0)) return null;
   const result = glpk.solve(
