@@ -21,6 +21,13 @@ const SettingsSchema = Type.Object({
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
   TRUST_PROXY: Type.String(),
+  JOINS_PER_CLIENT: Type.Integer({ minimum: 1 }),
+  JOINS_PER_CLIENT_WINDOW_MINUTES: Type.Number({ exclusiveMinimum: 0 }),
+  JOINS_PER_MINUTE: Type.Integer({ minimum: 1 }),
+  LOGINS_PER_CLIENT_PER_MINUTE: Type.Integer({ minimum: 1 }),
+  LOGIN_SLOWDOWN_MS: Type.Integer({ minimum: 0 }),
+  REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1 }),
+  CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -38,6 +45,10 @@ function list(text: string | undefined, fallback: string[]): string[] {
 function int(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   return /^-?\d+$/.test(text.trim()) ? Number(text) : Number.NaN;
+}
+
+function num(text: string | undefined, fallback: number): number {
+  return text === undefined || text.trim() === '' ? fallback : Number(text);
 }
 
 /**
@@ -68,6 +79,13 @@ export function loadSettings(
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
     TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
+    JOINS_PER_CLIENT: int(env.JOINS_PER_CLIENT, 5),
+    JOINS_PER_CLIENT_WINDOW_MINUTES: num(env.JOINS_PER_CLIENT_WINDOW_MINUTES, 10),
+    JOINS_PER_MINUTE: int(env.JOINS_PER_MINUTE, 120),
+    LOGINS_PER_CLIENT_PER_MINUTE: int(env.LOGINS_PER_CLIENT_PER_MINUTE, 60),
+    LOGIN_SLOWDOWN_MS: int(env.LOGIN_SLOWDOWN_MS, 1000),
+    REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 30_000),
+    CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
