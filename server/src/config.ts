@@ -28,6 +28,7 @@ const SettingsSchema = Type.Object({
   LOGIN_SLOWDOWN_MS: Type.Integer({ minimum: 0 }),
   REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1 }),
   CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
+  CSP_FRAME_SOURCES: Type.Array(Type.String({ minLength: 1 })),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -86,6 +87,7 @@ export function loadSettings(
     LOGIN_SLOWDOWN_MS: int(env.LOGIN_SLOWDOWN_MS, 1000),
     REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 30_000),
     CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
+    CSP_FRAME_SOURCES: list(env.CSP_FRAME_SOURCES, []),
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
