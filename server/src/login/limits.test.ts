@@ -221,33 +221,6 @@ describe('login throttling', () => {
     advance(15 * MINUTE_MS);
   });
 
-  it('keeps a lock through a flood of failed logins for other addresses', async () => {
-    await join('flooded@mail.com', 'correct-1');
-    const guesser = newClient();
-    for (let i = 0; i < 5; i++) await login('flooded@mail.com', 'wrong-1', guesser);
-
-    // The flood goes straight at the counters (as a second process on the same file would), since
-    // 10,500 password checks through the server would take minutes.
-    const db = openDatabase(`sqlite:${path.join(server.dataDir, 'vantle.sqlite')}`, server.dataDir);
-    try {
-      const throttle = new LoginThrottle(new LimitStore(db, () => clock), 0);
-      for (let i = 0; i < 10_500; i++) {
-        const admission = await throttle.begin(
-          addressKey(`flood${i}@mail.com`),
-          `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`,
-        );
-        if (!admission.locked) await throttle.failed(admission.attempt);
-      }
-    } finally {
-      await db.destroy();
-    }
-    advance(MINUTE_MS);
-    expect((await login('flooded@mail.com', 'correct-1', guesser)).body.message).toBe(
-      messages.locked(14 * MINUTE_MS),
-    );
-    advance(15 * MINUTE_MS);
-  });
-
   it('answers 429 with Retry-After to a client sending logins faster than any person', async () => {
     const client = newClient();
     const replies = [];
@@ -261,5 +234,41 @@ describe('login throttling', () => {
     advance(MINUTE_MS);
     expect((await login('fast0@mail.com', 'wrong-1', client)).status).toBe(200);
     advance(15 * MINUTE_MS);
+  });
+});
+
+describe('a lock under a flood', () => {
+  it('holds through 10,500 failed logins for other addresses', async () => {
+    // A file of the test's own, so the flood can be sent straight at the counters as a second process
+    // on the same database would: 10,500 password checks through the server would take minutes.
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-flood-'));
+    const url = `sqlite:${path.join(folder, 'flood.sqlite')}`;
+    const server = await start({ DATABASE_URL: url });
+    const db = openDatabase(url, folder);
+    try {
+      const body = (password: string) => ({ email: 'flooded@mail.com', password, deviceId: 'd' });
+      await send(server.base, 'join', body('correct-1'), newClient());
+      const guesser = newClient();
+      for (let i = 0; i < 5; i++) await send(server.base, 'authenticate', body('wrong-1'), guesser);
+
+      const throttle = new LoginThrottle(new LimitStore(db, () => clock), 0);
+      for (let i = 0; i < 10_500; i++) {
+        const admission = await throttle.begin(
+          addressKey(`flood${i}@mail.com`),
+          `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`,
+        );
+        if (!admission.locked) await throttle.failed(admission.attempt);
+      }
+      advance(MINUTE_MS);
+      expect((await send(server.base, 'authenticate', body('correct-1'), guesser)).body).toEqual({
+        status: false,
+        message: messages.locked(14 * MINUTE_MS),
+      });
+      advance(15 * MINUTE_MS);
+    } finally {
+      await db.destroy();
+      await server.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

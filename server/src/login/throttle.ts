@@ -85,9 +85,11 @@ export class LoginThrottle {
     return attempt.pairFailures >= LOGIN_RULES.pairFailures ? this.lock(attempt) : 0;
   }
 
+  /**
+   * The pair's failure count is left as it is: clearing it would let attempts still under way start a new
+   * count. It ends before the lock does, since its window began with the pair's first failure.
+   */
   private async lock(attempt: Attempt): Promise<number> {
-    const lock = await this.store.hit(attempt.lockKey, LOGIN_RULES.lockMs);
-    await this.store.clear(attempt.pairFailuresKey);
-    return lock.ttlMs;
+    return (await this.store.hit(attempt.lockKey, LOGIN_RULES.lockMs)).ttlMs;
   }
 }
