@@ -1,5 +1,5 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from './errors.ts';
 import { LimitStore, rateLimitStore } from './limit-store.ts';
 
@@ -21,19 +21,20 @@ export function minutesText(minutes: number): string {
 
 /**
  * Registers `@fastify/rate-limit` on `app` over the shared counters and returns one hook per group of
- * `limits`. A hook applies its limits in order: the first one exceeded answers 429 with `Retry-After`
+ * `limits`, for after a request's body has passed its checks (a malformed request is refused for free and
+ * writes nothing, not even a count). A hook applies its limits in order: the first one exceeded answers 429 with `Retry-After`
  * (seconds) and `{ "error": "..." }`, and the later ones do not count the refused request.
  */
 export async function requestLimits(
   app: FastifyInstance,
   store: LimitStore,
   groups: RequestLimit[][],
-): Promise<onRequestAsyncHookHandler[]> {
+): Promise<preHandlerAsyncHookHandler[]> {
   await app.register(rateLimit, { global: false, store: rateLimitStore(store) });
   return groups.map((limits) => limitHook(app, limits));
 }
 
-function limitHook(app: FastifyInstance, limits: RequestLimit[]): onRequestAsyncHookHandler {
+function limitHook(app: FastifyInstance, limits: RequestLimit[]): preHandlerAsyncHookHandler {
   const checks = limits.map((limit) => ({
     limit,
     check: app.createRateLimit({

@@ -85,6 +85,16 @@ describe('join limits', () => {
     advance(MINUTE_MS);
   });
 
+  it("counts no malformed request, so mistakes use up none of a client's joins", async () => {
+    const client = newClient();
+    for (const body of [{}, { email: 'x@y.zz' }, { email: 1, password: 'pw-ok-1', deviceId: 'd' }, 'text']) {
+      expect((await send(server.base, 'join', body, client)).status).toBe(400);
+    }
+    for (let i = 0; i < 3; i++) expect((await join(client)).body.status).toBe(true);
+    expect((await join(client)).status).toBe(429);
+    advance(10 * MINUTE_MS);
+  });
+
   it('caps the joins of all clients together per minute', async () => {
     for (let i = 0; i < 5; i++) expect((await join(newClient())).body.status).toBe(true);
     advance(20_000);

@@ -22,7 +22,7 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
     schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } },
     bodyLimit: BODY_LIMIT,
   };
-  // Request counts are checked before the body is read; wrong passwords are counted by the accounts.
+  // Requests are counted once their body has passed the schema; wrong passwords are counted by the accounts.
   const [joinLimits, loginLimits] = await requestLimits(fastify, limits, [
     [
       {
@@ -53,8 +53,8 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
       },
     ],
   ]);
-  app.post('/authenticate', { ...options, onRequest: loginLimits }, (request) =>
+  app.post('/authenticate', { ...options, preHandler: loginLimits }, (request) =>
     accounts.authenticate(request.body, request.ip),
   );
-  app.post('/join', { ...options, onRequest: joinLimits }, (request) => accounts.join(request.body));
+  app.post('/join', { ...options, preHandler: joinLimits }, (request) => accounts.join(request.body));
 };
