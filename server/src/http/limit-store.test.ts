@@ -33,7 +33,18 @@ async function openShared(): Promise<{ first: Database; second: Database; close(
     const address = new URL(cluster);
     address.pathname = `/${name}`;
     url = address.toString();
-    dropDatabase = () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    // Without FORCE: ending connections that are closing anyway would raise errors nobody listens for.
+    // A backend may take a moment to go after its client has closed, hence the retries.
+    dropDatabase = async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await admin(`DROP DATABASE IF EXISTS "${name}"`);
+        } catch (error) {
+          if (attempt === 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    };
   }
   const first = openDatabase(url, folder);
   await migrate(first);
