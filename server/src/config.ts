@@ -21,9 +21,13 @@ const SettingsSchema = Type.Object({
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
   TRUST_PROXY: Type.String(),
+  OPERATOR_KEY: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
+
+/** The operator key opens the import address; a short one could be guessed. */
+const MIN_OPERATOR_KEY = 16;
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -68,12 +72,18 @@ export function loadSettings(
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
     TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
+    OPERATOR_KEY: env.OPERATOR_KEY ?? '',
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
   if (errors.length > 0) {
     const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
     throw new Error(`Invalid settings: ${named.join('; ')}`);
+  }
+  if (settings.OPERATOR_KEY !== '' && settings.OPERATOR_KEY.length < MIN_OPERATOR_KEY) {
+    throw new Error(
+      `Invalid settings: OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY} characters (leave it empty to turn the import address off)`,
+    );
   }
   return settings;
 }
