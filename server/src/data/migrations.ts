@@ -129,6 +129,23 @@ const slates: Migration = {
   },
 };
 
+/** Gives the site lines of the stored demo slates the site IDs the generator writes. */
+export async function fillDemoSiteIds(db: Kysely<unknown>): Promise<void> {
+  const demo = await sql<{ sport: string; slate_date: string }>`
+    select sport, slate_date from slates where source like 'demo:%'`.execute(db);
+  for (const { sport, slate_date } of demo.rows) {
+    if (!isSportAbbr(sport)) continue;
+    for (const site of SITES) {
+      const { prefix, offset, modulus } = demoIdPattern(sport, site, slate_date);
+      // Numbers bound as parameters arrive as reals in SQLite; cast, so that the text has no ".0".
+      await sql`
+        update salaries
+        set site_id = ${prefix} || cast(cast(${offset} as integer) + player_id % cast(${modulus} as integer) as text)
+        where sport = ${sport} and slate_date = ${slate_date} and site = ${site}`.execute(db);
+    }
+  }
+}
+
 /**
  * Each site line keeps the site's own player ID (for upload files) and its injury mark. Stored demo
  * slates get the IDs the generator now writes, one update per slate and site.
@@ -143,17 +160,7 @@ const siteIds: Migration = {
       .alterTable('salaries')
       .addColumn('injury', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    const demo = await sql<{ sport: string; slate_date: string }>`
-      select sport, slate_date from slates where source like 'demo:%'`.execute(db);
-    for (const { sport, slate_date } of demo.rows) {
-      if (!isSportAbbr(sport)) continue;
-      for (const site of SITES) {
-        const { prefix, offset, modulus } = demoIdPattern(sport, site, slate_date);
-        await sql`
-          update salaries set site_id = ${prefix} || cast(${offset} + player_id % ${modulus} as text)
-          where sport = ${sport} and slate_date = ${slate_date} and site = ${site}`.execute(db);
-      }
-    }
+    await fillDemoSiteIds(db);
   },
   async down(db: Kysely<unknown>) {
     await db.schema.alterTable('salaries').dropColumn('injury').execute();

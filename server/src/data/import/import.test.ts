@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -337,5 +338,250 @@ describe('refused files', () => {
     expect(reply.body.error).toMatch(new RegExp(`^Salary file, line ${c.line}\\b`));
     expect(await rowCounts(db)).toEqual(before);
     expect(await slateOf(server, token, 'nba', '2018-12-03')).toEqual(served);
+  });
+});
+
+// One NBA game on two sites, as each site writes it: other name spellings, team abbreviations and positions.
+const DK_GAME = 'BOS@NY 12/24/2026 07:30PM ET';
+const DK_SMALL = [
+  'Position,Name + ID,Name,ID,Roster Position,Salary,Game Info,TeamAbbrev,AvgPointsPerGame',
+  `PG/SG,Jaylen Brown (100),Jaylen Brown,100,PG/SG/G/UTIL,8000,${DK_GAME},BOS,40`,
+  `C,Luka Dončić (101),Luka Dončić,101,C/UTIL,9000,${DK_GAME},NY,50`,
+  `SF,D.J. Smith Jr. (102),D.J. Smith Jr.,102,SF/F/UTIL,4000,${DK_GAME},BOS,20`,
+  `C,Sam Center (103),Sam Center,103,C/UTIL,3000,${DK_GAME},NY,12`,
+  `PF,Tom Only (104),Tom Only,104,PF/F/UTIL,3500,${DK_GAME},BOS,15`,
+].join('\n');
+const FD_SMALL = [
+  'Id,Position,First Name,Nickname,Last Name,FPPG,Played,Salary,Game,Team,Opponent,Injury Indicator,Injury Details',
+  '9-1,SG,Jaylen,Jaylen Brown,Brown,39,10,8500,BOS@NYK,BOS,NYK,,',
+  '9-2,C,Luka,Luka Doncic,Doncic,49,10,9500,BOS@NYK,NYK,BOS,O,Ankle',
+  '9-3,SF,DJ,DJ Smith,Smith,19,10,4500,BOS@NYK,BOS,NYK,GTD,Knee',
+  '9-4,PG,Sam,Sam Center,Center,11,10,3500,BOS@NYK,NYK,BOS,,',
+  '9-5,PF,Fred,Fred Only,Only,14,10,4000,BOS@NYK,BOS,NYK,,',
+].join('\n');
+const XMAS = { sport: 'nba', date: '2026-12-24' };
+const named = (players: PlayerRow[], name: string) => players.filter((p) => p.name === name);
+
+describe('several sites on one date', () => {
+  it('one player from several sites’ files is one row; players that match nobody are reported', async () => {
+    const { server, token } = await start();
+    expect((await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL)).body).toMatchObject({
+      merged: 0,
+      unmatched_count: 0,
+    });
+    const fd = await importFile(server, { ...XMAS, site: 'fd' }, FD_SMALL);
+    expect(fd.body).toMatchObject({ players: 5, games: 1, merged: 3, unmatched_count: 2 });
+    // Sam Center is a centre on one site and a guard on the other: not taken for the same player.
+    expect((fd.body.unmatched as { name: string }[]).map((u) => u.name)).toEqual(['Sam Center', 'Fred Only']);
+
+    const { players, contests } = await slateOf(server, token, 'nba', XMAS.date);
+    expect(new Set(players.map((p) => p.event_id)).size).toBe(1);
+    expect(new Set(contests.map((r) => r.event_id)).size).toBe(1);
+    expect(players).toHaveLength(7);
+    const [brown] = named(players, 'Jaylen Brown');
+    expect(brown).toMatchObject({
+      dk_site_id: '100',
+      fd_site_id: '9-1',
+      dk_salary: 8000,
+      fd_salary: 8500,
+      dk_pos: 'PG/SG',
+      fd_pos: 'SG',
+    });
+    expect(named(players, 'Luka Dončić')[0]).toMatchObject({
+      dk_site_id: '101',
+      fd_site_id: '9-2',
+      injury: 'O',
+      excluded: 1,
+    });
+    expect(named(players, 'D.J. Smith Jr.')[0]).toMatchObject({
+      fd_site_id: '9-3',
+      injury: 'GTD',
+      excluded: 0,
+    });
+    expect(named(players, 'Sam Center').map((p) => [p.dk_site_id, p.fd_site_id])).toEqual([
+      ['103', ''],
+      ['', '9-4'],
+    ]);
+    expect(named(players, 'Fred Only')[0]).toMatchObject({
+      dk_salary: 0,
+      dk_pos: '',
+      dk_site_id: '',
+      fd_site_id: '9-5',
+    });
+  });
+
+  it('re-importing a site and date replaces that site’s slate and keeps the other site’s', async () => {
+    const { server, db, token } = await start();
+    await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL);
+    await importFile(server, { ...XMAS, site: 'fd' }, FD_SMALL);
+    const before = (await slateOf(server, token, 'nba', XMAS.date)).players;
+
+    const again = DK_SMALL.split('\n')
+      .filter((l) => !l.includes('Tom Only') && !l.includes('Sam Center'))
+      .map((l) => l.replace(',8000,', ',8300,'))
+      .join('\n');
+    const reply = await importFile(server, { ...XMAS, site: 'dk', contest: 'Night' }, again);
+    expect(reply.body).toMatchObject({ replaced: 'earlier import', players: 3, merged: 3 });
+
+    const { players, contests } = await slateOf(server, token, 'nba', XMAS.date);
+    expect(
+      players
+        .filter((p) => p.dk_salary > 0)
+        .map((p) => p.dk_site_id)
+        .sort(),
+    ).toEqual(['100', '101', '102']);
+    expect(named(players, 'Tom Only')).toEqual([]);
+    const brown = named(players, 'Jaylen Brown')[0]!;
+    expect(brown.player_id).toBe(named(before, 'Jaylen Brown')[0]!.player_id);
+    expect([brown.dk_salary, brown.fd_salary]).toEqual([8300, 8500]);
+    expect(players.filter((p) => p.fd_salary > 0)).toHaveLength(5);
+    expect([...new Set(contests.map((r) => `${r.league} ${r.name}`))]).toEqual([
+      'dk Night',
+      'dk All',
+      'fd Main Slate',
+      'fd All',
+    ]);
+    const dropped = await db
+      .selectFrom('players')
+      .select('player_id')
+      .where('name', '=', 'Tom Only')
+      .execute();
+    expect(
+      await db
+        .selectFrom('slate_players')
+        .select('player_id')
+        .where(
+          'player_id',
+          'in',
+          dropped.map((d) => d.player_id),
+        )
+        .execute(),
+    ).toEqual([]);
+  });
+});
+
+describe('imported slates and demo slates', () => {
+  it('an import replaces the demo slate of its date, and the demo generator never writes over it', async () => {
+    const { server, db, token } = await start({ DEMO_SEED: 'true' }, '2026-12-22');
+    const demoIds = (await slateOf(server, token, 'nba', XMAS.date)).players.map((p) => p.dk_site_id);
+    expect(demoIds.length).toBeGreaterThan(50);
+
+    expect((await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL)).body).toMatchObject({
+      replaced: 'demo slate',
+    });
+    const imported = await slateOf(server, token, 'nba', XMAS.date);
+    expect(imported.players.map((p) => p.dk_site_id).sort()).toEqual(['100', '101', '102', '103', '104']);
+    expect([...new Set(imported.contests.map((r) => r.league))]).toEqual(['dk']);
+
+    expect(await seedMissingSlates(db, 'nba', ['2026-12-23', XMAS.date], 'vantle', at('2026-12-22'))).toEqual(
+      [],
+    );
+    expect(await slateOf(server, token, 'nba', XMAS.date)).toEqual(imported);
+    const sources = await db
+      .selectFrom('slates')
+      .select(['slate_date', 'source'])
+      .where('sport', '=', 'nba')
+      .execute();
+    expect(sources.find((s) => s.slate_date === XMAS.date)!.source).toBe('import');
+    expect(sources.find((s) => s.slate_date === '2026-12-23')!.source).toBe('demo:vantle');
+  });
+
+  it('without demo slates the server serves the imported ones alone', async () => {
+    const { server, db, token } = await start({ DEMO_SEED: 'false' }, '2026-12-30');
+    await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL);
+    const dates = await get<Envelope<{ cur_date: string }>>(
+      server,
+      '/api/data/nba/games/dates?date=2026-12-30',
+    );
+    expect(dates.body.data.results[0]!.cur_date).toBe('2026-12-24T00:00:00');
+    expect((await slateOf(server, token, 'nba', XMAS.date)).players).toHaveLength(5);
+    expect((await db.selectFrom('slates').select('source').execute()).map((s) => s.source)).toEqual([
+      'import',
+    ]);
+  });
+});
+
+describe('own projections', () => {
+  const form = (projections: string) => {
+    const body = new FormData();
+    body.append('file', new Blob([DK_SMALL], { type: 'text/csv' }), 'dk.csv');
+    body.append('projections', new Blob([projections], { type: 'text/csv' }), 'mine.csv');
+    return body;
+  };
+
+  it('override the file’s averages by site ID or by name and team, and fill the floor and ceiling', async () => {
+    const { server, token } = await start();
+    const mine = [
+      'id,name,team,fpts,floor,ceiling',
+      '100,,,45,30,60',
+      ',Luka Doncic,NYK,55,,',
+      '999,,,10,,',
+    ].join('\n');
+    const reply = await importFile(server, { ...XMAS, site: 'dk' }, form(mine));
+    expect(reply.body.projections).toEqual({ applied: 2, unmatched: [{ line: 4, player: '999' }] });
+    const { players } = await slateOf(server, token, 'nba', XMAS.date);
+    expect(named(players, 'Jaylen Brown')[0]).toMatchObject({ dk_fpts: 45, dk_risk_1: 30, dk_risk_4: 60 });
+    const luka = named(players, 'Luka Dončić')[0]!;
+    expect(luka.dk_fpts).toBe(55);
+    expect(luka.dk_risk_1).toBeLessThan(55);
+    expect(luka.dk_risk_4).toBeGreaterThan(55);
+    // Without an own projection, the file's average, with a floor below and a ceiling above it.
+    const smith = named(players, 'D.J. Smith Jr.')[0]!;
+    expect(smith.dk_fpts).toBe(20);
+    expect(smith.dk_risk_1 < 20 && smith.dk_risk_4 > 20).toBe(true);
+  });
+
+  it.each([
+    { name: 'a floor above the projection', file: 'id,fpts,floor\n100,45,50', line: 2, column: 3 },
+    { name: 'no fpts column', file: 'id,points\n100,45', line: 1, column: null },
+    { name: 'a projection that is no number', file: 'id,fpts\n100,lots', line: 2, column: 2 },
+  ])('with $name are refused, and nothing is imported', async (c) => {
+    const { server, db } = await start();
+    const reply = await importFile(server, { ...XMAS, site: 'dk' }, form(c.file));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ file: 'projections file', line: c.line, column: c.column });
+    expect((await rowCounts(db)).salaries).toBe(0);
+  });
+});
+
+describe('who may import', () => {
+  it('the address does not exist without an operator key, and wants the key when there is one', async () => {
+    const { server: closed } = await start({ OPERATOR_KEY: '' });
+    expect((await importFile(closed, { ...XMAS, site: 'dk' }, DK_SMALL)).status).toBe(404);
+
+    const { server, db } = await start();
+    for (const key of ['', 'wrong-key-wrong-key-wrong', `${KEY}x`]) {
+      const reply = await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL, key);
+      expect(reply.status).toBe(401);
+    }
+    expect((await rowCounts(db)).salaries).toBe(0);
+    expect((await importFile(server, { ...XMAS, site: 'xx' }, DK_SMALL)).status).toBe(400);
+    expect((await importFile(server, { ...XMAS, sport: 'nhl', site: 'dk' }, DK_SMALL)).status).toBe(404);
+    expect((await importFile(server, { ...XMAS, site: 'dk' }, DK_SMALL)).status).toBe(200);
+  });
+});
+
+describe('the import command', () => {
+  const run = promisify(execFile);
+  const serverDir = path.resolve(import.meta.dirname, '../../..');
+  const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+
+  it('imports a file named from where it was typed, and refuses a bad one with its line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-import-'));
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: FIXTURES };
+    try {
+      const args = ['src/import-cli.ts', '--site', 'ya', '--sport', 'nba', '--date', '2015-11-10'];
+      const { stdout } = await run(tsx, [...args, 'ya-nba-2015.csv'], { cwd: serverDir, env });
+      expect(stdout).toContain('nba 2015-11-10 ya: 119 players in 4 games');
+      const failed = await run(tsx, [...args, 'dk-nfl.csv'], { cwd: serverDir, env }).catch(
+        (e: { code: number; stderr: string }) => e,
+      );
+      expect(failed).toMatchObject({ code: 1 });
+      expect((failed as { stderr: string }).stderr).toContain(
+        'Nothing was imported. Salary file, line 1: this is a DraftKings salary file',
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
