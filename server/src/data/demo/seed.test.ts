@@ -42,7 +42,10 @@ it('gives every demo player a site ID of the site’s shape, unique per slate, a
     db
       .selectFrom('salaries')
       .select(['sport', 'slate_date', 'site', 'player_id', 'site_id'])
-      .orderBy(['sport', 'slate_date', 'site', 'player_id'])
+      .orderBy('sport')
+      .orderBy('slate_date')
+      .orderBy('site')
+      .orderBy('player_id')
       .execute();
   const written = await lines();
 
