@@ -74,6 +74,13 @@ async function filesOf(request: FastifyRequest): Promise<{ salary: string; proje
 export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async (app, { context }) => {
   const key = context.settings.OPERATOR_KEY;
   if (key === '') return;
+  // Imports run one after the other: each numbers its new players and teams after the highest stored.
+  let previous: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = previous.then(work, work);
+    previous = next.catch(() => undefined);
+    return next;
+  };
   await app.register(multipart, { limits: { fileSize: IMPORT_FILE_LIMIT, files: 2, fields: 0, parts: 4 } });
   app.addContentTypeParser(
     ['text/csv', 'application/csv'],
@@ -95,17 +102,19 @@ export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
       if ('problem' in contest) throw new HttpError(400, contest.problem);
       const files = await filesOf(request);
       try {
-        const report = await importSalaryFile(
-          context.db,
-          {
-            sport,
-            site,
-            date,
-            contest: contest.name,
-            salaryFile: files.salary,
-            projectionsFile: files.projections,
-          },
-          context.now(),
+        const report = await oneAtATime(() =>
+          importSalaryFile(
+            context.db,
+            {
+              sport,
+              site,
+              date,
+              contest: contest.name,
+              salaryFile: files.salary,
+              projectionsFile: files.projections,
+            },
+            context.now(),
+          ),
         );
         request.log.info({ sport, site, date, players: report.players }, 'salary file imported');
         return report;
