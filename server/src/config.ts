@@ -29,9 +29,13 @@ const SettingsSchema = Type.Object({
   REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1 }),
   CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
   CSP_FRAME_SOURCES: Type.Array(Type.String({ minLength: 1 })),
+  OPERATOR_KEY: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
+
+/** The operator key opens the import address; a short one could be guessed. */
+const MIN_OPERATOR_KEY = 16;
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -88,12 +92,18 @@ export function loadSettings(
     REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 30_000),
     CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
     CSP_FRAME_SOURCES: list(env.CSP_FRAME_SOURCES, []),
+    OPERATOR_KEY: env.OPERATOR_KEY ?? '',
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
   if (errors.length > 0) {
     const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
     throw new Error(`Invalid settings: ${named.join('; ')}`);
+  }
+  if (settings.OPERATOR_KEY !== '' && settings.OPERATOR_KEY.length < MIN_OPERATOR_KEY) {
+    throw new Error(
+      `Invalid settings: OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY} characters (leave it empty to turn the import address off)`,
+    );
   }
   return settings;
 }
