@@ -37,25 +37,25 @@ function many(problems: LineupProblem[], count: number) {
 }
 
 export function measure(set: PoolSet): LibraryRow {
+  const problems = set.problems();
   // Real files are a single pool: time it repeatedly.
-  const singles =
-    set.problems.length === 1 ? Array.from({ length: 20 }, () => set.problems[0]!) : set.problems;
+  const singles = problems.length === 1 ? Array.from({ length: 20 }, () => problems[0]!) : problems;
   const one = summary(singles.map((problem) => timed(() => optimizeLineup(problem)).took));
   return {
     name: set.name,
     shape: set.shape,
     players: set.players,
-    pools: set.problems.length,
+    pools: problems.length,
     one: { median: one.median, max: one.max },
-    k20: many(set.problems, 20),
-    k150: many(set.problems, 150),
+    k20: many(problems, 20),
+    k150: many(problems, 150),
   };
 }
 
 export function runLibraryBench(sets: PoolSet[], log: (line: string) => void): LibraryRow[] {
   // Warm the JIT on throwaway problems first, so that the first row does not pay for compilation.
   for (const set of sets.slice(0, 12))
-    for (const problem of set.problems.slice(0, 3)) optimizeLineup(problem);
+    for (const problem of set.problems().slice(0, 3)) optimizeLineup(problem);
   return sets.map((set) => {
     const row = measure(set);
     log(`library ${set.name} ${set.players} done`);

@@ -6,13 +6,17 @@ import { rosterRules } from '../../server/src/data/catalogue.ts';
 import { generateSlate } from '../../server/src/data/demo/generate.ts';
 import { addDays } from '../../server/src/data/calendar.ts';
 
-/** A row of the benchmark: problems of one shape and size, every one with its site's rules. */
+/**
+ * A row of the benchmark: problems of one shape and size, every one with its site's rules. They are made
+ * when the row is measured and dropped after it, so that the benchmark's own heap stays small and its
+ * collector's pauses do not land in other rows' timings.
+ */
 export interface PoolSet {
   name: string;
   shape: string;
   site: string;
   players: number;
-  problems: LineupProblem[];
+  problems(): LineupProblem[];
 }
 
 export const SITES = Object.keys(SITE_TEMPLATES) as SiteKey[];
@@ -47,11 +51,14 @@ export function syntheticSets(count: number): PoolSet[] {
     for (const size of SIZES) {
       // Small pools with two locks now and then have no lineup under the cap: those are left out.
       const make = (shape: string, pool: (seed: number) => PlayerEntry[]) => {
-        const problems: LineupProblem[] = [];
-        for (let seed = 1; problems.length < count && seed <= 4 * count; seed++) {
-          const problem = withLocks(site, pool(seed), seed);
-          if (optimizeLineup(problem).status !== 'infeasible') problems.push(problem);
-        }
+        const problems = () => {
+          const made: LineupProblem[] = [];
+          for (let seed = 1; made.length < count && seed <= 4 * count; seed++) {
+            const problem = withLocks(site, pool(seed), seed);
+            if (optimizeLineup(problem).status !== 'infeasible') made.push(problem);
+          }
+          return made;
+        };
         sets.push({ name: `${site} ${shape}`, shape, site, players: size, problems });
       };
       make('seeded', (seed) => randomPool(site, size + 5, seed * 1000 + size));
@@ -66,16 +73,13 @@ export function syntheticSets(count: number): PoolSet[] {
 
 /** The real salary files, all players, no locks; the FanDuel NFL file lists no kicker and has no lineup. */
 export function realSets(): PoolSet[] {
-  return SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv').map(({ file, site }) => {
-    const pool = salaryFilePool(file);
-    return {
-      name: `${site} real ${file}`,
-      shape: 'real',
-      site,
-      players: pool.length,
-      problems: [{ ...SITE_TEMPLATES[site], pool, locked: [] }],
-    };
-  });
+  return SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv').map(({ file, site }) => ({
+    name: `${site} real ${file}`,
+    shape: 'real',
+    site,
+    players: salaryFilePool(file).length,
+    problems: () => [{ ...SITE_TEMPLATES[site], pool: salaryFilePool(file), locked: [] }],
+  }));
 }
 
 /** One site's players of some games of a demo slate, as the optimizer sees them. */
@@ -104,24 +108,24 @@ export function demoSets(): PoolSet[] {
   for (const sport of ['nba', 'mlb', 'nfl'] as const) {
     for (const site of ['dk', 'fd', 'ya'] as const) {
       const roster = rosterRules(sport, site)!;
-      const problems = DEMO_DATES.flatMap((date) => {
-        const slate = generateSlate(sport, date);
-        return slate.contests
-          .filter((c) => c.site === site)
-          .map((c) => ({
-            slots: roster.slots,
-            cap: roster.cap,
-            pool: demoPool(slate, site, c.event_ids),
-            locked: [],
-            rules: roster.rules,
-          }));
-      });
-      const sizes = problems.map((p) => p.pool.length);
+      const problems = () =>
+        DEMO_DATES.flatMap((date) => {
+          const slate = generateSlate(sport, date);
+          return slate.contests
+            .filter((c) => c.site === site)
+            .map((c) => ({
+              slots: roster.slots,
+              cap: roster.cap,
+              pool: demoPool(slate, site, c.event_ids),
+              locked: [],
+              rules: roster.rules,
+            }));
+        });
       sets.push({
         name: `${sport}-${site} demo contests`,
         shape: 'demo',
         site: `${sport}-${site}`,
-        players: Math.max(...sizes),
+        players: Math.max(...problems().map((p) => p.pool.length)),
         problems,
       });
     }
