@@ -9,6 +9,8 @@ export interface Machine {
   cores: number;
   memory: string;
   node: string;
+  /** One-minute load average when the run began: other work on the machine slows every figure. */
+  load: number;
 }
 
 export function machine(): Machine {
@@ -18,6 +20,7 @@ export function machine(): Machine {
     cores: os.availableParallelism(),
     memory: `${Math.round(os.totalmem() / 2 ** 30)} GiB`,
     node: process.version,
+    load: os.loadavg()[0]!,
   };
 }
 
@@ -57,6 +60,7 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
     `- Date: ${host.date}`,
     `- Machine: ${host.cpu}, ${host.cores} cores (nproc), ${host.memory}`,
     `- Node: ${host.node}`,
+    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${os.loadavg()[0]!.toFixed(1)}`,
     `- Optimizer threads of the server: ${Math.max(1, Math.min(host.cores - 1, 8))} (OPTIMIZER_WORKERS default, min(cores - 1, 8))`,
     '',
     '## Against the targets',
