@@ -160,6 +160,6 @@ describe('the file name', () => {
       file: 'dk-mlb.csv',
     },
   ])('$name', ({ args, file }) => {
-    expect(uploadFileName(...args)).toBe(file);
+    expect(uploadFileName(args[0], args[1], args[2])).toBe(file);
   });
 });
