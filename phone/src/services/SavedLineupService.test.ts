@@ -143,7 +143,7 @@ describe('the saved lineups of a user', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const file = databaseFile();
     let fail = true;
-    const lineups = store((name) => (fail ? Promise.reject(new Error('disk full')) : file.open()));
+    const lineups = store(() => (fail ? Promise.reject(new Error('disk full')) : file.open()));
     await expect(lineups.list('u')).rejects.toThrow('disk full');
     fail = false;
     expect(await lineups.list('u')).toEqual([]);

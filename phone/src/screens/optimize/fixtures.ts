@@ -2,9 +2,13 @@ import type { PlayerRow } from '@vantle/server/wire';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../../app/events.ts';
 import type { Http, HttpRequest } from '../../platform/http.ts';
+import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../../platform/database.ts';
+import { openWebEngine } from '../../platform/database-web.ts';
 import { HttpFailure } from '../../platform/http.ts';
+import { recordingFileExport, SQL_WASM_PATH } from '../../platform/testing.ts';
 import { createServices } from '../../services/index.ts';
 import { loadPlayerPool } from '../../services/poolLoad.ts';
+import { SavedLineupService } from '../../services/SavedLineupService.ts';
 import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
 import { contestStartedWatch } from './contestWatch.ts';
@@ -147,6 +151,18 @@ export interface SlateOptions {
   players?: PlayerRow[];
   /** The phone's clock, in milliseconds since 1970. */
   now?: () => number;
+  /** Where the saved lineups are kept; a fresh database file of its own by default. */
+  openDatabase?: (name: string) => Promise<Database>;
+}
+
+let databaseFiles = 0;
+
+/** A fresh sql.js database file, kept in (fake) IndexedDB as in a browser. */
+export function memoryDatabase(): (name: string) => Promise<Database> {
+  const file = `lineup-screen-${++databaseFiles}.db`;
+  return sharedDatabaseOpener(async () =>
+    createQueuedDatabase(await openWebEngine(file, { wasmLocation: SQL_WASM_PATH })),
+  );
 }
 
 /**
@@ -175,7 +191,13 @@ export async function loadedSlate(options: SlateOptions = {}) {
     clock,
     navigate: (address) => navigations.push(address),
   });
-  return { http, events, services, keyboard, navigations, watch };
+  const keep = {
+    fileExport: recordingFileExport(),
+    savedLineups: new SavedLineupService({ openDatabase: options.openDatabase ?? memoryDatabase(), clock }),
+    uid: 'uid-1' as string | null,
+    userUid: () => keep.uid,
+  };
+  return { http, events, services, keyboard, navigations, watch, keep };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -192,6 +214,7 @@ export function enterLineUp(
       keyboard: slate.keyboard,
       watch: slate.watch,
       analytics,
+      keep: slate.keep,
     }),
   ) as LineUpCtrl;
   ctrl.enter();
