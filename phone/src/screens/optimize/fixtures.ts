@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/server/wire';
+import type { ContestRow, PlayerRow } from '@vantle/server/wire';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../../app/events.ts';
 import type { Http, HttpRequest } from '../../platform/http.ts';
@@ -116,14 +116,25 @@ export class FakeHttp implements Http {
   optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
   /** Set to hold the optimizer's answer back until `release` is called. */
   holdOptimizer = false;
+  /** The contest rows of every date, or a failure. */
+  contestRows: ContestRow[] | 'fail' = [
+    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 10, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 11, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 10, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 11, start: 0 },
+  ];
   private held: (() => void)[] = [];
 
-  constructor(private readonly players: PlayerRow[]) {}
+  constructor(public players: PlayerRow[]) {}
 
   request(request: HttpRequest): Promise<unknown> {
     this.requests.push(request);
     if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
       return Promise.resolve({ data: { results: structuredClone(this.players) } });
+    }
+    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
+      if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
+      return Promise.resolve({ data: { results: structuredClone(this.contestRows) } });
     }
     if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
