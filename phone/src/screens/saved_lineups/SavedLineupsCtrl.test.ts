@@ -56,7 +56,10 @@ function dkLineup(overrides: Partial<LineupToSave> = {}, ids = FULL_DK): LineupT
  * logged in ("uid-1") and by another user.
  */
 async function setUp() {
+  // Each reading of the clock is a second later, so the lineups saved one after the other differ in time.
+  let clock = Date.UTC(2026, 11, 22, 15);
   const slate = await loadedSlate({
+    now: () => (clock += 1000),
     site: 'fd',
     contest: contest({ league: 'fd', contest_pk: 'c7', name: 'Turbo' }),
   });
