@@ -246,6 +246,7 @@ describe('export and delete from the list', () => {
     const gone = await saveAs(slate, 'uid-1', dkLineup());
     await ctrl.enter();
     ctrl.askDelete(ctrl.lineups.find((each) => each.id === gone.id)!);
+    expect(ctrl.deletingText).toBe('NBA · DraftKings · Main Slate, Sunday, December 20');
     ctrl.cancelDelete();
     expect(ctrl.deleting).toBeNull();
     expect(await slate.keep.savedLineups.list('uid-1')).toHaveLength(2);

@@ -88,7 +88,7 @@ export class SavedLineupsCtrl {
       }
       group.items.push({
         lineup,
-        title: `${lineup.sport.toUpperCase()} · ${SITE_NAMES[lineup.site]} · ${lineup.contest_name}`,
+        title: titleOf(lineup),
         totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
         players: lineup.slots.map((slot) => slot.player_name).join(', '),
       });
@@ -137,6 +137,13 @@ export class SavedLineupsCtrl {
     }
   }
 
+  /** What the delete confirmation names: "NBA · DraftKings · Main Slate, Thursday, December 24". */
+  get deletingText(): string {
+    const lineup = this.deleting;
+    if (lineup === null) return '';
+    return `${titleOf(lineup)}, ${datePopupText(lineup.date)}`;
+  }
+
   askDelete(lineup: SavedLineup): void {
     this.deleting = lineup;
   }
@@ -171,6 +178,10 @@ export class SavedLineupsCtrl {
     this.openLineUpAfterProblem = false;
     this.deps.navigator.go('app.optimize', 'root');
   }
+}
+
+function titleOf(lineup: SavedLineup): string {
+  return `${lineup.sport.toUpperCase()} · ${SITE_NAMES[lineup.site]} · ${lineup.contest_name}`;
 }
 
 function missingText(names: string[]): string {
