@@ -23,6 +23,12 @@ function fill(slate: Slate, ctrl: LineUpCtrl, ids: number[]) {
   for (const id of ids) ctrl.pool!.addPlayerToLineup(poolPlayer(slate, id));
 }
 
+/** The fixture player's own ID on the site. */
+function siteIdOf(id: number, site: 'dk' | 'fd'): string {
+  const row = slatePlayers().find((each) => each.player_id === id)!;
+  return site === 'dk' ? row.dk_site_id! : row.fd_site_id!;
+}
+
 /** The rows of an exported CSV text. */
 function rows(text: string): string[][] {
   return text
@@ -50,7 +56,7 @@ describe('Export on My Lineup', () => {
     expect(exported!.fileName).toBe('dk-nba-2026-12-22.csv');
     expect(rows(exported!.text)).toEqual([
       ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'],
-      FULL_DK.map((id) => String(11742900 + id)),
+      FULL_DK.map((id) => siteIdOf(id, 'dk')),
     ]);
     expect(ctrl.keeping.note).toBe('Downloaded dk-nba-2026-12-22.csv. The lineup is on the clipboard too.');
     expect(ctrl.keeping.problem).toBeNull();
@@ -64,7 +70,7 @@ describe('Export on My Lineup', () => {
     expect(exported!.fileName).toBe('fd-nba-2026-12-22.csv');
     expect(rows(exported!.text)).toEqual([
       ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C'],
-      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => `30803-${9600 + id}`),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => siteIdOf(id, 'fd')),
     ]);
   });
 
@@ -162,9 +168,7 @@ describe('Save on My Lineup', () => {
 it('treats a players row without the site ID field as a player without an ID', async () => {
   const players = slatePlayers().map((row) => {
     if (row.player_id !== 10) return row;
-    const rest = { ...row };
-    delete rest.dk_site_id;
-    return rest;
+    return Object.fromEntries(Object.entries(row).filter(([key]) => key !== 'dk_site_id')) as typeof row;
   });
   const { slate, ctrl } = await visit(await loadedSlate({ players }));
   fill(slate, ctrl, FULL_DK);

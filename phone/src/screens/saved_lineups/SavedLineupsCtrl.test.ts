@@ -232,10 +232,12 @@ describe('export and delete from the list', () => {
     await saveAs(slate, 'uid-1', dkLineup());
     await ctrl.enter();
     await ctrl.exportSaved(ctrl.lineups[0]!);
+    const dkIds = FULL_DK.map((id) => slatePlayers().find((row) => row.player_id === id)!.dk_site_id);
+    expect(dkIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
     const [exported] = slate.keep.fileExport.exported;
     expect(exported).toEqual({
       fileName: 'dk-nba-2026-12-20.csv',
-      text: `${DK_SLOTS.join(',')}\r\n${FULL_DK.map((id) => 11742900 + id).join(',')}\r\n`,
+      text: `${DK_SLOTS.join(',')}\r\n${dkIds.join(',')}\r\n`,
     });
     expect(ctrl.note).toBe('Downloaded dk-nba-2026-12-20.csv. The lineup is on the clipboard too.');
   });
