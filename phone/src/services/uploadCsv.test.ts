@@ -5,7 +5,7 @@ import { buildCatalogue } from '../../../server/src/data/catalogue.ts';
 import type { SiteAbbr } from './types.ts';
 import { buildUploadCsv, uploadFileName, uploadHeader, type UploadSlot } from './uploadCsv.ts';
 
-const SALARY_FILES = path.resolve(import.meta.dirname, '../../../../shared/fixtures/site-salary-files');
+const TEMPLATE_HEADS = path.resolve(import.meta.dirname, 'fixtures');
 
 /** Rows of a CSV text, quoted fields unquoted; enough for the files these tests read. */
 function parseCsv(text: string): string[][] {
@@ -38,7 +38,7 @@ function parseCsv(text: string): string[][] {
 
 /** The slot names at the head of a site's own upload template: its first row, up to the first blank. */
 function templateHeader(file: string): string[] {
-  const first = parseCsv(readFileSync(path.join(SALARY_FILES, file), 'utf8'))[0]!;
+  const first = parseCsv(readFileSync(path.join(TEMPLATE_HEADS, file), 'utf8'))[0]!;
   return first.slice(0, first.indexOf(''));
 }
 
@@ -78,8 +78,8 @@ describe('the upload file of every site template', () => {
   });
 
   it.each([
-    { site: 'dk' as const, file: 'dk-nba-upload-template.csv' },
-    { site: 'fd' as const, file: 'fd-nba-upload-template.csv' },
+    { site: 'dk' as const, file: 'dk-nba-upload-template-head.csv' },
+    { site: 'fd' as const, file: 'fd-nba-upload-template-head.csv' },
   ])("heads the $site NBA file exactly as the site's own upload template", ({ site, file }) => {
     const template = TEMPLATES.find((each) => each.site === site && each.name.startsWith('nba'))!.template;
     expect(uploadHeader(site, template)).toEqual(templateHeader(file));
