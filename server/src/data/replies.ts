@@ -90,6 +90,8 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     row[`${site}_risk_1`] = line?.risk_1 ?? 0;
     row[`${site}_risk_4`] = line?.risk_4 ?? 0;
     row[`${site}_pos`] = line?.pos ?? '';
+    // The stored slates keep no site IDs yet; an empty one tells the app the player has none.
+    row[`${site}_site_id`] = '';
   }
   return row as PlayerRow;
 }

@@ -52,7 +52,7 @@ export type GameRow = Static<typeof GameRowSchema>;
 /**
  * One player of the date with his numbers on every site. A player a site does not offer has salary 0,
  * zero points and an empty position there. `<site>_site_id` is the site's own player ID, the one its
- * upload files name him by; it is empty (or absent) where the slate does not carry one.
+ * upload files name him by; it is empty where the slate does not carry one.
  */
 export const PlayerRowSchema = Type.Object({
   player_id: Type.Integer(),
@@ -73,19 +73,19 @@ export const PlayerRowSchema = Type.Object({
   dk_risk_1: Type.Number(),
   dk_risk_4: Type.Number(),
   dk_pos: Type.String(),
-  dk_site_id: Type.Optional(Type.String()),
+  dk_site_id: Type.String(),
   fd_salary: Type.Integer(),
   fd_fpts: Type.Number(),
   fd_risk_1: Type.Number(),
   fd_risk_4: Type.Number(),
   fd_pos: Type.String(),
-  fd_site_id: Type.Optional(Type.String()),
+  fd_site_id: Type.String(),
   ya_salary: Type.Integer(),
   ya_fpts: Type.Number(),
   ya_risk_1: Type.Number(),
   ya_risk_4: Type.Number(),
   ya_pos: Type.String(),
-  ya_site_id: Type.Optional(Type.String()),
+  ya_site_id: Type.String(),
 });
 export type PlayerRow = Static<typeof PlayerRowSchema>;
 
