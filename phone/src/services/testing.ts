@@ -86,6 +86,7 @@ export function playerRow(overrides: Partial<PlayerRow> = {}): PlayerRow {
     official: 1,
     locked: 0,
     excluded: 0,
+    injury: '',
     dk_salary: 5000,
     dk_fpts: 25,
     dk_risk_1: 20,

@@ -51,8 +51,9 @@ export type GameRow = Static<typeof GameRowSchema>;
 
 /**
  * One player of the date with his numbers on every site. A player a site does not offer has salary 0,
- * zero points and an empty position there. `<site>_site_id` is the site's own player ID, the one its
- * upload files name him by; it is empty where the slate does not carry one.
+ * zero points, an empty position and an empty site ID there. `<site>_site_id` is the site's own player
+ * ID, the one its lineup upload files take. `injury` is the sites' injury mark (`O`, `Q`, `GTD`,
+ * `IL`, ...; empty when none); a player whose mark says he will not play comes with `excluded` 1.
  */
 export const PlayerRowSchema = Type.Object({
   player_id: Type.Integer(),
@@ -68,6 +69,7 @@ export const PlayerRowSchema = Type.Object({
   official: Type.Integer(),
   locked: Type.Integer(),
   excluded: Type.Integer(),
+  injury: Type.String(),
   dk_salary: Type.Integer(),
   dk_fpts: Type.Number(),
   dk_risk_1: Type.Number(),

@@ -65,6 +65,7 @@ export function playerRow(
     official: 1,
     locked: 0,
     excluded: 0,
+    injury: '',
     dk_salary: salary,
     dk_fpts: fpts,
     dk_risk_1: fpts - 2,
