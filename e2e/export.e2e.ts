@@ -14,7 +14,7 @@ test.use({ isMobile: true, hasTouch: true, viewport: { width: 390, height: 844 }
 
 // The phone's clock: the morning (US Eastern) of a day whose evening games have not started.
 const PHONE_NOW = new Date('2026-12-24T15:00:00Z');
-const PLAYERS_REQUEST = '**/api/data/nba/players/fantasy?date=*';
+const PLAYERS_ADDRESS = /\/api\/data\/nba\/players\/fantasy\?date=/;
 const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
 
 /** Rows of a CSV text, quoted fields unquoted. */
@@ -60,21 +60,15 @@ function savedItems(page: Page): Locator {
 }
 
 /**
- * The data service's players, each with a DraftKings ID: the ID the service sends, or a made-up one
- * where it sends none. Returns the IDs by player name (the demo slates' names are unique).
+ * The DraftKings IDs of the players the data service sends (the demo slates carry made-up ones), by
+ * player name: the demo slates' names are unique.
  */
-async function playersWithSiteIds(page: Page): Promise<Map<string, string>> {
+function recordSiteIds(page: Page): Map<string, string> {
   const ids = new Map<string, string>();
-  await page.route(PLAYERS_REQUEST, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: { results: Record<string, unknown>[] } };
-    for (const row of body.data.results) {
-      if (typeof row.dk_site_id !== 'string' || row.dk_site_id === '') {
-        row.dk_site_id = String(40_000_000 + Number(row.player_id));
-      }
-      ids.set(String(row.name), row.dk_site_id as string);
-    }
-    await route.fulfill({ response, json: body });
+  page.on('response', async (response) => {
+    if (!PLAYERS_ADDRESS.test(response.url()) || !response.ok()) return;
+    const body = (await response.json()) as { data: { results: { name: string; dk_site_id: string }[] } };
+    for (const row of body.data.results) ids.set(row.name, row.dk_site_id);
   });
   return ids;
 }
@@ -85,7 +79,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   test.slow();
   await page.clock.install({ time: PHONE_NOW });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const siteIds = await playersWithSiteIds(page);
+  const siteIds = recordSiteIds(page);
 
   await joinThroughScreens(page, uniqueEmail('export'));
   // The slate date is the one the data service calls current for the phone's day.
@@ -111,7 +105,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   const slots = await readSlots(page);
   expect(slots.map((slot) => slot.pos)).toEqual(DK_NBA_SLOTS);
   const lineupIds = slots.map((slot) => siteIds.get(slot.name!));
-  expect(lineupIds.every((id) => id !== undefined)).toBe(true);
+  expect(lineupIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
 
   // The export: the site's upload file, its slot header over one row of the players' site IDs.
   const download = page.waitForEvent('download');

@@ -12,13 +12,16 @@ export type ReopenServices = Pick<
   'attributesService' | 'contestService' | 'lineUpService' | 'playersServiceNew' | 'gameServiceNew'
 >;
 
-/** A reopened lineup, with the names of its players the pool no longer has; or why it cannot be. */
+/**
+ * A reopened lineup, with the names of its players the pool no longer has (or now holds as out); or
+ * why it cannot be.
+ */
 export type ReopenResult = { ok: true; missing: string[] } | { ok: false; message: string };
 
 /**
  * Makes a saved lineup the one My Lineup shows: its date, sport, site and contest become the
  * selection, the pool of that contest is loaded afresh, and each saved player who is still in it
- * takes his own slot again, with his lock, at today's salary and points. Until the contest is found
+ * (and not marked out) takes his own slot again, with his lock, at today's salary and points. Until the contest is found
  * on its date, the selection stays as it was.
  */
 export async function reopenSavedLineup(
@@ -91,6 +94,11 @@ export async function reopenSavedLineup(
     );
     if (player === undefined) {
       missing.push(kept.player_name);
+      return;
+    }
+    // A player the slate now marks out comes excluded from the pool; he does not take his slot back.
+    if (player.excluded) {
+      missing.push(`${kept.player_name} (out)`);
       return;
     }
     player.manual_lock = kept.locked;

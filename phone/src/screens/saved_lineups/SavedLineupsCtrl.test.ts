@@ -169,22 +169,25 @@ describe('reopening a saved lineup', () => {
     lineUp.dispose();
   });
 
-  it('leaves the slot of a player no longer in the pool empty, and says so before opening My Lineup', async () => {
+  it('leaves the slots of players gone from the pool or marked out empty, and says so before opening My Lineup', async () => {
     const { slate, ctrl, navigations } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
-    slate.http.players = slate.http.players.filter((row) => row.player_id !== 7);
+    slate.http.players = slate.http.players
+      .filter((row) => row.player_id !== 7)
+      .map((row) => (row.player_id === 9 ? { ...row, injury: 'O', excluded: 1 } : row));
     await ctrl.enter();
     await ctrl.reopen(ctrl.lineups[0]!);
 
     expect(ctrl.problem).toEqual({
       title: 'Players missing',
-      message: 'Gus Lyle is no longer in the player pool; his slot is left empty.',
+      message:
+        'Gus Lyle, Ike Varga (out) are no longer available in the player pool; their slots are left empty.',
     });
     expect(navigations).toEqual([]);
     ctrl.closeProblem();
     expect(navigations).toEqual([['app.optimize', 'root']]);
     const slots = slate.services.lineUpService.getLineUp();
-    expect(slots.map((slot) => slot.player_id)).toEqual([1, 3, 5, null, 9, 2, 6, 10]);
+    expect(slots.map((slot) => slot.player_id)).toEqual([1, 3, 5, null, null, 2, 6, 10]);
   });
 
   it.each([

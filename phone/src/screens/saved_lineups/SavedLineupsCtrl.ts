@@ -186,7 +186,7 @@ function titleOf(lineup: SavedLineup): string {
 
 function missingText(names: string[]): string {
   if (names.length === 1) {
-    return `${names[0]} is no longer in the player pool; his slot is left empty.`;
+    return `${names[0]} is no longer available in the player pool; his slot is left empty.`;
   }
-  return `${names.join(', ')} are no longer in the player pool; their slots are left empty.`;
+  return `${names.join(', ')} are no longer available in the player pool; their slots are left empty.`;
 }
