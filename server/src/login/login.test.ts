@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from '../testing/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
 
@@ -42,15 +42,8 @@ const join = (email: string, password: string, client?: string) =>
 const login = (email: string, password: string, client?: string) =>
   send('authenticate', { email, password, deviceId: 'device-2' }, client);
 
-function users(): { email: string; email_key: string; last_device_id: string | null }[] {
-  const db = new SQLite(path.join(server.dataDir, 'vantle.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT email, email_key, last_device_id FROM login_users').all() as ReturnType<
-      typeof users
-    >;
-  } finally {
-    db.close();
-  }
+function users() {
+  return server.db.selectFrom('login_users').select(['email', 'email_key', 'last_device_id']).execute();
 }
 
 async function verify(token: string) {
@@ -91,7 +84,7 @@ describe('join and login', () => {
 
     const loggedIn = await login(' MO.KAY@mail.com', 'secret-1');
     expect((await verify(loggedIn.body.token as string)).zephal.email).toBe('Mo.Kay@Mail.com');
-    expect(users().filter((u) => u.email_key === 'mo.kay@mail.com')).toEqual([
+    expect((await users()).filter((u) => u.email_key === 'mo.kay@mail.com')).toEqual([
       { email: 'Mo.Kay@Mail.com', email_key: 'mo.kay@mail.com', last_device_id: 'device-2' },
     ]);
   });
@@ -104,7 +97,7 @@ describe('join and login', () => {
     );
     expect(replies.filter((r) => r.body.status === true)).toHaveLength(1);
     expect(replies.filter((r) => r.body.message === messages.taken)).toHaveLength(3);
-    expect(users().filter((u) => u.email_key === 'race@mail.com')).toHaveLength(1);
+    expect((await users()).filter((u) => u.email_key === 'race@mail.com')).toHaveLength(1);
   });
 
   it('gives a wrong password and an unknown address the same refusal', async () => {
@@ -194,7 +187,7 @@ describe('credential rules of a join', () => {
     expect(reply.status).toBe(200);
     expect(reply.body.status).toBe(accepted);
     if (!accepted) expect(reply.body.message).toMatch(/valid email address|5 to 25 characters/);
-    expect(users().some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
+    expect((await users()).some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
   });
 
   it('says which rule a refused join broke', async () => {
@@ -325,39 +318,63 @@ describe('bad requests', () => {
       error: /must be object/,
     },
   ])('$name: $status with a message, nothing written', async ({ body, type, status, error }) => {
-    const before = users().length;
+    const before = (await users()).length;
     const response = await raw(body, type);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.stringMatching(error) });
-    expect(users()).toHaveLength(before);
+    expect(await users()).toHaveLength(before);
   });
 });
 
 describe('what the database keeps', () => {
-  it('holds neither the password nor any token', async () => {
+  /** Joins and logs in once on a server of its own; answers the password and the tokens it handed out. */
+  async function joinAndLogIn(own: TestServer) {
+    const password = 'Unmistakable-7q';
+    const tokens: string[] = [];
+    for (const route of ['join', 'authenticate']) {
+      const response = await fetch(`${own.base}/api/login/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'private@mail.com', password, deviceId: 'd' }),
+      });
+      tokens.push(((await response.json()) as { token: string }).token);
+    }
+    return [password, ...tokens, ...tokens.map((t) => t.split('.')[2]!)];
+  }
+
+  it('holds neither the password nor any token in any table', async () => {
     const own = await startTestServer();
     try {
-      const password = 'Unmistakable-7q';
-      const tokens: string[] = [];
-      for (const route of ['join', 'authenticate']) {
-        const response = await fetch(`${own.base}/api/login/${route}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: 'private@mail.com', password, deviceId: 'd' }),
-        });
-        tokens.push(((await response.json()) as { token: string }).token);
+      const secrets = await joinAndLogIn(own);
+      const tables = await own.db.introspection.getTables();
+      const everything: unknown[] = [];
+      for (const { name } of tables) {
+        everything.push(await own.db.selectFrom(name as 'login_users').selectAll().execute());
       }
+      const text = JSON.stringify(everything);
+      expect(text).toContain('private@mail.com');
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+
+  // The file's bytes hold what no table shows any more: freed pages and the write-ahead log.
+  it.skipIf(onPostgres)('holds neither in any byte of the SQLite files', async () => {
+    const own = await startTestServer();
+    try {
+      const secrets = await joinAndLogIn(own);
       // Closing checkpoints the write-ahead log, so the main file holds everything; the log is read too.
       await own.app.close();
       const files = fs.readdirSync(own.dataDir).filter((f) => f.startsWith('vantle.sqlite'));
       const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(own.dataDir, f))));
       expect(bytes.includes('private@mail.com')).toBe(true);
-      for (const secret of [password, ...tokens, ...tokens.map((t) => t.split('.')[2]!)]) {
+      for (const secret of secrets) {
         expect(bytes.includes(secret)).toBe(false);
         expect(bytes.includes(Buffer.from(secret, 'utf16le'))).toBe(false);
       }
     } finally {
-      fs.rmSync(own.dataDir, { recursive: true, force: true });
+      await own.close();
     }
   });
 });
