@@ -95,7 +95,11 @@ function openPostgres(databaseUrl: string, log: Logger): Database {
   // PostgreSQL may close any connection (a restart, a failover, pg_terminate_backend). The pool then drops
   // it and opens another for the next request; without these listeners the error event ends the process.
   pool.on('error', (error) => {
-    log.warn({ err: error }, 'PostgreSQL closed an idle connection; it was dropped from the pool');
+    // Code and message only: the pool hangs the connection, with its password, on the error object.
+    log.warn(
+      { code: (error as { code?: string }).code, reason: error.message },
+      'PostgreSQL closed an idle connection; it was dropped from the pool',
+    );
   });
   pool.on('connect', (client) => {
     // A connection that fails while checked out fails its query too, which reaches the request's error

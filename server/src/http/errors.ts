@@ -33,7 +33,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (isDatabaseUnavailable(error)) {
       // Not a fault of this request: the next one may well succeed once the database is back.
-      request.log.warn({ err: error, url: request.url, method: request.method }, 'database unavailable');
+      const { code, message } = error as { code?: string; message?: string };
+      request.log.warn(
+        { code, reason: message, url: request.url, method: request.method },
+        'database unavailable',
+      );
       return reply
         .status(503)
         .send({ error: 'The database is not available right now. Please try again shortly.' });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../testing/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 
 const DAY = 24 * 60 * 60;
 const MINUTE_MS = 60_000;
@@ -326,6 +327,65 @@ describe('bad requests', () => {
   });
 });
 
+describe('control characters', () => {
+  it.each([
+    { name: 'NUL in the address', field: 'email', value: 'nul\u0000@mail.com' },
+    { name: 'a line break after the address', field: 'email', value: 'ann@mail.com\n' },
+    { name: 'DEL in the address', field: 'email', value: 'del\u007f@mail.com' },
+    { name: 'a C1 control in the address', field: 'email', value: 'c1\u0085@mail.com' },
+    { name: 'NUL in the device id', field: 'deviceId', value: 'device\u0000' },
+    { name: 'a tab in the device id', field: 'deviceId', value: 'dev\tice' },
+  ])('$name: 400 on join and login, nothing written', async ({ field, value }) => {
+    await join('control-owner@mail.com', 'correct-1');
+    const before = await users();
+    for (const route of ['join', 'authenticate'] as const) {
+      const body = { email: 'control-owner@mail.com', password: 'correct-1', deviceId: 'd', [field]: value };
+      const reply = await send(route, body);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({
+        error: field === 'email' ? messages.controlInEmail : messages.controlInDeviceId,
+      });
+    }
+    expect(await users()).toEqual(before);
+  });
+
+  it('takes any character in a password, which is only ever hashed', async () => {
+    expect((await join('nul-password@mail.com', 'pass\u0000word')).body.status).toBe(true);
+    expect((await login('nul-password@mail.com', 'pass\u0000word')).body.status).toBe(true);
+    expect((await login('nul-password@mail.com', 'password')).body.status).toBe(false);
+  });
+});
+
+describe('password hashes', () => {
+  it('makes new hashes at N = 2^17 and replaces an older, cheaper hash at the next login', async () => {
+    await join('upgrade@mail.com', 'correct-1');
+    const stored = () =>
+      server.db
+        .selectFrom('login_users')
+        .select('password_hash')
+        .where('email_key', '=', 'upgrade@mail.com')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.password_hash);
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+
+    const older = await hashPassword('correct-1', { N: 2 ** 14, r: 8, p: 1 });
+    await server.db
+      .updateTable('login_users')
+      .set({ password_hash: older })
+      .where('email_key', '=', 'upgrade@mail.com')
+      .execute();
+    expect((await login('upgrade@mail.com', 'wrong-pass')).body.status).toBe(false);
+    expect(await stored()).toBe(older);
+
+    expect((await login('upgrade@mail.com', 'correct-1')).body.status).toBe(true);
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('correct-1', upgraded)).toBe(true);
+    expect((await login('upgrade@mail.com', 'correct-1')).body.status).toBe(true);
+    expect(await stored()).toBe(upgraded);
+  });
+});
+
 describe('what the database keeps', () => {
   /** Joins and logs in once on a server of its own; answers the password and the tokens it handed out. */
   async function joinAndLogIn(own: TestServer) {
@@ -349,7 +409,12 @@ describe('what the database keeps', () => {
       const tables = await own.db.introspection.getTables();
       const everything: unknown[] = [];
       for (const { name } of tables) {
-        everything.push(await own.db.selectFrom(name as 'login_users').selectAll().execute());
+        everything.push(
+          await own.db
+            .selectFrom(name as 'login_users')
+            .selectAll()
+            .execute(),
+        );
       }
       const text = JSON.stringify(everything);
       expect(text).toContain('private@mail.com');
