@@ -13,7 +13,8 @@ import {
 import pg from 'pg';
 import type { Tables } from './tables.ts';
 import { migrations } from './migrations.ts';
-import { DatabaseUnavailable, StartupFailure } from './failures.ts';
+import { StartupFailure } from '../startup-failure.ts';
+import { DatabaseUnavailable } from './failures.ts';
 
 export type Database = Kysely<Tables>;
 /** A repository call runs on the database itself or inside a caller's transaction. */

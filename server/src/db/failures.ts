@@ -1,11 +1,10 @@
+import { StartupFailure } from '../startup-failure.ts';
+
 /**
  * The database cannot serve right now (gone, restarting, unreachable): the error handler answers 503 and
  * logs the message, which is for the operator.
  */
 export class DatabaseUnavailable extends Error {}
-
-/** A start-up problem the operator can fix; its message is one sentence for the terminal. */
-export class StartupFailure extends Error {}
 
 /** Socket failures on the way to PostgreSQL. */
 const NETWORK_CODES = new Set([
@@ -53,14 +52,15 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 /** One sentence on why the database could not be opened at start, or null when `error` is not about that. */
 export function describeDatabaseFailure(error: unknown, where: string): string | null {
   if (error instanceof StartupFailure) return error.message;
-  const code = codeOf(error);
+  // SQLite's extended codes (SQLITE_READONLY_DIRECTORY) say the same as their primary code here.
+  const code = codeOf(error)?.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1');
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {
     case 'ECONNREFUSED':
       return `PostgreSQL at ${where} refused the connection: is it running, and is DATABASE_URL right?`;
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
-      return `The PostgreSQL host of ${where} is not known: check the host in DATABASE_URL`;
+      return `the PostgreSQL host of ${where} is not known: check the host in DATABASE_URL`;
     case 'ETIMEDOUT':
     case 'EHOSTUNREACH':
     case 'ENETUNREACH':
@@ -71,9 +71,9 @@ export function describeDatabaseFailure(error: unknown, where: string): string |
     case '3D000':
       return `PostgreSQL at ${where} has no such database: create it or correct DATABASE_URL`;
     case 'SQLITE_CANTOPEN':
-      return `The SQLite file ${where} cannot be opened: check that its folder exists and can be written`;
+      return `the SQLite file ${where} cannot be opened: check that its folder exists and can be written`;
     case 'SQLITE_READONLY':
-      return `The SQLite file ${where} is read-only: give the server write access to it`;
+      return `the SQLite file ${where} is read-only: give the server write access to it`;
     case 'SQLITE_NOTADB':
     case 'SQLITE_CORRUPT':
       return `${where} is not a usable SQLite database file: move it away or set DATABASE_URL`;
