@@ -126,7 +126,9 @@ describe.skipIf(!onPostgres)('PostgreSQL connections that go away', () => {
     }
     expect(answers.filter((a) => a.afterKill && a.status === 200).length).toBeGreaterThan(0);
 
-    // Once the killing stops, everything succeeds, and every join that was acknowledged was kept.
+    // Once the killing stops (and the last ended connections have told the pool), everything succeeds,
+    // and every join that was acknowledged was kept.
+    await sleep(250);
     const after = await Promise.all([...requests, ...requests].map((request) => request()));
     expect(after.map((a) => a.status)).toEqual(after.map(() => 200));
     expect((await health(server)).status).toBe(200);
