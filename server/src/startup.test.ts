@@ -20,18 +20,23 @@ function tempDir(): string {
   return dir;
 }
 
-/** Root may write anywhere, so a read-only folder is only read-only to the server run as another user. */
-const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+/**
+ * Root writes anywhere, whatever a folder's mode says. As root, the server of a read-only case runs without
+ * the capabilities that override file modes (util-linux's setpriv), so the folder's own mode holds for it,
+ * while it can still read the repository, which root owns.
+ */
+const withoutOverride =
+  process.getuid?.() === 0 ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--'] : [];
 
 /** Runs `npm start`'s server with `env` added; resolves once it exits (or fails the test after 30 s). */
-function runServer(env: Record<string, string>, user: { uid?: number; gid?: number } = {}) {
+function runServer(env: Record<string, string>, prefix: string[] = []) {
   const base: Record<string, string | undefined> = { ...process.env, DATABASE_URL: '', DEMO_SEED: 'false' };
+  const [command, ...args] = [...prefix, process.execPath, '--import', 'tsx', 'src/server.ts'];
   return new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const child = spawn(command!, args, {
       cwd: serverRoot,
       env: { ...base, HOST: '127.0.0.1', PORT: '0', DATA_DIR: tempDir(), ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
-      ...user,
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -119,7 +124,7 @@ describe('a start that fails prints one plain sentence and exits with 1', () => 
       fs.chmodSync(path.join(dir, 'vantle.sqlite'), 0o444);
     }
     fs.chmodSync(dir, 0o555);
-    expectOneSentence(await runServer({ DATA_DIR: dir }, asNobody), says);
+    expectOneSentence(await runServer({ DATA_DIR: dir }, withoutOverride), says);
   });
 
   it('a port that another program holds', async () => {
