@@ -44,7 +44,11 @@ const login = (email: string, password: string, client?: string) =>
   send('authenticate', { email, password, deviceId: 'device-2' }, client);
 
 function users() {
-  return server.db.selectFrom('login_users').select(['email', 'email_key', 'last_device_id']).execute();
+  return server.db
+    .selectFrom('login_users')
+    .select(['email', 'email_key', 'last_device_id'])
+    .orderBy('email_key')
+    .execute();
 }
 
 async function verify(token: string) {
