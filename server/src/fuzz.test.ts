@@ -449,6 +449,10 @@ describe('fuzzed requests to every address', () => {
     expect((await send({ method: 'GET', path: `/api/data/nba/fantasy/contests?date=${DATE}` })).status).toBe(
       200,
     );
-    expect(await rowCounts(server.db)).toEqual(before);
+    // The abuse limits count every well-formed join and login, refused or not: that is their job, so their
+    // counters are left out; every other table is as it was.
+    const withoutCounters = (counts: Record<string, number>) =>
+      Object.fromEntries(Object.entries(counts).filter(([table]) => table !== 'rate_limits'));
+    expect(withoutCounters(await rowCounts(server.db))).toEqual(withoutCounters(before));
   });
 });

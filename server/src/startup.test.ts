@@ -61,7 +61,7 @@ function expectOneSentence(result: { code: number | null; stderr: string }, patt
 }
 
 describe('a start that fails prints one plain sentence and exits with 1', () => {
-  it.concurrent.each([
+  it.each([
     {
       name: 'a port that is not a number',
       env: async () => ({ PORT: 'eighty' }),

@@ -2,12 +2,15 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { LimitStore } from '../http/limit-store.ts';
+import { minutesText, requestLimits } from '../http/request-limits.ts';
 import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '../wire/login.ts';
 import { Accounts, messages } from './accounts.ts';
 import { hasControlCharacter } from './credentials.ts';
 
 /** A credentials body is a few hundred bytes; anything near this is not from the app. */
 const BODY_LIMIT = 16 * 1024;
+const MINUTE = 60_000;
 
 /**
  * No typed address or device identifier holds a control character; PostgreSQL cannot even store NUL.
@@ -21,15 +24,52 @@ async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
 
 /** The login service: `POST /authenticate` and `POST /join`. */
 export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = async (fastify, { context }) => {
-  const accounts = await Accounts.create(context);
+  const { settings } = context;
+  const limits = new LimitStore(context.db, context.now);
+  const accounts = await Accounts.create(context, limits);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // TypeBox's checker does not coerce: a number sent as the password is refused, not turned into text.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const options = {
     schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } },
     bodyLimit: BODY_LIMIT,
-    preHandler: refuseControlCharacters,
   };
-  app.post('/authenticate', options, (request) => accounts.authenticate(request.body, request.ip));
-  app.post('/join', options, (request) => accounts.join(request.body));
+  // Requests are counted once their body has passed the schema and the control-character check (so a
+  // malformed body writes nothing, not even a count); wrong passwords are counted by the accounts.
+  const [joinLimits, loginLimits] = await requestLimits(fastify, limits, [
+    [
+      {
+        name: 'joins-per-client',
+        per: 'client',
+        max: settings.JOINS_PER_CLIENT,
+        windowMs: settings.JOINS_PER_CLIENT_WINDOW_MINUTES * MINUTE,
+        message: (minutes) =>
+          `Too many accounts were made from your network. Please try again in ${minutesText(minutes)}.`,
+      },
+      {
+        name: 'joins-all',
+        per: 'all',
+        max: settings.JOINS_PER_MINUTE,
+        windowMs: MINUTE,
+        message: (minutes) =>
+          `Too many accounts are being made right now. Please try again in ${minutesText(minutes)}.`,
+      },
+    ],
+    [
+      {
+        name: 'logins-per-client',
+        per: 'client',
+        max: settings.LOGINS_PER_CLIENT_PER_MINUTE,
+        windowMs: MINUTE,
+        message: (minutes) =>
+          `Too many logins from your network. Please try again in ${minutesText(minutes)}.`,
+      },
+    ],
+  ]);
+  app.post('/authenticate', { ...options, preHandler: [refuseControlCharacters, loginLimits!] }, (request) =>
+    accounts.authenticate(request.body, request.ip),
+  );
+  app.post('/join', { ...options, preHandler: [refuseControlCharacters, joinLimits!] }, (request) =>
+    accounts.join(request.body),
+  );
 };
