@@ -86,7 +86,8 @@ describe.skipIf(!onPostgres)('PostgreSQL connections that go away', () => {
   });
 
   it('keeps answering while its connections are killed under load', async () => {
-    const server = await start();
+    // The load makes more accounts from one address than the join limits let through.
+    const server = await start({ JOINS_PER_CLIENT: '1000', JOINS_PER_MINUTE: '1000' });
     const token = await loginTokenFor(server);
     const requests: (() => Promise<Answer>)[] = [
       () => contests(server),
