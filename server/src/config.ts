@@ -95,10 +95,15 @@ export function loadSettings(
     OPERATOR_KEY: env.OPERATOR_KEY ?? '',
     ...overrides,
   };
-  const errors = [...Value.Errors(SettingsSchema, settings)];
-  if (errors.length > 0) {
-    const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
-    throw new Error(`Invalid settings: ${named.join('; ')}`);
+  // One complaint per setting, in words; a setting's value is never repeated, as it may be a secret.
+  const complaints = new Map<string, string>();
+  for (const error of Value.Errors(SettingsSchema, settings)) {
+    const name = error.instancePath.replace(/^\//, '').split('/')[0] || 'settings';
+    if (complaints.has(name)) continue;
+    complaints.set(name, name === 'VANTLE_SERVICES' ? 'may name only data, login and app' : error.message);
+  }
+  if (complaints.size > 0) {
+    throw new Error(`Invalid settings: ${[...complaints].map(([name, why]) => `${name} ${why}`).join('; ')}`);
   }
   if (settings.OPERATOR_KEY !== '' && settings.OPERATOR_KEY.length < MIN_OPERATOR_KEY) {
     throw new Error(
