@@ -196,15 +196,16 @@ describe('OPTIMIZE LINEUP', () => {
 });
 
 describe('the contest-started watch', () => {
-  const START = 1_800_000_000;
-  /** The clock in seconds at which the contest counts as started: 14520 s after its start. */
-  const startedAt = START + 14_520;
+  // 7:05 PM Eastern on a January day, written as the data service does: the wall clock read as UTC.
+  const START = Date.parse('2027-01-15T19:05:00Z') / 1000;
+  /** The phone's clock in seconds at which the contest counts as started: 7:07 PM EST, UTC-5. */
+  const startedAt = START + 5 * 3600 + 120;
 
   async function watchedSlate(start: number, nowSeconds: { value: number }) {
     return loadedSlate({ contest: contest({ start }), now: () => nowSeconds.value * 1000 });
   }
 
-  it('shows the popup within 20000 ms once the clock passes start + 14520 s, and never before', async () => {
+  it('shows the popup within 20000 ms once the Eastern clock passes start + 120 s, and never before', async () => {
     const now = { value: startedAt };
     const slate = await watchedSlate(START, now);
     enterLineUp(slate);

@@ -8,10 +8,11 @@ import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
 import { LINEUP_ADDRESS, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
 import { DATA, FakeHttp, catalogue, contestsReply, datesReply } from './testing.ts';
 
-// 2020-08-03 12:00 UTC; contest starts below are before or after it.
+// 2020-08-03 12:00 UTC, 8:00 AM on the Eastern wall clock that contest starts are written on.
 const NOW_S = 1_596_456_000;
-const PAST = NOW_S - 3600;
-const FUTURE = NOW_S + 3600;
+const EASTERN_NOW = NOW_S - 4 * 3600;
+const PAST = EASTERN_NOW - 3600;
+const FUTURE = EASTERN_NOW + 3600;
 
 const mlbContests = (date: string) => `${DATA}/mlb/fantasy/contests?date=${date}`;
 const nbaContests = (date: string) => `${DATA}/nba/fantasy/contests?date=${date}`;
@@ -178,9 +179,9 @@ describe('entering again', () => {
       'MLB',
       'DraftKings',
     ]);
-    // DK Classic starts later than now; DK Turbo has no start time, which always counts as started.
-    expect(again.contestName).toBe('DK Turbo');
-    expect(marked(again.contestItems)).toEqual(['DK Turbo']);
+    // DraftKings' first contest that has not started.
+    expect(again.contestName).toBe('DK Classic');
+    expect(marked(again.contestItems)).toEqual(['DK Classic']);
   });
 
   it('handles updatedContest while shown and not after it is left', async () => {
@@ -189,7 +190,7 @@ describe('entering again', () => {
     expect(ctrl.contestName).toBe('FD Main');
 
     w.events.emit('updatedContest');
-    expect(ctrl.contestName).toBe('DK Turbo');
+    expect(ctrl.contestName).toBe('DK Classic');
 
     ctrl.updateContest(null);
     ctrl.dispose();
@@ -335,10 +336,10 @@ describe('choosing a sport', () => {
 
 describe('choosing a site', () => {
   it.each([
-    // FanDuel's first started contest.
-    { site: 'FanDuel', contest: 'FD Main', slider: 12000 },
-    // None of Yahoo's contests has started: the last contest of the whole list, another site's.
-    { site: 'Yahoo', contest: 'FD Late', slider: 65 },
+    // FD Main has started: FanDuel's first contest still open.
+    { site: 'FanDuel', contest: 'FD Late', slider: 12000 },
+    // Yahoo's own contest, never the last contest of the whole list.
+    { site: 'Yahoo', contest: 'YA Cup', slider: 65 },
   ])(
     '$site: salary filter, selected site and contest, nothing asked for',
     async ({ site, contest, slider }) => {
