@@ -60,7 +60,12 @@ export class ContestService {
     const contests = this.formattedContests;
     if (contests === NOT_LOADED) return null;
     const ofSite = contests.filter((contest) => contest.league === site);
-    return ofSite.find((contest) => !hasContestStarted(contest, this.clock)) ?? ofSite[0] ?? null;
+    return ofSite.find((contest) => !this.hasContestStarted(contest)) ?? ofSite[0] ?? null;
+  }
+
+  /** Whether the contest's first game has begun, by the phone's clock. */
+  hasContestStarted(contest: Pick<Contest, 'start'>): boolean {
+    return hasContestStarted(contest, this.clock);
   }
 
   setSelectedContestOnFilterSiteChange(site: SiteAbbr): void {
