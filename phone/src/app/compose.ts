@@ -4,7 +4,7 @@ import { createMixpanelClient } from '../analytics/client.ts';
 import { UsageAnalytics } from '../analytics/UsageAnalytics.ts';
 import { createCipher } from '../platform/cipher.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
-import { openDatabase } from '../platform/database.ts';
+import { databaseExists, openDatabase } from '../platform/database.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
 import { createFetchHttp, type Http } from '../platform/http.ts';
 import { createKeyboardControl } from '../platform/keyboard.ts';
@@ -25,6 +25,7 @@ export interface Platform {
   statusBar: ReturnType<typeof createStatusBarControl>;
   device: ReturnType<typeof createDeviceIdentity>;
   openDatabase: typeof openDatabase;
+  databaseExists?: typeof databaseExists;
   cipher: ReturnType<typeof createCipher>;
 }
 
@@ -37,6 +38,7 @@ export function createPlatform(): Platform {
     statusBar: createStatusBarControl(),
     device: createDeviceIdentity(),
     openDatabase,
+    databaseExists,
     cipher: createCipher(createKeyStore()),
   };
 }
@@ -59,6 +61,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
   const userService = reactive(
     new UserService({
       openDatabase: platform.openDatabase,
+      databaseExists: platform.databaseExists,
       cipher: platform.cipher,
       http: platform.http,
       loginServiceBase: appSettings.loginServiceBase,
