@@ -21,6 +21,9 @@ const SettingsSchema = Type.Object({
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
   TRUST_PROXY: Type.String(),
+  SMTP_URL: Type.String(),
+  MAIL_FROM: Type.String({ minLength: 1 }),
+  NODE_ENV: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -68,6 +71,9 @@ export function loadSettings(
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
     TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
+    SMTP_URL: (env.SMTP_URL ?? '').trim(),
+    MAIL_FROM: env.MAIL_FROM ?? 'Vantle <no-reply@vantle.app>',
+    NODE_ENV: env.NODE_ENV ?? '',
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
