@@ -150,3 +150,15 @@ export function instantOfWall(start: number): Date {
   for (let i = 0; i < 2; i++) guess = new Date(guess.getTime() + (start - easternWall(guess)) * 1000);
   return guess;
 }
+
+/** Opens the side menu of the screen in front and taps one of its entries. */
+export async function fromMenu(page: Page, entry: string): Promise<void> {
+  const button = page.getByRole('button', { name: 'Open menu' });
+  await expect(button).toHaveCount(1);
+  await button.click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  await settled(page);
+  await menu.locator('ion-item', { hasText: entry }).click();
+  await expect(menu).toBeHidden();
+}
