@@ -13,7 +13,7 @@ import {
   uniqueEmail,
 } from './support/screens.ts';
 
-const MENU_TITLES = ["Today's Settings", 'Optimize', 'How To', 'Tutorial', 'My Account'];
+const MENU_TITLES = ["Today's Settings", 'Optimize', 'Saved Lineups', 'How To', 'Tutorial', 'My Account'];
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');

@@ -10,6 +10,8 @@ const server = await startTestServer({
     PUBLIC_URL: undefined,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    // Every browser test joins from this one machine.
+    JOINS_PER_CLIENT: '10000',
     PHONE_DIST: path.resolve(import.meta.dirname, '..', 'phone', 'dist'),
   },
   logger: true,

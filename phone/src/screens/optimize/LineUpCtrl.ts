@@ -6,6 +6,7 @@ import { LineUpOptimization, type OptimizationOutcome } from '../../services/Lin
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
+import { SaveAndExport, type SaveAndExportDeps } from './SaveAndExport.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
@@ -38,11 +39,13 @@ export interface LineUpCtrlDeps {
   watch: Pick<ContestStartedWatch, 'start'>;
   /** Reports each optimization that goes out. */
   analytics: Pick<UsageAnalytics, 'optimize'>;
+  /** Where "Save" keeps the lineup and "Export" hands it over. */
+  keep: Omit<SaveAndExportDeps, 'services'>;
 }
 
 /**
- * The "My Lineup" screen of one visit: the lineup with its totals, lock, exclude, "CLEAR" and the
- * optimizer run. The lineup, the pool and their marks live in the services; this object holds only
+ * The "My Lineup" screen of one visit: the lineup with its totals, lock, exclude, "CLEAR", the
+ * optimizer run, and "Save" and "Export" of a full lineup. The lineup, the pool and their marks live in the services; this object holds only
  * what the visit shows.
  */
 export class LineUpCtrl {
@@ -60,6 +63,8 @@ export class LineUpCtrl {
   readonly optimization: LineUpOptimization;
   /** The last exclusion from the lineup, while it can still be undone. */
   lastExclusion: UndoableExclusion | null = null;
+  /** "Save" and "Export", offered once every slot is filled. */
+  readonly keeping: SaveAndExport;
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -75,6 +80,7 @@ export class LineUpCtrl {
       events: deps.events,
       onOptimizeSent: () => this.mixPanelOptimize(),
     });
+    this.keeping = new SaveAndExport({ services: deps.services, ...deps.keep });
   }
 
   get optimizing(): boolean {
