@@ -4,6 +4,7 @@
 //
 //   npm run bench:start -w phone          (builds the app first)
 //   BENCH_RUNS=5 tsx e2e/bench/startup.ts
+//   BENCH_DIST=/path/to/other/dist tsx e2e/bench/startup.ts
 import { chromium, type Browser } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,10 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer } from '../../server/src/testing/server.ts';
 import { findChromium } from '../chromium.ts';
 
-const DIST = path.resolve(import.meta.dirname, '..', '..', 'phone', 'dist');
+// BENCH_DIST measures another build, such as an older one kept for a before-and-after comparison.
+const DIST = path.resolve(
+  process.env.BENCH_DIST ?? path.join(import.meta.dirname, '..', '..', 'phone', 'dist'),
+);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
 /** A slow phone connection: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */

@@ -8,7 +8,7 @@ import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { ComposedApp } from './compose.ts';
 import { installPauseResume } from './pauseResume.ts';
 import { createScreenNavigator, createScreenRouter, START_ADDRESS, type EntryLoads } from './router.ts';
-import { FIRST_SCREEN_FAILED, noSplash, type Splash } from './splash.ts';
+import { FIRST_SCREEN_FAILED, noSplash, SPLASH_FADE_MS, type Splash } from './splash.ts';
 import type { StartupHooks } from './startup.ts';
 
 export function entryLoads({ services }: ComposedApp): EntryLoads {
@@ -64,6 +64,8 @@ export function screenStartupHooks(
         // An abandoned first navigation (its entry load failed) leaves no screen at all.
         if (screens.currentRoute.value.matched.length > 0) {
           splash.hide();
+          // Resolves once the splash has gone, so that what start-up loads next waits for the screen.
+          await new Promise((resolve) => setTimeout(resolve, SPLASH_FADE_MS));
           return;
         }
         splash.fail(FIRST_SCREEN_FAILED, () => {
