@@ -30,6 +30,9 @@ const SettingsSchema = Type.Object({
   CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
   CSP_FRAME_SOURCES: Type.Array(Type.String({ minLength: 1 })),
   OPERATOR_KEY: Type.String(),
+  SMTP_URL: Type.String(),
+  MAIL_FROM: Type.String({ minLength: 1 }),
+  NODE_ENV: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -93,6 +96,9 @@ export function loadSettings(
     CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
     CSP_FRAME_SOURCES: list(env.CSP_FRAME_SOURCES, []),
     OPERATOR_KEY: env.OPERATOR_KEY ?? '',
+    SMTP_URL: (env.SMTP_URL ?? '').trim(),
+    MAIL_FROM: env.MAIL_FROM ?? 'Vantle <no-reply@vantle.app>',
+    NODE_ENV: env.NODE_ENV ?? '',
     ...overrides,
   };
   // One complaint per setting, in words; a setting's value is never repeated, as it may be a secret.

@@ -7,6 +7,7 @@ import { minutesText, requestLimits } from '../http/request-limits.ts';
 import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '../wire/login.ts';
 import { Accounts, messages } from './accounts.ts';
 import { hasControlCharacter } from './credentials.ts';
+import { passwordReset } from './reset.ts';
 
 /** A credentials body is a few hundred bytes; anything near this is not from the app. */
 const BODY_LIMIT = 16 * 1024;
@@ -22,7 +23,7 @@ async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
   if (hasControlCharacter(deviceId)) throw new HttpError(400, messages.controlInDeviceId);
 }
 
-/** The login service: `POST /authenticate` and `POST /join`. */
+/** The login service: `POST /authenticate`, `POST /join` and the password reset (`reset.ts`). */
 export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = async (fastify, { context }) => {
   const { settings } = context;
   const limits = new LimitStore(context.db, context.now);
@@ -72,4 +73,5 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
   app.post('/join', { ...options, preHandler: [refuseControlCharacters, joinLimits!] }, (request) =>
     accounts.join(request.body),
   );
+  await fastify.register(passwordReset, { context });
 };
