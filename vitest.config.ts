@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: 'rules', root: 'rules', include: ['src/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'optimizer',
           root: 'optimizer',

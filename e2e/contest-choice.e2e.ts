@@ -1,6 +1,7 @@
 // The contest a change of site selects: the site's own first contest that has not started, else its
 // first; and the contest popup marks the started ones. The phone's clock is moved around the real
 // starts of the slate the server sends, so the cases do not depend on the hour the tests run.
+import type { ContestRow } from '@vantle/rules';
 import { expect, test } from '@playwright/test';
 import {
   choose,
@@ -12,7 +13,6 @@ import {
   settled,
   shownScreen,
   watchContests,
-  type ContestRowSeen,
 } from './support/phoneRun.ts';
 import { keepScreenshot } from './support/screens.ts';
 
@@ -23,7 +23,7 @@ interface Contest {
 }
 
 /** The contest list as the app builds it: consecutive rows of one key and site make one contest. */
-function group(rows: ContestRowSeen[]): Contest[] {
+function group(rows: ContestRow[]): Contest[] {
   const contests: (Contest & { pk: string })[] = [];
   for (const row of rows) {
     const open = contests.at(-1);

@@ -1,3 +1,4 @@
+import type { DatesRow, Envelope } from '@vantle/rules';
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
@@ -85,7 +86,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   // The slate date is the one the data service calls current for the phone's day.
   const nbaDates = page.waitForResponse((response) => response.url().includes('/api/data/nba/games/dates'));
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
-  const dates = (await (await nbaDates).json()) as { data: { results: { cur_date: string }[] } };
+  const dates = (await (await nbaDates).json()) as Envelope<DatesRow>;
   const slateDate = dates.data.results[0]!.cur_date.slice(0, 10);
   await chooseSetting(page, 'date', 'Set Date', datePopupText(slateDate));
   await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');

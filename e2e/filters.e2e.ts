@@ -1,4 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
+import type { ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules';
 import { expect, test } from './support/fixtures.ts';
 import { lineUpSlots, openPoolFromSlot, poolRows, poolSheet, readPlayerRow } from './support/lineup.ts';
 import {
@@ -11,33 +12,6 @@ import {
 } from './support/screens.ts';
 
 type Site = 'dk' | 'fd';
-
-interface PlayerRow {
-  player_id: number;
-  name: string;
-  team_id: number;
-  event_id: number;
-  [field: string]: unknown;
-}
-
-interface ContestRow {
-  contest_pk: string;
-  name: string;
-  league: string;
-  event_id: number;
-}
-
-interface GameRow {
-  event_id: number;
-  home_team_id: number;
-  away_team_id: number;
-  home_team_nickname: string;
-  away_team_nickname: string;
-  home_spread: number;
-  away_spread: number;
-  total: number;
-  date_time_est: string;
-}
 
 /** The data service's replies as the app received them, newest last, by kind. */
 class Replies {
@@ -59,7 +33,7 @@ class Replies {
           ? 'games'
           : null;
     if (kind === null || !response.ok()) return;
-    const rows = ((await response.json()) as { data: { results: never[] } }).data.results;
+    const rows = ((await response.json()) as Envelope<never>).data.results;
     this[kind] = rows;
   }
 
@@ -104,8 +78,7 @@ class Replies {
   }
 }
 
-const value = (player: PlayerRow, site: Site) =>
-  ((player[`${site}_fpts`] as number) * 1000) / (player[`${site}_salary`] as number);
+const value = (player: PlayerRow, site: Site) => (player[`${site}_fpts`] * 1000) / player[`${site}_salary`];
 
 /** A new user on My Lineup for FanDuel's "Main Slate" of the next day, with the replies recorded. */
 async function startLineUp(page: Page): Promise<Replies> {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { ContestRow, Envelope } from '@vantle/rules';
 
 /**
  * A phone for one test: a 390x844 touch screen in mobile mode, its clock pinned to the run's instant
@@ -101,20 +102,12 @@ export async function choose(
   await settled(page);
 }
 
-/** Contest rows as the data service sends them. */
-export interface ContestRowSeen {
-  contest_pk: string;
-  name: string;
-  league: string;
-  start: number;
-}
-
 /** Keeps the rows of every contests reply the page receives; `latest()` gives the last reply's. */
-export function watchContests(page: Page): { latest(): ContestRowSeen[] } {
-  let rows: ContestRowSeen[] = [];
+export function watchContests(page: Page): { latest(): ContestRow[] } {
+  let rows: ContestRow[] = [];
   page.on('response', async (response) => {
     if (!response.url().includes('/fantasy/contests') || !response.ok()) return;
-    rows = ((await response.json()) as { data: { results: ContestRowSeen[] } }).data.results;
+    rows = ((await response.json()) as Envelope<ContestRow>).data.results;
   });
   return { latest: () => rows };
 }

@@ -1,8 +1,8 @@
+import { rosterRules } from '@vantle/rules';
 import { optimizeLineup, type LineupProblem, type PlayerEntry } from '../src/index.ts';
 import { SALARY_FILES, salaryFilePool } from '../src/testing/fixture.ts';
 import { nearTiePool, offGrid, randomPool, seededRandom } from '../src/testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from '../src/testing/templates.ts';
-import { rosterRules } from '../../server/src/data/catalogue.ts';
 import { generateSlate } from '../../server/src/data/demo/generate.ts';
 import { addDays } from '../../server/src/data/calendar.ts';
 

@@ -1,4 +1,5 @@
-import { fitMask, slotTakes } from './slots.ts';
+import { countsTowardsTeamLimit } from '@vantle/rules';
+import { fitMask } from './slots.ts';
 import type { EntryRules, LineupProblem, PlayerEntry } from './types.ts';
 
 /** Rosters larger than this would make the seat tables (one entry per set of filled slots) too large. */
@@ -187,8 +188,8 @@ export function buildModel(problem: LineupProblem): ModelResult {
   }
 
   const rules = rulesOf(problem.rules, slots.length);
-  const except = problem.rules?.perTeam?.except;
-  const counts = (entry: PlayerEntry) => except === undefined || !slotTakes(except, entry.pos);
+  const limit = problem.rules?.perTeam;
+  const counts = (entry: PlayerEntry) => limit === undefined || countsTowardsTeamLimit(limit, entry.pos);
   const teamIndex = new Map<number, number>();
   const gameIndex = new Map<number, number>();
   const indexOf = (map: Map<number, number>, id: number) => {

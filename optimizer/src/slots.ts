@@ -1,10 +1,6 @@
-/**
- * The app's slot rule: a slot takes a player whose position text equals or contains the slot's pos
- * (so `G` takes `PG` and `SG`), and `UTIL` takes everyone. `FLEX` has no rule of its own.
- */
-export function slotTakes(slotPos: string, playerPos: string): boolean {
-  return slotPos === 'UTIL' || playerPos.includes(slotPos);
-}
+import { chooseSeat, slotTakes, type SeatSlot } from '@vantle/rules';
+
+export { slotTakes };
 
 /** Bit i set: slot i takes a player with this position text. */
 export function fitMask(slots: readonly string[], playerPos: string): number {
@@ -20,22 +16,23 @@ export interface SeatedPlayer {
 
 /**
  * Seats players the way the app refills a lineup from the optimizer's reply: one at a time in the given
- * order, each into the first free slot (in template order) that takes him, refused when his salary is over
- * what is left of the cap. Returns the slot index of each player, or -1 where none took him.
+ * order, by the shared seating rule (the first free slot, in template order, that takes him; refused when
+ * his salary is over what is left of the cap). Returns the slot index of each player, or -1 where none
+ * took him.
  */
 export function seatInPoolOrder(
   slots: readonly string[],
   players: readonly SeatedPlayer[],
   cap: number,
 ): number[] {
-  const taken = slots.map(() => false);
+  const lineup: SeatSlot[] = slots.map((pos) => ({ pos, full: false, player_id: null }));
   let left = cap;
-  return players.map((player) => {
-    if (left - player.salary < 0) return -1;
-    const slot = slots.findIndex((pos, i) => !taken[i] && slotTakes(pos, player.pos));
-    if (slot < 0) return -1;
-    taken[slot] = true;
+  // Each player is told apart by his place in the list: the players given are distinct.
+  return players.map((player, i) => {
+    const choice = chooseSeat(lineup, { player_id: i, pos: player.pos, salary: player.salary }, left);
+    if (!choice.found) return -1;
+    lineup[choice.slot] = { pos: lineup[choice.slot]!.pos, full: true, player_id: i };
     left -= player.salary;
-    return slot;
+    return choice.slot;
   });
 }

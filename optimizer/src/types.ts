@@ -1,3 +1,7 @@
+import type { EntryRules } from '@vantle/rules';
+
+export type { EntryRules, TeamLimit } from '@vantle/rules';
+
 /** One player as the optimizer sees him: identifiers, position text, salary and projection. */
 export interface PlayerEntry {
   playerId: number;
@@ -7,26 +11,6 @@ export interface PlayerEntry {
   pos: string;
   salary: number;
   points: number;
-}
-
-/** A site's limit on players of one team. */
-export interface TeamLimit {
-  /** At most this many players of one team. */
-  max: number;
-  /**
-   * Players whom a slot of this pos takes (by the slot rule) do not count towards the limit: `P` leaves
-   * pitchers out, so that the limit is on hitters alone.
-   */
-  except?: string;
-}
-
-/** What a site requires of every lineup it accepts, besides the roster and the cap. */
-export interface EntryRules {
-  perTeam?: TeamLimit;
-  /** Players from at least this many different teams. */
-  minTeams?: number;
-  /** Players from at least this many different games. */
-  minGames?: number;
 }
 
 export interface LineupProblem {

@@ -1,9 +1,9 @@
+import { isSportAbbr, SITES, SPORT_ABBRS, type SiteAbbr } from '@vantle/rules';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from './config.ts';
 import { checkDate } from './data/calendar.ts';
-import { isSportAbbr, SITES, SPORT_ABBRS } from './data/catalogue.ts';
 import { ImportError } from './data/import/errors.ts';
 import {
   checkContestName,
@@ -12,7 +12,6 @@ import {
   type ImportReport,
 } from './data/import/import.ts';
 import { migrate, openDatabase } from './db/database.ts';
-import type { SiteAbbr } from './wire/catalogue.ts';
 
 const USAGE = `Usage: npm run import -w server -- --site dk|fd|ya --sport mlb|nba|nfl --date YYYY-MM-DD
          [--contest "Main Slate"] [--projections FILE] FILE

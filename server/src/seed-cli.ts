@@ -1,7 +1,7 @@
+import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
 import { parseArgs } from 'node:util';
 import { loadSettings } from './config.ts';
 import { checkDate, daysBetween, type DateText } from './data/calendar.ts';
-import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from './data/catalogue.ts';
 import { DEFAULT_DEMO_SEED } from './data/demo/generate.ts';
 import { seedMissingSlates } from './data/demo/seed.ts';
 import { migrate, openDatabase, type Database } from './db/database.ts';

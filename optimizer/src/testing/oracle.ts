@@ -1,3 +1,4 @@
+import { countsTowardsTeamLimit } from '@vantle/rules';
 import GLPK from 'glpk.js/node';
 import { slotTakes } from '../slots.ts';
 import type { LineupProblem, PlayerEntry } from '../types.ts';
@@ -121,9 +122,7 @@ function ruleRows(
     for (const team of teams) {
       rows.push({
         name: `team_${team}`,
-        vars: varsOf(
-          (e) => e.teamId === team && (limit.except === undefined || !slotTakes(limit.except, e.pos)),
-        ),
+        vars: varsOf((e) => e.teamId === team && countsTowardsTeamLimit(limit, e.pos)),
         bnds: { type: glpk.GLP_UP, lb: 0, ub: limit.max },
       });
     }

@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/server/wire';
+import type { PlayerRow } from '@vantle/rules';
 import { unixSeconds, type Clock } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';

@@ -1,4 +1,4 @@
-import type { ContestRow } from '@vantle/server/wire';
+import type { ContestRow } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import { ContestService } from './ContestService.ts';
 

@@ -1,3 +1,4 @@
+import { slotTakes } from '@vantle/rules';
 import { positionText, siteKeys } from './siteFields.ts';
 import type { Contest, Game, Player, SiteAbbr, SortKey, SportRecord } from './types.ts';
 
@@ -81,10 +82,9 @@ export class FiltersService {
       .includes(search.toLowerCase());
   }
 
-  /** "All" and "UTIL" show everyone; any other tab shows position texts that contain it. */
+  /** "All" shows everyone; any other tab, the players a slot of its pos takes (UTIL: everyone). */
   checkPosition(player: Player, position: string, site: SiteAbbr): boolean {
-    if (position === 'All' || position === 'UTIL') return true;
-    return positionText(player, site).includes(position);
+    return position === 'All' || slotTakes(position, positionText(player, site));
   }
 
   /**

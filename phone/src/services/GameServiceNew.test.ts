@@ -1,4 +1,4 @@
-import type { GameRow } from '@vantle/server/wire';
+import type { GameRow } from '@vantle/rules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log.ts';
 import { AttributesService } from './AttributesService.ts';

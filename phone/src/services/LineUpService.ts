@@ -1,3 +1,4 @@
+import { chooseSeat } from '@vantle/rules';
 import { deepCopy } from './copy.ts';
 import { positionText, siteIdOn, siteKeys } from './siteFields.ts';
 import type { LineUpSlot, PlacementResult, Player, SiteAbbr, SiteRecord } from './types.ts';
@@ -53,25 +54,20 @@ export class LineUpService {
   }
 
   /**
-   * Places the player in the first slot the slot rules allow, in template order. The visit stops at
-   * the player's own slot or when his salary exceeds what is left; a slot takes him when it is empty
-   * and its position equals or is contained in his position text, or when it is UTIL.
+   * Places the player by the shared seating rule: the first free slot, in template order, that takes
+   * him; the visit stops at the player's own slot or when his salary exceeds what is left.
    */
   findLineUpSpot(player: Player, site: SiteAbbr, salaryLeft: number, handLock: boolean): PlacementResult {
-    const position = positionText(player, site);
-    const salary = player[siteKeys(site).salary];
-    for (const slot of this.lineUp) {
-      if (slot.player_id === player.player_id || salaryLeft - salary < 0) {
-        return { found: false, reason: 'salary' };
-      }
-      if (slot.full) continue;
-      if (slot.pos === position || position.includes(slot.pos) || slot.pos === 'UTIL') {
-        player.manual_lock = this.determineLockedStatus(player.manual_lock, handLock);
-        this.fillLineUpSpot(slot, player, site);
-        return { found: true, reason: 'full' };
-      }
-    }
-    return { found: false, reason: 'full' };
+    const seated = {
+      player_id: player.player_id,
+      pos: positionText(player, site),
+      salary: player[siteKeys(site).salary],
+    };
+    const choice = chooseSeat(this.lineUp, seated, salaryLeft);
+    if (!choice.found) return choice;
+    player.manual_lock = this.determineLockedStatus(player.manual_lock, handLock);
+    this.fillLineUpSpot(this.lineUp[choice.slot]!, player, site);
+    return { found: true, reason: 'full' };
   }
 
   fillLineUpSpot(slot: LineUpSlot, player: Player, site: SiteAbbr): LineUpSlot {

@@ -1,4 +1,4 @@
-import type { OptimizerBody, OptimizerEntry } from '@vantle/server/wire';
+import type { OptimizerBody, OptimizerEntry } from '@vantle/rules';
 import type { Http } from '../platform/http.ts';
 import type { AttributesService } from './AttributesService.ts';
 import { deepCopy } from './copy.ts';

@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/server/wire';
+import type { PlayerRow } from '@vantle/rules';
 import { positionText, siteKeys } from './siteFields.ts';
 import {
   NOT_LOADED,

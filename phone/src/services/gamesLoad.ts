@@ -1,4 +1,4 @@
-import type { GameRow } from '@vantle/server/wire';
+import type { GameRow } from '@vantle/rules';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { GameServiceNew } from './GameServiceNew.ts';

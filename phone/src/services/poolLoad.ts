@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/server/wire';
+import type { PlayerRow } from '@vantle/rules';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';

@@ -1,4 +1,4 @@
-import type { DatesRow } from '@vantle/server/wire';
+import type { DatesRow } from '@vantle/rules';
 
 /**
  * Readers of the data service's replies. A reply that lacks what its caller reads is treated like a

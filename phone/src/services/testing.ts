@@ -1,4 +1,6 @@
-import type { PlayerRow, SiteRecord, SlotTemplate, SportRecord } from '@vantle/server/wire';
+import { slotTemplates, type PlayerRow, type SiteRecord, type SportRecord } from '@vantle/rules';
+
+export { slotTemplates };
 import type { LineUpSlot } from './types.ts';
 import { HttpFailure, type Http, type HttpRequest } from '../platform/http.ts';
 
@@ -112,24 +114,6 @@ export function playerRow(overrides: Partial<PlayerRow> = {}): PlayerRow {
     ya_site_id: `nba.p.${id}`,
     ...overrides,
   };
-}
-
-export function slotTemplates(positions: string[]): SlotTemplate[] {
-  return positions.map((pos) => ({
-    pos,
-    player_name: null,
-    salary: null,
-    points: null,
-    full: false,
-    player_id: null,
-    game: null,
-    risk_1: null,
-    risk_4: null,
-    value: null,
-    locked: false,
-    event_id: null,
-    team: null,
-  }));
 }
 
 export function emptySlot(pos: string): LineUpSlot {

@@ -1,4 +1,4 @@
-import { SITES } from './catalogue.ts';
+import { SITES } from '@vantle/rules';
 import type { SiteLine } from './slate.ts';
 
 /**

@@ -1,5 +1,5 @@
+import { isSportAbbr, SITES } from '@vantle/rules';
 import { sql, type Kysely, type Migration } from 'kysely';
-import { isSportAbbr, SITES } from './catalogue.ts';
 import { demoIdPattern } from './demo/site-ids.ts';
 
 /** Slates: teams, games, players, their per-site lines and the contests, keyed by sport and date. */

@@ -1,7 +1,8 @@
+import { isSportAbbr, rosterRules } from '@vantle/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { optimizerRoutes } from '../optimizer/routes.ts';
-import { buildCatalogue, isSportAbbr, rosterRules } from './catalogue.ts';
+import { buildCatalogue } from './catalogue.ts';
 import { registerCatalogueRoute } from './routes/catalogue.ts';
 import { importRoutes } from './routes/import.ts';
 import { registerSlateRoutes } from './routes/slates.ts';

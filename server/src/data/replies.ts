@@ -1,5 +1,4 @@
-import type { ContestRow, GameRow, PlayerRow } from '../wire/rows.ts';
-import { SITES, type SportAbbr } from './catalogue.ts';
+import { type ContestRow, type GameRow, type PlayerRow, SITES, type SportAbbr } from '@vantle/rules';
 import { wallClockSeconds, type DateText } from './calendar.ts';
 import { injuryOf, meansOut } from './injuries.ts';
 import type { StoredContestGame } from './store/contests.ts';

@@ -1,11 +1,5 @@
-import crypto from 'node:crypto';
-import { SignJWT } from 'jose';
-import type { TSchema } from 'typebox';
-import { Value } from 'typebox/value';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server.ts';
-import type { SportRecord } from '../wire/catalogue.ts';
 import {
+  type SportRecord,
   ContestRowSchema,
   DatesRowSchema,
   GameRowSchema,
@@ -14,9 +8,15 @@ import {
   type Envelope,
   type GameRow,
   type PlayerRow,
-} from '../wire/rows.ts';
+  ENTRY_RULES,
+} from '@vantle/rules';
+import crypto from 'node:crypto';
+import { SignJWT } from 'jose';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server.ts';
 import { get, loginTokenFor, tokenWithoutExpiry } from './testing/http.ts';
-import { ENTRY_RULES } from './entry-rules.ts';
 import { hasLineupUnderCap } from './testing/lineup-check.ts';
 
 const PUBLIC_URL = 'https://vantle.example.test';

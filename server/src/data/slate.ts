@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../wire/catalogue.ts';
-import type { SportAbbr } from './catalogue.ts';
+import type { SiteAbbr, SportAbbr } from '@vantle/rules';
 import type { DateText } from './calendar.ts';
 
 /** A player's line on one site; a site that does not offer the player has none. */

@@ -1,7 +1,7 @@
+import type { DatesRow, Envelope } from '@vantle/rules';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
-import type { DatesRow, Envelope } from '../wire/rows.ts';
 import { daysBetween, type DateText } from './calendar.ts';
 import { seedMissingSlates } from './demo/seed.ts';
 import { importSalaryFile } from './import/import.ts';

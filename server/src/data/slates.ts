@@ -1,7 +1,13 @@
+import {
+  type ContestRow,
+  type DatesRow,
+  type GameRow,
+  type PlayerRow,
+  SPORT_ABBRS,
+  type SportAbbr,
+} from '@vantle/rules';
 import type { ServiceContext } from '../context.ts';
-import type { ContestRow, DatesRow, GameRow, PlayerRow } from '../wire/rows.ts';
 import { addDays, daysBetween, easternDate, midnightText, type DateText } from './calendar.ts';
-import { SPORT_ABBRS, type SportAbbr } from './catalogue.ts';
 import { DEFAULT_DEMO_SEED } from './demo/generate.ts';
 import { seedMissingSlates } from './demo/seed.ts';
 import { contestRows, gameRow, playerRow } from './replies.ts';

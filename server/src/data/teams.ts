@@ -1,5 +1,3 @@
-import type { SportAbbr } from './catalogue.ts';
-
 export interface Team {
   team_id: number;
   abbr: string;
@@ -126,3 +124,4 @@ export function teamsOf(sport: SportAbbr): Team[] {
   const { code, teams } = LEAGUES[sport];
   return teams.map(([abbr, nickname], i) => ({ team_id: code * 100 + i + 1, abbr, nickname }));
 }
+import type { SportAbbr } from '@vantle/rules';

@@ -1,9 +1,9 @@
+import type { LoginReply, LoginRequest } from '@vantle/rules';
 import crypto from 'node:crypto';
 import type { CryptoKey } from 'jose';
 import { signLoginToken } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
 import type { LimitStore } from '../http/limit-store.ts';
-import type { LoginReply, LoginRequest } from '../wire/login.ts';
 import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
 import { assertDatabaseFile } from '../db/database.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';

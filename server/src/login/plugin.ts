@@ -1,10 +1,10 @@
+import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '@vantle/rules';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { LimitStore } from '../http/limit-store.ts';
 import { minutesText, requestLimits } from '../http/request-limits.ts';
-import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '../wire/login.ts';
 import { Accounts, messages } from './accounts.ts';
 import { hasControlCharacter } from './credentials.ts';
 import { passwordReset } from './reset.ts';

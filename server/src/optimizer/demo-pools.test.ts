@@ -1,8 +1,7 @@
+import { entryRuleBroken, rosterRules, SITES } from '@vantle/rules';
 import { optimizeLineup, optimizeLineups, seatInPoolOrder } from '@vantle/optimizer';
 import { describe, expect, it } from 'vitest';
-import { rosterRules, SITES } from '../data/catalogue.ts';
 import { generateSlate } from '../data/demo/generate.ts';
-import { ruleBroken } from '../data/testing/lineup-check.ts';
 
 // Demo pools are built so that many lineups score nearly the same (salaries track projections closely):
 // every contest of every site must still get its best lineup, one the site accepts and the app seats.
@@ -38,7 +37,7 @@ describe('the optimizer on the demo slates', () => {
         expect(many.lineups[0]!.points).toBeCloseTo(single.lineup.points, 6);
         for (const lineup of [single.lineup, ...many.lineups]) {
           const players = lineup.players.map((p) => ({ ...p, team: p.teamId, game: p.eventId }));
-          expect(ruleBroken(roster.rules, players), contest.contest_pk).toBeNull();
+          expect(entryRuleBroken(roster.rules, players), contest.contest_pk).toBeNull();
           expect(lineup.salary).toBeLessThanOrEqual(roster.cap);
           expect(seatInPoolOrder(roster.slots, lineup.players, roster.cap).every((s) => s >= 0)).toBe(true);
         }

@@ -1,6 +1,6 @@
+import type { OptimizerEntry } from '@vantle/rules';
 import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
-import type { OptimizerEntry } from '../wire/optimizer.ts';
 
 /** How the app writes a number: digits, optionally signed, optionally with a fraction ("10900", "22.67", "-3"). */
 const DECIMAL = /^-?\d+(\.\d+)?$/;

@@ -1,3 +1,4 @@
+import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '@vantle/rules';
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EntryRules } from '@vantle/optimizer';
@@ -6,7 +7,6 @@ import Type from 'typebox';
 import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '../wire/optimizer.ts';
 import { problemOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 import { strictSchemas } from './strict-schema.ts';

@@ -1,4 +1,4 @@
-import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/server/wire';
+import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules';
 import { createAppEmitter } from '../../app/events.ts';
 import { HttpFailure } from '../../platform/http.ts';
 import { createServices } from '../../services/index.ts';

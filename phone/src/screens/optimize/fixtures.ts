@@ -1,4 +1,4 @@
-import type { ContestRow, PlayerRow } from '@vantle/server/wire';
+import type { ContestRow, PlayerRow } from '@vantle/rules';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../../app/events.ts';
 import type { Http, HttpRequest } from '../../platform/http.ts';

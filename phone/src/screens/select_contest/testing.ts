@@ -1,4 +1,4 @@
-import type { ContestRow, SiteRecord, SportRecord } from '@vantle/server/wire';
+import type { ContestRow, SiteRecord, SportRecord } from '@vantle/rules';
 import { HttpFailure, type Http, type HttpRequest } from '../../platform/http.ts';
 import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 

@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
-import { SITES, type SportAbbr } from '../catalogue.ts';
+import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
 import type { DateText } from '../calendar.ts';
 import type { SlateContest, SlateGame } from '../slate.ts';
 import type { Random } from './random.ts';

@@ -1,6 +1,6 @@
+import { rosterRules, SITES, type SportAbbr } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../calendar.ts';
-import { rosterRules, SITES, type SportAbbr } from '../catalogue.ts';
 import { hasLineupUnderCap } from '../testing/lineup-check.ts';
 import { generateSlate } from './generate.ts';
 

@@ -1,5 +1,5 @@
-import { optimizeLineup, slotTakes, type EntryRules } from '@vantle/optimizer';
-import { rosterRules, SITES, type RosterRules, type SportAbbr } from '../catalogue.ts';
+import { entryRuleBroken, rosterRules, SITES, type RosterRules, type SportAbbr } from '@vantle/rules';
+import { optimizeLineup } from '@vantle/optimizer';
 import { dayNumber, type DateText } from '../calendar.ts';
 import type { Slate, SlateContest, SlateGame, SlatePlayer } from '../slate.ts';
 import { buildContests } from './contests.ts';
@@ -101,12 +101,10 @@ function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
       let chosen = cheapLineup(rules.slots, lines);
       if (
         chosen &&
-        ruleBroken(
+        entryRuleBroken(
           rules.rules,
-          chosen.map((i) => pool[i]!),
-          lines,
-          chosen,
-        )
+          chosen.map((i) => ({ pos: lines[i]!.pos, team: pool[i]!.team_id, game: pool[i]!.event_id })),
+        ) !== null
       )
         chosen = cheapestAccepted(rules, pool, lines);
       if (!chosen)
@@ -124,24 +122,6 @@ function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
 }
 
 type SiteLine = NonNullable<SlatePlayer['sites'][keyof SlatePlayer['sites']]>;
-
-/** Whether the site would refuse these players (of `pool`, with their `lines`). */
-function ruleBroken(
-  rules: EntryRules,
-  players: readonly SlatePlayer[],
-  lines: readonly SiteLine[],
-  chosen: readonly number[],
-): boolean {
-  const limit = rules.perTeam;
-  const counted = new Map<number, number>();
-  players.forEach((p, k) => {
-    if (limit?.except !== undefined && slotTakes(limit.except, lines[chosen[k]!]!.pos)) return;
-    counted.set(p.team_id, (counted.get(p.team_id) ?? 0) + 1);
-  });
-  if (limit && [...counted.values()].some((count) => count > limit.max)) return true;
-  if (new Set(players.map((p) => p.team_id)).size < (rules.minTeams ?? 0)) return true;
-  return new Set(players.map((p) => p.event_id)).size < (rules.minGames ?? 0);
-}
 
 function gameOf(
   sport: SportAbbr,

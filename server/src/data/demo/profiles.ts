@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
-import type { SportAbbr } from '../catalogue.ts';
+import type { SiteAbbr, SportAbbr } from '@vantle/rules';
 import type { Random } from './random.ts';
 
 type Range = readonly [number, number];

@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
-import { SITES, type SportAbbr } from '../catalogue.ts';
+import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
 import { inventName } from './names.ts';
 import { PROFILES } from './profiles.ts';
 import { createRandom } from './random.ts';

@@ -1,7 +1,4 @@
-/** A slot takes a player whose position text holds the slot's code; UTIL takes anyone. */
-function fitsSlot(positionText: string, slot: string): boolean {
-  return slot === 'UTIL' || (positionText !== '' && positionText.includes(slot));
-}
+import { slotTakes } from '@vantle/rules';
 
 export interface Seatable {
   salary: number;
@@ -13,7 +10,7 @@ export interface Seatable {
  * free candidate. Returns the chosen players' indexes in slot order, or null when a slot stays empty.
  */
 export function cheapLineup(slots: readonly string[], pool: readonly Seatable[]): number[] | null {
-  const candidates = slots.map((slot) => pool.flatMap((p, i) => (fitsSlot(p.pos, slot) ? [i] : [])));
+  const candidates = slots.map((slot) => pool.flatMap((p, i) => (slotTakes(slot, p.pos) ? [i] : [])));
   const order = slots.map((_, i) => i).sort((a, b) => candidates[a]!.length - candidates[b]!.length);
   const taken = new Set<number>();
   const chosen: number[] = new Array<number>(slots.length);

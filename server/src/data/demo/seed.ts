@@ -1,5 +1,5 @@
+import type { SportAbbr } from '@vantle/rules';
 import type { Database } from '../../db/database.ts';
-import type { SportAbbr } from '../catalogue.ts';
 import type { DateText } from '../calendar.ts';
 import { claimSlate, slateDatesBetween } from '../store/slates.ts';
 import { writeSlate } from '../store/write.ts';

@@ -1,3 +1,4 @@
+import type { SportRecord, ContestRow, Envelope, PlayerRow } from '@vantle/rules';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,8 +7,6 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
-import type { SportRecord } from '../../wire/catalogue.ts';
-import type { ContestRow, Envelope, PlayerRow } from '../../wire/rows.ts';
 import { seedMissingSlates } from '../demo/seed.ts';
 import { get, loginTokenFor } from '../testing/http.ts';
 import { hasLineupUnderCap } from '../testing/lineup-check.ts';

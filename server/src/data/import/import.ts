@@ -1,7 +1,6 @@
+import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
 import type { Database, Executor } from '../../db/database.ts';
-import type { SiteAbbr } from '../../wire/catalogue.ts';
 import { dayNumber, type DateText } from '../calendar.ts';
-import { SITES, type SportAbbr } from '../catalogue.ts';
 import { meansOut } from '../injuries.ts';
 import { chunks } from '../store/chunks.ts';
 import { saveContests } from '../store/contests.ts';

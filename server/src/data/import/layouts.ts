@@ -1,4 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
+import type { SiteAbbr } from '@vantle/rules';
 
 /** What the import reads from a site's player list. */
 export type Field =

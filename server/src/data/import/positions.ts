@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
-import type { SportAbbr } from '../catalogue.ts';
+import type { SiteAbbr, SportAbbr } from '@vantle/rules';
 import { PROFILES } from '../demo/profiles.ts';
 
 interface SportPositions {

@@ -1,4 +1,4 @@
-import type { SportAbbr } from '../catalogue.ts';
+import type { SportAbbr } from '@vantle/rules';
 import { readCsv } from './csv.ts';
 import { ImportError, shown } from './errors.ts';
 import { headerKey } from './layouts.ts';

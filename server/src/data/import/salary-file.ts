@@ -1,5 +1,4 @@
-import type { SiteAbbr } from '../../wire/catalogue.ts';
-import { SITES, type SportAbbr } from '../catalogue.ts';
+import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
 import type { DateText } from '../calendar.ts';
 import { readCsv, type CsvRow } from './csv.ts';
 import { ImportError, shown } from './errors.ts';

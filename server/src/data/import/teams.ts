@@ -1,5 +1,5 @@
+import type { SportAbbr } from '@vantle/rules';
 import type { Executor } from '../../db/database.ts';
-import type { SportAbbr } from '../catalogue.ts';
 import { saveTeams } from '../store/teams.ts';
 import { sportCode, teamsOf } from '../teams.ts';
 

@@ -1,6 +1,6 @@
+import { SportsCatalogueSchema, type SportRecord } from '@vantle/rules';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { SportsCatalogueSchema, type SportRecord } from '../../wire/catalogue.ts';
 
 /** `GET /sports`: the catalogue, the same for every caller, so it answers without a login. */
 export function registerCatalogueRoute(app: FastifyInstance, catalogue: SportRecord[]): void {

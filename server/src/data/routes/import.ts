@@ -1,3 +1,4 @@
+import { type SiteAbbr, SITES } from '@vantle/rules';
 import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -5,9 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { ServiceContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
-import type { SiteAbbr } from '../../wire/catalogue.ts';
 import { quoted } from '../calendar.ts';
-import { SITES } from '../catalogue.ts';
 import { ImportError } from '../import/errors.ts';
 import { checkContestName, DEFAULT_CONTEST, importSalaryFile } from '../import/import.ts';
 import { dateOf, SportParamsSchema, sportOf } from './requests.ts';

@@ -1,7 +1,7 @@
+import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
 import Type from 'typebox';
 import { HttpError } from '../../http/errors.ts';
 import { checkDate, quoted, type DateText } from '../calendar.ts';
-import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from '../catalogue.ts';
 
 export const SportParamsSchema = Type.Object({ sport: Type.String() });
 export const DateQuerySchema = Type.Object({ date: Type.String() });

@@ -1,13 +1,8 @@
+import { ContestsReplySchema, DatesReplySchema, GamesReplySchema, PlayersReplySchema } from '@vantle/rules';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { loginGuard } from '../../auth/guard.ts';
 import type { CryptoKey } from 'jose';
-import {
-  ContestsReplySchema,
-  DatesReplySchema,
-  GamesReplySchema,
-  PlayersReplySchema,
-} from '../../wire/rows.ts';
 import type { SlateBook } from '../slates.ts';
 import { dateOf, DateQuerySchema, SportParamsSchema, sportOf } from './requests.ts';
 

@@ -1,5 +1,0 @@
-// The wire formats shared by the server and the phone app: schemas, and the types derived from them.
-export * from './optimizer.ts';
-export * from './catalogue.ts';
-export * from './rows.ts';
-export * from './login.ts';
