@@ -1,4 +1,4 @@
-import { isSportAbbr, rosterRules } from '@vantle/rules';
+import { rosterRules } from '@vantle/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { optimizerRoutes } from '../optimizer/routes.ts';
@@ -26,7 +26,6 @@ export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = asyn
   await app.register(importRoutes, { context });
   await app.register(optimizerRoutes, {
     context,
-    lookupSite: (sport, platform) =>
-      !isSportAbbr(sport) ? 'unknown-sport' : (rosterRules(sport, platform) ?? 'unknown-platform'),
+    lookupSite: rosterRules,
   });
 };

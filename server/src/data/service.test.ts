@@ -319,4 +319,19 @@ describe('bad input', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(message);
   });
+  it.each([
+    ['GET', '/api/data/nhl/games/dates?date=2026-03-05'],
+    ['GET', '/api/data/nhl/fantasy/contests?date=2026-03-05'],
+    ['GET', '/api/data/nhl/games/fantasy?date=2026-03-05'],
+    ['GET', '/api/data/nhl/players/fantasy?date=2026-03-05'],
+    ['POST', '/api/data/nhl/fantasy/optimizer'],
+  ])('answers an unknown sport on %s %s with the same 404', async (method, path) => {
+    const response = await fetch(`${server.base}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      ...(method === 'POST' ? { body: JSON.stringify({ platform: 'dk', pool: [], locked: [] }) } : {}),
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'Unknown sport "nhl": the sports are mlb, nba, nfl' });
+  });
 });

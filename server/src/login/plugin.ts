@@ -1,5 +1,5 @@
 import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '@vantle/rules';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
@@ -29,8 +29,6 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
   const limits = new LimitStore(context.db, context.now);
   const accounts = await Accounts.create(context, limits);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // TypeBox's checker does not coerce: a number sent as the password is refused, not turned into text.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const options = {
     schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } },
     bodyLimit: BODY_LIMIT,

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import type { EntryRules } from '@vantle/optimizer';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signLoginToken } from '../auth/tokens.ts';
 import { loadSettings } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
-import { installErrorHandler } from '../http/errors.ts';
+import { baseServer } from '../http/base.ts';
 import { optimizerRoutes, threadCount, type SiteLookup } from './routes.ts';
 
 const SITES: Record<string, Record<string, { slots: string[]; cap: number; rules?: EntryRules }>> = {
@@ -15,11 +15,7 @@ const SITES: Record<string, Record<string, { slots: string[]; cap: number; rules
     ya: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 200 },
   },
 };
-const lookupSite: SiteLookup = (sport, platform) => {
-  const sites = SITES[sport];
-  if (!sites) return 'unknown-sport';
-  return sites[platform] ?? 'unknown-platform';
-};
+const lookupSite: SiteLookup = (sport, platform) => SITES[sport]?.[platform];
 
 async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA');
@@ -30,8 +26,7 @@ async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
     keys: { publicKey, privateKey },
     now: () => new Date(),
   } satisfies ServiceContext;
-  const app = Fastify({ logger: false });
-  installErrorHandler(app);
+  const app = baseServer(settings, { logger: false });
   await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite, workerFile });
   await app.ready();
   const token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600);
@@ -184,10 +179,10 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
     expect(response.json()).toEqual({ data: { results: { player_id: [], event_id: [] } } });
   });
 
-  it('answers 400 for an unknown sport', async () => {
+  it('answers 404 for an unknown sport, as every address of a sport does', async () => {
     const response = await post({ platform: 'dk', pool: POOL, locked: [] }, { sport: 'cricket' });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'Unknown sport "cricket"' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'Unknown sport "cricket": the sports are mlb, nba, nfl' });
   });
 });
 

@@ -1,20 +1,25 @@
-import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '@vantle/rules';
+import {
+  OptimizerBodySchema,
+  OptimizerReplySchema,
+  type OptimizerReply,
+  type SportAbbr,
+} from '@vantle/rules';
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EntryRules } from '@vantle/optimizer';
 import type { FastifyPluginAsync } from 'fastify';
-import Type from 'typebox';
 import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
+import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
 import { problemOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
-import { strictSchemas } from './strict-schema.ts';
 
+/** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
 export type SiteLookup = (
-  sport: string,
+  sport: SportAbbr,
   platform: string,
-) => { slots: string[]; cap: number; rules?: EntryRules } | 'unknown-sport' | 'unknown-platform';
+) => { slots: string[]; cap: number; rules?: EntryRules } | undefined;
 
 export interface OptimizerRoutesOptions {
   context: ServiceContext;
@@ -72,19 +77,17 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
           throw new HttpError(503, BUSY);
         },
       ],
-      validatorCompiler: strictSchemas,
       schema: {
-        params: Type.Object({ sport: Type.String() }),
+        params: SportParamsSchema,
         body: OptimizerBodySchema,
         response: { 200: OptimizerReplySchema },
       },
     },
     async (request, reply) => {
-      const { sport } = request.params;
+      const sport = sportOf(request.params);
       const { platform } = request.body;
       const site = options.lookupSite(sport, platform);
-      if (site === 'unknown-sport') throw new HttpError(400, `Unknown sport ${JSON.stringify(sport)}`);
-      if (site === 'unknown-platform') {
+      if (site === undefined) {
         throw new HttpError(
           400,
           `Unknown platform ${JSON.stringify(platform)} for ${sport}: use "dk", "fd" or "ya"`,

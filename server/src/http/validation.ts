@@ -3,9 +3,9 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 /**
- * A validator that takes the request exactly as sent. Fastify's default one coerces types, so a number
- * where the body must hold a text would pass as that text; here it is a 400. Errors come in the shape the
- * shared error handler reads (a missing field names it).
+ * The one validator of every route: TypeBox's checker, which takes the request exactly as sent. Fastify's
+ * default one coerces types, so a number where the body must hold a text would pass as that text; here it
+ * is a 400. Errors come in the shape the shared error handler reads (a missing field names it).
  */
 export const strictSchemas: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const validator = Compile(schema);
