@@ -146,6 +146,11 @@ export class PlayersCtrl {
     this.searching = true;
   }
 
+  /** The search field's text, as typed. */
+  searchFor(text: string): void {
+    this.player_name = text;
+  }
+
   cancelSearch(): void {
     this.searching = false;
     this.player_name = '';
