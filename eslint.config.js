@@ -34,4 +34,74 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The phone app's import boundaries. Imports carry relative paths, so a folder's neighbours are `../name/`.
+  {
+    files: ['phone/src/screens/*/**/*.{ts,vue}'],
+    ignores: ['phone/src/screens/{frame,widgets}/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!frame/|widgets/|\\.\\./)',
+              message:
+                "A screen does not import another screen's folder: move what both use to screens/widgets/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['phone/src/screens/{frame,widgets}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!frame/|widgets/|\\.\\./)',
+              message: 'The frame and the widgets serve every screen and import none.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['phone/src/{services,account,analytics}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./screens/',
+              message: 'Services do not import screens: screens use services, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['phone/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message:
+                'The platform bridge imports nothing of the app: the app uses it, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -17,7 +17,7 @@ import { createStatusBarControl } from '../platform/statusBar.ts';
 import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
 import { readSettings } from '../settings.ts';
 import { composeApp, startComposedApp, type Platform } from './compose.ts';
-import { startupHooks } from './startup.ts';
+import { idleStartupHooks } from '../testing/startup.ts';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const NOW = 1_900_000_000;
@@ -68,7 +68,7 @@ it('restores a saved login into the composed services: the token reaches the dat
   // The first screen is rendered only after the restore: its catalogue load carries the token.
   let firstLoad: Promise<unknown> = Promise.resolve();
   const hooks = {
-    ...startupHooks,
+    ...idleStartupHooks,
     navigateToStart: () => {
       firstLoad = app.services.attributesService.getSportsData();
     },

@@ -16,7 +16,7 @@ import { createServices } from '../services/index.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
-import { startApp, startupHooks, type StartupHooks } from './startup.ts';
+import { startApp, type StartupHooks } from './startup.ts';
 
 /** The native bridge as the app uses it; tests hand in fakes of the plugins. */
 export interface Platform {
@@ -86,7 +86,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
 export type ComposedApp = ReturnType<typeof composeApp>;
 
 /** Runs the start-up order on the composed app. */
-export function startComposedApp(app: ComposedApp, hooks: StartupHooks = startupHooks): Promise<boolean> {
+export function startComposedApp(app: ComposedApp, hooks: StartupHooks): Promise<boolean> {
   const { platform } = app;
   return startApp({
     hooks,

@@ -26,7 +26,7 @@ import { loadSportsAndDates } from '../services/sportsLoad.ts';
 import { NOT_LOADED, type Contest, type Player } from '../services/types.ts';
 import { readSettings } from '../settings.ts';
 import { composeApp, startComposedApp, type ComposedApp, type Platform } from './compose.ts';
-import { startupHooks } from './startup.ts';
+import { idleStartupHooks } from '../testing/startup.ts';
 
 const EMAIL = 'river.stone@example.com';
 const PASSWORD = 'lineup-42';
@@ -70,7 +70,7 @@ async function launch() {
   const app = composeApp(launchPlatform(), appSettings);
   const navigations: string[] = [];
   const restored = await startComposedApp(app, {
-    ...startupHooks,
+    ...idleStartupHooks,
     navigateToStart: (address) => {
       if (address !== undefined) navigations.push(address);
     },

@@ -7,8 +7,8 @@ import { phoneDateText } from './phoneDate.ts';
 import { restoreSavedLogin, type RestoreDeps } from './savedLogin.ts';
 
 /**
- * The start-up steps that belong to parts of the app built later. Each is called at its place in
- * the start-up order; the work that builds the part fills it in.
+ * The start-up steps of the app's parts (screens, pause and resume, analytics), each called at its
+ * place in the start-up order; `main.ts` hands in the app's own, tests hand in records or stand-ins.
  */
 export interface StartupHooks {
   /** Registers the screen states with the router. */
@@ -24,17 +24,6 @@ export interface StartupHooks {
   /** Starts the analytics client. */
   startAnalytics(): void;
 }
-
-export const startupHooks: StartupHooks = {
-  // Wired by the screens work, with the screen-state table and the router.
-  registerScreenStates() {},
-  // Wired by the pause-and-resume refresh.
-  installPauseResume() {},
-  // Wired by the screens work: the router's first navigation.
-  navigateToStart() {},
-  // Wired by the usage-analytics work: the client's init with the project token.
-  startAnalytics() {},
-};
 
 export interface StartupDeps extends Omit<RestoreDeps, 'navigate' | 'attributes'> {
   /** Opens the local database ahead of its first use, once the first screen is shown. */

@@ -101,7 +101,7 @@ export const SCREEN_STATES = [
   {
     name: 'app.join',
     url: '/join',
-    view: () => import('../screens/join/JoinView.vue'),
+    view: () => import('../screens/login/JoinView.vue'),
     controller: { className: 'LoginJoinCtrl', as: 'app' },
     title: null,
     entry: 'kept',

@@ -1,7 +1,7 @@
 import type { Services } from '../../services/index.ts';
 import { deepCopy } from '../../services/copy.ts';
 import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
-import { contestGamesText } from '../select_contest/texts.ts';
+import { contestGamesText } from '../widgets/contestTexts.ts';
 
 export type FiltersServices = Pick<
   Services,

@@ -6,7 +6,7 @@ import { LineUpOptimization, type OptimizationOutcome } from '../../services/Lin
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
-import { SaveAndExport, type SaveAndExportDeps } from './SaveAndExport.ts';
+import { SaveAndExport, type SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;

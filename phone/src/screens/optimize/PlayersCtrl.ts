@@ -11,7 +11,7 @@ import type {
   SortWord,
   Strategy,
 } from '../../services/types.ts';
-import { StrategyCtrl } from '../strategy/StrategyCtrl.ts';
+import { StrategyCtrl } from './StrategyCtrl.ts';
 
 /** How long the add-failure bar stays up after a refusal. */
 export const CANNOT_ADD_BAR_MS = 600;

@@ -5,8 +5,8 @@ import { exportLineups } from '../../services/lineupExport.ts';
 import { reopenSavedLineup, type ReopenServices } from '../../services/reopenLineup.ts';
 import type { SavedLineup, SavedLineupService } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import type { Problem } from '../optimize/SaveAndExport.ts';
-import { datePopupText } from '../select_contest/texts.ts';
+import type { Problem } from '../widgets/SaveAndExport.ts';
+import { datePopupText } from '../widgets/contestTexts.ts';
 import { formatMoney, formatPoints } from '../widgets/money.ts';
 
 const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;

@@ -10,7 +10,7 @@ import {
   type SiteRecord,
   type SportRecord,
 } from '../../services/types.ts';
-import { contestGamesText, contestStartText, datePopupText, dateRowText } from './texts.ts';
+import { contestGamesText, contestStartText, datePopupText, dateRowText } from '../widgets/contestTexts.ts';
 
 /** The lineup screen, where "Get Started" leads. */
 export const LINEUP_ADDRESS = '/app/nba/optimize';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { PlayersCtrl } from '../optimize/PlayersCtrl.ts';
+import { PlayersCtrl } from './PlayersCtrl.ts';
 import { loadedSlate, type Slate } from '../filters/fixtures.ts';
 
 /** A visit of the lineup screen as far as the pool bar goes: its pool controller, entered. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contestGamesText, contestStartText, datePopupText, dateRowText } from './texts.ts';
+import { contestGamesText, contestStartText, datePopupText, dateRowText } from './contestTexts.ts';
 
 const zoneBefore = process.env.TZ;
 
