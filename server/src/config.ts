@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { parseInstant } from './clock.ts';
 
 /** Every setting of the server, read from environment variables with local defaults. */
 const SettingsSchema = Type.Object({
@@ -21,6 +22,8 @@ const SettingsSchema = Type.Object({
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
   TRUST_PROXY: Type.String(),
+  NODE_ENV: Type.String(),
+  VANTLE_NOW: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -68,11 +71,15 @@ export function loadSettings(
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
     TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
+    NODE_ENV: env.NODE_ENV ?? '',
+    VANTLE_NOW: (env.VANTLE_NOW ?? '').trim(),
     ...overrides,
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
-  if (errors.length > 0) {
-    const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
+  const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
+  if (typeof settings.VANTLE_NOW === 'string' && settings.VANTLE_NOW !== '' && !parseInstant(settings.VANTLE_NOW))
+    named.push(`VANTLE_NOW must be an ISO instant with its zone, e.g. 2026-12-24T04:59:00Z`);
+  if (named.length > 0) {
     throw new Error(`Invalid settings: ${named.join('; ')}`);
   }
   return settings;

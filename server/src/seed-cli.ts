@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { settingsClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { checkDate, daysBetween, type DateText } from './data/calendar.ts';
 import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from './data/catalogue.ts';
@@ -52,11 +53,12 @@ function readOptions(): { dates: DateText[]; sports: SportAbbr[]; seed: string }
 
 const { dates, sports, seed } = readOptions();
 const settings = loadSettings();
+const now = settingsClock(settings);
 const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
 try {
   await migrate(db);
   for (const sport of sports) {
-    const written = await seedMissingSlates(db, sport, dates, seed, new Date());
+    const written = await seedMissingSlates(db, sport, dates, seed, now());
     const kept = dates.length - written.length;
     console.log(
       `${sport}: ${written.length} slate(s) written${kept > 0 ? `, ${kept} date(s) already had one` : ''}`,

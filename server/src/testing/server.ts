@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
+import { settingsClock } from '../clock.ts';
 import { loadSettings, type Settings } from '../config.ts';
 
 export interface TestServer {
@@ -11,6 +12,8 @@ export interface TestServer {
   /** `http://127.0.0.1:<port>` of the listening server. */
   base: string;
   dataDir: string;
+  /** The server's clock: `now` when given, else the real one or the one `VANTLE_NOW` starts. */
+  now: () => Date;
   close(): Promise<void>;
 }
 
@@ -29,7 +32,7 @@ async function freePort(host: string): Promise<number> {
 /**
  * Starts the real server on a free port with a fresh SQLite file in a temporary folder; the catalogue's
  * addresses name that port unless `env` sets PUBLIC_URL. `env` adds settings as environment variables
- * would; `now` fixes the server's clock.
+ * would; `now` fixes the server's clock (else `VANTLE_NOW` in `env` starts it, or it is the real one).
  */
 export async function startTestServer(
   options: {
@@ -54,12 +57,14 @@ export async function startTestServer(
     },
     options.settings,
   );
-  const app = await buildApp({ settings, now: options.now, logger: options.logger ?? false });
+  const now = options.now ?? settingsClock(settings);
+  const app = await buildApp({ settings, now, logger: options.logger ?? false });
   await app.listen({ port, host });
   return {
     app,
     base,
     dataDir,
+    now,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -18,11 +18,11 @@ export async function get<T = unknown>(server: TestServer, path: string, token?:
   return { status: response.status, body: JSON.parse(text) as T, text };
 }
 
-/** A login token signed with the key pair the server created in its data folder. */
+/** A login token signed with the key pair the server created in its data folder, at the server's own time. */
 export async function loginTokenFor(
   server: TestServer,
   lifetimeSeconds = 3600,
-  now = new Date(),
+  now = server.now(),
 ): Promise<string> {
   const settings = { DATA_DIR: server.dataDir, TOKEN_PRIVATE_KEY: '', TOKEN_PUBLIC_KEY: '' } as Settings;
   const keys = await loadTokenKeys(settings, { info: () => undefined });
