@@ -44,7 +44,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.destroy());
   await migrate(db);
   const keys = await loadTokenKeys(settings, app.log);
-  const context: ServiceContext = { settings, db, keys, now: options.now ?? settingsClock(settings, app.log) };
+  const context: ServiceContext = {
+    settings,
+    db,
+    keys,
+    now: options.now ?? settingsClock(settings, app.log),
+  };
 
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,

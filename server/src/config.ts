@@ -77,7 +77,11 @@ export function loadSettings(
   };
   const errors = [...Value.Errors(SettingsSchema, settings)];
   const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
-  if (typeof settings.VANTLE_NOW === 'string' && settings.VANTLE_NOW !== '' && !parseInstant(settings.VANTLE_NOW))
+  if (
+    typeof settings.VANTLE_NOW === 'string' &&
+    settings.VANTLE_NOW !== '' &&
+    !parseInstant(settings.VANTLE_NOW)
+  )
     named.push(`VANTLE_NOW must be an ISO instant with its zone, e.g. 2026-12-24T04:59:00Z`);
   if (named.length > 0) {
     throw new Error(`Invalid settings: ${named.join('; ')}`);
