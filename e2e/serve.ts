@@ -12,6 +12,8 @@ const server = await startTestServer({
     DATABASE_URL: '',
     NODE_ENV: 'test',
     LOG_LEVEL: 'warn',
+    // Every browser test joins from this one machine.
+    JOINS_PER_CLIENT: '10000',
     PHONE_DIST: path.resolve(import.meta.dirname, '..', 'phone', 'dist'),
   },
   logger: true,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { analyticsSink } from './analytics/plugin.ts';
 import { loadTokenKeys } from './auth/keys.ts';
 import { settingsClock } from './clock.ts';
@@ -11,6 +11,7 @@ import type { ServiceContext } from './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { dataService } from './data/plugin.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { cacheHeaders, installServing } from './http/serving.ts';
 import { loginService } from './login/plugin.ts';
 
 export interface BuildOptions {
@@ -23,6 +24,11 @@ export interface BuildOptions {
 /** Largest request body any route accepts; the optimizer's 5,000-entry pool fits well inside. */
 const BODY_LIMIT = 2 * 1024 * 1024;
 
+/** How often Node checks open requests against the timeouts; the timeouts hold to within this. */
+function timeoutCheckInterval(timeoutMs: number): number {
+  return Math.min(30_000, Math.max(10, Math.floor(timeoutMs / 10)));
+}
+
 /** Builds the server: the services the settings name, mounted under `/api/...`, and the built app at `/`. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
@@ -32,6 +38,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         ? false
         : { level: settings.LOG_LEVEL, redact: ['req.headers.authorization', 'req.body.password'] },
     bodyLimit: BODY_LIMIT,
+    // One line per request at most, written by the serving hooks, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends its headers or body slowly, or not at all, is cut off with 408 after this long.
+    // Node reads these when the server is made; set later they are not enforced.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    http: {
+      requestTimeout: settings.REQUEST_TIMEOUT_MS,
+      headersTimeout: settings.REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: timeoutCheckInterval(settings.REQUEST_TIMEOUT_MS),
+    },
     // The client address (used by the login lockout) comes from X-Forwarded-For only when the request
     // arrives from a proxy the operator declared; by default the socket's own address counts.
     trustProxy: settings.TRUST_PROXY === '' ? false : settings.TRUST_PROXY,
@@ -39,6 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandler(app);
+  await installServing(app, settings);
 
   const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
   app.addHook('onClose', async () => db.destroy());
@@ -80,7 +97,13 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
     return;
   }
   // Files are looked up per request, so a rebuilt app is served without a restart.
-  await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: dist,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: cacheHeaders(dist),
+  });
   const sendIndex = async (_request: unknown, reply: { sendFile: (file: string) => unknown }) =>
     reply.sendFile('index.html');
   // `/` itself is served by the static plugin, which maps it to index.html.

@@ -22,11 +22,23 @@ const SettingsSchema = Type.Object({
   DEMO_SEED: Type.Boolean(),
   LOG_LEVEL: Type.String(),
   TRUST_PROXY: Type.String(),
+  JOINS_PER_CLIENT: Type.Integer({ minimum: 1 }),
+  JOINS_PER_CLIENT_WINDOW_MINUTES: Type.Number({ exclusiveMinimum: 0 }),
+  JOINS_PER_MINUTE: Type.Integer({ minimum: 1 }),
+  LOGINS_PER_CLIENT_PER_MINUTE: Type.Integer({ minimum: 1 }),
+  LOGIN_SLOWDOWN_MS: Type.Integer({ minimum: 0 }),
+  REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1 }),
+  CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
+  CSP_FRAME_SOURCES: Type.Array(Type.String({ minLength: 1 })),
+  OPERATOR_KEY: Type.String(),
   NODE_ENV: Type.String(),
   VANTLE_NOW: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
+
+/** The operator key opens the import address; a short one could be guessed. */
+const MIN_OPERATOR_KEY = 16;
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -41,6 +53,10 @@ function list(text: string | undefined, fallback: string[]): string[] {
 function int(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   return /^-?\d+$/.test(text.trim()) ? Number(text) : Number.NaN;
+}
+
+function num(text: string | undefined, fallback: number): number {
+  return text === undefined || text.trim() === '' ? fallback : Number(text);
 }
 
 /**
@@ -71,6 +87,15 @@ export function loadSettings(
     DEMO_SEED: (env.DEMO_SEED ?? 'true') !== 'false',
     LOG_LEVEL: env.LOG_LEVEL ?? 'info',
     TRUST_PROXY: (env.TRUST_PROXY ?? '').trim(),
+    JOINS_PER_CLIENT: int(env.JOINS_PER_CLIENT, 5),
+    JOINS_PER_CLIENT_WINDOW_MINUTES: num(env.JOINS_PER_CLIENT_WINDOW_MINUTES, 10),
+    JOINS_PER_MINUTE: int(env.JOINS_PER_MINUTE, 120),
+    LOGINS_PER_CLIENT_PER_MINUTE: int(env.LOGINS_PER_CLIENT_PER_MINUTE, 60),
+    LOGIN_SLOWDOWN_MS: int(env.LOGIN_SLOWDOWN_MS, 1000),
+    REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 30_000),
+    CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
+    CSP_FRAME_SOURCES: list(env.CSP_FRAME_SOURCES, []),
+    OPERATOR_KEY: env.OPERATOR_KEY ?? '',
     NODE_ENV: env.NODE_ENV ?? '',
     VANTLE_NOW: (env.VANTLE_NOW ?? '').trim(),
     ...overrides,
@@ -85,6 +110,11 @@ export function loadSettings(
     named.push(`VANTLE_NOW must be an ISO instant with its zone, e.g. 2026-12-24T04:59:00Z`);
   if (named.length > 0) {
     throw new Error(`Invalid settings: ${named.join('; ')}`);
+  }
+  if (settings.OPERATOR_KEY !== '' && settings.OPERATOR_KEY.length < MIN_OPERATOR_KEY) {
+    throw new Error(
+      `Invalid settings: OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY} characters (leave it empty to turn the import address off)`,
+    );
   }
   return settings;
 }

@@ -1,4 +1,6 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { isSportAbbr, SITES } from './catalogue.ts';
+import { demoIdPattern } from './demo/site-ids.ts';
 
 /** Slates: teams, games, players, their per-site lines and the contests, keyed by sport and date. */
 const slates: Migration = {
@@ -127,4 +129,46 @@ const slates: Migration = {
   },
 };
 
-export const dataMigrations: Record<string, Migration> = { 'data-001-slates': slates };
+/** Gives the site lines of the stored demo slates the site IDs the generator writes. */
+export async function fillDemoSiteIds(db: Kysely<unknown>): Promise<void> {
+  const demo = await sql<{ sport: string; slate_date: string }>`
+    select sport, slate_date from slates where source like 'demo:%'`.execute(db);
+  for (const { sport, slate_date } of demo.rows) {
+    if (!isSportAbbr(sport)) continue;
+    for (const site of SITES) {
+      const { prefix, offset, modulus } = demoIdPattern(sport, site, slate_date);
+      // Numbers bound as parameters arrive as reals in SQLite; cast, so that the text has no ".0".
+      await sql`
+        update salaries
+        set site_id = ${prefix} || cast(cast(${offset} as integer) + player_id % cast(${modulus} as integer) as text)
+        where sport = ${sport} and slate_date = ${slate_date} and site = ${site}`.execute(db);
+    }
+  }
+}
+
+/**
+ * Each site line keeps the site's own player ID (for upload files) and its injury mark. Stored demo
+ * slates get the IDs the generator now writes, one update per slate and site.
+ */
+const siteIds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('salaries')
+      .addColumn('site_id', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('salaries')
+      .addColumn('injury', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await fillDemoSiteIds(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('salaries').dropColumn('injury').execute();
+    await db.schema.alterTable('salaries').dropColumn('site_id').execute();
+  },
+};
+
+export const dataMigrations: Record<string, Migration> = {
+  'data-001-slates': slates,
+  'data-002-site-ids': siteIds,
+};

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { optimizerRoutes } from '../optimizer/routes.ts';
 import { buildCatalogue, isSportAbbr, rosterRules } from './catalogue.ts';
 import { registerCatalogueRoute } from './routes/catalogue.ts';
+import { importRoutes } from './routes/import.ts';
 import { registerSlateRoutes } from './routes/slates.ts';
 import { SlateBook } from './slates.ts';
 
@@ -20,6 +21,8 @@ export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = asyn
   }
   registerCatalogueRoute(app, buildCatalogue(`${context.settings.PUBLIC_URL}${app.prefix}`));
   registerSlateRoutes(app, book, context.keys.publicKey, context.now);
+  // In a plugin of its own: the CSV and form parsers of the import stay out of the other routes.
+  await app.register(importRoutes, { context });
   await app.register(optimizerRoutes, {
     context,
     lookupSite: (sport, platform) =>

@@ -1,6 +1,7 @@
 import type { ContestRow, GameRow, PlayerRow } from '../wire/rows.ts';
 import { SITES, type SportAbbr } from './catalogue.ts';
 import { wallClockSeconds, type DateText } from './calendar.ts';
+import { injuryOf, meansOut } from './injuries.ts';
 import type { StoredContestGame } from './store/contests.ts';
 import type { StoredGame } from './store/games.ts';
 import type { StoredPlayer } from './store/players.ts';
@@ -66,8 +67,13 @@ export function contestRows(records: readonly StoredContestGame[]): ContestRow[]
   }));
 }
 
+/**
+ * A player's row. One whose injury mark says he will not play comes excluded: the app keeps him out of
+ * the optimizer's pool and shows him as excluded, and the user can still take him back.
+ */
 export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer): PlayerRow {
   const isHome = player.team_id === player.home_team_id;
+  const injury = injuryOf(player.lines);
   const row: Record<string, number | string> = {
     player_id: player.player_id,
     name: player.name,
@@ -81,7 +87,8 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     season: seasonOf(sport, date),
     official: 1,
     locked: 0,
-    excluded: 0,
+    excluded: meansOut(injury) ? 1 : 0,
+    injury,
   };
   for (const site of SITES) {
     const line = player.lines.get(site);
@@ -90,6 +97,7 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     row[`${site}_risk_1`] = line?.risk_1 ?? 0;
     row[`${site}_risk_4`] = line?.risk_4 ?? 0;
     row[`${site}_pos`] = line?.pos ?? '';
+    row[`${site}_site_id`] = line?.site_id ?? '';
   }
   return row as PlayerRow;
 }

@@ -9,6 +9,10 @@ export interface SiteLine {
   risk_1: number;
   risk_4: number;
   pos: string;
+  /** The site's own player ID, the one its lineup upload files take. */
+  site_id: string;
+  /** The site's injury mark, e.g. `O` or `GTD`; empty when none. */
+  injury: string;
 }
 
 export interface SlateGame {

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import type { DatesRow, Envelope } from '../wire/rows.ts';
-import { daysBetween } from './calendar.ts';
+import { daysBetween, type DateText } from './calendar.ts';
 import { seedMissingSlates } from './demo/seed.ts';
+import { importSalaryFile } from './import/import.ts';
 import { get, loginTokenFor } from './testing/http.ts';
 
 const open: { server: TestServer; db: Database }[] = [];
@@ -21,6 +22,22 @@ afterEach(async () => {
     await server.close();
   }
 });
+
+/** An imported slate of one game and two players on `date`. */
+async function importOneGame(db: Database, date: DateText) {
+  const [year, month, day] = date.split('-');
+  const game = `BOS@NYK ${month}/${day}/${year} 07:30PM ET`;
+  const salaryFile = [
+    'Position,Name + ID,Name,ID,Roster Position,Salary,Game Info,TeamAbbrev,AvgPointsPerGame',
+    `PG,Ann Able (1),Ann Able,1,PG/G/UTIL,5000,${game},BOS,20`,
+    `C,Bo Baker (2),Bo Baker,2,C/UTIL,6000,${game},NYK,25`,
+  ].join('\n');
+  await importSalaryFile(
+    db,
+    { sport: 'nba', site: 'dk', date, contest: 'Main Slate', salaryFile },
+    new Date(),
+  );
+}
 
 const at = (date: string) => new Date(`${date}T17:00:00Z`);
 const slateDates = async (db: Database, sport: string) =>
@@ -54,8 +71,28 @@ describe('slate dates', () => {
     ['after the last slate', '2026-03-20', ['2026-03-11', '2026-03-14', '2026-03-14']],
   ])('%s (%s): previous, current and next are %j', async (_name, date, expected) => {
     const { server, db } = await start({ env: { DEMO_SEED: 'false' }, now: () => at('2026-03-05') });
-    await seedMissingSlates(db, 'nba', ['2026-03-10', '2026-03-11', '2026-03-14'], 'test', new Date());
+    for (const day of ['2026-03-10', '2026-03-11', '2026-03-14']) await importOneGame(db, day);
     expect(await datesFor(server, 'nba', date)).toEqual(expected);
+  });
+
+  it('without demo slates, serves the imported slates alone, even where the database holds demo slates', async () => {
+    const { server, db } = await start({ env: { DEMO_SEED: 'false' }, now: () => at('2026-03-05') });
+    await seedMissingSlates(db, 'nba', ['2026-03-04', '2026-03-05', '2026-03-06'], 'vantle', new Date());
+    await importOneGame(db, '2026-03-01');
+    expect(await datesFor(server, 'nba', '2026-03-05')).toEqual(['2026-03-01', '2026-03-01', '2026-03-01']);
+    const token = await loginTokenFor(server);
+    const players = await get<Envelope<{ dk_site_id: string }>>(
+      server,
+      '/api/data/nba/players/fantasy?date=2026-03-05',
+      token,
+    );
+    expect(players.body.data.results).toEqual([]);
+    const imported = await get<Envelope<{ dk_site_id: string }>>(
+      server,
+      '/api/data/nba/players/fantasy?date=2026-03-01',
+      token,
+    );
+    expect(imported.body.data.results.map((p) => p.dk_site_id)).toEqual(['1', '2']);
   });
 
   it('without demo slates, answers the asked date for a sport with no slate and empty lists for its date', async () => {

@@ -8,7 +8,7 @@ import { contestRows, gameRow, playerRow } from './replies.ts';
 import { listContestGames } from './store/contests.ts';
 import { listGames } from './store/games.ts';
 import { listPlayers } from './store/players.ts';
-import { nearestSlateDates } from './store/slates.ts';
+import { IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
 
 /** Days before and after the server's today that always have demo slates. */
 export const DEMO_DAYS_BEFORE = 3;
@@ -17,7 +17,8 @@ export const DEMO_DAYS_AFTER = 7;
 /**
  * The slates the routes answer from. With demo slates on, every date of the window around today is
  * filled at start, and a window date still missing (the window moves with the clock) is made when first
- * asked for.
+ * asked for; a date that has a slate, imported ones above all, is never written over. With demo slates
+ * off, only imported slates are served, even where the database still holds demo slates of earlier runs.
  */
 export class SlateBook {
   constructor(private readonly context: ServiceContext) {}
@@ -41,13 +42,25 @@ export class SlateBook {
     if (this.demoWindow().includes(date)) await this.fill(sport, [date]);
   }
 
+  /** Only imported slates count while demo slates are off. */
+  private get onlySource(): string | undefined {
+    return this.context.settings.DEMO_SEED ? undefined : IMPORT_SOURCE;
+  }
+
+  /** Fills the date where the demo window asks for it; false when the date's slate is not to be served. */
+  private async ready(sport: SportAbbr, date: DateText): Promise<boolean> {
+    await this.fillDate(sport, date);
+    const only = this.onlySource;
+    return only === undefined || (await slateSource(this.context.db, sport, date)) === only;
+  }
+
   /**
    * The dates reply. A sport without any slate answers the asked date for all three, so the app opens
    * on that date with empty lists rather than failing.
    */
   async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
     await this.fill(sport, this.demoWindow());
-    const found = await nearestSlateDates(this.context.db, sport, date);
+    const found = await nearestSlateDates(this.context.db, sport, date, this.onlySource);
     const { current, previous, next } = found ?? { current: date, previous: date, next: date };
     return {
       cur_date: midnightText(current),
@@ -57,17 +70,17 @@ export class SlateBook {
   }
 
   async contests(sport: SportAbbr, date: DateText): Promise<ContestRow[]> {
-    await this.fillDate(sport, date);
+    if (!(await this.ready(sport, date))) return [];
     return contestRows(await listContestGames(this.context.db, sport, date));
   }
 
   async games(sport: SportAbbr, date: DateText): Promise<GameRow[]> {
-    await this.fillDate(sport, date);
+    if (!(await this.ready(sport, date))) return [];
     return (await listGames(this.context.db, sport, date)).map(gameRow);
   }
 
   async players(sport: SportAbbr, date: DateText): Promise<PlayerRow[]> {
-    await this.fillDate(sport, date);
+    if (!(await this.ready(sport, date))) return [];
     return (await listPlayers(this.context.db, sport, date)).map((p) => playerRow(sport, date, p));
   }
 }

@@ -21,7 +21,7 @@ export interface TeamsTable {
 export interface SlatesTable {
   sport: string;
   slate_date: string;
-  /** Where the slate came from, e.g. `demo:<seed>`. */
+  /** Where the slate came from: `demo:<seed>`, or `import` for the sites' own salary files. */
   source: string;
   created_at: string;
 }
@@ -65,6 +65,10 @@ export interface SalariesTable {
   risk_1: number;
   risk_4: number;
   pos: string;
+  /** The site's own player ID, as its upload files want it; empty where unknown. */
+  site_id: string;
+  /** The site file's injury mark (`O`, `GTD`, `IL`, ...); empty when none. */
+  injury: string;
 }
 
 export interface ContestsTable {

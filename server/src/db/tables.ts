@@ -1,5 +1,6 @@
 import type { DataTables } from '../data/tables.ts';
+import type { LimitTables } from '../http/tables.ts';
 import type { LoginTables } from '../login/tables.ts';
 
 /** The row types of every table, as Kysely sees them. */
-export interface Tables extends DataTables, LoginTables {}
+export interface Tables extends DataTables, LoginTables, LimitTables {}

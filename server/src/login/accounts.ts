@@ -2,15 +2,14 @@ import crypto from 'node:crypto';
 import type { CryptoKey } from 'jose';
 import { signLoginToken } from '../auth/tokens.ts';
 import type { ServiceContext } from '../context.ts';
+import type { LimitStore } from '../http/limit-store.ts';
 import type { LoginReply, LoginRequest } from '../wire/login.ts';
 import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
-import { AttemptLimiter, type LimitRule } from './limiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { LoginThrottle } from './throttle.ts';
 import { findUserByKey, insertUser, isUniqueViolation, recordLogin, type LoginUser } from './users.ts';
 
 const MINUTE = 60_000;
-const ADDRESS_LIMIT: LimitRule = { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
-const CLIENT_LIMIT: LimitRule = { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
 
 export const messages = {
   // One text for an unknown address and a wrong password, so a refusal never tells which addresses exist.
@@ -30,17 +29,15 @@ function refuse(message: string): LoginReply {
 
 /** Joins and logins: checks the credentials, keeps the accounts and hands out login tokens. */
 export class Accounts {
-  private readonly byAddress = new AttemptLimiter(ADDRESS_LIMIT);
-  private readonly byClient = new AttemptLimiter(CLIENT_LIMIT);
-
   private constructor(
     private readonly context: ServiceContext,
+    private readonly throttle: LoginThrottle,
     private readonly privateKey: CryptoKey,
     /** Checked against when the address is unknown, so that case costs as much time as a wrong password. */
     private readonly dummyHash: string,
   ) {}
 
-  static async create(context: ServiceContext): Promise<Accounts> {
+  static async create(context: ServiceContext, limits: LimitStore): Promise<Accounts> {
     const { privateKey } = context.keys;
     if (!privateKey) {
       throw new Error(
@@ -48,7 +45,12 @@ export class Accounts {
           'settings empty to use the local key pair in DATA_DIR/keys',
       );
     }
-    return new Accounts(context, privateKey, await hashPassword(crypto.randomBytes(16).toString('base64')));
+    return new Accounts(
+      context,
+      new LoginThrottle(limits, context.settings.LOGIN_SLOWDOWN_MS),
+      privateKey,
+      await hashPassword(crypto.randomBytes(16).toString('base64')),
+    );
   }
 
   async join({ email, password, deviceId }: LoginRequest): Promise<LoginReply> {
@@ -79,26 +81,21 @@ export class Accounts {
     return this.accept(user, now);
   }
 
-  /** `client` is the caller's network address, for the per-client lockout. */
+  /** `client` is the caller's network address: failures are counted per address and client together. */
   async authenticate({ email, password, deviceId }: LoginRequest, client: string): Promise<LoginReply> {
     const key = addressKey(email);
-    const startedAt = this.context.now().getTime();
-    const wait = Math.max(this.byAddress.waitFor(key, startedAt), this.byClient.waitFor(client, startedAt));
-    if (wait > 0) return refuse(messages.locked(wait));
+    const admission = await this.throttle.begin(key, client);
+    if (admission.locked) return refuse(messages.locked(admission.waitMs));
 
-    this.byAddress.begin(key, startedAt);
-    this.byClient.begin(client, startedAt);
     const user = await findUserByKey(this.context.db, key);
     const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
     if (user && matches) {
-      this.byAddress.forget(key);
-      this.byClient.release(client, startedAt);
+      await this.throttle.succeeded(admission.attempt);
       const now = this.context.now();
       await recordLogin(this.context.db, user.uid, now, deviceId);
       return this.accept(user, now);
     }
-    const now = this.context.now().getTime();
-    const locked = Math.max(this.byAddress.settle(key, now), this.byClient.settle(client, now));
+    const locked = await this.throttle.failed(admission.attempt);
     return refuse(locked > 0 ? messages.locked(locked) : messages.wrongCredentials);
   }
 

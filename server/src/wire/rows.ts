@@ -51,7 +51,9 @@ export type GameRow = Static<typeof GameRowSchema>;
 
 /**
  * One player of the date with his numbers on every site. A player a site does not offer has salary 0,
- * zero points and an empty position there.
+ * zero points, an empty position and an empty site ID there. `<site>_site_id` is the site's own player
+ * ID, the one its lineup upload files take. `injury` is the sites' injury mark (`O`, `Q`, `GTD`,
+ * `IL`, ...; empty when none); a player whose mark says he will not play comes with `excluded` 1.
  */
 export const PlayerRowSchema = Type.Object({
   player_id: Type.Integer(),
@@ -67,21 +69,25 @@ export const PlayerRowSchema = Type.Object({
   official: Type.Integer(),
   locked: Type.Integer(),
   excluded: Type.Integer(),
+  injury: Type.String(),
   dk_salary: Type.Integer(),
   dk_fpts: Type.Number(),
   dk_risk_1: Type.Number(),
   dk_risk_4: Type.Number(),
   dk_pos: Type.String(),
+  dk_site_id: Type.String(),
   fd_salary: Type.Integer(),
   fd_fpts: Type.Number(),
   fd_risk_1: Type.Number(),
   fd_risk_4: Type.Number(),
   fd_pos: Type.String(),
+  fd_site_id: Type.String(),
   ya_salary: Type.Integer(),
   ya_fpts: Type.Number(),
   ya_risk_1: Type.Number(),
   ya_risk_4: Type.Number(),
   ya_pos: Type.String(),
+  ya_site_id: Type.String(),
 });
 export type PlayerRow = Static<typeof PlayerRowSchema>;
 

@@ -6,6 +6,7 @@ import { PROFILES, salaryStep, type PlayerGroup } from './profiles.ts';
 import { createRandom, type Random } from './random.ts';
 import { leagueRosters, type RosterPlayer, type TeamRoster } from './rosters.ts';
 import { cheapLineup } from './seating.ts';
+import { demoIdPattern, demoSiteId } from './site-ids.ts';
 import { sportCode } from '../teams.ts';
 
 export const DEFAULT_DEMO_SEED = 'vantle';
@@ -24,6 +25,7 @@ function priced(range: readonly [number, number], share: number, step: number): 
 
 function slatePlayer(
   sport: SportAbbr,
+  date: DateText,
   player: RosterPlayer,
   team_id: number,
   event_id: number,
@@ -45,6 +47,8 @@ function slatePlayer(
       risk_1: cents(fpts * (1 - player.volatility)),
       risk_4: cents(fpts * (1 + 1.3 * player.volatility)),
       pos: profile.positionText(site, player.positions),
+      site_id: demoSiteId(demoIdPattern(sport, site, date), player.player_id),
+      injury: '',
     };
   }
   return { player_id: player.player_id, name: player.name, team_id, event_id, sites };
@@ -117,7 +121,7 @@ export function generateSlate(sport: SportAbbr, date: DateText, seed: string = D
     for (const roster of [away, home]) {
       for (const player of dressedPlayers(roster, random, profile.core.length)) {
         groupOf.set(player.player_id, profile.groups[player.group]!);
-        players.push(slatePlayer(sport, player, roster.team.team_id, game.event_id, random));
+        players.push(slatePlayer(sport, date, player, roster.team.team_id, game.event_id, random));
       }
     }
   });

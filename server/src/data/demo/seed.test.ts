@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { migrate, openDatabase, type Database } from '../../db/database.ts';
+import { fillDemoSiteIds } from '../migrations.ts';
 import { seedMissingSlates } from './seed.ts';
 
 const dirs: string[] = [];
@@ -26,4 +27,40 @@ it('writes a date once when several writers that all found it missing race for i
   expect(written.flat().sort()).toEqual(dates);
   const games = await db.selectFrom('games').select(['slate_date']).where('sport', '=', 'nba').execute();
   expect(new Set(games.map((g) => g.slate_date))).toEqual(new Set(dates));
+});
+
+it('gives every demo player a site ID of the site’s shape, unique per slate, and stored slates of older databases the same ones', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-seed-'));
+  dirs.push(dir);
+  const db = openDatabase('', dir);
+  dbs.push(db);
+  await migrate(db);
+  const dates = ['2026-03-05', '2026-12-24'];
+  for (const sport of ['mlb', 'nba', 'nfl'] as const)
+    await seedMissingSlates(db, sport, dates, 'ids', new Date());
+  const lines = () =>
+    db
+      .selectFrom('salaries')
+      .select(['sport', 'slate_date', 'site', 'player_id', 'site_id'])
+      .orderBy('sport')
+      .orderBy('slate_date')
+      .orderBy('site')
+      .orderBy('player_id')
+      .execute();
+  const written = await lines();
+
+  const shapes: Record<string, RegExp> = { dk: /^1\d{7}$/, fd: /^\d{5}-\d+$/, ya: /^(mlb|nba|nfl)\.p\.\d+$/ };
+  for (const line of written) expect(line.site_id, JSON.stringify(line)).toMatch(shapes[line.site]!);
+  for (const key of new Set(written.map((l) => `${l.sport} ${l.slate_date} ${l.site}`))) {
+    const ids = written.filter((l) => `${l.sport} ${l.slate_date} ${l.site}` === key).map((l) => l.site_id);
+    expect(new Set(ids).size, key).toBe(ids.length);
+  }
+  const fdDay = (date: string) =>
+    written.find((l) => l.site === 'fd' && l.slate_date === date)!.site_id.split('-')[0];
+  expect(fdDay('2026-03-05')).not.toBe(fdDay('2026-12-24'));
+
+  // A database written before site IDs were kept gets the generator's IDs from the migration's update.
+  await db.updateTable('salaries').set({ site_id: '' }).execute();
+  await fillDemoSiteIds(db as never);
+  expect(await lines()).toEqual(written);
 });

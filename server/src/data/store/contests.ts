@@ -8,6 +8,7 @@ export async function saveContests(
   sport: string,
   date: DateText,
   contests: readonly SlateContest[],
+  firstPlace = 0,
 ): Promise<void> {
   for (const batch of chunks(contests.map((c, i) => ({ c, i })))) {
     await db
@@ -19,7 +20,7 @@ export async function saveContests(
           slate_date: date,
           site: c.site,
           name: c.name,
-          list_order: i,
+          list_order: firstPlace + i,
         })),
       )
       .execute();

@@ -83,7 +83,7 @@ export async function listPlayers(db: Executor, sport: string, date: DateText): 
       .execute(),
     db
       .selectFrom('salaries')
-      .select(['player_id', 'site', 'salary', 'fpts', 'risk_1', 'risk_4', 'pos'])
+      .select(['player_id', 'site', 'salary', 'fpts', 'risk_1', 'risk_4', 'pos', 'site_id', 'injury'])
       .where('sport', '=', sport)
       .where('slate_date', '=', date)
       .execute(),

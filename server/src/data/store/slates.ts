@@ -1,6 +1,20 @@
 import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
 
+/** The `source` of slates imported from the sites' own salary files; demo slates have `demo:<seed>`. */
+export const IMPORT_SOURCE = 'import';
+
+/** Where the date's slate came from; undefined when there is none. */
+export async function slateSource(db: Executor, sport: string, date: DateText): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('slates')
+    .select('source')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .executeTakeFirst();
+  return row?.source;
+}
+
 /**
  * Records that `sport` has a slate on `date`; false when one is there already. Inside a transaction this
  * is the claim that lets exactly one of several concurrent writers fill the date.
@@ -44,11 +58,13 @@ async function firstAfter(
   sport: string,
   date: DateText,
   orSame: boolean,
+  source: string | undefined,
 ): Promise<DateText | undefined> {
   const row = await db
     .selectFrom('slates')
     .select('slate_date')
     .where('sport', '=', sport)
+    .$if(source !== undefined, (q) => q.where('source', '=', source!))
     .where('slate_date', orSame ? '>=' : '>', date)
     .orderBy('slate_date', 'asc')
     .limit(1)
@@ -56,11 +72,17 @@ async function firstAfter(
   return row?.slate_date;
 }
 
-async function lastBefore(db: Executor, sport: string, date: DateText): Promise<DateText | undefined> {
+async function lastBefore(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  source: string | undefined,
+): Promise<DateText | undefined> {
   const row = await db
     .selectFrom('slates')
     .select('slate_date')
     .where('sport', '=', sport)
+    .$if(source !== undefined, (q) => q.where('source', '=', source!))
     .where('slate_date', '<', date)
     .orderBy('slate_date', 'desc')
     .limit(1)
@@ -77,17 +99,20 @@ export interface SlateDates {
 /**
  * The slate date for `date`: the first on or after it, else the last before it; with its neighbouring
  * slate dates, each the current date itself where it has no neighbour. Undefined without any slate.
+ * With `source`, only the slates of that source count.
  */
 export async function nearestSlateDates(
   db: Executor,
   sport: string,
   date: DateText,
+  source?: string,
 ): Promise<SlateDates | undefined> {
-  const current = (await firstAfter(db, sport, date, true)) ?? (await lastBefore(db, sport, date));
+  const current =
+    (await firstAfter(db, sport, date, true, source)) ?? (await lastBefore(db, sport, date, source));
   if (current === undefined) return undefined;
   const [previous, next] = await Promise.all([
-    lastBefore(db, sport, current),
-    firstAfter(db, sport, current, false),
+    lastBefore(db, sport, current, source),
+    firstAfter(db, sport, current, false, source),
   ]);
   return { current, previous: previous ?? current, next: next ?? current };
 }

@@ -1,0 +1,133 @@
+import crypto from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import type { ServiceContext } from '../../context.ts';
+import { HttpError } from '../../http/errors.ts';
+import type { SiteAbbr } from '../../wire/catalogue.ts';
+import { quoted } from '../calendar.ts';
+import { SITES } from '../catalogue.ts';
+import { ImportError } from '../import/errors.ts';
+import { checkContestName, DEFAULT_CONTEST, importSalaryFile } from '../import/import.ts';
+import { dateOf, SportParamsSchema, sportOf } from './requests.ts';
+
+/** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
+const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
+
+const ImportQuerySchema = Type.Object({
+  site: Type.String(),
+  date: Type.String(),
+  contest: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
+
+/** Compares the request's key with the operator key in constant time (the digests have one length). */
+function operatorGuard(operatorKey: string) {
+  const expected = digest(operatorKey);
+  return async (request: FastifyRequest) => {
+    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    if (!crypto.timingSafeEqual(digest(given), expected)) {
+      throw new HttpError(401, 'This address needs "Authorization: Bearer <operator key>"');
+    }
+  };
+}
+
+function siteOf(text: string): SiteAbbr {
+  if (!(SITES as readonly string[]).includes(text)) {
+    throw new HttpError(400, `site ${quoted(text)} is unknown: the sites are ${SITES.join(', ')}`);
+  }
+  return text as SiteAbbr;
+}
+
+/** The salary file and the optional projections of the body: a CSV body, or the parts of a form. */
+async function filesOf(request: FastifyRequest): Promise<{ salary: string; projections: string | null }> {
+  if (!request.isMultipart()) {
+    const body = request.body;
+    if (typeof body !== 'string')
+      throw new HttpError(400, 'Send the salary file as the body (Content-Type: text/csv)');
+    return { salary: body, projections: null };
+  }
+  const files: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    if (part.fieldname !== 'file' && part.fieldname !== 'projections') {
+      throw new HttpError(
+        400,
+        `Unknown form part ${quoted(part.fieldname)}: send "file" and, if you like, "projections"`,
+      );
+    }
+    files[part.fieldname] = (await part.toBuffer()).toString('utf8');
+  }
+  if (files.file === undefined) throw new HttpError(400, 'The form has no part "file" (the salary file)');
+  return { salary: files.file, projections: files.projections ?? null };
+}
+
+/**
+ * `POST /:sport/fantasy/import?site=dk&date=YYYY-MM-DD[&contest=NAME]`: an operator imports a site's
+ * player list for a date. The address exists only when OPERATOR_KEY is set, and answers only with that
+ * key as the bearer. The body is the file itself (`text/csv`), or a form (`multipart/form-data`) with
+ * the parts `file` and, optionally, `projections`. A refused file answers 400 with the line and the
+ * column at fault and changes nothing.
+ */
+export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async (app, { context }) => {
+  const key = context.settings.OPERATOR_KEY;
+  if (key === '') return;
+  // Imports run one after the other: each numbers its new players and teams after the highest stored.
+  let previous: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = previous.then(work, work);
+    previous = next.catch(() => undefined);
+    return next;
+  };
+  await app.register(multipart, { limits: { fileSize: IMPORT_FILE_LIMIT, files: 2, fields: 0, parts: 4 } });
+  app.addContentTypeParser(
+    ['text/csv', 'application/csv'],
+    { parseAs: 'string', bodyLimit: IMPORT_FILE_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/:sport/fantasy/import',
+    {
+      onRequest: operatorGuard(key),
+      bodyLimit: IMPORT_FILE_LIMIT,
+      schema: { params: SportParamsSchema, querystring: ImportQuerySchema },
+    },
+    async (request, reply) => {
+      const sport = sportOf(request.params);
+      const site = siteOf(request.query.site);
+      const date = dateOf(request.query);
+      const contest = checkContestName(request.query.contest ?? DEFAULT_CONTEST);
+      if ('problem' in contest) throw new HttpError(400, contest.problem);
+      const files = await filesOf(request);
+      try {
+        const report = await oneAtATime(() =>
+          importSalaryFile(
+            context.db,
+            {
+              sport,
+              site,
+              date,
+              contest: contest.name,
+              salaryFile: files.salary,
+              projectionsFile: files.projections,
+            },
+            context.now(),
+          ),
+        );
+        request.log.info({ sport, site, date, players: report.players }, 'salary file imported');
+        return report;
+      } catch (error) {
+        if (!(error instanceof ImportError)) throw error;
+        return reply.status(400).send({
+          error: error.message,
+          file: error.file,
+          line: error.line,
+          column: error.column,
+          column_name: error.columnName,
+        });
+      }
+    },
+  );
+};
