@@ -15,7 +15,7 @@ import {
 } from './support/screens.ts';
 import { changeScreen } from './support/transitions.ts';
 
-const MENU_TITLES = ["Today's Settings", 'Optimize', 'How To', 'Tutorial', 'My Account'];
+const MENU_TITLES = ["Today's Settings", 'Optimize', 'Saved Lineups', 'How To', 'Tutorial', 'My Account'];
 
 function sideMenu(page: Page) {
   return page.locator('ion-menu');

@@ -1,90 +1,64 @@
-import { optimizeLineup, optimizeLineups, type LineupProblem, type PlayerEntry } from '../src/index.ts';
-import { draftKingsPool } from '../src/testing/fixture.ts';
-import { randomPool, seededRandom } from '../src/testing/pools.ts';
-import { SITE_TEMPLATES, type SiteKey } from '../src/testing/templates.ts';
+import { optimizeLineup, optimizeLineups, type LineupProblem } from '../src/index.ts';
+import type { PoolSet } from './pools.ts';
 import { summary } from './stats.ts';
 
 export interface LibraryRow {
-  pool: string;
+  name: string;
+  shape: string;
   players: number;
-  solves: number;
-  median: number;
-  p95: number;
-  max: number;
-  /** Time for 150 distinct lineups: median and worst over the pools tried. */
-  many: { median: number; max: number; pools: number };
+  pools: number;
+  one: { median: number; max: number };
+  /** Worst time for K lineups, over the pools tried, and the fewest lineups any of them returned. */
+  k20: { max: number; fewest: number };
+  k150: { max: number; fewest: number };
 }
 
-const SITES: SiteKey[] = ['nba-dk', 'nba-fd', 'nba-ya', 'mlb-dk'];
-const SIZES = [150, 300, 600];
-const SOLVES = 60;
-const MANY_POOLS = 10;
-
-/** A seeded pool as the app sends it: five players excluded (left out), two locked into the first and last slot. */
-function benchProblem(site: SiteKey, size: number, seed: number): LineupProblem {
-  const { slots, cap } = SITE_TEMPLATES[site];
-  const random = seededRandom(seed * 31 + size);
-  const all = randomPool(site, size + 5, seed * 1000 + size);
-  const excluded = new Set(Array.from({ length: 5 }, () => Math.floor(random() * all.length)));
-  const pool = all.filter((_, i) => !excluded.has(i));
-  const locked: PlayerEntry[] = [];
-  // Locks of players at or under the median salary, so that the locks alone never break the cap.
-  const median = [...pool].sort((a, b) => a.salary - b.salary)[Math.floor(pool.length / 2)]!.salary;
-  for (const pos of [slots[0]!, slots.at(-1)!]) {
-    const candidates = pool.filter(
-      (p) => !locked.some((l) => l.playerId === p.playerId) && p.pos.includes(pos) && p.salary <= median,
-    );
-    const player = candidates[Math.floor(random() * candidates.length)];
-    if (player) locked.push({ ...player, pos });
-  }
-  return { slots, cap, pool, locked };
-}
-
-function time(run: () => { status: string }): number {
+function timed<T extends { status: string }>(run: () => T): { took: number; result: T } {
   const started = performance.now();
   const result = run();
   const took = performance.now() - started;
+  // A benchmark pool always has a lineup: anything but a proven answer is a fault worth stopping for.
   if (result.status !== 'optimal')
     throw new Error(`a benchmark problem ended ${result.status}: ${JSON.stringify(result).slice(0, 300)}`);
-  return took;
+  return { took, result };
 }
 
-function measure(name: string, players: number, problems: LineupProblem[]): LibraryRow {
-  const single = problems.map((problem) => time(() => optimizeLineup(problem)));
-  const many = problems
+/** Pools per row for K lineups (the slower calls); one lineup is timed on every pool. */
+const MANY_POOLS = 4;
+
+function many(problems: LineupProblem[], count: number) {
+  const runs = problems
     .slice(0, MANY_POOLS)
-    .map((problem) => time(() => optimizeLineups(problem, { count: 150 })));
-  const manySummary = summary(many);
+    .map((problem) => timed(() => optimizeLineups(problem, { count })));
   return {
-    pool: name,
-    players,
-    solves: single.length,
-    ...summary(single),
-    many: { median: manySummary.median, max: manySummary.max, pools: many.length },
+    max: Math.max(...runs.map((r) => r.took)),
+    fewest: Math.min(...runs.map((r) => (r.result.status === 'optimal' ? r.result.lineups.length : 0))),
   };
 }
 
-export function runLibraryBench(log: (line: string) => void): LibraryRow[] {
-  // Warm the JIT on throwaway problems first, so that the first row does not pay for compilation.
-  for (let seed = 0; seed < 30; seed++) optimizeLineup(benchProblem('nba-dk', 300, 10_000 + seed));
-  optimizeLineups(benchProblem('mlb-dk', 300, 20_000), { count: 150 });
+export function measure(set: PoolSet): LibraryRow {
+  const problems = set.problems();
+  // Real files are a single pool: time it repeatedly.
+  const singles = problems.length === 1 ? Array.from({ length: 20 }, () => problems[0]!) : problems;
+  const one = summary(singles.map((problem) => timed(() => optimizeLineup(problem)).took));
+  return {
+    name: set.name,
+    shape: set.shape,
+    players: set.players,
+    pools: problems.length,
+    one: { median: one.median, max: one.max },
+    k20: many(problems, 20),
+    k150: many(problems, 150),
+  };
+}
 
-  const rows: LibraryRow[] = [];
-  for (const site of SITES) {
-    for (const size of SIZES) {
-      const problems = Array.from({ length: SOLVES }, (_, seed) => benchProblem(site, size, seed + 1));
-      rows.push(measure(`${site} seeded`, size, problems));
-      log(`library ${site} ${size} done`);
-    }
-  }
-  const { slots, cap } = SITE_TEMPLATES['nba-dk'];
-  const real = draftKingsPool('dk-nba-2018-12-03.csv');
-  rows.push(
-    measure(
-      'nba-dk real 2018-12-03',
-      real.length,
-      Array.from({ length: SOLVES }, () => ({ slots, cap, pool: real, locked: [] })),
-    ),
-  );
-  return rows;
+export function runLibraryBench(sets: PoolSet[], log: (line: string) => void): LibraryRow[] {
+  // Warm the JIT on throwaway problems first, so that the first row does not pay for compilation.
+  for (const set of sets.slice(0, 12))
+    for (const problem of set.problems().slice(0, 3)) optimizeLineup(problem);
+  return sets.map((set) => {
+    const row = measure(set);
+    log(`library ${set.name} ${set.players} done`);
+    return row;
+  });
 }

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { HttpRow } from './http.ts';
+import type { HttpResult } from './http.ts';
 import type { LibraryRow } from './library.ts';
 import { ms } from './stats.ts';
 
@@ -9,6 +9,8 @@ export interface Machine {
   cores: number;
   memory: string;
   node: string;
+  /** One-minute load average when the run began: other work on the machine slows every figure. */
+  load: number;
 }
 
 export function machine(): Machine {
@@ -18,14 +20,38 @@ export function machine(): Machine {
     cores: os.availableParallelism(),
     memory: `${Math.round(os.totalmem() / 2 ** 30)} GiB`,
     node: process.version,
+    load: os.loadavg()[0]!,
   };
 }
 
-export function report(
-  host: Machine,
-  library: LibraryRow[],
-  http: { rows: HttpRow[]; target: string } | { skipped: string },
-): string {
+const mib = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} MiB`);
+const worst = (rows: LibraryRow[], pick: (r: LibraryRow) => number) => Math.max(...rows.map(pick));
+
+function targets(library: LibraryRow[], http: HttpResult | { skipped: string }): string[] {
+  const upTo500 = library.filter((r) => r.players <= 500);
+  const large = library.filter((r) => r.players > 1000);
+  const fewest = Math.min(...library.map((r) => r.k150.fewest));
+  const lines = [
+    '| target | measured | ',
+    '|---|---|',
+    `| one lineup, any pool up to 500 players: median <= 5 ms | worst median of a row ${ms(worst(upTo500, (r) => r.one.median))} ms |`,
+    `| one lineup, any pool up to 500 players: worst <= 50 ms | ${ms(worst(upTo500, (r) => r.one.max))} ms |`,
+    `| one lineup, 1,500 players: worst <= 200 ms | ${ms(worst(large, (r) => r.one.max))} ms |`,
+    `| 150 lineups, every pool shape: worst <= 1 s | ${ms(worst(library, (r) => r.k150.max))} ms |`,
+    `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
+  ];
+  if (!('skipped' in http)) {
+    const demo16 = http.rows.find((r) => r.load === 'whole-date demo pools' && r.clients === 16)!;
+    const peak = Math.max(...http.rows.map((r) => r.peakMiB ?? 0));
+    lines.push(
+      `| HTTP, 16 clients, whole-date demo pools: >= 1,000 optimizations/s | ${Math.round(demo16.perSecond)}/s |`,
+      `| server memory under every load below: < 1 GB | peak ${mib(peak || null)} |`,
+    );
+  }
+  return lines;
+}
+
+export function report(host: Machine, library: LibraryRow[], http: HttpResult | { skipped: string }): string {
   const lines = [
     '# Optimizer benchmarks',
     '',
@@ -34,24 +60,35 @@ export function report(
     `- Date: ${host.date}`,
     `- Machine: ${host.cpu}, ${host.cores} cores (nproc), ${host.memory}`,
     `- Node: ${host.node}`,
+    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${os.loadavg()[0]!.toFixed(1)}`,
+    `- Optimizer threads of the server: ${Math.max(1, Math.min(host.cores - 1, 8))} (OPTIMIZER_WORKERS default, min(cores - 1, 8))`,
     '',
-    '## Library: one optimal lineup, and 150 distinct lineups',
+    '## Against the targets',
     '',
-    'Seeded pools (`src/testing/pools.ts`) for each site, each with five players excluded (left out of the',
-    'pool) and two players locked into the first and the last slot; one solve per seeded pool. The real pool is',
-    '`dk-nba-2018-12-03.csv` (all players, no locks), solved repeatedly. Times are wall-clock ms in one',
-    'thread, after a warm-up; "150 lineups" is one call for the best 150 distinct lineups, over the first',
-    'pools of the row.',
+    ...targets(library, http),
     '',
-    '| pool | players | solves | median ms | p95 ms | max ms | 150 lineups ms (median / max, pools) |',
+    '## Library: one lineup, 20 and 150 lineups',
+    '',
+    "Every problem carries its site's entry rules (DraftKings: players from 2 games or more; FanDuel: at",
+    'most 4 from one team, hitters only in baseball, and 3 teams or more; Yahoo: at most 6 from one team and',
+    '3 teams or more). Wall-clock ms in one thread, after a warm-up; every answer proven best.',
+    '',
+    '- real: the salary files of `fixtures/` (all players, no locks), one lineup solved 20 times.',
+    '- demo contests: every contest of the demo slates of five dates (the whole date is the "All" contest);',
+    '  `players` is the largest.',
+    '- seeded, near-tie, off-grid (`src/testing/pools.ts`): per site and size, pools of their own seed, each',
+    '  with five players excluded and two locked into the first and the last slot. Near-tie: projections',
+    "  within 1% of a fixed multiple of salary. Off-grid: a third of the salaries off the site's grid ($1-99",
+    '  on DraftKings and FanDuel, a fraction on Yahoo).',
+    '- K = 20 and K = 150: one call for that many distinct lineups, on the first four pools of the row: the',
+    '  worst time, and the fewest lineups returned (fewer than K only where fewer exist).',
+    '',
+    '| pool | players | pools | one: median ms | one: max ms | K=20: max ms (fewest) | K=150: max ms (fewest) |',
     '|---|---:|---:|---:|---:|---:|---:|',
     ...library.map(
       (r) =>
-        `| ${r.pool} | ${r.players} | ${r.solves} | ${ms(r.median)} | ${ms(r.p95)} | ${ms(r.max)} | ${ms(r.many.median)} / ${ms(r.many.max)} (${r.many.pools}) |`,
+        `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) |`,
     ),
-    '',
-    'Targets on 300-player pools: one optimal lineup at most 5 ms median and 50 ms worst; 150 distinct',
-    'lineups at most 150 ms.',
     '',
     '## HTTP: optimizations through the optimizer address',
     '',
@@ -60,18 +97,19 @@ export function report(
     lines.push(`Not measured in this run: ${http.skipped}`);
   } else {
     lines.push(
-      `Against ${http.target}. Each client posts the real DraftKings NBA pool (233 players, every value a`,
-      'text) to `POST /api/data/nba/fantasy/optimizer` with a login token, and posts again as soon as the',
-      'answer (a full lineup) arrives; 5 s per row, through `fetch` with keep-alive.',
+      `Against ${http.target}. Each client posts a body as the app sends it (every value a text) to`,
+      '`POST /api/data/<sport>/fantasy/optimizer` with a login token, and posts the next as soon as the answer',
+      '(a full lineup) arrives; 5 s per row, through `fetch` with keep-alive. Whole-date demo pools: every',
+      'sport and site of five dates in turn (45 pools of 150-290 players). The 5,000-player pools are the',
+      'largest the endpoint accepts; "busy" counts 503 answers. Memory is the resident size of the server',
+      `process (all its threads): ${mib(http.idleMiB)} idle before the first row, ${mib(http.afterMiB)} after the last.`,
       '',
-      '| clients | requests | optimizations/s | median ms | p95 ms |',
-      '|---:|---:|---:|---:|---:|',
+      '| load | clients | optimizations | busy | optimizations/s | median ms | p95 ms | peak memory |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|',
       ...http.rows.map(
         (r) =>
-          `| ${r.clients} | ${r.requests} | ${Math.round(r.perSecond)} | ${ms(r.median)} | ${ms(r.p95)} |`,
+          `| ${r.load} | ${r.clients} | ${r.requests} | ${r.busy} | ${Math.round(r.perSecond)} | ${ms(r.median)} | ${ms(r.p95)} | ${mib(r.peakMiB)} |`,
       ),
-      '',
-      'Target: at least 500 optimizations a second at 16 concurrent clients.',
     );
   }
   return `${lines.join('\n')}\n`;

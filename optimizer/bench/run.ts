@@ -1,26 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as prettier from 'prettier';
-import { runHttpBench, type HttpRow } from './http.ts';
+import { runHttpBench, type HttpResult } from './http.ts';
 import { runLibraryBench } from './library.ts';
+import { demoSets, realSets, syntheticSets } from './pools.ts';
 import { machine, report } from './report.ts';
-import { httpTarget } from './target.ts';
 
 const log = (line: string) => console.log(line);
 const host = machine();
-const library = runLibraryBench(log);
+/** Seeded pools per site, shape and size; BENCH_POOLS lowers it for a quick look. */
+const count = Number(process.env.BENCH_POOLS ?? 12);
+const library = runLibraryBench([...realSets(), ...demoSets(), ...syntheticSets(count)], log);
 
-let http: { rows: HttpRow[]; target: string } | { skipped: string };
-if (process.env.BENCH_HTTP === 'off') {
-  http = { skipped: 'BENCH_HTTP=off.' };
-} else {
-  const target = await httpTarget();
-  try {
-    http = { rows: await runHttpBench(target.base, target.token, log), target: target.description };
-  } finally {
-    await target.close();
-  }
-}
+let http: HttpResult | { skipped: string };
+if (process.env.BENCH_HTTP === 'off') http = { skipped: 'BENCH_HTTP=off.' };
+else http = await runHttpBench(log);
 
 const file = path.resolve(import.meta.dirname, '..', 'BENCHMARKS.md');
 // Formatted as the repository's lint expects, so that a fresh run leaves `npm run lint` clean.

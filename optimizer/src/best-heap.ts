@@ -6,6 +6,10 @@ export class BestHeap {
 
   constructor(private readonly capacity: number) {}
 
+  size(): number {
+    return this.items.length;
+  }
+
   /** The points a new lineup must beat to get in. */
   threshold(): number {
     return this.items.length < this.capacity ? -Infinity : this.items[0]!.points;

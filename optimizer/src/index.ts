@@ -2,6 +2,7 @@ export { optimizeLineup, optimizeLineups, MAX_LINEUPS } from './optimize.ts';
 export { seatInPoolOrder, slotTakes } from './slots.ts';
 export { MAX_SLOTS } from './model.ts';
 export type {
+  EntryRules,
   Lineup,
   LineupProblem,
   ManyOptions,
@@ -9,4 +10,5 @@ export type {
   PlayerEntry,
   SolveOptions,
   SolveResult,
+  TeamLimit,
 } from './types.ts';

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
+import { slotTakes } from './slots.ts';
 import { expectSeatable } from './testing/check.ts';
+import { oracleBestMany } from './testing/oracle.ts';
 import { enumerateLineups, type Enumerated } from './testing/enumerate.ts';
 import { coveringPool, randomPool } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem } from './types.ts';
 
 function smallProblem(site: SiteKey, seed: number, ties = false): LineupProblem {
-  const { slots, cap } = SITE_TEMPLATES[site];
-  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [] };
+  const { slots, cap, rules } = SITE_TEMPLATES[site];
+  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [], rules };
 }
 
 const idsOf = (lineup: Lineup | Enumerated) => new Set(lineup.players.map((p) => p.playerId));
@@ -78,11 +80,33 @@ describe('optimizeLineups', () => {
     },
   );
 
+  it('with a most exposure, each lineup is the best that keeps every player within it', () => {
+    const problem = smallProblem('nba-dk', 8);
+    const all = enumerateLineups(problem);
+    const count = 8;
+    const maxUses = Math.floor(0.25 * count);
+    const uses = new Map<number, number>();
+    const expected: Enumerated[] = [];
+    for (const lineup of all) {
+      if (expected.length === count) break;
+      if (lineup.players.some((p) => (uses.get(p.playerId) ?? 0) >= maxUses)) continue;
+      lineup.players.forEach((p) => uses.set(p.playerId, (uses.get(p.playerId) ?? 0) + 1));
+      expected.push(lineup);
+    }
+    const result = optimizeLineups(problem, { count, maxExposure: 0.25 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups.map((l) => l.points)).toEqual(
+      expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+    );
+    for (const lineup of result.lineups) expectSeatable(problem, lineup);
+  });
+
   it('starts with the single best lineup and keeps locks in every lineup', () => {
-    const { slots, cap } = SITE_TEMPLATES['mlb-dk'];
+    const { slots, cap, rules } = SITE_TEMPLATES['mlb-dk'];
     const pool = randomPool('mlb-dk', 150, 9);
     const catcher = pool.find((p) => p.pos === 'C')!;
-    const problem: LineupProblem = { slots, cap, pool, locked: [{ ...catcher, pos: 'C' }] };
+    const problem: LineupProblem = { slots, cap, pool, locked: [{ ...catcher, pos: 'C' }], rules };
     const single = optimizeLineup(problem);
     const result = optimizeLineups(problem, { count: 150 });
     expect(result.status).toBe('optimal');
@@ -94,9 +118,27 @@ describe('optimizeLineups', () => {
     for (const lineup of result.lineups) expectSeatable(problem, lineup);
   });
 
+  it.each(['mlb-dk', 'nba-fd'] as const)(
+    '%s: the best K of a large pool (cut down before its tables are built), as the MIP finds them',
+    (site) => {
+      const { slots, cap, rules } = SITE_TEMPLATES[site];
+      // One position per player, narrowest first: the app seats every set that fits, as the MIP assumes.
+      const width = (pos: string) => slots.filter((slot) => slotTakes(slot, pos)).length;
+      const pool = randomPool(site, 600, 31, { single: true }).sort((a, b) => width(a.pos) - width(b.pos));
+      const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
+      const result = optimizeLineups(problem, { count: 8 });
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineups.map((l) => l.points)).toEqual(
+        oracleBestMany(problem, 8).map((p) => expect.closeTo(p, 6) as unknown as number),
+      );
+      for (const lineup of result.lineups) expectSeatable(problem, lineup);
+    },
+  );
+
   it('returns the lineups found so far when the time limit strikes', () => {
-    const { slots, cap } = SITE_TEMPLATES['nba-dk'];
-    const problem: LineupProblem = { slots, cap, pool: randomPool('nba-dk', 300, 2), locked: [] };
+    const { slots, cap, rules } = SITE_TEMPLATES['nba-dk'];
+    const problem: LineupProblem = { slots, cap, pool: randomPool('nba-dk', 300, 2), locked: [], rules };
     let time = 0;
     const result = optimizeLineups(problem, { count: 150, timeLimitMs: 5, now: () => time++ });
     expect(result.status).toBe('timeLimit');
@@ -105,5 +147,9 @@ describe('optimizeLineups', () => {
 
   it.each([0, 151, 1.5])('refuses a count of %s', (count) => {
     expect(() => optimizeLineups(smallProblem('nba-dk', 1), { count })).toThrow(RangeError);
+  });
+
+  it.each([0, 1.5, Number.NaN])('refuses a most exposure of %s', (maxExposure) => {
+    expect(() => optimizeLineups(smallProblem('nba-dk', 1), { count: 5, maxExposure })).toThrow(RangeError);
   });
 });

@@ -1,5 +1,5 @@
-import { fitMask } from './slots.ts';
-import type { LineupProblem, PlayerEntry } from './types.ts';
+import { fitMask, slotTakes } from './slots.ts';
+import type { EntryRules, LineupProblem, PlayerEntry } from './types.ts';
 
 /** Rosters larger than this would make the seat tables (one entry per set of filled slots) too large. */
 export const MAX_SLOTS = 14;
@@ -24,6 +24,35 @@ export interface Model {
   startPoints: number;
   /** What is left of the cap after the pre-seated players. */
   budget: number;
+  /** Each player's index in the model of the whole pool (a reduced model keeps a subset, in order). */
+  origin: Int32Array;
+  /** Team and game of each player, numbered densely from 0. */
+  team: Int32Array;
+  game: Int32Array;
+  /** 1 for a player who counts towards the limit of players per team. */
+  counted: Uint8Array;
+  teamCount: number;
+  gameCount: number;
+  rules: Rules;
+  /** The pre-seated players' share of the rules: counted players per team, players per team and game. */
+  start: RuleStart;
+}
+
+/** The site's entry rules with every limit present: no limit is an infinite maximum or a minimum of 0. */
+export interface Rules {
+  maxPerTeam: number;
+  minTeams: number;
+  minGames: number;
+  /** True when some rule can refuse a lineup. */
+  any: boolean;
+}
+
+export interface RuleStart {
+  countedOfTeam: Int32Array;
+  playersOfTeam: Int32Array;
+  playersOfGame: Int32Array;
+  teams: number;
+  games: number;
 }
 
 export type ModelResult = { ok: true; model: Model } | { ok: false; reason: string };
@@ -34,6 +63,26 @@ function checkEntry(entry: PlayerEntry, where: string): void {
       throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
   }
   if (entry.salary < 0) throw new RangeError(`${where} player ${entry.playerId}: the salary is negative`);
+}
+
+function rulesOf(rules: EntryRules | undefined, slotCount: number): Rules {
+  const maxPerTeam = rules?.perTeam?.max ?? Infinity;
+  const minTeams = rules?.minTeams ?? 0;
+  const minGames = rules?.minGames ?? 0;
+  for (const [name, value] of [
+    ['perTeam.max', maxPerTeam],
+    ['minTeams', minTeams],
+    ['minGames', minGames],
+  ] as const) {
+    if (value !== Infinity && !(Number.isInteger(value) && value >= 0))
+      throw new RangeError(`The entry rule ${name} must be a whole number of at least 0, not ${value}`);
+  }
+  return {
+    maxPerTeam,
+    minTeams,
+    minGames,
+    any: maxPerTeam < slotCount || minTeams > 1 || minGames > 1,
+  };
 }
 
 function plural(count: number, word: string): string {
@@ -137,6 +186,63 @@ export function buildModel(problem: LineupProblem): ModelResult {
     }
   }
 
+  const rules = rulesOf(problem.rules, slots.length);
+  const except = problem.rules?.perTeam?.except;
+  const counts = (entry: PlayerEntry) => except === undefined || !slotTakes(except, entry.pos);
+  const teamIndex = new Map<number, number>();
+  const gameIndex = new Map<number, number>();
+  const indexOf = (map: Map<number, number>, id: number) => {
+    if (!map.has(id)) map.set(id, map.size);
+    return map.get(id)!;
+  };
+  // Locked players in the pool are judged by their pool entry, as the app seats them by it.
+  const lockedEntries = problem.locked.map((lock) => {
+    const inPool = poolIndex.get(lock.playerId);
+    return inPool === undefined ? lock : pool[inPool]!;
+  });
+  const lockedOfTeam = new Map<number, number>();
+  for (const entry of lockedEntries) {
+    if (!counts(entry)) continue;
+    const count = (lockedOfTeam.get(entry.teamId) ?? 0) + 1;
+    lockedOfTeam.set(entry.teamId, count);
+    if (count > rules.maxPerTeam) {
+      return {
+        ok: false,
+        reason: `The locked players break the site's rule of at most ${plural(rules.maxPerTeam, 'player')} from one team: ${count} are from team ${entry.teamId}.`,
+      };
+    }
+  }
+  for (const entry of [...preSeated, ...kept.map((p) => p.entry)]) {
+    indexOf(teamIndex, entry.teamId);
+    indexOf(gameIndex, entry.eventId);
+  }
+  if (teamIndex.size < rules.minTeams) {
+    return {
+      ok: false,
+      reason: `The site takes players from at least ${rules.minTeams} teams, and these players are from ${plural(teamIndex.size, 'team')}.`,
+    };
+  }
+  if (gameIndex.size < rules.minGames) {
+    return {
+      ok: false,
+      reason: `The site takes players from at least ${rules.minGames} games, and these players are from ${plural(gameIndex.size, 'game')}.`,
+    };
+  }
+  const start: RuleStart = {
+    countedOfTeam: new Int32Array(teamIndex.size),
+    playersOfTeam: new Int32Array(teamIndex.size),
+    playersOfGame: new Int32Array(gameIndex.size),
+    teams: 0,
+    games: 0,
+  };
+  for (const lock of preSeated) {
+    const t = teamIndex.get(lock.teamId)!;
+    const g = gameIndex.get(lock.eventId)!;
+    if (counts(lock)) start.countedOfTeam[t]!++;
+    if (start.playersOfTeam[t]!++ === 0) start.teams++;
+    if (start.playersOfGame[g]!++ === 0) start.games++;
+  }
+
   const size = kept.length;
   const model: Model = {
     slotCount: slots.length,
@@ -151,6 +257,36 @@ export function buildModel(problem: LineupProblem): ModelResult {
     startMask,
     startPoints,
     budget,
+    origin: Int32Array.from(kept, (_, i) => i),
+    team: Int32Array.from(kept, (p) => teamIndex.get(p.entry.teamId)!),
+    game: Int32Array.from(kept, (p) => gameIndex.get(p.entry.eventId)!),
+    counted: Uint8Array.from(kept, (p) => (counts(p.entry) ? 1 : 0)),
+    teamCount: teamIndex.size,
+    gameCount: gameIndex.size,
+    rules,
+    start,
   };
   return { ok: true, model };
+}
+
+/** The model of some of the players (indices into `model`, ascending), for a search that needs no others. */
+export function subModel(model: Model, keep: readonly number[]): Model {
+  const pick = <T extends Int32Array | Float64Array | Uint8Array>(from: T, make: (n: number) => T): T => {
+    const to = make(keep.length);
+    keep.forEach((i, k) => (to[k] = from[i]!));
+    return to;
+  };
+  return {
+    ...model,
+    size: keep.length,
+    entries: keep.map((i) => model.entries[i]!),
+    fit: pick(model.fit, (n) => new Int32Array(n)),
+    salary: pick(model.salary, (n) => new Float64Array(n)),
+    points: pick(model.points, (n) => new Float64Array(n)),
+    locked: pick(model.locked, (n) => new Uint8Array(n)),
+    origin: pick(model.origin, (n) => new Int32Array(n)),
+    team: pick(model.team, (n) => new Int32Array(n)),
+    game: pick(model.game, (n) => new Int32Array(n)),
+    counted: pick(model.counted, (n) => new Uint8Array(n)),
+  };
 }

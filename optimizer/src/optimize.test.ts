@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup } from './optimize.ts';
 import { expectSeatable } from './testing/check.ts';
 import { enumerateLineups } from './testing/enumerate.ts';
-import { draftKingsPool } from './testing/fixture.ts';
+import { draftKingsPool, SALARY_FILES, salaryFilePool } from './testing/fixture.ts';
 import { oracleBest } from './testing/oracle.ts';
-import { coveringPool, randomPool, seededRandom } from './testing/pools.ts';
+import { coveringPool, nearTiePool, offGrid, randomPool, seededRandom } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import { seatInPoolOrder, slotTakes } from './slots.ts';
 import type { LineupProblem, PlayerEntry } from './types.ts';
@@ -16,13 +16,13 @@ const SITES = Object.keys(SITE_TEMPLATES) as SiteKey[];
  * salary of the best one without a cap, so that a lineup exists and the cap matters.
  */
 function problemOf(site: SiteKey, pool: PlayerEntry[], locked: PlayerEntry[] = []): LineupProblem {
-  const { slots } = SITE_TEMPLATES[site];
-  const free = enumerateLineups({ slots, cap: Infinity, pool, locked });
+  const { slots, rules } = SITE_TEMPLATES[site];
+  const free = enumerateLineups({ slots, cap: Infinity, pool, locked, rules });
   const salaryOf = (players: PlayerEntry[]) => players.reduce((sum, p) => sum + p.salary, 0);
   const cheapest = Math.min(...free.map((lineup) => salaryOf(lineup.players)));
   const cap =
     free.length === 0 ? SITE_TEMPLATES[site].cap : Math.round((cheapest + salaryOf(free[0]!.players)) / 2);
-  return { slots, cap, pool, locked };
+  return { slots, cap, pool, locked, rules };
 }
 
 /** The optimizer's total must be the brute-force best. */
@@ -59,43 +59,69 @@ describe('optimizeLineup: exact', () => {
     expectBestOfAll(problemOf(site, coveringPool(site, slots, 16, seed, { ties })));
   });
 
-  it.each(SITES)('%s: matches the MIP on single-position pools listed narrowest first', (site) => {
-    const { slots, cap } = SITE_TEMPLATES[site];
-    // With one position per player, listed so that players who fit fewer slots come first, the pool-order
-    // seating fills every set that fits the roster, so the best the app can seat is the MIP's best.
-    const width = (p: PlayerEntry) => slots.filter((pos) => slotTakes(pos, p.pos)).length;
-    for (const seed of [11, 12, 13]) {
-      const pool = randomPool(site, 60, seed, { ties: seed === 12, single: true }).sort(
-        (a, b) => width(a) - width(b),
-      );
-      const problem: LineupProblem = { slots, cap, pool, locked: [] };
-      const result = optimizeLineup(problem);
-      const oracle = oracleBest(problem);
-      if (oracle === null) {
-        expect(result.status).toBe('infeasible');
-        continue;
+  const shapes = SITES.flatMap((site) =>
+    (['seeded', 'ties', 'near-tie', 'off-grid'] as const).map((shape) => ({ site, shape })),
+  );
+
+  it.each(shapes)(
+    '$site $shape: matches the MIP, the site rules as rows, on single-position pools listed narrowest first',
+    ({ site, shape }) => {
+      const { slots, cap, rules } = SITE_TEMPLATES[site];
+      // With one position per player, listed so that players who fit fewer slots come first, the pool-order
+      // seating fills every set that fits the roster, so the best the app can seat is the MIP's best.
+      const width = (p: PlayerEntry) => slots.filter((pos) => slotTakes(pos, p.pos)).length;
+      for (const seed of [11, 12]) {
+        const options = { ties: shape === 'ties', single: true };
+        const made =
+          shape === 'near-tie' ? nearTiePool(site, 60, seed, options) : randomPool(site, 60, seed, options);
+        const pool = (shape === 'off-grid' ? offGrid(made, seed, site.endsWith('-ya')) : made).sort(
+          (a, b) => width(a) - width(b),
+        );
+        const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
+        const result = optimizeLineup(problem);
+        const oracle = oracleBest(problem);
+        if (oracle === null) {
+          expect(result.status).toBe('infeasible');
+          continue;
+        }
+        expect(result.status).toBe('optimal');
+        if (result.status !== 'optimal') continue;
+        expect(result.lineup.points).toBeCloseTo(oracle, 6);
+        expectSeatable(problem, result.lineup);
       }
-      expect(result.status).toBe('optimal');
-      if (result.status !== 'optimal') continue;
-      expect(result.lineup.points).toBeCloseTo(oracle, 6);
-      expectSeatable(problem, result.lineup);
-    }
-  });
+    },
+  );
 
   it.each(SITES)('%s: never beats the MIP on a pool in any order', (site) => {
-    const { slots, cap } = SITE_TEMPLATES[site];
-    const problem: LineupProblem = { slots, cap, pool: randomPool(site, 60, 21), locked: [] };
-    const result = optimizeLineup(problem);
-    const oracle = oracleBest(problem);
-    if (result.status === 'optimal') {
-      expect(oracle).not.toBeNull();
-      expect(result.lineup.points).toBeLessThanOrEqual(oracle! + 1e-6);
+    const { slots, cap, rules } = SITE_TEMPLATES[site];
+    for (const pool of [randomPool(site, 60, 21), offGrid(nearTiePool(site, 60, 22), 22)]) {
+      const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
+      const result = optimizeLineup(problem);
+      const oracle = oracleBest(problem);
+      if (result.status === 'optimal') {
+        expect(oracle).not.toBeNull();
+        expect(result.lineup.points).toBeLessThanOrEqual(oracle! + 1e-6);
+        expectSeatable(problem, result.lineup);
+      }
     }
   });
 
-  it('scores 279.53 on the real DraftKings NBA slate (233 players), as the MIP does', () => {
-    const { slots, cap } = SITE_TEMPLATES['nba-dk'];
-    const problem: LineupProblem = { slots, cap, pool: draftKingsPool('dk-nba-2018-12-03.csv'), locked: [] };
+  it.each(SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv'))(
+    "$file: the MIP's best, the site rules as rows, on a real salary file",
+    ({ file, site }) => {
+      const problem: LineupProblem = { ...SITE_TEMPLATES[site], pool: salaryFilePool(file), locked: [] };
+      const result = optimizeLineup(problem);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineup.points).toBeCloseTo(oracleBest(problem)!, 6);
+      expectSeatable(problem, result.lineup);
+    },
+  );
+
+  it('scores 279.53 on the real DraftKings NBA slate (233 players) under its rules, as the MIP does', () => {
+    const { slots, cap, rules } = SITE_TEMPLATES['nba-dk'];
+    const pool = draftKingsPool('dk-nba-2018-12-03.csv');
+    const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
     const result = optimizeLineup(problem);
     expect(result.status).toBe('optimal');
     if (result.status !== 'optimal') return;
@@ -197,15 +223,29 @@ describe('optimizeLineup: locks', () => {
 });
 
 describe('optimizeLineup: time limit', () => {
-  const { slots, cap } = SITE_TEMPLATES['mlb-dk'];
-  const problem: LineupProblem = { slots, cap, pool: randomPool('mlb-dk', 300, 8), locked: [] };
+  const { slots, cap, rules } = SITE_TEMPLATES['mlb-dk'];
+  const problem: LineupProblem = {
+    slots,
+    cap,
+    pool: offGrid(nearTiePool('mlb-dk', 1500, 8), 8),
+    locked: [],
+    rules,
+  };
 
-  it('stops at the limit by the given clock and returns the best lineup found so far, or none', () => {
+  it('stops at the limit by the given clock and answers with the best lineup found so far', () => {
     let time = 0;
-    // Every look at the clock costs 1 ms, so the search gets a few looks only.
-    const result = optimizeLineup(problem, { timeLimitMs: 3, now: () => time++ });
-    expect(result.status).toBe('timeLimit');
-    if (result.status === 'timeLimit' && result.lineup) expectSeatable(problem, result.lineup);
+    // Every look at the clock costs 1 ms, so the search gets a couple of looks only.
+    const result = optimizeLineup(problem, { timeLimitMs: 2, now: () => time++ });
+    expect(result).toMatchObject({ status: 'timeLimit', lineup: expect.anything() });
+    if (result.status === 'timeLimit') expectSeatable(problem, result.lineup!);
+  });
+
+  it('goes on past the limit until it holds a lineup, so that a feasible pool is never answered empty', () => {
+    let time = 0;
+    // The limit has passed at the first look: only a lineup in hand ends the search there.
+    const result = optimizeLineup(problem, { timeLimitMs: 0, now: () => time++ });
+    expect(result).toMatchObject({ status: 'timeLimit', lineup: expect.anything() });
+    if (result.status === 'timeLimit') expectSeatable(problem, result.lineup!);
   });
 
   it('finishes when the clock never reaches the limit', () => {

@@ -1,19 +1,29 @@
-import { collect } from './collect.ts';
-import { buildModel, type Model } from './model.ts';
-import type { Found, SearchHooks } from './search.ts';
-import { solveByTable } from './table-solve.ts';
-import { buildTables, type SeatTables } from './tables.ts';
+import { collect, type Solver } from './collect.ts';
+import { buildModel } from './model.ts';
+import { prefilter } from './prefilter.ts';
+import { search, type Found, type SearchHooks } from './search.ts';
+import { buildTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
 /** Most lineups one call returns. */
 export const MAX_LINEUPS = 150;
 
-type Prepared = { ok: true; model: Model; tables: SeatTables } | { ok: false; reason: string };
+/** A search that has found no lineup yet may run this many times its time limit to find one. */
+const FIRST_LINEUP_GRACE = 4;
 
-function prepare(problem: LineupProblem): Prepared {
+/** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
+const FIRST_LOOKS = 20;
+
+type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
+
+/**
+ * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
+ * first cut down to the players who can be part of them.
+ */
+function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const { model } = built;
+  const model = best === null ? built.model : prefilter(built.model, best, timeUp);
   const tables = buildTables(model);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
@@ -29,88 +39,122 @@ function prepare(problem: LineupProblem): Prepared {
       reason: `No lineup of these players fits under the salary cap of ${problem.cap}: the cheapest costs ${total}.`,
     };
   }
-  return { ok: true, model, tables };
+  return { ok: true, solver: { model, tables } };
+}
+
+function rulesReason(problem: LineupProblem): string {
+  const rules = problem.rules ?? {};
+  const parts = [
+    rules.perTeam && `at most ${rules.perTeam.max} from one team`,
+    rules.minTeams && `players from at least ${rules.minTeams} teams`,
+    rules.minGames && `players from at least ${rules.minGames} games`,
+  ].filter(Boolean);
+  return `No lineup of these players under the salary cap meets the site's entry rules (${parts.join(', ')}).`;
 }
 
 /** No lineup scores more than the Lagrangian bound at the root. */
-function rootBound(model: Model, tables: SeatTables): number {
-  return tables.relaxed[0]! + tables.lambda * model.budget;
+function rootBound(solver: Solver): number {
+  const { model, tables } = solver;
+  return model.startPoints + tables.relaxed[0]! + tables.lambda * model.budget;
 }
 
-function toLineup(model: Model, found: Found): Lineup {
+function toLineup(solver: Solver, found: Found): Lineup {
+  const { model } = solver;
   const players = [...model.preSeated, ...found.picks.map((i) => model.entries[i]!)];
   return { players, points: found.points, salary: players.reduce((sum, p) => sum + p.salary, 0) };
 }
 
-function clock(options: SolveOptions, limit = options.timeLimitMs): () => boolean {
+/**
+ * The time limit: up once the limit has passed and a lineup is in hand, or once the grace has passed too,
+ * so that a feasible pool never ends in an empty answer merely because its first lineup came late.
+ */
+function clock(options: SolveOptions): (found: number) => boolean {
+  const limit = options.timeLimitMs;
   if (limit === undefined) return () => false;
   const now = options.now ?? (() => performance.now());
-  const deadline = now() + limit;
-  return () => now() >= deadline;
+  const started = now();
+  return (found) => {
+    const spent = now() - started;
+    return spent >= limit && (found > 0 || spent >= limit * FIRST_LINEUP_GRACE);
+  };
 }
 
 /**
- * The branch and bound settles most pools in a few milliseconds; past this it hands over to the table,
- * whose time does not depend on how many lineups score nearly the same.
+ * A good lineup quickly: the search over the whole pool taken best bound first, stopped at its first lineup
+ * (or after a few thousand candidates when the site's rules make the first ones fail).
  */
-const SEARCH_FIRST_MS = 25;
+function quickLineup(solver: Solver): Found | null {
+  let first: Found | null = null;
+  let looks = 0;
+  search(solver.model, solver.tables, null, {
+    threshold: -Infinity,
+    record: (found) => {
+      first = found;
+      return Infinity;
+    },
+    timeUp: () => ++looks > FIRST_LOOKS,
+  });
+  return first;
+}
 
-/** The best lineup that the app's pool-order seating fills completely, or why there is none. */
+/** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
   const timeUp = clock(options);
-  const prepared = prepare(problem);
+  const prepared = prepare(problem, 1, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
-  const { model, tables } = prepared;
-  const searchUp = clock(options, SEARCH_FIRST_MS);
-  const quick = collect(model, tables, {
+  const { solver } = prepared;
+  const quick = quickLineup(solver);
+  const { found, complete } = collect(solver, {
     capacity: 1,
-    top: rootBound(model, tables),
-    timeUp: () => searchUp() || timeUp(),
+    top: rootBound(solver),
+    known: quick?.points,
+    timeUp,
   });
-  let found = quick.found[0];
-  let complete = quick.complete;
-  if (!complete && !timeUp()) {
-    const table = solveByTable(model, tables, timeUp);
-    if (table?.complete) {
-      found = table.found ?? undefined;
-      complete = true;
-    } else if (!table) {
-      const full = collect(model, tables, { capacity: 1, top: rootBound(model, tables), timeUp });
-      if (full.found[0]) found = full.found[0];
-      complete = full.complete;
-    }
-  }
+  const best = found[0] ?? quick ?? undefined;
   if (complete) {
-    if (!found) throw new Error('No lineup found although the salary table promised one');
-    return { status: 'optimal', lineup: toLineup(model, found) };
+    if (!best) return { status: 'infeasible', reason: rulesReason(problem) };
+    return { status: 'optimal', lineup: toLineup(solver, best) };
   }
-  return { status: 'timeLimit', lineup: found ? toLineup(model, found) : null };
+  return { status: 'timeLimit', lineup: best ? toLineup(solver, best) : null };
 }
 
 /**
- * The best `count` distinct lineups, best first, each seated completely by the app. With `minDifferent` d > 1
- * the lineups are chosen one after another: each is the best that differs from every earlier one by at least
- * d players. Fewer come back when no more exist.
+ * The best `count` distinct lineups, best first, each seated completely by the app and accepted by the site.
+ * With `minDifferent` d > 1 or `maxExposure`, the lineups are chosen one after another: each is the best
+ * that differs from every earlier one by at least d players and keeps every player within his exposure.
+ * Fewer come back when no more exist.
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
   const { count } = options;
   const minDifferent = options.minDifferent ?? 1;
+  const maxExposure = options.maxExposure ?? 1;
   if (!Number.isInteger(count) || count < 1 || count > MAX_LINEUPS) {
     throw new RangeError(`count must be a whole number from 1 to ${MAX_LINEUPS}, not ${count}`);
   }
   if (!Number.isInteger(minDifferent) || minDifferent < 1) {
     throw new RangeError(`minDifferent must be a whole number of at least 1, not ${minDifferent}`);
   }
+  if (!(maxExposure > 0 && maxExposure <= 1)) {
+    throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
+  }
   const timeUp = clock(options);
-  const prepared = prepare(problem);
+  const maxUses = Math.max(1, Math.floor(maxExposure * count));
+  const oneCall = minDifferent === 1 && maxUses >= count;
+  // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
+  const prepared = prepare(problem, oneCall ? count : null, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
-  const { model, tables } = prepared;
-  const top = rootBound(model, tables);
+  const { solver } = prepared;
+  const { model } = solver;
+  const top = rootBound(solver);
+  const done = (lineups: Found[], complete: boolean): ManyResult => {
+    if (complete && lineups.length === 0) return { status: 'infeasible', reason: rulesReason(problem) };
+    const list = lineups.map((f) => toLineup(solver, f));
+    return complete ? { status: 'optimal', lineups: list } : { status: 'timeLimit', lineups: list };
+  };
 
-  if (minDifferent === 1) {
-    const { found, complete } = collect(model, tables, { capacity: count, top, timeUp });
-    const lineups = found.map((f) => toLineup(model, f));
-    return complete ? { status: 'optimal', lineups } : { status: 'timeLimit', lineups };
+  if (oneCall) {
+    const { found, complete } = collect(solver, { capacity: count, top, timeUp });
+    return done(found, complete);
   }
 
   // Every lineup holds the pre-seated players, so they count towards every overlap.
@@ -120,7 +164,9 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   const chosen: Found[] = [];
   const admits: SearchHooks['admits'] = (picks, depth) => {
     const newest = picks[depth]!;
-    for (const l of lineupsOf[newest]!) {
+    const uses = lineupsOf[newest]!;
+    if (uses.length >= maxUses && model.locked[newest] !== 1) return false;
+    for (const l of uses) {
       const member = members[l]!;
       let shared = 0;
       for (let d = 0; d <= depth; d++) shared += member[picks[d]!]!;
@@ -130,10 +176,10 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
   while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
     const previous = chosen.at(-1)?.points ?? top;
-    const { found, complete } = collect(model, tables, {
+    const { found, complete } = collect(solver, {
       capacity: 1,
       top: Math.min(top, previous),
-      timeUp,
+      timeUp: (inHand) => timeUp(inHand + chosen.length),
       admits,
     });
     const next = found[0];
@@ -146,8 +192,8 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
       members.push(member);
       chosen.push(next);
     }
-    if (!complete) return { status: 'timeLimit', lineups: chosen.map((f) => toLineup(model, f)) };
+    if (!complete) return done(chosen, false);
     if (!next) break;
   }
-  return { status: 'optimal', lineups: chosen.map((f) => toLineup(model, f)) };
+  return done(chosen, true);
 }

@@ -1,4 +1,4 @@
-import type { Model } from './model.ts';
+import { subModel, type Model } from './model.ts';
 
 /**
  * Tables over (pool index i, set of filled slots) for the walk in pool order, where each taken player sits in
@@ -12,6 +12,8 @@ export interface SeatTables {
   width: number;
   /** The column of the start (locked players from outside the pool seated) is 0. */
   fullColumn: number;
+  /** Open slots in each column. */
+  open: Int32Array;
   /** `moves[i * width + c]`: the column after player i takes his seat from column c, or -1 when none is free. */
   moves: Int32Array;
   /** Least salary that completes the lineup: exact, +Infinity where no completion exists. */
@@ -21,13 +23,13 @@ export interface SeatTables {
   relaxed: Float64Array;
 }
 
-interface Columns {
+export interface Columns {
   masks: Int32Array;
   column: Int32Array;
 }
 
 /** The masks that seating can reach from the start, whatever the order of the players. */
-function reachableMasks(model: Model): Columns {
+export function reachableMasks(model: Model): Columns {
   const fits = [...new Set(model.fit)];
   const column = new Int32Array(model.full + 1).fill(-1);
   const masks: number[] = [model.startMask];
@@ -71,6 +73,14 @@ function seatMoves(model: Model, columns: Columns): Int32Array {
   return moves;
 }
 
+function openSlots(model: Model, columns: Columns): Int32Array {
+  return Int32Array.from(columns.masks, (mask) => {
+    let open = 0;
+    for (let bits = model.full & ~mask; bits !== 0; bits &= bits - 1) open++;
+    return open;
+  });
+}
+
 function fillMinSalary(
   model: Model,
   width: number,
@@ -100,8 +110,8 @@ function fillMinSalary(
 }
 
 /**
- * Fills `value` with the Lagrangian relaxation for `lambda` and `spent` with the salary of the completion that
- * attains it (ties keep the cheaper one).
+ * Fills `value` with the Lagrangian relaxation for `lambda` and, when given, `spent` with the salary of the
+ * completion that attains it (ties keep the cheaper one).
  */
 function fillRelaxed(
   model: Model,
@@ -110,22 +120,34 @@ function fillRelaxed(
   moves: Int32Array,
   lambda: number,
   value: Float64Array,
-  spent: Float64Array,
+  spent: Float64Array | null,
 ): void {
   const { size, salary, points, locked } = model;
   const last = size * width;
   value.fill(-Infinity, last, last + width);
-  spent.fill(0, last, last + width);
   value[last + fullColumn] = 0;
+  if (spent) spent.fill(0, last, last + width);
   for (let i = size - 1; i >= 0; i--) {
     const row = i * width;
     const next = row + width;
     const s = salary[i]!;
     const gain = points[i]! - lambda * s;
     const mustTake = locked[i] === 1;
+    if (!spent) {
+      for (let c = 0; c < width; c++) {
+        let best = mustTake ? -Infinity : value[next + c]!;
+        const to = moves[row + c]!;
+        if (to >= 0) {
+          const take = gain + value[next + to]!;
+          if (take > best) best = take;
+        }
+        value[row + c] = best;
+      }
+      continue;
+    }
     for (let c = 0; c < width; c++) {
       let best = mustTake ? -Infinity : value[next + c]!;
-      let cost = spent[next + c]!;
+      let cost = mustTake ? 0 : spent[next + c]!;
       const to = moves[row + c]!;
       if (to >= 0) {
         const take = gain + value[next + to]!;
@@ -140,52 +162,126 @@ function fillRelaxed(
   }
 }
 
-const MAX_DUAL_STEPS = 30;
+const MAX_DUAL_STEPS = 40;
+/** Each step outwards from a first guess of the price moves it by this factor. */
+const WIDEN = 1.15;
+
+interface Piece {
+  lambda: number;
+  /** D(λ): the bound at the root for this price. */
+  dual: number;
+  /** Points and salary of the completion that attains it. */
+  points: number;
+  salary: number;
+}
+
+/** D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time. */
+function dualAt(model: Model, width: number, fullColumn: number, moves: Int32Array, lambda: number): Piece {
+  const { size, salary, points, locked } = model;
+  let value = new Float64Array(width).fill(-Infinity);
+  let spent = new Float64Array(width);
+  let nextValue = new Float64Array(width);
+  let nextSpent = new Float64Array(width);
+  value[fullColumn] = 0;
+  for (let i = size - 1; i >= 0; i--) {
+    const row = i * width;
+    const s = salary[i]!;
+    const gain = points[i]! - lambda * s;
+    const mustTake = locked[i] === 1;
+    for (let c = 0; c < width; c++) {
+      let best = mustTake ? -Infinity : value[c]!;
+      let cost = mustTake ? 0 : spent[c]!;
+      const to = moves[row + c]!;
+      if (to >= 0) {
+        const take = gain + value[to]!;
+        if (take > best || (take === best && s + spent[to]! < cost)) {
+          best = take;
+          cost = s + spent[to]!;
+        }
+      }
+      nextValue[c] = best;
+      nextSpent[c] = cost;
+    }
+    [value, nextValue] = [nextValue, value];
+    [spent, nextSpent] = [nextSpent, spent];
+  }
+  const budget = model.budget;
+  return {
+    lambda,
+    dual: value[0]! + lambda * budget,
+    points: value[0]! + lambda * spent[0]!,
+    salary: spent[0]!,
+  };
+}
 
 /**
- * Lambda that minimises the Lagrangian dual at the root, D(λ) = max over completions of P + λ·(budget − S):
- * a convex, piecewise linear function whose pieces are the completions' (P, S). Each evaluation yields one
- * piece; the next λ is where the best pieces seen on either side of the budget cross, which ends at the
- * minimum after a handful of evaluations. Null when no completion fits the budget.
+ * Lambda that minimises the Lagrangian dual at the root, D(λ): a convex, piecewise linear function whose
+ * pieces are the completions' (P, S). Each evaluation yields one piece; the next λ is where the best pieces
+ * seen on either side of the budget cross, which ends at the minimum after a handful of evaluations. The
+ * search starts from `guess` when given (a price found on a shortlist of the pool), stepping outwards until
+ * it has a piece on each side of the budget. Every λ gives a valid bound; this one gives the tightest at the
+ * root, which is what lets the reduction drop most of a pool.
  */
-function salaryPrice(model: Model): number | null {
-  const columns = reachableMasks(model);
-  const width = columns.masks.length;
-  const fullColumn = columns.column[model.full]!;
-  const moves = seatMoves(model, columns);
-  const cells = (model.size + 1) * width;
-  const cheapest = new Float64Array(cells);
-  fillMinSalary(model, width, fullColumn, moves, cheapest);
+function salaryPrice(
+  model: Model,
+  width: number,
+  fullColumn: number,
+  moves: Int32Array,
+  guess?: number,
+  maxEvaluations = Infinity,
+): { lambda: number; dual: number } {
   const budget = model.budget;
-  if (!(cheapest[0]! <= budget)) return null;
-  const value = new Float64Array(cells);
-  const spent = new Float64Array(cells);
+  let evaluations = 0;
   const evaluate = (lambda: number) => {
-    fillRelaxed(model, width, fullColumn, moves, lambda, value, spent);
-    const salary = spent[0]!;
-    return { lambda, dual: value[0]! + lambda * budget, points: value[0]! + lambda * salary, salary };
+    evaluations++;
+    return dualAt(model, width, fullColumn, moves, lambda);
   };
-  type Piece = ReturnType<typeof evaluate>;
-
-  let best: Piece = evaluate(0);
-  if (best.salary <= budget) return 0;
+  let best: Piece | null = null;
   const keep = (piece: Piece) => {
-    if (piece.dual < best.dual) best = piece;
+    if (!best || piece.dual < best.dual) best = piece;
     return piece;
   };
-  let over: Piece = best;
-  // Above the best points-per-salary ratio every player costs more than he brings, so the relaxed optimum
-  // is cheap: a lambda on the far side of the budget, from which the crossings close in.
-  let ratio = 0;
-  for (let i = 0; i < model.size; i++) {
-    if (model.salary[i]! > 0) ratio = Math.max(ratio, Math.abs(model.points[i]!) / model.salary[i]!);
+  let over: Piece;
+  let under: Piece;
+  if (guess !== undefined && guess > 0 && Number.isFinite(guess)) {
+    // Steps outwards grow as they go (×1.15, ×1.32, ×1.75, ...), so a poor guess costs a few more only.
+    const first = keep(evaluate(guess));
+    over = under = first;
+    for (let factor = WIDEN, step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
+      over = under;
+      under = keep(evaluate(under.lambda * factor));
+      factor *= factor;
+    }
+    for (let factor = WIDEN, step = 0; over.salary <= budget && step < MAX_DUAL_STEPS; step++) {
+      under = over;
+      const lambda = over.lambda / factor;
+      over = keep(evaluate(lambda < guess * 1e-9 ? 0 : lambda));
+      if (over.lambda === 0) {
+        if (over.salary <= budget) return { lambda: 0, dual: over.dual };
+        break;
+      }
+      factor *= factor;
+    }
+  } else {
+    over = keep(evaluate(0));
+    if (!Number.isFinite(over.dual) || over.salary <= budget) return { lambda: 0, dual: over.dual };
+    // Above the best points-per-salary ratio every player costs more than he brings, so the relaxed optimum
+    // is cheap: a lambda on the far side of the budget, from which the crossings close in.
+    let ratio = 0;
+    for (let i = 0; i < model.size; i++) {
+      if (model.salary[i]! > 0) ratio = Math.max(ratio, Math.abs(model.points[i]!) / model.salary[i]!);
+    }
+    under = keep(evaluate(ratio > 0 ? ratio : 1));
+    for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
+      over = under;
+      under = keep(evaluate(under.lambda * 2));
+    }
   }
-  let under: Piece = keep(evaluate(ratio > 0 ? ratio : 1));
-  for (let step = 0; under.salary > budget && step < MAX_DUAL_STEPS; step++) {
-    over = under;
-    under = keep(evaluate(under.lambda * 2));
-  }
-  for (let step = 0; step < MAX_DUAL_STEPS && under.salary <= budget && over.salary > budget; step++) {
+  for (
+    let step = 0;
+    step < MAX_DUAL_STEPS && evaluations < maxEvaluations && under.salary <= budget && over.salary > budget;
+    step++
+  ) {
     const cross = (over.points - under.points) / (over.salary - under.salary);
     if (!(cross > over.lambda && cross < under.lambda)) break;
     const at = keep(evaluate(cross));
@@ -194,53 +290,109 @@ function salaryPrice(model: Model): number | null {
     if (at.salary > budget) over = at;
     else under = at;
   }
-  return best.lambda;
+  const found = best!;
+  return Number.isFinite(found.dual) ? found : { lambda: 0, dual: Infinity };
 }
 
-/** Players per kind of position kept for pricing salary: about what a roster could take of them, and more. */
-const SHORTLIST_EXTRA = 4;
+/** Players per kind of position kept on a shortlist, besides as many as the roster has slots for them. */
+const SHORTLIST_EXTRA = 2;
+/** Pools up to this size are priced directly. */
+const SHORTLIST_FROM = 120;
+/**
+ * Evaluations of the whole of a large pool that may polish the shortlists' price: enough to correct a poor
+ * guess; the reduced pools then get their exact price, on far fewer players.
+ */
+const POLISH_EVALUATIONS = 3;
+/** Shortlists tried before the whole pool is priced directly. */
+const SHORTLIST_TRIES = 4;
 
 /**
- * A smaller pool, in pool order, for pricing salary: the locked players and, per position text, the best by
- * points and the best by points per salary. Lambda is only a choice of bound (any lambda gives a valid one),
- * so pricing on the players that matter most is safe, and several times cheaper on large pools.
+ * The players, in pool order, who are best at `lambda` within their kind of position (those with the same
+ * slots): by points less lambda times salary, the share of each player in the Lagrangian bound; the
+ * cheapest of each kind; locked players always; and those of `keep`, which collects them.
  */
-function shortlist(model: Model): Model {
+export function shortlist(model: Model, lambda: number, keep: Set<number>): number[] {
   const byFit = new Map<number, number[]>();
   for (let i = 0; i < model.size; i++) {
+    if (model.locked[i] === 1) keep.add(i);
     const group = byFit.get(model.fit[i]!) ?? [];
     group.push(i);
     byFit.set(model.fit[i]!, group);
   }
-  const keep = new Set<number>();
-  for (let i = 0; i < model.size; i++) if (model.locked[i] === 1) keep.add(i);
+  const gain = (i: number) => model.points[i]! - lambda * model.salary[i]!;
   for (const [fit, group] of byFit) {
     let seats = 0;
     for (let bits = fit; bits !== 0; bits &= bits - 1) seats++;
-    const room = seats + SHORTLIST_EXTRA;
-    const perSalary = (i: number) => model.points[i]! / Math.max(1e-9, model.salary[i]!);
-    [...group]
-      .sort((a, b) => model.points[b]! - model.points[a]!)
-      .slice(0, room)
+    group
+      .sort((a, b) => gain(b) - gain(a))
+      .slice(0, seats + SHORTLIST_EXTRA)
       .forEach((i) => keep.add(i));
-    [...group]
-      .sort((a, b) => perSalary(b) - perSalary(a))
-      .slice(0, room)
+    // And the cheapest, so that the shortlist can fill a lineup under the cap.
+    group
+      .sort((a, b) => model.salary[a]! - model.salary[b]!)
+      .slice(0, seats)
       .forEach((i) => keep.add(i));
   }
-  const picked = [...keep].sort((a, b) => a - b);
-  return {
-    ...model,
-    size: picked.length,
-    entries: picked.map((i) => model.entries[i]!),
-    fit: Int32Array.from(picked, (i) => model.fit[i]!),
-    salary: Float64Array.from(picked, (i) => model.salary[i]!),
-    points: Float64Array.from(picked, (i) => model.points[i]!),
-    locked: Uint8Array.from(picked, (i) => model.locked[i]!),
-  };
+  return [...keep].sort((a, b) => a - b);
 }
 
-/** Builds the tables for the search, with salary priced on a shortlist of the pool when that can fill a lineup. */
+/**
+ * The price for the whole pool. A large pool is priced on a shortlist of the players who count at a guessed
+ * price, and that price is the whole pool's when the whole pool's bound at that price is no higher than the
+ * shortlist's (it cannot be lower, and the shortlist's is the least of its own). Otherwise the shortlist
+ * grows by the players who count at the new price, and after a few tries the whole pool is priced directly.
+ * Fills `relaxed` for the price returned.
+ */
+function priceOf(
+  model: Model,
+  width: number,
+  fullColumn: number,
+  moves: Int32Array,
+  relaxed: Float64Array,
+): number {
+  let lambda: number | undefined;
+  if (model.size > SHORTLIST_FROM) {
+    let points = 0;
+    let salary = 0;
+    for (let i = 0; i < model.size; i++) {
+      points += Math.max(0, model.points[i]!);
+      salary += model.salary[i]!;
+    }
+    let guess = salary > 0 ? points / salary : 0;
+    const kept = new Set<number>();
+    for (let attempt = 0; attempt < SHORTLIST_TRIES; attempt++) {
+      const short = shortlist(model, guess, kept);
+      const sub = subModel(model, short);
+      const subMoves = new Int32Array(sub.size * width);
+      short.forEach((i, k) => subMoves.set(moves.subarray(i * width, (i + 1) * width), k * width));
+      const subCheapest = new Float64Array((sub.size + 1) * width);
+      fillMinSalary(sub, width, fullColumn, subMoves, subCheapest);
+      if (subCheapest[0]! > sub.budget) continue;
+      const priced = salaryPrice(sub, width, fullColumn, subMoves, guess > 0 ? guess : undefined);
+      // The first guess is rough, and its shortlist seldom holds all who count at the price it yields.
+      if (attempt === 0) {
+        lambda = guess = priced.lambda;
+        continue;
+      }
+      fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
+      const dual = relaxed[0]! + priced.lambda * model.budget;
+      if (dual <= priced.dual + 1e-9 * Math.max(1, Math.abs(dual))) return priced.lambda;
+      lambda = guess = priced.lambda;
+    }
+  }
+  const priced = salaryPrice(
+    model,
+    width,
+    fullColumn,
+    moves,
+    lambda,
+    lambda === undefined ? Infinity : POLISH_EVALUATIONS,
+  );
+  fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
+  return priced.lambda;
+}
+
+/** The tables for the search over the whole pool, with the salary price that makes the bound tightest. */
 export function buildTables(model: Model): SeatTables {
   const columns = reachableMasks(model);
   const width = columns.masks.length;
@@ -249,9 +401,29 @@ export function buildTables(model: Model): SeatTables {
   const cells = (model.size + 1) * width;
   const minSalary = new Float64Array(cells);
   fillMinSalary(model, width, fullColumn, moves, minSalary);
-  const short = shortlist(model);
-  const lambda = (short.size < model.size ? salaryPrice(short) : null) ?? salaryPrice(model) ?? 0;
   const relaxed = new Float64Array(cells);
-  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, new Float64Array(cells));
-  return { width, fullColumn, moves, minSalary, lambda, relaxed };
+  let lambda = 0;
+  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed);
+  else fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open: openSlots(model, columns), moves, minSalary, lambda, relaxed };
+}
+
+/**
+ * The tables of a reduced model (`sub`, made by `subModel` from the model of `tables`), with the same columns
+ * and the price that is best for the reduced pool, found from the price of the larger one.
+ */
+export function subTables(sub: Model, tables: SeatTables, keep: readonly number[]): SeatTables {
+  const { width, fullColumn } = tables;
+  const moves = new Int32Array(sub.size * width);
+  keep.forEach((i, k) => moves.set(tables.moves.subarray(i * width, (i + 1) * width), k * width));
+  const cells = (sub.size + 1) * width;
+  const minSalary = new Float64Array(cells);
+  fillMinSalary(sub, width, fullColumn, moves, minSalary);
+  const lambda =
+    minSalary[0]! <= sub.budget
+      ? salaryPrice(sub, width, fullColumn, moves, tables.lambda).lambda
+      : tables.lambda;
+  const relaxed = new Float64Array(cells);
+  fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
 }

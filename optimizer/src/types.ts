@@ -9,6 +9,26 @@ export interface PlayerEntry {
   points: number;
 }
 
+/** A site's limit on players of one team. */
+export interface TeamLimit {
+  /** At most this many players of one team. */
+  max: number;
+  /**
+   * Players whom a slot of this pos takes (by the slot rule) do not count towards the limit: `P` leaves
+   * pitchers out, so that the limit is on hitters alone.
+   */
+  except?: string;
+}
+
+/** What a site requires of every lineup it accepts, besides the roster and the cap. */
+export interface EntryRules {
+  perTeam?: TeamLimit;
+  /** Players from at least this many different teams. */
+  minTeams?: number;
+  /** Players from at least this many different games. */
+  minGames?: number;
+}
+
 export interface LineupProblem {
   /** The roster template: the pos of each slot, in template order. */
   slots: readonly string[];
@@ -17,6 +37,8 @@ export interface LineupProblem {
   pool: readonly PlayerEntry[];
   /** Players who must be in the lineup, each with the pos of the slot he occupies. */
   locked: readonly PlayerEntry[];
+  /** The site's entry rules; none when absent. */
+  rules?: EntryRules;
 }
 
 export interface Lineup {
@@ -27,7 +49,10 @@ export interface Lineup {
 }
 
 export interface SolveOptions {
-  /** Stop the search after this many milliseconds and return the best found so far. */
+  /**
+   * Stop the search after this many milliseconds and return the best found so far. A search that has not
+   * found any lineup yet goes on until it finds one (or proves there is none), up to four times as long.
+   */
   timeLimitMs?: number;
   /** Millisecond clock; tests pass a fake one. */
   now?: () => number;
@@ -38,6 +63,11 @@ export interface ManyOptions extends SolveOptions {
   count: number;
   /** Every two lineups differ by at least this many players (1: merely distinct). */
   minDifferent?: number;
+  /**
+   * Each player in at most this share (0 to 1) of the `count` lineups, rounded down but at least one lineup;
+   * locked players are exempt. Lineups are then chosen one after another, each the best that keeps the caps.
+   */
+  maxExposure?: number;
 }
 
 export type SolveResult =

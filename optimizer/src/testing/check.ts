@@ -1,10 +1,12 @@
 import { expect } from 'vitest';
 import { seatInPoolOrder, slotTakes } from '../slots.ts';
 import type { Lineup, LineupProblem } from '../types.ts';
+import { ruleBroken } from './rules.ts';
 
 /**
- * Asserts what the app relies on: distinct players, the totals, every lock present, the cap kept, and the
- * app's seating (locked players from outside the pool first, into their own pos) filling every slot.
+ * Asserts what the app and the site rely on: distinct players, the totals, every lock present, the cap
+ * kept, the app's seating (locked players from outside the pool first, into their own pos) filling every
+ * slot, and the site's entry rules kept.
  */
 export function expectSeatable(problem: LineupProblem, lineup: Lineup): void {
   const ids = lineup.players.map((p) => p.playerId);
@@ -33,4 +35,8 @@ export function expectSeatable(problem: LineupProblem, lineup: Lineup): void {
   const seats = seatInPoolOrder(open, inPool, problem.cap - outside.reduce((sum, p) => sum + p.salary, 0));
   expect(seats.every((s) => s >= 0)).toBe(true);
   inPool.forEach((p, i) => expect(slotTakes(open[seats[i]!]!, p.pos)).toBe(true));
+  // Locked players in the pool count by their pool entry, as the app seats them by it.
+  const byId = new Map(problem.pool.map((p) => [p.playerId, p] as const).reverse());
+  const asSeated = lineup.players.map((p) => byId.get(p.playerId) ?? p);
+  expect(ruleBroken(problem.rules, asSeated)).toBeNull();
 }

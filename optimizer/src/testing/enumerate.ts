@@ -1,5 +1,6 @@
 import { seatInPoolOrder } from '../slots.ts';
 import type { LineupProblem, PlayerEntry } from '../types.ts';
+import { ruleBroken } from './rules.ts';
 
 export interface Enumerated {
   players: PlayerEntry[];
@@ -9,7 +10,7 @@ export interface Enumerated {
 /**
  * Every lineup the app would fill completely, by brute force over all sets of players: locked players from
  * outside the pool sit first in the first free slot of exactly their pos, then the set is seated in pool
- * order by the app's rule. Best first. For small pools only.
+ * order by the app's rule, and kept when the site's entry rules take it. Best first. For small pools only.
  */
 export function enumerateLineups(problem: LineupProblem): Enumerated[] {
   const { slots, cap } = problem;
@@ -34,6 +35,7 @@ export function enumerateLineups(problem: LineupProblem): Enumerated[] {
       const seats = seatInPoolOrder(openSlots, pick, cap - outsideSalary);
       if (seats.some((s) => s < 0)) return;
       const players = [...outside, ...pick];
+      if (ruleBroken(problem.rules, players)) return;
       found.push({ players, points: players.reduce((sum, p) => sum + p.points, 0) });
       return;
     }

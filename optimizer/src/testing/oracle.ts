@@ -1,21 +1,42 @@
 import GLPK from 'glpk.js/node';
 import { slotTakes } from '../slots.ts';
-import type { LineupProblem } from '../types.ts';
+import type { LineupProblem, PlayerEntry } from '../types.ts';
 
 const glpk = await GLPK();
 
 /**
- * The best total of any set of players that fills the roster under the cap, by a MIP: one binary per
- * (player, slot he fits). It knows nothing of the order in which the app seats players, so it bounds the
- * optimizer's total from above. Locked players are forced in by rows (glpk ignores bounds on binaries); a
- * locked player missing from the pool may take only slots of exactly his slot's pos.
+ * The best total of any set of players that fills the roster under the cap and keeps the site's entry
+ * rules, by a MIP: one binary per (player, slot he fits). It knows nothing of the order in which the app
+ * seats players, so it bounds the optimizer's total from above. Locked players are forced in by rows (glpk
+ * ignores bounds on binaries); a locked player missing from the pool may take only slots of exactly his
+ * slot's pos. The rules are rows too: one per team on the players it counts, and for the least number of
+ * teams (games) one binary per team (game) that may be 1 only when a player of it is chosen, summed.
  */
 export function oracleBest(problem: LineupProblem): number | null {
   return oracleLineup(problem)?.points ?? null;
 }
 
-/** The MIP's lineup: its total and the ids of its players. */
-export function oracleLineup(problem: LineupProblem): { points: number; playerIds: number[] } | null {
+/**
+ * The totals of the MIP's best `count` different sets of players, best first: each next one is the MIP with
+ * a row that keeps out every set found so far (at most all but one of its players).
+ */
+export function oracleBestMany(problem: LineupProblem, count: number): number[] {
+  const found: number[][] = [];
+  const totals: number[] = [];
+  while (totals.length < count) {
+    const next = oracleLineup(problem, found);
+    if (!next) break;
+    found.push(next.playerIds);
+    totals.push(next.points);
+  }
+  return totals;
+}
+
+/** The MIP's lineup: its total and the ids of its players; never one of the sets in `excluded`. */
+export function oracleLineup(
+  problem: LineupProblem,
+  excluded: readonly number[][] = [],
+): { points: number; playerIds: number[] } | null {
   const seen = new Set<number>();
   const pool = problem.pool.filter((p) => !seen.has(p.playerId) && seen.add(p.playerId));
   const lockedIds = new Set(problem.locked.map((l) => l.playerId));
@@ -47,6 +68,14 @@ export function oracleLineup(problem: LineupProblem): { points: number; playerId
       vars: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.salary })),
       bnds: { type: glpk.GLP_UP, lb: 0, ub: problem.cap },
     },
+    ...ruleRows(problem, players, vars),
+    ...excluded.map((ids, k) => ({
+      name: `excluded_${k}`,
+      vars: vars
+        .filter((v) => ids.includes(players[v.j]!.entry.playerId))
+        .map((v) => ({ name: v.name, coef: 1 })),
+      bnds: { type: glpk.GLP_UP, lb: 0, ub: ids.length - 1 },
+    })),
   ].filter((row) => row.vars.length > 0 || row.bnds.type === glpk.GLP_FX);
   if (subjectTo.some((row) => row.vars.length === 0)) return null;
   const result = glpk.solve(
@@ -58,7 +87,7 @@ export function oracleLineup(problem: LineupProblem): { points: number; playerId
         vars: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.points })),
       },
       subjectTo,
-      binaries: vars.map((v) => v.name),
+      binaries: [...new Set(subjectTo.flatMap((row) => row.vars.map((v) => v.name)))],
     },
     { msglev: glpk.GLP_MSG_OFF },
   );
@@ -67,4 +96,57 @@ export function oracleLineup(problem: LineupProblem): { points: number; playerId
   if (status !== glpk.GLP_OPT) throw new Error(`glpk ended with status ${status}`);
   const chosen = vars.filter((v) => (result.result.vars[v.name] ?? 0) > 0.5);
   return { points: result.result.z, playerIds: chosen.map((v) => players[v.j]!.entry.playerId) };
+}
+
+interface Row {
+  name: string;
+  vars: { name: string; coef: number }[];
+  bnds: { type: number; lb: number; ub: number };
+}
+
+function ruleRows(
+  problem: LineupProblem,
+  players: { entry: PlayerEntry }[],
+  vars: { name: string; j: number }[],
+): Row[] {
+  const rules = problem.rules;
+  if (!rules) return [];
+  const rows: Row[] = [];
+  const varsOf = (keep: (entry: PlayerEntry) => boolean) =>
+    vars.filter((v) => keep(players[v.j]!.entry)).map((v) => ({ name: v.name, coef: 1 }));
+  const teams = [...new Set(players.map((p) => p.entry.teamId))];
+  const games = [...new Set(players.map((p) => p.entry.eventId))];
+  const limit = rules.perTeam;
+  if (limit) {
+    for (const team of teams) {
+      rows.push({
+        name: `team_${team}`,
+        vars: varsOf(
+          (e) => e.teamId === team && (limit.except === undefined || !slotTakes(limit.except, e.pos)),
+        ),
+        bnds: { type: glpk.GLP_UP, lb: 0, ub: limit.max },
+      });
+    }
+  }
+  const atLeast = (kind: string, ids: number[], of: (e: PlayerEntry) => number, least: number) => {
+    for (const id of ids) {
+      // used_id ≤ Σ x over the players of id: used_id − Σ x ≤ 0.
+      rows.push({
+        name: `${kind}_used_${id}`,
+        vars: [
+          { name: `${kind}_${id}`, coef: 1 },
+          ...varsOf((e) => of(e) === id).map((v) => ({ ...v, coef: -1 })),
+        ],
+        bnds: { type: glpk.GLP_UP, lb: 0, ub: 0 },
+      });
+    }
+    rows.push({
+      name: `${kind}_count`,
+      vars: ids.map((id) => ({ name: `${kind}_${id}`, coef: 1 })),
+      bnds: { type: glpk.GLP_LO, lb: least, ub: 0 },
+    });
+  };
+  if ((rules.minTeams ?? 0) > 1) atLeast('teams', teams, (e) => e.teamId, rules.minTeams!);
+  if ((rules.minGames ?? 0) > 1) atLeast('games', games, (e) => e.eventId, rules.minGames!);
+  return rows;
 }

@@ -60,8 +60,8 @@ export interface PoolOptions {
 }
 
 /**
- * A pool for a site: salaries on the site's scale (hundreds of dollars for DraftKings and FanDuel, 10-65 for
- * Yahoo), projections that grow with salary plus noise, players spread over a few games.
+ * A pool for a site: salaries on the site's scale (hundreds of dollars for DraftKings and FanDuel, lower
+ * for FanDuel baseball with its smaller cap, 10-55 for Yahoo), projections that grow with salary plus noise, players spread over a few games.
  */
 export function randomPool(
   site: SiteKey,
@@ -78,7 +78,8 @@ export function randomPool(
   const games = Math.max(2, Math.ceil(size / 25));
   return Array.from({ length: size }, (_, i) => {
     const level = random();
-    const salary = small ? 10 + Math.round(level * 45) : 3000 + Math.round((level * 8500) / 100) * 100;
+    const [low, high] = site === 'mlb-fd' ? [2000, 6000] : [3000, 11500];
+    const salary = small ? 10 + Math.round(level * 45) : low + Math.round((level * (high - low)) / 100) * 100;
     const base = small ? salary * 1.2 : salary / 200;
     const raw = Math.max(0, base * (0.7 + random() * 0.6) + (random() - 0.5) * 6);
     const points = options.ties ? Math.round(raw) : Math.round(raw * 100) / 100;
@@ -136,4 +137,30 @@ export function coveringPool(
     [pool[i], pool[j]] = [pool[j]!, pool[i]!];
   }
   return pool;
+}
+
+/**
+ * A pool whose projections lie within 1% of a fixed multiple of salary, so that a great many lineups score
+ * within a hair of the best: the pools that bounds without salary steps cannot settle.
+ */
+export function nearTiePool(site: SiteKey, size: number, seed: number, options: PoolOptions = {}) {
+  const random = seededRandom(seed * 104729 + 3);
+  const perSalary = site.endsWith('-ya') ? 1.2 : 1 / 200;
+  return randomPool(site, size, seed, options).map((p) => ({
+    ...p,
+    points: Math.round(p.salary * perSalary * (1 + (random() - 0.5) * 0.02) * 100) / 100,
+  }));
+}
+
+/**
+ * The pool with about a third of its salaries moved off the site's grid: by 1 to 99 dollars on the sites that
+ * price in hundreds, by a fraction on Yahoo.
+ */
+export function offGrid(pool: readonly PlayerEntry[], seed: number, small = false): PlayerEntry[] {
+  const random = seededRandom(seed * 7 + 11);
+  return pool.map((p) => {
+    if (random() >= 1 / 3) return p;
+    const shift = small ? Math.round(random() * 9 + 1) / 10 : 1 + Math.floor(random() * 99);
+    return { ...p, salary: p.salary + shift };
+  });
 }

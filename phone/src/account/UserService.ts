@@ -164,6 +164,13 @@ export class UserService {
     return this.currentUser;
   }
 
+  /** The current user's `uid` as text, or null while no user is set; the rows kept per user are under it. */
+  getCurrentUid(): string | null {
+    if (!this.currentUser.user_is_set) return null;
+    const uid = this.currentUser.uid;
+    return typeof uid === 'string' || typeof uid === 'number' ? String(uid) : null;
+  }
+
   /** Clears the account state in memory; the saved login and the token holder are the caller's. */
   logOutUser(): void {
     this.firstVisit = false;

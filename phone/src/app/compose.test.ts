@@ -14,7 +14,7 @@ import { createKeyboardControl } from '../platform/keyboard.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
 import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
-import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
 import { readSettings } from '../settings.ts';
 import { composeApp, startComposedApp, type Platform } from './compose.ts';
 import { startupHooks } from './startup.ts';
@@ -49,6 +49,7 @@ function platform(fileName: string): Platform {
     device: createDeviceIdentity({ getId: async () => ({ identifier: 'phone-1' }) }),
     openDatabase,
     cipher: createCipher(createWebKeyStore(subtle), subtle),
+    fileExport: recordingFileExport(),
   };
 }
 

@@ -4,14 +4,16 @@ import { createMixpanelClient } from '../analytics/client.ts';
 import { UsageAnalytics } from '../analytics/UsageAnalytics.ts';
 import { createCipher } from '../platform/cipher.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
-import { openDatabase } from '../platform/database.ts';
+import { openDatabase, sharedDatabaseOpener } from '../platform/database.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
+import { createFileExport, type FileExport } from '../platform/fileExport.ts';
 import { createFetchHttp, type Http } from '../platform/http.ts';
 import { createKeyboardControl } from '../platform/keyboard.ts';
 import { createKeyStore } from '../platform/keyStore.ts';
 import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
 import { createServices } from '../services/index.ts';
+import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
 import { startApp, startupHooks, type StartupHooks } from './startup.ts';
@@ -26,6 +28,8 @@ export interface Platform {
   device: ReturnType<typeof createDeviceIdentity>;
   openDatabase: typeof openDatabase;
   cipher: ReturnType<typeof createCipher>;
+  /** The share sheet or a download, and the clipboard, for exported files. */
+  fileExport: FileExport;
 }
 
 export function createPlatform(): Platform {
@@ -38,12 +42,13 @@ export function createPlatform(): Platform {
     device: createDeviceIdentity(),
     openDatabase,
     cipher: createCipher(createKeyStore()),
+    fileExport: createFileExport(),
   };
 }
 
 /**
  * The composition root: the one emitter, the platform, then the services in dependency order, the
- * account service and the usage analytics. Every service is one reactive proxy, made once here, so
+ * account service, the saved lineups and the usage analytics. Every service is one reactive proxy, made once here, so
  * screens and services share the same records; the platform objects stay raw, as Vue has nothing to
  * track in them.
  */
@@ -56,9 +61,11 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     settings: { dataBase: appSettings.dataServiceBase },
     clock: platform.clock,
   });
+  // The saved login and the saved lineups live in one database file, opened once for both.
+  const openSharedDatabase = sharedDatabaseOpener(platform.openDatabase);
   const userService = reactive(
     new UserService({
-      openDatabase: platform.openDatabase,
+      openDatabase: openSharedDatabase,
       cipher: platform.cipher,
       http: platform.http,
       loginServiceBase: appSettings.loginServiceBase,
@@ -67,7 +74,10 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
   const analytics = markRaw(
     new UsageAnalytics({ client: createMixpanelClient(appSettings), services, user: userService }),
   );
-  return { platform, events, services, userService, analytics };
+  const savedLineupService = markRaw(
+    new SavedLineupService({ openDatabase: openSharedDatabase, clock: platform.clock }),
+  );
+  return { platform, events, services, userService, savedLineupService, analytics };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

@@ -107,6 +107,7 @@ describe('the screen states', () => {
   it.each([
     ["Today's Settings", '/app/select_contest'],
     ['Optimize', '/app/nba/optimize'],
+    ['Saved Lineups', '/app/saved_lineups'],
   ])('serve the side menu entry %s at %s', (title, address) => {
     const { router } = setUp();
     const entry = MENU_ENTRIES.find((candidate) => candidate.title === title);

@@ -17,7 +17,7 @@ import { createKeyboardControl } from '../platform/keyboard.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
 import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
-import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { SQL_WASM_PATH, recordingFileExport } from '../platform/testing.ts';
 import { LineUpOptimization } from '../services/LineUpOptimization.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { datePart, readDatesRecord, readResultRecords } from '../services/replies.ts';
@@ -62,6 +62,7 @@ function launchPlatform(): Platform {
     openDatabase: async (name) =>
       createQueuedDatabase(await openWebEngine(name, { wasmLocation: SQL_WASM_PATH })),
     cipher: createCipher(createWebKeyStore(subtle), subtle),
+    fileExport: recordingFileExport(),
   };
 }
 

@@ -44,6 +44,16 @@ export const SCREEN_STATES = [
     load: 'players',
   },
   {
+    name: 'app.saved_lineups',
+    url: '/saved_lineups',
+    view: () => import('../screens/saved_lineups/SavedLineupsView.vue'),
+    controller: { className: 'SavedLineupsCtrl', as: 'saved' },
+    title: 'Saved Lineups',
+    entry: 'rebuilt',
+    // Reopening a lineup looks its sport and site up in the catalogue.
+    load: 'sports',
+  },
+  {
     name: 'app.filters',
     url: '/nba/filters',
     view: () => import('../screens/filters/FiltersView.vue'),

@@ -36,6 +36,27 @@ export function createQueuedDatabase(engine: SqlEngine): Database {
   };
 }
 
+/**
+ * Hands every caller asking for one file name the same open database. The browser engine keeps the
+ * file in memory and saves it whole after each write, so two engines on one file would overwrite each
+ * other's rows; one engine per file also keeps every statement in the one queue. A failed open is
+ * forgotten, so the next caller tries again.
+ */
+export function sharedDatabaseOpener(
+  open: (name: string) => Promise<Database>,
+): (name: string) => Promise<Database> {
+  const opened = new Map<string, Promise<Database>>();
+  return (name) => {
+    let database = opened.get(name);
+    if (database === undefined) {
+      database = open(name);
+      opened.set(name, database);
+      database.catch(() => opened.delete(name));
+    }
+    return database;
+  };
+}
+
 /** Opens (creating if missing) the database file of that name, on the phone or in the browser. */
 export async function openDatabase(name: string): Promise<Database> {
   // Each engine is loaded only where it runs, so the browser bundle never carries the native one.

@@ -120,8 +120,10 @@ describe('placing players in the first slot the rules allow', () => {
       dk_fpts: 31.5,
       dk_risk_1: 25,
       dk_risk_4: 38,
+      dk_site_id: ' 11742981 ',
+      fd_site_id: '30803-9642',
     });
-    const byOptimizer = player('SG');
+    const byOptimizer = player('SG', 1000, { dk_site_id: '' });
     expect(lineUp.findLineUpSpot(byHand, 'dk', lineUp.getSalaryRemaining(), true)).toEqual({
       found: true,
       reason: 'full',
@@ -143,9 +145,10 @@ describe('placing players in the first slot the rules allow', () => {
       event_id: 44,
       team: 3,
       date: '8 PM',
+      site_id: '11742981',
     });
     expect(byHand.manual_lock).toBe(true);
-    expect([sg!.locked, byOptimizer.manual_lock]).toEqual([false, false]);
+    expect([sg!.locked, byOptimizer.manual_lock, sg!.site_id]).toEqual([false, false, '']);
     expect(byHand.pool_lock).toBe(false);
   });
 });
@@ -207,7 +210,7 @@ describe('emptying and totals', () => {
     place(lineUp, [player('PG')]);
     const slot = lineUp.getLineUp()[0]!;
     lineUp.removeFromLineUp(slot);
-    expect(slot).toMatchObject({ full: false, player_id: null, locked: false, pos: 'PG' });
+    expect(slot).toMatchObject({ full: false, player_id: null, locked: false, pos: 'PG', site_id: null });
     expect(slot).not.toHaveProperty('pool_lock');
   });
 

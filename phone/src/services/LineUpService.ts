@@ -1,5 +1,5 @@
 import { deepCopy } from './copy.ts';
-import { positionText, siteKeys } from './siteFields.ts';
+import { positionText, siteIdOn, siteKeys } from './siteFields.ts';
 import type { LineUpSlot, PlacementResult, Player, SiteAbbr, SiteRecord } from './types.ts';
 
 /** The selected site and the one lineup being built from its roster template. */
@@ -40,6 +40,11 @@ export class LineUpService {
 
   getFilledSlots(): number {
     return this.lineUp.filter((slot) => slot.full).length;
+  }
+
+  /** Every slot holds a player (and there is at least one slot). */
+  isLineUpFull(): boolean {
+    return this.lineUp.length > 0 && this.lineUp.every((slot) => slot.full);
   }
 
   getSalaryRemaining(): number {
@@ -83,6 +88,7 @@ export class LineUpService {
     slot.locked = player.manual_lock;
     slot.date = player.date_time_est;
     slot.salary = player[keys.salary];
+    slot.site_id = siteIdOn(player, site);
     return slot;
   }
 
@@ -101,6 +107,7 @@ export class LineUpService {
     slot.date = null;
     slot.risk_1 = null;
     slot.risk_4 = null;
+    slot.site_id = null;
     slot.full = false;
     slot.locked = false;
     return slot;

@@ -9,7 +9,14 @@ export function siteKeys(site: SiteAbbr) {
     risk_4: `${site}_risk_4`,
     pos: `${site}_pos`,
     value: `${site}_value`,
+    site_id: `${site}_site_id`,
   } as const;
+}
+
+/** The player's own ID on the site, as its upload files name him; empty when the slate has none. */
+export function siteIdOn(player: Player, site: SiteAbbr): string {
+  const id: unknown = player[siteKeys(site).site_id];
+  return typeof id === 'string' ? id.trim() : '';
 }
 
 export function positionText(player: Player, site: SiteAbbr): string {

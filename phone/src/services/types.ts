@@ -51,6 +51,8 @@ export interface LineUpSlot {
   risk?: number | null;
   locked: boolean;
   value: number | null;
+  /** The placed player's own ID on the site, for its upload file; absent in template copies, "" when he has none. */
+  site_id?: string | null;
 }
 
 /** The outcome of a placement; `reason` matters only when no slot took the player. */

@@ -1,4 +1,6 @@
+import type { EntryRules } from '@vantle/optimizer';
 import type { PositionTab, SiteAbbr, SiteRecord, SlotTemplate, SportRecord } from '../wire/catalogue.ts';
+import { ENTRY_RULES } from './entry-rules.ts';
 
 export type SportAbbr = 'mlb' | 'nba' | 'nfl';
 
@@ -151,10 +153,13 @@ export interface RosterRules {
   /** The slots' position codes in template order. */
   slots: string[];
   cap: number;
+  /** The site's entry rules (players per team, teams, games), from entry-rules.ts. */
+  rules: EntryRules;
 }
 
-/** What a lineup of `site` in `sport` must fill, and under which cap; undefined for an unknown pair. */
+/** What a lineup of `site` in `sport` must fill, under which cap and rules; undefined for an unknown pair. */
 export function rosterRules(sport: string, site: string): RosterRules | undefined {
-  const entry = SPORTS.find((s) => s.abbr === sport)?.sites.find((s) => s.abbr === site);
-  return entry && { slots: [...entry.slots], cap: entry.cap };
+  const known = SPORTS.find((s) => s.abbr === sport);
+  const entry = known?.sites.find((s) => s.abbr === site);
+  return entry && { slots: [...entry.slots], cap: entry.cap, rules: ENTRY_RULES[known!.abbr][entry.abbr] };
 }

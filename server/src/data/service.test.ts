@@ -16,6 +16,7 @@ import {
   type PlayerRow,
 } from '../wire/rows.ts';
 import { get, loginTokenFor } from './testing/http.ts';
+import { ENTRY_RULES } from './entry-rules.ts';
 import { hasLineupUnderCap } from './testing/lineup-check.ts';
 
 const PUBLIC_URL = 'https://vantle.example.test';
@@ -201,7 +202,7 @@ describe('per-sport addresses', () => {
   );
 
   it.each(['mlb', 'nba', 'nfl'])(
-    '%s: every contest of every site can be filled from its players under the cap',
+    '%s: every contest of every site can be filled from its players under the cap and the site rules',
     async (abbr) => {
       const { contests, players } = await slate(abbr);
       for (const site of sport(abbr).sites) {
@@ -211,9 +212,15 @@ describe('per-sport addresses', () => {
           const all = rows[0]!.name === 'All';
           const pool = players
             .filter((p) => (all || rows.some((r) => r.event_id === p.event_id)) && p[`${key}_pos`] !== '')
-            .map((p) => ({ salary: p[`${key}_salary`], pos: p[`${key}_pos`] }));
+            .map((p) => ({
+              salary: p[`${key}_salary`],
+              pos: p[`${key}_pos`],
+              team: p.team_id,
+              game: p.event_id,
+            }));
           const slots = site.lineup.map((slot) => slot.pos);
-          expect(hasLineupUnderCap(slots, pool, site.salary), pk).toBe(true);
+          const rules = ENTRY_RULES[abbr as 'mlb' | 'nba' | 'nfl'][key];
+          expect(hasLineupUnderCap(slots, pool, site.salary, rules), pk).toBe(true);
         }
       }
     },

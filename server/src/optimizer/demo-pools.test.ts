@@ -1,10 +1,11 @@
-import { optimizeLineup } from '@vantle/optimizer';
+import { optimizeLineup, optimizeLineups, seatInPoolOrder } from '@vantle/optimizer';
 import { describe, expect, it } from 'vitest';
 import { rosterRules, SITES } from '../data/catalogue.ts';
 import { generateSlate } from '../data/demo/generate.ts';
+import { ruleBroken } from '../data/testing/lineup-check.ts';
 
-// Demo pools are built so that many lineups score nearly the same (salaries track projections closely),
-// the kind of pool on which bounds alone prune little: every one must still be solved exactly, in time.
+// Demo pools are built so that many lineups score nearly the same (salaries track projections closely):
+// every contest of every site must still get its best lineup, one the site accepts and the app seats.
 describe('the optimizer on the demo slates', () => {
   const cases = (['nba', 'mlb', 'nfl'] as const).flatMap((sport) =>
     SITES.flatMap((site) =>
@@ -13,27 +14,35 @@ describe('the optimizer on the demo slates', () => {
   );
 
   it.each(cases)(
-    '$name: the best lineup of the whole date, well inside the time limit',
+    '$name: a lineup for every contest that the site accepts and the app seats',
     ({ sport, site, date }) => {
       const roster = rosterRules(sport, site)!;
-      const pool = generateSlate(sport, date)
-        .players.filter((p) => (p.sites[site]?.salary ?? 0) > 0 && p.sites[site]?.pos)
-        .map((p) => ({
-          playerId: p.player_id,
-          teamId: p.team_id,
-          eventId: p.event_id,
-          pos: p.sites[site]!.pos,
-          salary: p.sites[site]!.salary,
-          points: p.sites[site]!.fpts,
-        }));
-      const result = optimizeLineup(
-        { slots: roster.slots, cap: roster.cap, pool, locked: [] },
-        { timeLimitMs: 2000 },
-      );
-      expect(result.status).toBe('optimal');
-      if (result.status !== 'optimal') return;
-      expect(result.lineup.players).toHaveLength(roster.slots.length);
-      expect(result.lineup.salary).toBeLessThanOrEqual(roster.cap);
+      const slate = generateSlate(sport, date);
+      for (const contest of slate.contests.filter((c) => c.site === site)) {
+        const pool = slate.players
+          .filter((p) => contest.event_ids.includes(p.event_id) && (p.sites[site]?.salary ?? 0) > 0)
+          .map((p) => ({
+            playerId: p.player_id,
+            teamId: p.team_id,
+            eventId: p.event_id,
+            pos: p.sites[site]!.pos,
+            salary: p.sites[site]!.salary,
+            points: p.sites[site]!.fpts,
+          }));
+        const problem = { slots: roster.slots, cap: roster.cap, pool, locked: [], rules: roster.rules };
+        const single = optimizeLineup(problem, { timeLimitMs: 2000 });
+        expect(single.status, contest.contest_pk).toBe('optimal');
+        const many = optimizeLineups(problem, { count: 20, timeLimitMs: 2000 });
+        expect(many.status, contest.contest_pk).toBe('optimal');
+        if (single.status !== 'optimal' || many.status !== 'optimal') continue;
+        expect(many.lineups[0]!.points).toBeCloseTo(single.lineup.points, 6);
+        for (const lineup of [single.lineup, ...many.lineups]) {
+          const players = lineup.players.map((p) => ({ ...p, team: p.teamId, game: p.eventId }));
+          expect(ruleBroken(roster.rules, players), contest.contest_pk).toBeNull();
+          expect(lineup.salary).toBeLessThanOrEqual(roster.cap);
+          expect(seatInPoolOrder(roster.slots, lineup.players, roster.cap).every((s) => s >= 0)).toBe(true);
+        }
+      }
     },
   );
 });

@@ -1,4 +1,4 @@
-import type { LineupProblem, PlayerEntry } from '@vantle/optimizer';
+import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
 import type { OptimizerEntry } from '../wire/optimizer.ts';
 
@@ -42,11 +42,12 @@ function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
  */
 export function problemOf(
   body: { pool: OptimizerEntry[]; locked: OptimizerEntry[] },
-  site: { slots: readonly string[]; cap: number },
+  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
 ): LineupProblem {
   return {
     slots: site.slots,
     cap: site.cap,
+    rules: site.rules,
     pool: body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`)),
     locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
   };

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { EntryRules } from '@vantle/optimizer';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,11 +7,11 @@ import { signLoginToken } from '../auth/tokens.ts';
 import { loadSettings } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { installErrorHandler } from '../http/errors.ts';
-import { optimizerRoutes, type SiteLookup } from './routes.ts';
+import { optimizerRoutes, threadCount, type SiteLookup } from './routes.ts';
 
-const SITES: Record<string, Record<string, { slots: string[]; cap: number }>> = {
+const SITES: Record<string, Record<string, { slots: string[]; cap: number; rules?: EntryRules }>> = {
   nba: {
-    dk: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 50000 },
+    dk: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 50000, rules: { minGames: 2 } },
     ya: { slots: ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], cap: 200 },
   },
 };
@@ -87,6 +88,7 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
     const response = await post({ platform: 'dk', pool: POOL, locked: [] });
     expect(response.statusCode).toBe(200);
     const { player_id, event_id } = response.json().data.results;
+    expect(response.json().data.proven_best).toBe(true);
     expect(player_id).toHaveLength(8);
     expect(player_id).toEqual([...player_id].sort((a: number, b: number) => a - b));
     expect(event_id).toEqual(player_id.map((id: number) => 100 + (id % 4)));
@@ -151,19 +153,21 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
     expect(response.json().error).toMatch(message);
   });
 
-  it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03', async () => {
+  it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03, under the DraftKings rules', async () => {
     const file = new URL('../../../optimizer/fixtures/dk-nba-2018-12-03.csv', import.meta.url);
     const [header, ...rows] = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
     const at = (name: string) => header!.split(',').indexOf(name);
+    const numbers = new Map<string, number>();
+    const numberOf = (key: string) => String(numbers.get(key) ?? numbers.set(key, numbers.size + 1).get(key));
     const pool = rows.map((row) => {
       const cells = row.split(',');
       return {
         player_id: cells[at('ID')]!,
-        team_id: '1',
+        team_id: numberOf(`team ${cells[at('TeamAbbrev')]}`),
         pos: cells[at('Position')]!,
         salary: cells[at('Salary')]!,
         proj_fpts: cells[at('AvgPointsPerGame')]!,
-        event_id: '1',
+        event_id: numberOf(`game ${cells[at('Game Info')]!.split(' ')[0]}`),
       };
     });
     const response = await post({ platform: 'dk', pool, locked: [] });
@@ -173,12 +177,31 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
     expect(chosen).toHaveLength(8);
     expect(chosen.reduce((sum, p) => sum + Number(p.proj_fpts), 0)).toBeCloseTo(279.53, 6);
     expect(chosen.reduce((sum, p) => sum + Number(p.salary), 0)).toBeLessThanOrEqual(50000);
+    expect(new Set(chosen.map((p) => p.event_id)).size).toBeGreaterThanOrEqual(2);
+  });
+
+  it('answers no lineup for a pool of one game, which DraftKings refuses', async () => {
+    const pool = POOL.map((e) => ({ ...e, event_id: '100' }));
+    const response = await post({ platform: 'dk', pool, locked: [] });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ data: { results: { player_id: [], event_id: [] } } });
   });
 
   it('answers 400 for an unknown sport', async () => {
     const response = await post({ platform: 'dk', pool: POOL, locked: [] }, { sport: 'cricket' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: 'Unknown sport "cricket"' });
+  });
+});
+
+describe('threadCount', () => {
+  it.each([
+    { setting: 0, cores: 16, threads: 8 },
+    { setting: 0, cores: 4, threads: 3 },
+    { setting: 0, cores: 1, threads: 1 },
+    { setting: 12, cores: 4, threads: 12 },
+  ])('OPTIMIZER_WORKERS $setting on $cores cores: $threads threads', ({ setting, cores, threads }) => {
+    expect(threadCount(setting, cores)).toBe(threads);
   });
 });
 
@@ -198,8 +221,51 @@ describe('the optimizer thread pool behind the route', () => {
         });
       const replies = await Promise.all([send(), send(), send()]);
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 503]);
-      expect(replies.find((r) => r.statusCode === 503)!.json()).toEqual({
-        error: expect.stringMatching(/busy/),
+      const busy = replies.find((r) => r.statusCode === 503)!;
+      expect(busy.json()).toEqual({ error: expect.stringMatching(/busy/) });
+      expect(busy.headers['retry-after']).toBe('1');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a full queue before reading the body: a malformed body gets the 503, not a 400', async () => {
+    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
+    try {
+      const send = (payload: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/data/nba/fantasy/optimizer',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload,
+        });
+      const first = send(JSON.stringify(body(POOL)));
+      const second = send(JSON.stringify(body(POOL)));
+      // Both are taken (one solving, one waiting) once their bodies are read; then the line is full.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const third = await send('{"platform": "dk", ');
+      expect(third.statusCode).toBe(503);
+      expect(third.headers['retry-after']).toBe('1');
+      expect((await first).statusCode).toBe(200);
+      expect((await second).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says when the lineup is the best found within the time limit, not proven best', async () => {
+    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/data/nba/fantasy/optimizer',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: body(POOL.slice(0, 1)),
+      });
+      expect(response.json()).toEqual({
+        data: { results: { player_id: [1], event_id: [101] }, proven_best: false },
       });
     } finally {
       await app.close();

@@ -46,6 +46,32 @@ describe('SolverPool', () => {
     }
   });
 
+  it('solves large pools on the large-pool threads only, while the others take the small ones', async () => {
+    const pool = new SolverPool({
+      threads: 2,
+      queueLimit: 4,
+      timeLimitMs: 1000,
+      largeFrom: 2,
+      largeThreads: 1,
+      workerFile: new URL('./testing/slow-worker.ts', import.meta.url),
+    });
+    try {
+      const large = { ...problem, pool: [...problem.pool, { ...problem.pool[0]!, playerId: 9 }] };
+      const finished: string[] = [];
+      const track = (name: string, solving: Promise<unknown>) => solving.then(() => finished.push(name));
+      // Each solve of the slow thread takes 400 ms: the second large one waits for the large-pool thread,
+      // though the other thread is idle once the small one is done.
+      await Promise.all([
+        track('large 1', pool.solve(large)),
+        track('large 2', pool.solve(large)),
+        track('small', pool.solve({ ...problem, pool: problem.pool.slice(0, 2) })),
+      ]);
+      expect(finished.at(-1)).toBe('large 2');
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('refuses work after closing', async () => {
     const pool = new SolverPool({ threads: 1, queueLimit: 0, timeLimitMs: 100 });
     await pool.close();

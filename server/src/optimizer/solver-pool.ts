@@ -20,6 +20,12 @@ export interface SolverPoolOptions {
   workerFile?: URL;
   /** Extra time past the limit before a thread counts as hung and is ended. */
   graceMs?: number;
+  /**
+   * Pools of more players than this are solved on the first `largeThreads` threads only: such a solve
+   * needs far larger tables, and a thread keeps the memory it once held, so only those few grow.
+   */
+  largeFrom?: number;
+  largeThreads?: number;
   onThreadFailure?: (message: string) => void;
 }
 
@@ -33,7 +39,13 @@ interface Thread {
   worker: Worker;
   job: Job | null;
   watchdog: NodeJS.Timeout | null;
+  /** May solve large pools. */
+  large: boolean;
 }
+
+/** Defaults for the large-pool lane. */
+const LARGE_FROM = 1500;
+const LARGE_THREADS = 2;
 
 /**
  * A thread's entry: registers tsx's loader, then imports the TypeScript script. Threads inherit the server's
@@ -59,14 +71,34 @@ export class SolverPool {
 
   constructor(private readonly options: SolverPoolOptions) {
     this.entry = threadEntry(options.workerFile ?? new URL('./worker.ts', import.meta.url));
-    for (let i = 0; i < Math.max(1, options.threads); i++) this.startThread();
+    const large = Math.max(1, options.largeThreads ?? LARGE_THREADS);
+    for (let i = 0; i < Math.max(1, options.threads); i++) this.startThread(i < large);
+  }
+
+  private isLarge(job: Job): boolean {
+    return job.problem.pool.length > (this.options.largeFrom ?? LARGE_FROM);
+  }
+
+  /** An idle thread that may take the job. */
+  private idleFor(job: Job): Thread | undefined {
+    const large = this.isLarge(job);
+    return [...this.threads].find((thread) => thread.job === null && (thread.large || !large));
+  }
+
+  /** True when a request now would find every thread busy and the waiting line full. */
+  isFull(): boolean {
+    return (
+      !this.closed &&
+      this.waiting.length >= this.options.queueLimit &&
+      [...this.threads].every((thread) => thread.job !== null)
+    );
   }
 
   solve(problem: LineupProblem): Promise<SolveResult> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The solver pool is closed'));
       const job: Job = { problem, resolve, reject };
-      const idle = [...this.threads].find((thread) => thread.job === null);
+      const idle = this.idleFor(job);
       if (idle) this.run(idle, job);
       else if (this.waiting.length < this.options.queueLimit) this.waiting.push(job);
       else reject(new PoolBusyError('Every optimizer thread is busy and the queue is full'));
@@ -87,9 +119,9 @@ export class SolverPool {
     );
   }
 
-  private startThread(): void {
+  private startThread(large: boolean): void {
     const worker = new Worker(this.entry);
-    const thread: Thread = { worker, job: null, watchdog: null };
+    const thread: Thread = { worker, job: null, watchdog: null, large };
     this.threads.add(thread);
     worker.on('message', (reply: SolveReply) => {
       const job = thread.job;
@@ -120,9 +152,12 @@ export class SolverPool {
     thread.job = null;
   }
 
+  /** Hands the thread the first waiting job it may take. */
   private next(thread: Thread): void {
-    const job = this.waiting.shift();
-    if (job) this.run(thread, job);
+    const at = this.waiting.findIndex((job) => thread.large || !this.isLarge(job));
+    if (at < 0) return;
+    const [job] = this.waiting.splice(at, 1);
+    this.run(thread, job!);
   }
 
   /** Fails the thread's request, ends the thread and starts another in its place. */
@@ -134,7 +169,7 @@ export class SolverPool {
     job?.reject(new SolverFailedError(message));
     void thread.worker.terminate();
     if (this.closed) return;
-    this.startThread();
+    this.startThread(thread.large);
     const fresh = [...this.threads].at(-1)!;
     this.next(fresh);
   }

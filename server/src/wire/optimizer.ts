@@ -33,6 +33,11 @@ export const OptimizerReplySchema = Type.Object({
       player_id: Type.Array(Type.Number()),
       event_id: Type.Array(Type.Number()),
     }),
+    /**
+     * On a reply with a lineup: true when the search finished, so no lineup scores more; false when its time
+     * limit struck first and this is the best lineup found by then. The app reads only `results`.
+     */
+    proven_best: Type.Optional(Type.Boolean()),
   }),
 });
 export type OptimizerReply = Static<typeof OptimizerReplySchema>;

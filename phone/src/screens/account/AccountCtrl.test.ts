@@ -12,7 +12,7 @@ import { createKeyboardControl } from '../../platform/keyboard.ts';
 import { createWebKeyStore, type KeyStore } from '../../platform/keyStore.ts';
 import { createLifecycle } from '../../platform/lifecycle.ts';
 import { createStatusBarControl } from '../../platform/statusBar.ts';
-import { SQL_WASM_PATH } from '../../platform/testing.ts';
+import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
 import { FakeHttp, settle } from '../../services/testing.ts';
 import { readSettings } from '../../settings.ts';
 import type { NavigationDirection } from '../frame/navigator.ts';
@@ -52,6 +52,7 @@ function startRun(fileName: string, keys: KeyStore, beforeStatement: (sql: strin
       });
     },
     cipher: createCipher(keys, subtle),
+    fileExport: recordingFileExport(),
   };
   return { app: composeApp(platform, readSettings({})), platform, http };
 }

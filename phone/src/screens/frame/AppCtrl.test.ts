@@ -28,6 +28,7 @@ describe('the side menu', () => {
     expect(MENU_ENTRIES.map((candidate) => candidate.title)).toEqual([
       "Today's Settings",
       'Optimize',
+      'Saved Lineups',
       'How To',
       'Tutorial',
       'My Account',
@@ -37,6 +38,7 @@ describe('the side menu', () => {
   it.each([
     ["Today's Settings", 'app.select_contest'],
     ['Optimize', 'app.optimize'],
+    ['Saved Lineups', 'app.saved_lineups'],
     ['How To', 'app.how_to'],
     ['My Account', 'app.my_account'],
   ] as const)('"%s" closes the menu and opens %s with a new back history', (title, state) => {

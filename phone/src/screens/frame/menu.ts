@@ -1,5 +1,6 @@
 import { menuController } from '@ionic/vue';
 import {
+  bookmarksOutline,
   flashOutline,
   helpCircleOutline,
   optionsOutline,
@@ -16,6 +17,7 @@ export const MAIN_CONTENT_ID = 'main-content';
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Today's Settings", state: 'app.select_contest', icon: optionsOutline },
   { title: 'Optimize', state: 'app.optimize', icon: flashOutline },
+  { title: 'Saved Lineups', state: 'app.saved_lineups', icon: bookmarksOutline },
   { title: 'How To', state: 'app.how_to', icon: helpCircleOutline },
   { title: 'Tutorial', icon: playCircleOutline },
   { title: 'My Account', state: 'app.my_account', icon: personCircleOutline },

@@ -11,7 +11,7 @@ import { createKeyboardControl } from '../../platform/keyboard.ts';
 import { createWebKeyStore } from '../../platform/keyStore.ts';
 import { createLifecycle } from '../../platform/lifecycle.ts';
 import { createStatusBarControl } from '../../platform/statusBar.ts';
-import { SQL_WASM_PATH } from '../../platform/testing.ts';
+import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
 import { readSettings } from '../../settings.ts';
 import { LoginJoinCtrl, messages, SCROLL_DELAY_MS } from './LoginJoinCtrl.ts';
 
@@ -86,6 +86,7 @@ async function setUp(options: { savedRow?: boolean } = {}): Promise<Harness> {
     openDatabase: async () =>
       createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH })),
     cipher: createCipher(keys, subtle),
+    fileExport: recordingFileExport(),
   };
   const app = composeApp(platform, readSettings({}));
   await app.userService.setDB();

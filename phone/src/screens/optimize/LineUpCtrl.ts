@@ -6,6 +6,7 @@ import { LineUpOptimization, type OptimizationOutcome } from '../../services/Lin
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
+import { SaveAndExport, type SaveAndExportDeps } from './SaveAndExport.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
@@ -28,11 +29,13 @@ export interface LineUpCtrlDeps {
   watch: Pick<ContestStartedWatch, 'start'>;
   /** Reports each optimization that goes out. */
   analytics: Pick<UsageAnalytics, 'optimize'>;
+  /** Where "Save" keeps the lineup and "Export" hands it over. */
+  keep: Omit<SaveAndExportDeps, 'services'>;
 }
 
 /**
- * The "My Lineup" screen of one visit: the lineup with its totals, lock, exclude, "CLEAR" and the
- * optimizer run. The lineup, the pool and their marks live in the services; this object holds only
+ * The "My Lineup" screen of one visit: the lineup with its totals, lock, exclude, "CLEAR", the
+ * optimizer run, and "Save" and "Export" of a full lineup. The lineup, the pool and their marks live in the services; this object holds only
  * what the visit shows.
  */
 export class LineUpCtrl {
@@ -48,6 +51,8 @@ export class LineUpCtrl {
   /** The pool controller of this visit, made with the pool bar at entry. */
   pool: PlayersCtrl | null = null;
   readonly optimization: LineUpOptimization;
+  /** "Save" and "Export", offered once every slot is filled. */
+  readonly keeping: SaveAndExport;
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,6 +67,7 @@ export class LineUpCtrl {
       events: deps.events,
       onOptimizeSent: () => this.mixPanelOptimize(),
     });
+    this.keeping = new SaveAndExport({ services: deps.services, ...deps.keep });
   }
 
   get optimizing(): boolean {

@@ -1,10 +1,14 @@
-import type { PlayerRow } from '@vantle/server/wire';
+import type { ContestRow, PlayerRow } from '@vantle/server/wire';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../../app/events.ts';
 import type { Http, HttpRequest } from '../../platform/http.ts';
+import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../../platform/database.ts';
+import { openWebEngine } from '../../platform/database-web.ts';
 import { HttpFailure } from '../../platform/http.ts';
+import { recordingFileExport, SQL_WASM_PATH } from '../../platform/testing.ts';
 import { createServices } from '../../services/index.ts';
 import { loadPlayerPool } from '../../services/poolLoad.ts';
+import { SavedLineupService } from '../../services/SavedLineupService.ts';
 import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
 import { contestStartedWatch } from './contestWatch.ts';
@@ -113,14 +117,25 @@ export class FakeHttp implements Http {
   optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
   /** Set to hold the optimizer's answer back until `release` is called. */
   holdOptimizer = false;
+  /** The contest rows of every date, or a failure. */
+  contestRows: ContestRow[] | 'fail' = [
+    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 10, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 11, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 10, start: 0 },
+    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 11, start: 0 },
+  ];
   private held: (() => void)[] = [];
 
-  constructor(private readonly players: PlayerRow[]) {}
+  constructor(public players: PlayerRow[]) {}
 
   request(request: HttpRequest): Promise<unknown> {
     this.requests.push(request);
     if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
       return Promise.resolve({ data: { results: structuredClone(this.players) } });
+    }
+    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
+      if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
+      return Promise.resolve({ data: { results: structuredClone(this.contestRows) } });
     }
     if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
@@ -148,6 +163,18 @@ export interface SlateOptions {
   players?: PlayerRow[];
   /** The phone's clock, in milliseconds since 1970. */
   now?: () => number;
+  /** Where the saved lineups are kept; a fresh database file of its own by default. */
+  openDatabase?: (name: string) => Promise<Database>;
+}
+
+let databaseFiles = 0;
+
+/** A fresh sql.js database file, kept in (fake) IndexedDB as in a browser. */
+export function memoryDatabase(): (name: string) => Promise<Database> {
+  const file = `lineup-screen-${++databaseFiles}.db`;
+  return sharedDatabaseOpener(async () =>
+    createQueuedDatabase(await openWebEngine(file, { wasmLocation: SQL_WASM_PATH })),
+  );
 }
 
 /**
@@ -176,7 +203,13 @@ export async function loadedSlate(options: SlateOptions = {}) {
     clock,
     navigate: (address) => navigations.push(address),
   });
-  return { http, events, services, keyboard, navigations, watch };
+  const keep = {
+    fileExport: recordingFileExport(),
+    savedLineups: new SavedLineupService({ openDatabase: options.openDatabase ?? memoryDatabase(), clock }),
+    uid: 'uid-1' as string | null,
+    userUid: () => keep.uid,
+  };
+  return { http, events, services, keyboard, navigations, watch, keep };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -193,6 +226,7 @@ export function enterLineUp(
       keyboard: slate.keyboard,
       watch: slate.watch,
       analytics,
+      keep: slate.keep,
     }),
   ) as LineUpCtrl;
   ctrl.enter();

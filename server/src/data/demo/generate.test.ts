@@ -79,7 +79,7 @@ describe('demo slate generator', () => {
   });
 
   it.each(['mlb', 'nba', 'nfl'] as const)(
-    '%s: every contest of every site can be filled under the cap',
+    '%s: every contest of every site can be filled under the cap and the site rules',
     (sport) => {
       for (const date of DATES) {
         const slate = generateSlate(sport, date);
@@ -88,12 +88,12 @@ describe('demo slate generator', () => {
           const contests = slate.contests.filter((c) => c.site === site);
           expect(contests.find((c) => c.name === 'All')?.event_ids).toEqual(everyGame);
           expect(new Set(contests.map((c) => c.event_ids.length)).size).toBeGreaterThanOrEqual(3);
-          const { slots, cap } = rosterRules(sport, site)!;
+          const { slots, cap, rules } = rosterRules(sport, site)!;
           for (const contest of contests) {
             const pool = slate.players
               .filter((p) => contest.event_ids.includes(p.event_id) && p.sites[site])
-              .map((p) => p.sites[site]!);
-            expect(hasLineupUnderCap(slots, pool, cap), `${contest.contest_pk} on ${date}`).toBe(true);
+              .map((p) => ({ ...p.sites[site]!, team: p.team_id, game: p.event_id }));
+            expect(hasLineupUnderCap(slots, pool, cap, rules), `${contest.contest_pk} on ${date}`).toBe(true);
           }
         }
       }

@@ -1,4 +1,5 @@
-import { rosterRules, SITES, type SportAbbr } from '../catalogue.ts';
+import { optimizeLineup, slotTakes, type EntryRules } from '@vantle/optimizer';
+import { rosterRules, SITES, type RosterRules, type SportAbbr } from '../catalogue.ts';
 import { dayNumber, type DateText } from '../calendar.ts';
 import type { Slate, SlateContest, SlateGame, SlatePlayer } from '../slate.ts';
 import { buildContests } from './contests.ts';
@@ -59,8 +60,36 @@ function dressedPlayers(roster: TeamRoster, random: Random, core: number): Roste
 }
 
 /**
+ * The least salary of a lineup that the site's entry rules accept, as pool indices: the optimizer with every
+ * projection replaced by the negative salary. Null when no set of these players meets the rules.
+ */
+function cheapestAccepted(
+  roster: RosterRules,
+  pool: readonly SlatePlayer[],
+  lines: readonly SiteLine[],
+): number[] | null {
+  const result = optimizeLineup({
+    slots: roster.slots,
+    cap: Number.MAX_SAFE_INTEGER,
+    pool: pool.map((p, i) => ({
+      playerId: i,
+      teamId: p.team_id,
+      eventId: p.event_id,
+      pos: lines[i]!.pos,
+      salary: lines[i]!.salary,
+      points: -lines[i]!.salary,
+    })),
+    locked: [],
+    rules: roster.rules,
+  });
+  return result.status === 'optimal' ? result.lineup.players.map((p) => p.playerId) : null;
+}
+
+/**
  * Marks down, to his group's floor, the dearest player of a contest's cheapest lineup until that lineup
  * fits the site's cap: a rare draw of pricey players must not leave a small contest without any lineup.
+ * The cheapest lineup is the one the site's entry rules accept (players per team, teams, games), so that
+ * every contest has a lineup the site takes.
  */
 function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
   for (const contest of slate.contests) {
@@ -68,7 +97,18 @@ function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
     const pool = slate.players.filter((p) => p.sites[contest.site] && contest.event_ids.includes(p.event_id));
     const lines = pool.map((p) => p.sites[contest.site]!);
     for (;;) {
-      const chosen = cheapLineup(rules.slots, lines);
+      // The quick greedy choice serves when the site accepts it; otherwise the exact cheapest accepted one.
+      let chosen = cheapLineup(rules.slots, lines);
+      if (
+        chosen &&
+        ruleBroken(
+          rules.rules,
+          chosen.map((i) => pool[i]!),
+          lines,
+          chosen,
+        )
+      )
+        chosen = cheapestAccepted(rules, pool, lines);
       if (!chosen)
         throw new Error(`Demo slate ${slate.sport} ${slate.date}: ${contest.contest_pk} cannot be filled`);
       if (chosen.reduce((sum, i) => sum + lines[i]!.salary, 0) <= rules.cap) break;
@@ -81,6 +121,26 @@ function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
       lines[dearest]!.salary = floorOf(dearest);
     }
   }
+}
+
+type SiteLine = NonNullable<SlatePlayer['sites'][keyof SlatePlayer['sites']]>;
+
+/** Whether the site would refuse these players (of `pool`, with their `lines`). */
+function ruleBroken(
+  rules: EntryRules,
+  players: readonly SlatePlayer[],
+  lines: readonly SiteLine[],
+  chosen: readonly number[],
+): boolean {
+  const limit = rules.perTeam;
+  const counted = new Map<number, number>();
+  players.forEach((p, k) => {
+    if (limit?.except !== undefined && slotTakes(limit.except, lines[chosen[k]!]!.pos)) return;
+    counted.set(p.team_id, (counted.get(p.team_id) ?? 0) + 1);
+  });
+  if (limit && [...counted.values()].some((count) => count > limit.max)) return true;
+  if (new Set(players.map((p) => p.team_id)).size < (rules.minTeams ?? 0)) return true;
+  return new Set(players.map((p) => p.event_id)).size < (rules.minGames ?? 0);
 }
 
 function gameOf(

@@ -1,8 +1,11 @@
 import { parentPort } from 'node:worker_threads';
 
 // A solver thread that keeps every request for a while before it answers with no lineup, so that tests can
-// fill the pool; a request whose pool is empty makes it exit instead, like a crash.
-parentPort!.on('message', ({ problem }: { problem: { pool: unknown[] } }) => {
+// fill the pool; a request whose pool is empty makes it exit instead, like a crash, and one of a single
+// player gets him as the best lineup found within the time limit.
+parentPort!.on('message', ({ problem }: { problem: { pool: { points: number; salary: number }[] } }) => {
   if (problem.pool.length === 0) process.exit(3);
-  setTimeout(() => parentPort!.postMessage({ result: { status: 'timeLimit', lineup: null } }), 400);
+  const players = problem.pool.length === 1 ? problem.pool : null;
+  const lineup = players && { players, points: players[0]!.points, salary: players[0]!.salary };
+  setTimeout(() => parentPort!.postMessage({ result: { status: 'timeLimit', lineup } }), 400);
 });

@@ -1,0 +1,154 @@
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { lineUpSlots, readSlots } from './support/lineup.ts';
+import {
+  chooseSetting,
+  chooseSlateDate,
+  getStarted,
+  joinThroughScreens,
+  keepScreenshot,
+  openSlateDate,
+  settingsRow,
+  uniqueEmail,
+} from './support/screens.ts';
+import { changeScreen } from './support/transitions.ts';
+
+const PLAYERS_ADDRESS = /\/api\/data\/nba\/players\/fantasy\?date=/;
+const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
+
+/** Rows of a CSV text, quoted fields unquoted. */
+function parseCsv(text: string): string[][] {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line !== '')
+    .map((line) => line.split(',').map((field) => field.replace(/^"(.*)"$/, '$1').replace(/""/g, '"')));
+}
+
+async function downloadedText(download: Download): Promise<string> {
+  return readFile(await download.path(), 'utf8');
+}
+
+/** "2026-12-24" as the date popup shows it: "Thursday, December 24". */
+function datePopupText(date: string): string {
+  return new Date(`${date}T12:00:00Z`).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
+function topBar(page: Page): Locator {
+  return page.getByRole('banner');
+}
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  const button = page.getByRole('button', { name: 'Open menu' });
+  // Until the screen has finished sliding in, the one below is still there.
+  await expect(button).toHaveCount(1);
+  await button.click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  await changeScreen(page, () => menu.locator('ion-item', { hasText: title }).click());
+  await expect(menu).toBeHidden();
+  await expect(topBar(page).getByText(title, { exact: true })).toHaveCount(1);
+}
+
+function savedItems(page: Page): Locator {
+  return page.locator('.saved__item');
+}
+
+/**
+ * The DraftKings IDs of the players the data service sends (the demo slates carry made-up ones), by
+ * player name: the demo slates' names are unique.
+ */
+function recordSiteIds(page: Page): Map<string, string> {
+  const ids = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (!PLAYERS_ADDRESS.test(response.url()) || !response.ok()) return;
+    const body = (await response.json()) as { data: { results: { name: string; dk_site_id: string }[] } };
+    for (const row of body.data.results) ids.set(row.name, row.dk_site_id);
+  });
+  return ids;
+}
+
+test('a full lineup is exported in the upload format and saved; the saved lineup outlives a reload', async ({
+  page,
+}) => {
+  test.slow();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const siteIds = recordSiteIds(page);
+
+  await joinThroughScreens(page, uniqueEmail('export'));
+  // A slate date whose DraftKings "Main Slate" has not started at the run's instant.
+  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+  const slateDate = await openSlateDate(page, { site: 'dk' });
+  await chooseSlateDate(page, slateDate);
+  await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
+  await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
+  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+  await getStarted(page);
+  await expect(page.getByText('DK | Main Slate')).toBeVisible();
+
+  const exportButton = page.getByRole('button', { name: 'Export', exact: true });
+  const saveButton = page.getByRole('button', { name: 'Save', exact: true });
+  await expect(exportButton).toBeDisabled();
+  await expect(saveButton).toBeDisabled();
+
+  await page.getByRole('button', { name: 'OPTIMIZE LINEUP' }).click();
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
+  await expect(exportButton).toBeEnabled();
+  const slots = await readSlots(page);
+  expect(slots.map((slot) => slot.pos)).toEqual(DK_NBA_SLOTS);
+  const lineupIds = slots.map((slot) => siteIds.get(slot.name!));
+  expect(lineupIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+
+  // The export: the site's upload file, its slot header over one row of the players' site IDs.
+  const download = page.waitForEvent('download');
+  await exportButton.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`dk-nba-${slateDate}.csv`);
+  const text = await downloadedText(file);
+  expect(parseCsv(text)).toEqual([DK_NBA_SLOTS, lineupIds]);
+  await expect(
+    page.getByText(`Downloaded dk-nba-${slateDate}.csv. The lineup is on the clipboard too.`),
+  ).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await keepScreenshot(page, 'lineup-exported');
+
+  await saveButton.click();
+  await expect(page.getByText('Lineup saved to Saved Lineups.')).toBeVisible();
+
+  // A restart of the app: the saved login and the saved lineup are both still there.
+  await page.reload();
+  await expect(page.getByText('Optimizer Settings')).toBeVisible();
+  await openFromMenu(page, 'Saved Lineups');
+  await expect(page.getByRole('heading', { name: datePopupText(slateDate) })).toBeVisible();
+  await expect(savedItems(page)).toHaveCount(1);
+  const item = savedItems(page).first();
+  await expect(item).toContainText('NBA · DraftKings · Main Slate');
+  for (const slot of slots) await expect(item).toContainText(slot.name!);
+  await keepScreenshot(page, 'saved-lineups');
+
+  const again = page.waitForEvent('download');
+  await item.getByRole('button', { name: 'Export' }).click();
+  expect(await downloadedText(await again)).toBe(text);
+
+  // Reopened, it is the lineup of My Lineup again, slot by slot.
+  await changeScreen(page, () => item.getByRole('button', { name: 'Open' }).click());
+  await expect(topBar(page).getByText('My Lineup', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('DK | Main Slate')).toBeVisible();
+  await expect(lineUpSlots(page)).toHaveCount(DK_NBA_SLOTS.length);
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
+  expect((await readSlots(page)).map((slot) => slot.name)).toEqual(slots.map((slot) => slot.name));
+
+  await openFromMenu(page, 'Saved Lineups');
+  await savedItems(page).first().getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Delete this lineup?' });
+  await expect(confirm).toBeVisible();
+  await keepScreenshot(page, 'saved-lineups-delete');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No saved lineups yet.')).toBeVisible();
+  await keepScreenshot(page, 'saved-lineups-empty');
+});

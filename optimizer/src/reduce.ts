@@ -1,0 +1,91 @@
+import { subModel, type Model } from './model.ts';
+import { subTables, type SeatTables } from './tables.ts';
+
+/**
+ * For each player j, a bound on the best lineup that holds him (+Infinity for a locked player, who is in
+ * every lineup): the best way into each column with players
+ * before j (a forward table, kept one row at a time), j himself, and the best completion after him (the
+ * backward table), all on the Lagrangian price, over the columns from which such a lineup can stay under the
+ * cap. A lineup above a floor holds none of the players whose bound lies below it, so a search for such
+ * lineups may leave them out.
+ */
+export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
+  const { size, salary, points, locked } = model;
+  const { width, moves, minSalary, relaxed, lambda } = tables;
+  const budget = model.budget;
+  const base = model.startPoints + lambda * budget;
+  let gain = new Float64Array(width).fill(-Infinity);
+  let cheapest = new Float64Array(width).fill(Infinity);
+  let nextGain = new Float64Array(width);
+  let nextCheapest = new Float64Array(width);
+  gain[0] = 0;
+  cheapest[0] = 0;
+  const bounds = new Float64Array(size);
+  for (let j = 0; j < size; j++) {
+    const row = j * width;
+    const after = row + width;
+    const s = salary[j]!;
+    const g = points[j]! - lambda * s;
+    let best = -Infinity;
+    for (let c = 0; c < width; c++) {
+      const to = moves[row + c]!;
+      if (to < 0 || gain[c] === -Infinity) continue;
+      if (cheapest[c]! + s + minSalary[after + to]! > budget) continue;
+      const bound = gain[c]! + g + relaxed[after + to]!;
+      if (bound > best) best = bound;
+    }
+    bounds[j] = locked[j] === 1 ? Infinity : base + best;
+
+    if (locked[j] === 1) {
+      nextGain.fill(-Infinity);
+      nextCheapest.fill(Infinity);
+    } else {
+      nextGain.set(gain);
+      nextCheapest.set(cheapest);
+    }
+    for (let c = 0; c < width; c++) {
+      const to = moves[row + c]!;
+      if (to < 0 || gain[c] === -Infinity) continue;
+      if (gain[c]! + g > nextGain[to]!) nextGain[to] = gain[c]! + g;
+      if (cheapest[c]! + s < nextCheapest[to]!) nextCheapest[to] = cheapest[c]! + s;
+    }
+    [gain, nextGain] = [nextGain, gain];
+    [cheapest, nextCheapest] = [nextCheapest, cheapest];
+  }
+  return bounds;
+}
+
+/** The players whose lineup bound reaches `floor`. */
+function playersAbove(bounds: Float64Array, floor: number): number[] {
+  // A bound within this of the floor keeps its player: bounds are sums taken in another order.
+  const reach = floor - 1e-9 * (1 + Math.abs(floor));
+  const keep: number[] = [];
+  bounds.forEach((bound, j) => {
+    if (bound >= reach) keep.push(j);
+  });
+  return keep;
+}
+
+/** Rounds of reduction: each prices the smaller pool afresh, which may drop more players. */
+const ROUNDS = 3;
+
+/**
+ * The model and tables of the players who can be part of a lineup above `floor`; `bounds` are the lineup
+ * bounds of `model` (they do not depend on the floor, so the caller keeps them for the next floor).
+ */
+export function reduceAbove(
+  model: Model,
+  tables: SeatTables,
+  bounds: Float64Array,
+  floor: number,
+): { model: Model; tables: SeatTables } {
+  if (floor === -Infinity) return { model, tables };
+  for (let round = 0; round < ROUNDS; round++) {
+    const keep = playersAbove(round === 0 ? bounds : lineupBounds(model, tables), floor);
+    if (keep.length === model.size) break;
+    const sub = subModel(model, keep);
+    tables = subTables(sub, tables, keep);
+    model = sub;
+  }
+  return { model, tables };
+}

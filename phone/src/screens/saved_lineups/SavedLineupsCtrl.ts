@@ -1,0 +1,192 @@
+import type { AppEmitter } from '../../app/events.ts';
+import type { FileExport } from '../../platform/fileExport.ts';
+import { log } from '../../platform/log.ts';
+import { exportLineups } from '../../services/lineupExport.ts';
+import { reopenSavedLineup, type ReopenServices } from '../../services/reopenLineup.ts';
+import type { SavedLineup, SavedLineupService } from '../../services/SavedLineupService.ts';
+import type { ScreenNavigator } from '../frame/navigator.ts';
+import type { Problem } from '../optimize/SaveAndExport.ts';
+import { datePopupText } from '../select_contest/texts.ts';
+import { formatMoney, formatPoints } from '../widgets/money.ts';
+
+const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
+
+export interface SavedLineupsDeps {
+  services: ReopenServices;
+  events: AppEmitter;
+  savedLineups: Pick<SavedLineupService, 'list' | 'delete'>;
+  fileExport: FileExport;
+  /** The uid of the user logged in now, or null when nobody is. */
+  userUid(): string | null;
+  navigator: Pick<ScreenNavigator, 'go'>;
+}
+
+/** One saved lineup as the list shows it. */
+export interface SavedLineupItem {
+  lineup: SavedLineup;
+  /** "NBA · DraftKings · Main Slate" */
+  title: string;
+  /** "$49,800 · 251.30 Proj. Pts" */
+  totals: string;
+  players: string;
+}
+
+/** The lineups of one slate date, under the date's heading. */
+export interface SavedLineupGroup {
+  date: string;
+  heading: string;
+  items: SavedLineupItem[];
+}
+
+/**
+ * The "Saved Lineups" screen: the user's saved lineups by slate date, newest first, each to reopen
+ * into My Lineup, export or delete (after a confirmation).
+ */
+export class SavedLineupsCtrl {
+  loading = true;
+  lineups: SavedLineup[] = [];
+  /** Why the list could not be shown, in place of the list. */
+  listProblem: string | null = null;
+  note: string | null = null;
+  problem: Problem | null = null;
+  /** The lineup whose deletion waits for the user's answer. */
+  deleting: SavedLineup | null = null;
+  /** A reopen or an export is under way. */
+  busy = false;
+  /** After the user has read the message about missing players, My Lineup opens. */
+  private openLineUpAfterProblem = false;
+
+  constructor(private readonly deps: SavedLineupsDeps) {}
+
+  /** The screen's entry. Called on the object the view shows (its reactive proxy). */
+  async enter(): Promise<void> {
+    const uid = this.deps.userUid();
+    this.loading = true;
+    this.listProblem = null;
+    if (uid === null) {
+      this.listProblem = 'Log in to see your saved lineups.';
+      this.loading = false;
+      return;
+    }
+    try {
+      this.lineups = await this.deps.savedLineups.list(uid);
+    } catch (error) {
+      log.error('the saved lineups could not be read', error);
+      this.listProblem = 'The saved lineups could not be read on this phone.';
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  get groups(): SavedLineupGroup[] {
+    const groups: SavedLineupGroup[] = [];
+    for (const lineup of this.lineups) {
+      let group = groups.at(-1);
+      if (group?.date !== lineup.date) {
+        group = { date: lineup.date, heading: datePopupText(lineup.date), items: [] };
+        groups.push(group);
+      }
+      group.items.push({
+        lineup,
+        title: titleOf(lineup),
+        totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+        players: lineup.slots.map((slot) => slot.player_name).join(', '),
+      });
+    }
+    return groups;
+  }
+
+  get empty(): boolean {
+    return !this.loading && this.listProblem === null && this.lineups.length === 0;
+  }
+
+  /** Makes the lineup the one My Lineup shows, and goes there. */
+  async reopen(lineup: SavedLineup): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const result = await reopenSavedLineup(this.deps.services, this.deps.events, lineup);
+      if (!result.ok) {
+        this.problem = { title: 'Cannot reopen', message: result.message };
+      } else if (result.missing.length > 0) {
+        this.problem = { title: 'Players missing', message: missingText(result.missing) };
+        this.openLineUpAfterProblem = true;
+      } else {
+        this.deps.navigator.go('app.optimize', 'root');
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async exportSaved(lineup: SavedLineup): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const report = await exportLineups(this.deps.fileExport, {
+        site: lineup.site,
+        sport: lineup.sport,
+        date: lineup.date,
+        template: lineup.slots,
+        lineups: [lineup.slots],
+      });
+      if (report.ok) this.note = report.message;
+      else this.problem = { title: report.title, message: report.message };
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** What the delete confirmation names: "NBA · DraftKings · Main Slate, Thursday, December 24". */
+  get deletingText(): string {
+    const lineup = this.deleting;
+    if (lineup === null) return '';
+    return `${titleOf(lineup)}, ${datePopupText(lineup.date)}`;
+  }
+
+  askDelete(lineup: SavedLineup): void {
+    this.deleting = lineup;
+  }
+
+  /** The confirmation's "Cancel", or the popup going away without an answer. */
+  cancelDelete(): void {
+    this.deleting = null;
+  }
+
+  async confirmDelete(): Promise<void> {
+    const lineup = this.deleting;
+    this.deleting = null;
+    const uid = this.deps.userUid();
+    if (lineup === null || uid === null) return;
+    try {
+      await this.deps.savedLineups.delete(uid, lineup.id);
+      this.lineups = this.lineups.filter((each) => each.id !== lineup.id);
+      this.note = 'The lineup was deleted.';
+    } catch (error) {
+      log.error('a saved lineup could not be deleted', error);
+      this.problem = { title: 'Not deleted', message: 'The lineup could not be deleted. Please try again.' };
+    }
+  }
+
+  closeNote(): void {
+    this.note = null;
+  }
+
+  closeProblem(): void {
+    this.problem = null;
+    if (!this.openLineUpAfterProblem) return;
+    this.openLineUpAfterProblem = false;
+    this.deps.navigator.go('app.optimize', 'root');
+  }
+}
+
+function titleOf(lineup: SavedLineup): string {
+  return `${lineup.sport.toUpperCase()} · ${SITE_NAMES[lineup.site]} · ${lineup.contest_name}`;
+}
+
+function missingText(names: string[]): string {
+  if (names.length === 1) {
+    return `${names[0]} is no longer available in the player pool; his slot is left empty.`;
+  }
+  return `${names.join(', ')} are no longer available in the player pool; their slots are left empty.`;
+}
