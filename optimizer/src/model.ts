@@ -26,6 +26,13 @@ export interface Model {
   budget: number;
   /** Each player's index in the model of the whole pool (a reduced model keeps a subset, in order). */
   origin: Int32Array;
+  /** Each player's place in the pool as given, for the order of a lineup's players. */
+  rank: Int32Array;
+  /**
+   * The slot groups (bit masks, in template order of their first slot): slots that no player can take
+   * together with a slot of another group. The players stand group by group, in pool order within each.
+   */
+  groups: Int32Array;
   /** Team and game of each player, numbered densely from 0. */
   team: Int32Array;
   game: Int32Array;
@@ -167,9 +174,20 @@ export function buildModel(problem: LineupProblem): ModelResult {
     preSeated.push(lock);
   }
 
-  const kept = pool
-    .map((entry) => ({ entry, fit: fitMask(slots, entry.pos), locked: lockedIds.has(entry.playerId) }))
+  const candidates = pool
+    .map((entry, rank) => ({
+      entry,
+      rank,
+      fit: fitMask(slots, entry.pos),
+      locked: lockedIds.has(entry.playerId),
+    }))
     .filter((p) => p.locked || (p.fit !== 0 && p.entry.salary <= budget));
+  const groups = slotGroups(slots.length, candidates);
+  // Players stand group by group, in pool order within each group (a stable sort).
+  const groupOf = (fit: number) => groups.findIndex((bits) => (bits & fit) !== 0);
+  const kept = candidates
+    .map((p) => ({ ...p, group: groupOf(p.fit) }))
+    .sort((a, b) => a.group - b.group || a.rank - b.rank);
 
   for (const [pos, count] of slotsOfPos) {
     let freeOfPos = 0;
@@ -258,6 +276,8 @@ export function buildModel(problem: LineupProblem): ModelResult {
     startPoints,
     budget,
     origin: Int32Array.from(kept, (_, i) => i),
+    rank: Int32Array.from(kept, (p) => p.rank),
+    groups: Int32Array.from(groups),
     team: Int32Array.from(kept, (p) => teamIndex.get(p.entry.teamId)!),
     game: Int32Array.from(kept, (p) => gameIndex.get(p.entry.eventId)!),
     counted: Uint8Array.from(kept, (p) => (counts(p.entry) ? 1 : 0)),
@@ -267,6 +287,32 @@ export function buildModel(problem: LineupProblem): ModelResult {
     start,
   };
   return { ok: true, model };
+}
+
+/**
+ * The slots split into groups that share no player: two slots are in one group when some player fits
+ * both, directly or through others (a `UTIL` slot joins every slot; baseball's pitchers and hitters stay
+ * apart). Groups are listed by their first slot in template order.
+ *
+ * The app seats each player into the first free slot that takes him, and a player's slots all lie in his
+ * group, so where he sits depends on the earlier players of his group only. The pool-order seating of a
+ * set therefore seats it the same way when the players are walked group by group, each group in pool
+ * order; and in that walk the filled slots are those of the finished groups, some of the current group's
+ * and the pre-seated ones of the groups to come, which takes the sum of the groups' seat sets where the
+ * walk in pool order needs their product.
+ */
+export function slotGroups(slotCount: number, players: readonly { fit: number }[]): number[] {
+  const parent = Array.from({ length: slotCount }, (_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i]!)));
+  for (const fit of new Set(players.map((p) => p.fit))) {
+    const first = 31 - Math.clz32(fit & -fit);
+    for (let bits = fit & (fit - 1); bits !== 0; bits &= bits - 1) {
+      parent[root(31 - Math.clz32(bits & -bits))] = root(first);
+    }
+  }
+  const groups = new Map<number, number>();
+  for (let i = 0; i < slotCount; i++) groups.set(root(i), (groups.get(root(i)) ?? 0) | (1 << i));
+  return [...groups.values()];
 }
 
 /** The model of some of the players (indices into `model`, ascending), for a search that needs no others. */
@@ -285,6 +331,7 @@ export function subModel(model: Model, keep: readonly number[]): Model {
     points: pick(model.points, (n) => new Float64Array(n)),
     locked: pick(model.locked, (n) => new Uint8Array(n)),
     origin: pick(model.origin, (n) => new Int32Array(n)),
+    rank: pick(model.rank, (n) => new Int32Array(n)),
     team: pick(model.team, (n) => new Int32Array(n)),
     game: pick(model.game, (n) => new Int32Array(n)),
     counted: pick(model.counted, (n) => new Uint8Array(n)),

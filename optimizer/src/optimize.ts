@@ -60,7 +60,9 @@ function rootBound(solver: Solver): number {
 
 function toLineup(solver: Solver, found: Found): Lineup {
   const { model } = solver;
-  const players = [...model.preSeated, ...found.picks.map((i) => model.entries[i]!)];
+  // The model lists players group by group; the app seats them in pool order.
+  const picks = [...found.picks].sort((a, b) => model.rank[a]! - model.rank[b]!);
+  const players = [...model.preSeated, ...picks.map((i) => model.entries[i]!)];
   return { players, points: found.points, salary: players.reduce((sum, p) => sum + p.salary, 0) };
 }
 

@@ -28,19 +28,32 @@ export interface Columns {
   column: Int32Array;
 }
 
-/** The masks that seating can reach from the start, whatever the order of the players. */
+/**
+ * The masks that seating can reach from the start in the walk group by group (see `slotGroups`): the
+ * slot groups before the current one full, those after it as the start left them. A move that would fill
+ * a slot of a later group before the current one is full has no column, and so is no move.
+ */
 export function reachableMasks(model: Model): Columns {
   const fits = [...new Set(model.fit)];
+  const { groups, startMask } = model;
+  const inWalk = (mask: number) => {
+    let g = 0;
+    while (g < groups.length && (mask & groups[g]!) === groups[g]) g++;
+    for (let h = g + 1; h < groups.length; h++) {
+      if ((mask & groups[h]!) !== (startMask & groups[h]!)) return false;
+    }
+    return true;
+  };
   const column = new Int32Array(model.full + 1).fill(-1);
-  const masks: number[] = [model.startMask];
-  column[model.startMask] = 0;
+  const masks: number[] = [startMask];
+  column[startMask] = 0;
   for (let k = 0; k < masks.length; k++) {
     const mask = masks[k]!;
     for (const fit of fits) {
       const free = fit & ~mask;
       if (free === 0) continue;
       const next = mask | (free & -free);
-      if (column[next] === -1) {
+      if (column[next] === -1 && inWalk(next)) {
         column[next] = masks.length;
         masks.push(next);
       }
