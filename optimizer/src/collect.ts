@@ -2,7 +2,7 @@ import { BestHeap } from './best-heap.ts';
 import type { Model } from './model.ts';
 import { lineupBounds, reduceAbove } from './reduce.ts';
 import { buildSalaryTable, type SalaryTable } from './salary-table.ts';
-import { EPSILON, search, type Found, type SearchHooks } from './search.ts';
+import { EPSILON, salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import type { SeatTables } from './tables.ts';
 
 /** The whole pool's model and tables, and the last reduction made from them, which later searches reuse. */
@@ -97,7 +97,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       return { complete, clockStopped };
     };
     let complete = true;
-    if (tables.minSalary[0]! <= model.budget) {
+    if (tables.minSalary[0]! <= model.budget + salarySlack(model.budget)) {
       let table = reduction.salaryTable;
       let outcome = run(table ?? null, table === undefined ? PRICE_ONLY_LOOKS : Infinity);
       if (!outcome.complete && !outcome.clockStopped && table === undefined) {

@@ -1,7 +1,7 @@
 import { collect, type Solver } from './collect.ts';
 import { buildModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
-import { search, type Found, type SearchHooks } from './search.ts';
+import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
@@ -32,7 +32,7 @@ function prepare(problem: LineupProblem, best: number | null, timeUp: () => bool
       reason: `These players cannot fill every slot of the roster (${problem.slots.join(', ')}) together with the locked players.`,
     };
   }
-  if (cheapest > model.budget) {
+  if (cheapest > model.budget + salarySlack(model.budget)) {
     const total = cheapest + problem.cap - model.budget;
     return {
       ok: false,

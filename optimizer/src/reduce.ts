@@ -1,4 +1,5 @@
 import { subModel, type Model } from './model.ts';
+import { salarySlack } from './search.ts';
 import { subTables, type SeatTables } from './tables.ts';
 
 /**
@@ -12,8 +13,8 @@ import { subTables, type SeatTables } from './tables.ts';
 export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
   const { size, salary, points, locked } = model;
   const { width, moves, minSalary, relaxed, lambda } = tables;
-  const budget = model.budget;
-  const base = model.startPoints + lambda * budget;
+  const budget = model.budget + salarySlack(model.budget);
+  const base = model.startPoints + lambda * model.budget;
   let gain = new Float64Array(width).fill(-Infinity);
   let cheapest = new Float64Array(width).fill(Infinity);
   let nextGain = new Float64Array(width);
