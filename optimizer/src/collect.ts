@@ -26,7 +26,10 @@ export interface CollectOptions {
   capacity: number;
   /** An upper bound on the points of every lineup wanted. */
   top: number;
-  /** Points of a lineup known to exist that the search will find again; the floor never goes below it. */
+  /**
+   * Points that `capacity` distinct lineups are known to reach, lineups the search will find again; the
+   * floor starts no lower than this.
+   */
   known?: number;
   /** Stop when this says so; `found` is how many lineups are in hand. */
   timeUp(found: number): boolean;
@@ -116,7 +119,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       return { found, complete };
     }
     if (found.length === capacity || floor === -Infinity) return { found, complete };
-    // The known lineup promised one lineup above its floor, not more: go on below it.
+    // The known lineups fell short of their promise: go on below their floor.
     if (floor === sure) sure = -Infinity;
     earlier = found;
     gap *= GROWTH;

@@ -14,7 +14,7 @@ const FIRST_LINEUP_GRACE = 4;
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
 
-type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
+type Prepared = { ok: true; solver: Solver; known?: number } | { ok: false; reason: string };
 
 /**
  * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
@@ -23,7 +23,7 @@ type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
 function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const model = best === null ? built.model : prefilter(built.model, best, timeUp);
+  const { model, known } = best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
   const tables = buildTables(model);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
@@ -39,7 +39,7 @@ function prepare(problem: LineupProblem, best: number | null, timeUp: () => bool
       reason: `No lineup of these players fits under the salary cap of ${problem.cap}: the cheapest costs ${total}.`,
     };
   }
-  return { ok: true, solver: { model, tables } };
+  return { ok: true, solver: { model, tables }, known };
 }
 
 function rulesReason(problem: LineupProblem): string {
@@ -106,10 +106,11 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const quick = quickLineup(solver);
+  const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collect(solver, {
     capacity: 1,
     top: rootBound(solver),
-    known: quick?.points,
+    known: known === -Infinity ? undefined : known,
     timeUp,
   });
   const best = found[0] ?? quick ?? undefined;
@@ -155,7 +156,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
 
   if (oneCall) {
-    const { found, complete } = collect(solver, { capacity: count, top, timeUp });
+    const { found, complete } = collect(solver, { capacity: count, top, known: prepared.known, timeUp });
     return done(found, complete);
   }
 

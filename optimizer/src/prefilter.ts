@@ -5,6 +5,13 @@ import { buildTables, shortlist } from './tables.ts';
 /** Pools above this size are filtered before their tables are built. */
 export const PREFILTER_FROM = 400;
 
+/** The pool a search needs, and what the prefilter learnt on the way. */
+export interface Prefiltered {
+  model: Model;
+  /** Points that `count` distinct lineups of the pool reach, when the prefilter found them. */
+  known?: number;
+}
+
 /**
  * The players of a large pool who can still be part of one of the best `count` lineups, as a model of its
  * own (indices start afresh), or the model itself when none can be left out.
@@ -17,8 +24,8 @@ export const PREFILTER_FROM = 400;
  * players in any lineup, so this bounds every lineup that holds him (the app's seating and the site's rules
  * only take lineups away). The tables, whose size grows with the pool, are then built for far fewer players.
  */
-export function prefilter(model: Model, count: number, timeUp: () => boolean): Model {
-  if (model.size <= PREFILTER_FROM) return model;
+export function prefilter(model: Model, count: number, timeUp: () => boolean): Prefiltered {
+  if (model.size <= PREFILTER_FROM) return { model };
   let points = 0;
   let salary = 0;
   for (let i = 0; i < model.size; i++) {
@@ -28,15 +35,15 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): M
   const kept = new Set<number>();
   const first = subModel(model, shortlist(model, salary > 0 ? points / salary : 0, kept));
   const firstTables = buildTables(first);
-  if (firstTables.minSalary[0]! > first.budget) return model;
+  if (firstTables.minSalary[0]! > first.budget) return { model };
   const lambda = firstTables.lambda;
   const short = shortlist(model, lambda, kept);
   const sub = subModel(model, short);
   const solver: Solver = { model: sub, tables: buildTables(sub) };
-  if (solver.tables.minSalary[0]! > sub.budget) return model;
+  if (solver.tables.minSalary[0]! > sub.budget) return { model };
   const top = sub.startPoints + solver.tables.relaxed[0]! + solver.tables.lambda * sub.budget;
   const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp() });
-  if (!complete || found.length < count) return model;
+  if (!complete || found.length < count) return { model };
   const floor = found[count - 1]!.points;
 
   // Slot groups: the open slots of each pos, and the gains of the players who fit them.
@@ -55,7 +62,7 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): M
   for (const [bits, group] of groups) {
     for (let i = 0; i < model.size; i++) if (model.fit[i]! & bits) group.gains.push(gain(i));
     group.gains.sort((a, b) => b - a);
-    if (group.gains.length < group.slots) return model;
+    if (group.gains.length < group.slots) return { model, known: floor };
   }
   let total = model.startPoints + lambda * model.budget;
   const least = new Map<number, number>();
@@ -70,9 +77,10 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): M
     for (const [bits, kth] of least) if (model.fit[i]! & bits && kth < smallest) smallest = kth;
     if (model.locked[i] === 1 || total - smallest + gain(i) >= reach) keep.push(i);
   }
-  if (keep.length === model.size) return model;
+  // The lineups found are lineups of the pool kept: each of their players reaches the floor.
+  if (keep.length === model.size) return { model, known: floor };
   const filtered = subModel(model, keep);
-  return { ...filtered, origin: Int32Array.from(keep, (_, k) => k) };
+  return { model: { ...filtered, origin: Int32Array.from(keep, (_, k) => k) }, known: floor };
 }
 
 /** Slots s and t take the same players: the fit masks of the model see them alike. */

@@ -176,6 +176,11 @@ function fillRelaxed(
 }
 
 const MAX_DUAL_STEPS = 40;
+/**
+ * The price search stops once the least bound it can still reach lies within this share of the best found:
+ * a bound this much above the least one prunes next to nothing less, and the last steps are the slow ones.
+ */
+const PRICE_TOLERANCE = 1e-5;
 /** Each step outwards from a first guess of the price moves it by this factor. */
 const WIDEN = 1.15;
 
@@ -297,8 +302,10 @@ function salaryPrice(
   ) {
     const cross = (over.points - under.points) / (over.salary - under.salary);
     if (!(cross > over.lambda && cross < under.lambda)) break;
-    const at = keep(evaluate(cross));
     const crossValue = over.points + cross * (budget - over.salary);
+    // D is convex: no price gives less than where the two best pieces on either side cross.
+    if (best!.dual - crossValue <= PRICE_TOLERANCE * Math.max(1, Math.abs(best!.dual))) break;
+    const at = keep(evaluate(cross));
     if (at.dual <= crossValue + 1e-9 * Math.max(1, Math.abs(crossValue))) break;
     if (at.salary > budget) over = at;
     else under = at;
