@@ -1,3 +1,4 @@
+import { assignmentBounds } from './assignment.ts';
 import { collect, type Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
 import { buildTables, shortlist } from './tables.ts';
@@ -70,12 +71,19 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
     total += group.gains.slice(0, group.slots).reduce((sum, g) => sum + g, 0);
     least.set(bits, group.gains[group.slots - 1]!);
   }
+  // Sharper: the assignment relaxation, which seats each player once.
+  const price = solver.tables.lambda;
+  const gains = Float64Array.from(model.points, (p, i) => p - price * model.salary[i]!);
+  const assigned = assignmentBounds(model.full & ~model.startMask, model.fit, gains, model.locked);
+  const base = model.startPoints + price * model.budget;
   const reach = floor - 1e-9 * (1 + Math.abs(floor));
   const keep: number[] = [];
   for (let i = 0; i < model.size; i++) {
     let smallest = Infinity;
     for (const [bits, kth] of least) if (model.fit[i]! & bits && kth < smallest) smallest = kth;
-    if (model.locked[i] === 1 || total - smallest + gain(i) >= reach) keep.push(i);
+    let bound = total - smallest + gain(i);
+    if (assigned) bound = Math.min(bound, base + assigned.holding[i]!);
+    if (model.locked[i] === 1 || bound >= reach) keep.push(i);
   }
   // The lineups found are lineups of the pool kept: each of their players reaches the floor.
   if (keep.length === model.size) return { model, known: floor };
