@@ -64,10 +64,16 @@ export interface RuleStart {
 
 export type ModelResult = { ok: true; model: Model } | { ok: false; reason: string };
 
+const NUMBER_KEYS = ['playerId', 'teamId', 'eventId', 'salary', 'points'] as const;
+
 function checkEntry(entry: PlayerEntry, where: string): void {
-  for (const key of ['playerId', 'teamId', 'eventId', 'salary', 'points'] as const) {
-    if (!Number.isFinite(entry[key]))
-      throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
+  const { playerId, teamId, eventId, salary, points } = entry;
+  // The sum of finite numbers is finite (or overflows, which the loop below then names).
+  if (!Number.isFinite(playerId + teamId + eventId + salary + points)) {
+    for (const key of NUMBER_KEYS) {
+      if (!Number.isFinite(entry[key]))
+        throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
+    }
   }
   if (entry.salary < 0) throw new RangeError(`${where} player ${entry.playerId}: the salary is negative`);
 }
@@ -174,20 +180,24 @@ export function buildModel(problem: LineupProblem): ModelResult {
     preSeated.push(lock);
   }
 
-  const candidates = pool
-    .map((entry, rank) => ({
-      entry,
-      rank,
-      fit: fitMask(slots, entry.pos),
-      locked: lockedIds.has(entry.playerId),
-    }))
-    .filter((p) => p.locked || (p.fit !== 0 && p.entry.salary <= budget));
+  // Position texts repeat across a pool: their fits are worked out once each.
+  const fitOfText = new Map<string, number>();
+  const candidates: { entry: PlayerEntry; rank: number; fit: number; locked: boolean }[] = [];
+  pool.forEach((entry, rank) => {
+    let fit = fitOfText.get(entry.pos);
+    if (fit === undefined) fitOfText.set(entry.pos, (fit = fitMask(slots, entry.pos)));
+    const locked = lockedIds.has(entry.playerId);
+    if (locked || (fit !== 0 && entry.salary <= budget)) candidates.push({ entry, rank, fit, locked });
+  });
   const groups = slotGroups(slots.length, candidates);
   // Players stand group by group, in pool order within each group (a stable sort).
   const groupOf = (fit: number) => groups.findIndex((bits) => (bits & fit) !== 0);
-  const kept = candidates
-    .map((p) => ({ ...p, group: groupOf(p.fit) }))
-    .sort((a, b) => a.group - b.group || a.rank - b.rank);
+  const groupOfFit = new Map<number, number>();
+  for (const p of candidates) if (!groupOfFit.has(p.fit)) groupOfFit.set(p.fit, groupOf(p.fit));
+  const kept = groups.length === 1 ? candidates : [];
+  for (let g = 0; g < groups.length && groups.length > 1; g++) {
+    for (const p of candidates) if (groupOfFit.get(p.fit) === g) kept.push(p);
+  }
 
   for (const [pos, count] of slotsOfPos) {
     let freeOfPos = 0;
@@ -267,25 +277,41 @@ export function buildModel(problem: LineupProblem): ModelResult {
     full: (1 << slots.length) - 1,
     size,
     entries: kept.map((p) => p.entry),
-    fit: Int32Array.from(kept, (p) => p.fit),
-    salary: Float64Array.from(kept, (p) => p.entry.salary),
-    points: Float64Array.from(kept, (p) => p.entry.points),
-    locked: Uint8Array.from(kept, (p) => (p.locked ? 1 : 0)),
+    fit: new Int32Array(size),
+    salary: new Float64Array(size),
+    points: new Float64Array(size),
+    locked: new Uint8Array(size),
     preSeated,
     startMask,
     startPoints,
     budget,
-    origin: Int32Array.from(kept, (_, i) => i),
-    rank: Int32Array.from(kept, (p) => p.rank),
+    origin: new Int32Array(size),
+    rank: new Int32Array(size),
     groups: Int32Array.from(groups),
-    team: Int32Array.from(kept, (p) => teamIndex.get(p.entry.teamId)!),
-    game: Int32Array.from(kept, (p) => gameIndex.get(p.entry.eventId)!),
-    counted: Uint8Array.from(kept, (p) => (counts(p.entry) ? 1 : 0)),
+    team: new Int32Array(size),
+    game: new Int32Array(size),
+    counted: new Uint8Array(size),
     teamCount: teamIndex.size,
     gameCount: gameIndex.size,
     rules,
     start,
   };
+  // Plain loops: typed arrays made with a mapping function are slow to fill.
+  const countsOfText = new Map<string, boolean>();
+  kept.forEach((p, i) => {
+    const { entry } = p;
+    model.fit[i] = p.fit;
+    model.salary[i] = entry.salary;
+    model.points[i] = entry.points;
+    model.locked[i] = p.locked ? 1 : 0;
+    model.origin[i] = i;
+    model.rank[i] = p.rank;
+    model.team[i] = teamIndex.get(entry.teamId)!;
+    model.game[i] = gameIndex.get(entry.eventId)!;
+    let counted = countsOfText.get(entry.pos);
+    if (counted === undefined) countsOfText.set(entry.pos, (counted = counts(entry)));
+    model.counted[i] = counted ? 1 : 0;
+  });
   return { ok: true, model };
 }
 
