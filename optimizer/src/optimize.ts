@@ -23,8 +23,9 @@ type Prepared = { ok: true; solver: Solver; known?: number } | { ok: false; reas
 function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const { model, known } = best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
-  const tables = buildTables(model);
+  const { model, known, lambda } =
+    best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
+  const tables = buildTables(model, lambda);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
     return {

@@ -11,6 +11,8 @@ export interface Prefiltered {
   model: Model;
   /** Points that `count` distinct lineups of the pool reach, when the prefilter found them. */
   known?: number;
+  /** The salary price of a shortlist of the pool, a start for the pool's own. */
+  lambda?: number;
 }
 
 /**
@@ -34,18 +36,20 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
     salary += model.salary[i]!;
   }
   const kept = new Set<number>();
-  const first = subModel(model, shortlist(model, salary > 0 ? points / salary : 0, kept));
-  const firstTables = buildTables(first);
+  const guess = salary > 0 ? points / salary : 0;
+  const first = subModel(model, shortlist(model, guess, kept));
+  const firstTables = buildTables(first, guess > 0 ? guess : undefined);
   if (firstTables.minSalary[0]! > first.budget) return { model };
   const lambda = firstTables.lambda;
   const short = shortlist(model, lambda, kept);
   const sub = subModel(model, short);
-  const solver: Solver = { model: sub, tables: buildTables(sub) };
+  const solver: Solver = { model: sub, tables: buildTables(sub, lambda) };
   if (solver.tables.minSalary[0]! > sub.budget) return { model };
   const top = sub.startPoints + solver.tables.relaxed[0]! + solver.tables.lambda * sub.budget;
   const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp() });
   if (!complete || found.length < count) return { model };
   const floor = found[count - 1]!.points;
+  const price = solver.tables.lambda;
 
   // Slot groups: the open slots of each pos, and the gains of the players who fit them.
   const groups = new Map<number, { slots: number; gains: number[] }>();
@@ -63,7 +67,7 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
   for (const [bits, group] of groups) {
     for (let i = 0; i < model.size; i++) if (model.fit[i]! & bits) group.gains.push(gain(i));
     group.gains.sort((a, b) => b - a);
-    if (group.gains.length < group.slots) return { model, known: floor };
+    if (group.gains.length < group.slots) return { model, known: floor, lambda: price };
   }
   let total = model.startPoints + lambda * model.budget;
   const least = new Map<number, number>();
@@ -72,7 +76,6 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
     least.set(bits, group.gains[group.slots - 1]!);
   }
   // Sharper: the assignment relaxation, which seats each player once.
-  const price = solver.tables.lambda;
   const gains = Float64Array.from(model.points, (p, i) => p - price * model.salary[i]!);
   const assigned = assignmentBounds(model.full & ~model.startMask, model.fit, gains, model.locked);
   const base = model.startPoints + price * model.budget;
@@ -86,9 +89,13 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
     if (model.locked[i] === 1 || bound >= reach) keep.push(i);
   }
   // The lineups found are lineups of the pool kept: each of their players reaches the floor.
-  if (keep.length === model.size) return { model, known: floor };
+  if (keep.length === model.size) return { model, known: floor, lambda: price };
   const filtered = subModel(model, keep);
-  return { model: { ...filtered, origin: Int32Array.from(keep, (_, k) => k) }, known: floor };
+  return {
+    model: { ...filtered, origin: Int32Array.from(keep, (_, k) => k) },
+    known: floor,
+    lambda: price,
+  };
 }
 
 /** Slots s and t take the same players: the fit masks of the model see them alike. */

@@ -369,8 +369,9 @@ function priceOf(
   fullColumn: number,
   moves: Int32Array,
   relaxed: Float64Array,
+  hint: number | undefined,
 ): number {
-  let lambda: number | undefined;
+  let lambda = hint;
   if (model.size > SHORTLIST_FROM) {
     let points = 0;
     let salary = 0;
@@ -378,7 +379,7 @@ function priceOf(
       points += Math.max(0, model.points[i]!);
       salary += model.salary[i]!;
     }
-    let guess = salary > 0 ? points / salary : 0;
+    let guess = hint ?? (salary > 0 ? points / salary : 0);
     const kept = new Set<number>();
     for (let attempt = 0; attempt < SHORTLIST_TRIES; attempt++) {
       const short = shortlist(model, guess, kept);
@@ -390,7 +391,7 @@ function priceOf(
       if (subCheapest[0]! > sub.budget) continue;
       const priced = salaryPrice(sub, width, fullColumn, subMoves, guess > 0 ? guess : undefined);
       // The first guess is rough, and its shortlist seldom holds all who count at the price it yields.
-      if (attempt === 0) {
+      if (attempt === 0 && hint === undefined) {
         lambda = guess = priced.lambda;
         continue;
       }
@@ -406,14 +407,17 @@ function priceOf(
     fullColumn,
     moves,
     lambda,
-    lambda === undefined ? Infinity : POLISH_EVALUATIONS,
+    lambda === undefined || model.size <= SHORTLIST_FROM ? Infinity : POLISH_EVALUATIONS,
   );
   fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
   return priced.lambda;
 }
 
-/** The tables for the search over the whole pool, with the salary price that makes the bound tightest. */
-export function buildTables(model: Model): SeatTables {
+/**
+ * The tables for the search over the whole pool, with the salary price that makes the bound tightest;
+ * `hint` is a price to start from (one found for a similar pool).
+ */
+export function buildTables(model: Model, hint?: number): SeatTables {
   const columns = reachableMasks(model);
   const width = columns.masks.length;
   const fullColumn = columns.column[model.full]!;
@@ -423,7 +427,7 @@ export function buildTables(model: Model): SeatTables {
   fillMinSalary(model, width, fullColumn, moves, minSalary);
   const relaxed = new Float64Array(cells);
   let lambda = 0;
-  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed);
+  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed, hint);
   else fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open: openSlots(model, columns), moves, minSalary, lambda, relaxed };
 }
