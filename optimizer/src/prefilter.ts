@@ -4,7 +4,7 @@ import { subModel, type Model } from './model.ts';
 import { buildTables, shortlist } from './tables.ts';
 
 /** Pools above this size are filtered before their tables are built. */
-export const PREFILTER_FROM = 400;
+export const PREFILTER_FROM = 200;
 
 /** The pool a search needs, and what the prefilter learnt on the way. */
 export interface Prefiltered {
