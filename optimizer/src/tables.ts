@@ -31,7 +31,8 @@ export interface Columns {
 /**
  * The masks that seating can reach from the start in the walk group by group (see `slotGroups`): the
  * slot groups before the current one full, those after it as the start left them. A move that would fill
- * a slot of a later group before the current one is full has no column, and so is no move.
+ * a slot of a later group before the current one is full has no column, and so is no move. Columns are
+ * numbered breadth first, by the number of slots filled, so every move goes to a later column.
  */
 export function reachableMasks(model: Model): Columns {
   const fits = [...new Set(model.fit)];
@@ -193,35 +194,38 @@ interface Piece {
   salary: number;
 }
 
-/** D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time. */
+/**
+ * D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time in one array: a
+ * move only ever goes to a later column, so going through the columns in order, an entry is overwritten
+ * only after every entry that reads it.
+ */
 function dualAt(model: Model, width: number, fullColumn: number, moves: Int32Array, lambda: number): Piece {
   const { size, salary, points, locked } = model;
-  let value = new Float64Array(width).fill(-Infinity);
-  let spent = new Float64Array(width);
-  let nextValue = new Float64Array(width);
-  let nextSpent = new Float64Array(width);
+  const value = new Float64Array(width).fill(-Infinity);
+  const spent = new Float64Array(width);
   value[fullColumn] = 0;
   for (let i = size - 1; i >= 0; i--) {
     const row = i * width;
     const s = salary[i]!;
     const gain = points[i]! - lambda * s;
-    const mustTake = locked[i] === 1;
-    for (let c = 0; c < width; c++) {
-      let best = mustTake ? -Infinity : value[c]!;
-      let cost = mustTake ? 0 : spent[c]!;
-      const to = moves[row + c]!;
-      if (to >= 0) {
-        const take = gain + value[to]!;
-        if (take > best || (take === best && s + spent[to]! < cost)) {
-          best = take;
-          cost = s + spent[to]!;
-        }
+    if (locked[i] === 1) {
+      for (let c = 0; c < width; c++) {
+        const to = moves[row + c]!;
+        value[c] = to >= 0 ? gain + value[to]! : -Infinity;
+        spent[c] = to >= 0 ? s + spent[to]! : 0;
       }
-      nextValue[c] = best;
-      nextSpent[c] = cost;
+      continue;
     }
-    [value, nextValue] = [nextValue, value];
-    [spent, nextSpent] = [nextSpent, spent];
+    for (let c = 0; c < width; c++) {
+      const to = moves[row + c]!;
+      if (to < 0) continue;
+      const take = gain + value[to]!;
+      const best = value[c]!;
+      if (take > best || (take === best && s + spent[to]! < spent[c]!)) {
+        value[c] = take;
+        spent[c] = s + spent[to]!;
+      }
+    }
   }
   const budget = model.budget;
   return {
