@@ -15,10 +15,10 @@ export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
   const { width, moves, minSalary, relaxed, lambda } = tables;
   const budget = model.budget + salarySlack(model.budget);
   const base = model.startPoints + lambda * model.budget;
-  let gain = new Float64Array(width).fill(-Infinity);
-  let cheapest = new Float64Array(width).fill(Infinity);
-  let nextGain = new Float64Array(width);
-  let nextCheapest = new Float64Array(width);
+  // One row at a time, in place: moves go to later columns, so going through the columns from the last,
+  // an entry is read as a source before any move into it is written.
+  const gain = new Float64Array(width).fill(-Infinity);
+  const cheapest = new Float64Array(width).fill(Infinity);
   gain[0] = 0;
   cheapest[0] = 0;
   const bounds = new Float64Array(size);
@@ -37,21 +37,20 @@ export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
     }
     bounds[j] = locked[j] === 1 ? Infinity : base + best;
 
-    if (locked[j] === 1) {
-      nextGain.fill(-Infinity);
-      nextCheapest.fill(Infinity);
-    } else {
-      nextGain.set(gain);
-      nextCheapest.set(cheapest);
-    }
-    for (let c = 0; c < width; c++) {
+    const mustTake = locked[j] === 1;
+    for (let c = width - 1; c >= 0; c--) {
+      const from = gain[c]!;
+      const paid = cheapest[c]!;
+      // A locked player cannot be passed over: only ways that take him go on.
+      if (mustTake) {
+        gain[c] = -Infinity;
+        cheapest[c] = Infinity;
+      }
       const to = moves[row + c]!;
-      if (to < 0 || gain[c] === -Infinity) continue;
-      if (gain[c]! + g > nextGain[to]!) nextGain[to] = gain[c]! + g;
-      if (cheapest[c]! + s < nextCheapest[to]!) nextCheapest[to] = cheapest[c]! + s;
+      if (to < 0 || from === -Infinity) continue;
+      if (from + g > gain[to]!) gain[to] = from + g;
+      if (paid + s < cheapest[to]!) cheapest[to] = paid + s;
     }
-    [gain, nextGain] = [nextGain, gain];
-    [cheapest, nextCheapest] = [nextCheapest, cheapest];
   }
   return bounds;
 }
