@@ -27,30 +27,27 @@ export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
     const after = row + width;
     const s = salary[j]!;
     const g = points[j]! - lambda * s;
+    // Each column's bound (with j taken from it) is read before j's own moves overwrite later columns.
     let best = -Infinity;
-    for (let c = 0; c < width; c++) {
-      const to = moves[row + c]!;
-      if (to < 0 || gain[c] === -Infinity) continue;
-      if (cheapest[c]! + s + minSalary[after + to]! > budget) continue;
-      const bound = gain[c]! + g + relaxed[after + to]!;
-      if (bound > best) best = bound;
-    }
-    bounds[j] = locked[j] === 1 ? Infinity : base + best;
-
     const mustTake = locked[j] === 1;
     for (let c = width - 1; c >= 0; c--) {
+      const to = moves[row + c]!;
       const from = gain[c]!;
       const paid = cheapest[c]!;
-      // A locked player cannot be passed over: only ways that take him go on.
       if (mustTake) {
+        // A locked player cannot be passed over: only ways that take him go on.
         gain[c] = -Infinity;
         cheapest[c] = Infinity;
       }
-      const to = moves[row + c]!;
       if (to < 0 || from === -Infinity) continue;
+      if (paid + s + minSalary[after + to]! <= budget) {
+        const bound = from + g + relaxed[after + to]!;
+        if (bound > best) best = bound;
+      }
       if (from + g > gain[to]!) gain[to] = from + g;
       if (paid + s < cheapest[to]!) cheapest[to] = paid + s;
     }
+    bounds[j] = mustTake ? Infinity : base + best;
   }
   return bounds;
 }

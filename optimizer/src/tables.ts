@@ -71,18 +71,21 @@ function seatMoves(model: Model, columns: Columns): Int32Array {
   const { masks, column } = columns;
   const width = masks.length;
   const moves = new Int32Array(model.size * width);
-  const byFit = new Map<number, Int32Array>();
+  // Players of one fit share a row: it is worked out for the first and copied for the others.
+  const firstOfFit = new Map<number, number>();
   for (let i = 0; i < model.size; i++) {
     const fit = model.fit[i]!;
-    let row = byFit.get(fit);
-    if (!row) {
-      row = Int32Array.from(masks, (mask) => {
-        const free = fit & ~mask;
-        return free === 0 ? -1 : column[mask | (free & -free)]!;
-      });
-      byFit.set(fit, row);
+    const first = firstOfFit.get(fit);
+    if (first !== undefined) {
+      moves.copyWithin(i * width, first * width, (first + 1) * width);
+      continue;
     }
-    moves.set(row, i * width);
+    firstOfFit.set(fit, i);
+    for (let c = 0; c < width; c++) {
+      const mask = masks[c]!;
+      const free = fit & ~mask;
+      moves[i * width + c] = free === 0 ? -1 : column[mask | (free & -free)]!;
+    }
   }
   return moves;
 }
