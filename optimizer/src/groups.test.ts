@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { slotGroups } from './model.ts';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
-import { fitMask, seatInPoolOrder } from './slots.ts';
+import { fitMask, seatInPoolOrder, slotTakes } from './slots.ts';
 import { expectSeatable } from './testing/check.ts';
 import { enumerateLineups } from './testing/enumerate.ts';
+import { oracleBest } from './testing/oracle.ts';
 import { randomPool, seededRandom } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { LineupProblem, PlayerEntry } from './types.ts';
@@ -177,4 +178,34 @@ describe('optimizeLineup: the walk group by group', () => {
     else expect(result.lineup.points).toBeLessThan(300);
     expectSeatable(problem, result.lineup);
   });
+});
+
+describe('optimizeLineup: a large pool cut down before its tables are built, with weak players locked', () => {
+  it.each(['mlb-dk', 'nba-dk', 'nfl-fd'] as const)(
+    '%s: the MIP’s best, the locks and the site rules as rows',
+    (site) => {
+      const { slots, cap, rules } = SITE_TEMPLATES[site];
+      // One position per player, narrowest first: the app seats every set that fits, as the MIP assumes.
+      const width = (pos: string) => slots.filter((slot) => slotTakes(slot, pos)).length;
+      const pool = randomPool(site, 320, 41, { single: true }).sort((a, b) => width(a.pos) - width(b.pos));
+      // The weakest player for the first and for the last slot: locks the best lineup would not hold.
+      const weakest = (pos: string, not: number) =>
+        pool
+          .filter((p) => slotTakes(pos, p.pos) && p.playerId !== not)
+          .reduce((a, b) => (b.points < a.points ? b : a));
+      const first = weakest(slots[0]!, -1);
+      const last = weakest(slots.at(-1)!, first.playerId);
+      const locked = [
+        { ...first, pos: slots[0]! },
+        { ...last, pos: slots.at(-1)! },
+      ];
+      const problem: LineupProblem = { slots, cap, pool, locked, rules };
+      const result = optimizeLineup(problem);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineup.points).toBeCloseTo(oracleBest(problem)!, 6);
+      expect(result.lineup.points).toBeLessThan(oracleBest({ ...problem, locked: [] })! - 1);
+      expectSeatable(problem, result.lineup);
+    },
+  );
 });
