@@ -1,10 +1,9 @@
-import type { PlayerRow } from '@vantle/rules';
 import { unixSeconds, type Clock } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
 import type { Services } from '../services/index.ts';
 import { hasContestStarted } from '../services/contestClock.ts';
-import { readResultRecords } from '../services/replies.ts';
+import { receiveRows } from '../services/replies.ts';
 import { NOT_LOADED } from '../services/types.ts';
 import type { AppEmitter } from './events.ts';
 
@@ -66,26 +65,18 @@ export class PauseResume {
     const sport = attributesService.getSelectedSport();
     const master = playersServiceNew.getMasterPlayerArray();
     if (sport === null || lineUpService.getSelectedSite() === null || master === NOT_LOADED) return;
-    let reply: unknown;
-    try {
-      reply = await attributesService.getDateData(sport.urls.players);
-    } catch (error) {
-      log.warn('players refresh failed', error);
-      return;
-    }
-    const rows = readResultRecords(reply);
-    if (rows === undefined) {
-      log.warn('players refresh reply holds no player list');
-      return;
-    }
+    const rows = await receiveRows(
+      'players',
+      attributesService.getDateData(sport.urls.players),
+      'players refresh',
+    );
+    if (rows === undefined) return;
     // A lineup started or a pool loaded meanwhile has a master list of its own (or none yet): this
     // reply belongs to the one before and would put another slate's players under it.
     if (playersServiceNew.getMasterPlayerArray() !== master) return;
     const site = lineUpService.getSelectedSite();
     if (site === null) return;
-    playersServiceNew.setMasterPlayerArray(
-      playersServiceNew.buildGameString(rows as unknown as PlayerRow[], site.site_abbr),
-    );
+    playersServiceNew.setMasterPlayerArray(playersServiceNew.buildGameString(rows, site.site_abbr));
     lineUpService.updateLineUp(
       playersServiceNew.updateSalariesAndProjPoints(lineUpService.getLineUp(), site.site_abbr),
     );

@@ -20,7 +20,7 @@ import { createStatusBarControl } from '../platform/statusBar.ts';
 import { SQL_WASM_PATH, recordingFileExport } from '../platform/testing.ts';
 import { LineUpOptimization } from '../services/LineUpOptimization.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
-import { datePart, readDatesRecord, readResultRecords } from '../services/replies.ts';
+import { readResultRecords, receiveDates } from '../services/replies.ts';
 import { positionText } from '../services/siteFields.ts';
 import { loadSportsAndDates } from '../services/sportsLoad.ts';
 import { NOT_LOADED, type Contest, type Player } from '../services/types.ts';
@@ -158,12 +158,9 @@ describe('the phone services against the real server', () => {
     const nba = sports.find((sport) => sport.name_abbr === 'nba') as SportRecord;
     attributesService.setSelectedSport(nba);
     lineUpService.setSelectedSite(nba.sites[0]!);
-    const dates = readDatesRecord(await attributesService.getSportsDate(nba.urls.dates));
+    const dates = await receiveDates(attributesService.getSportsDate(nba.urls.dates), 'NBA dates');
     expect(dates).toBeDefined();
-    attributesService.setFormattedDate(datePart(dates!.cur_date));
-    attributesService.setCurrentDate(datePart(dates!.cur_date));
-    attributesService.setNextDate(datePart(dates!.next_date));
-    attributesService.setPreviousDate(datePart(dates!.previous_date));
+    attributesService.setSlateDates(dates!);
     expect(attributesService.getFormattedDate()! <= attributesService.getNextDate()!).toBe(true);
     expect(attributesService.getPreviousDate()! <= attributesService.getFormattedDate()!).toBe(true);
 

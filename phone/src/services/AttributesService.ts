@@ -1,4 +1,6 @@
+import type { DatesRow } from '@vantle/rules';
 import type { Http, HttpRequest } from '../platform/http.ts';
+import { datePart } from './replies.ts';
 import type { SiteAbbr, SportRecord, Strategy } from './types.ts';
 
 interface GetTemplate {
@@ -108,6 +110,14 @@ export class AttributesService {
 
   getFormattedDate(): string | null {
     return this.formattedDate;
+  }
+
+  /** The slate dates of a dates reply: the current one becomes the slate date the requests ask for. */
+  setSlateDates(dates: DatesRow): void {
+    this.setFormattedDate(datePart(dates.cur_date));
+    this.setCurrentDate(datePart(dates.cur_date));
+    this.setNextDate(datePart(dates.next_date));
+    this.setPreviousDate(datePart(dates.previous_date));
   }
 
   setCurrentDate(date: string): void {

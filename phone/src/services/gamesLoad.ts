@@ -1,8 +1,6 @@
-import type { GameRow } from '@vantle/rules';
-import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { GameServiceNew } from './GameServiceNew.ts';
-import { readResultRecords } from './replies.ts';
+import { receiveRows } from './replies.ts';
 import { NOT_LOADED } from './types.ts';
 
 /**
@@ -13,18 +11,8 @@ export async function loadGames(attributes: AttributesService, games: GameServic
   if (games.getAllGamesArray() !== NOT_LOADED) return true;
   const sport = attributes.getSelectedSport();
   if (sport === null) return false;
-  let reply: unknown;
-  try {
-    reply = await attributes.getDateData(sport.urls.games);
-  } catch (error) {
-    log.warn('games request failed', error);
-    return false;
-  }
-  const rows = readResultRecords(reply);
-  if (rows === undefined) {
-    log.warn('games reply holds no game list');
-    return false;
-  }
-  games.setAllGames(games.formatGamesObjects(rows as unknown as GameRow[]));
+  const rows = await receiveRows('games', attributes.getDateData(sport.urls.games), 'games request');
+  if (rows === undefined) return false;
+  games.setAllGames(games.formatGamesObjects(rows));
   return true;
 }

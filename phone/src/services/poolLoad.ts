@@ -1,11 +1,10 @@
-import type { PlayerRow } from '@vantle/rules';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';
 import { deepCopy } from './copy.ts';
 import type { LineUpService } from './LineUpService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { readResultRecords } from './replies.ts';
+import { receiveRows } from './replies.ts';
 import { NOT_LOADED } from './types.ts';
 
 export interface PoolLoadServices {
@@ -28,22 +27,16 @@ export async function loadPlayerPool(services: PoolLoadServices): Promise<boolea
     log.warn('players not loaded: no sport or site selected');
     return false;
   }
-  let reply: unknown;
-  try {
-    reply = await attributesService.getDateData(sport.urls.players);
-  } catch (error) {
-    log.warn('players request failed', error);
-    return false;
-  }
-  const rows = readResultRecords(reply);
-  if (rows === undefined) {
-    log.warn('players reply holds no player list');
-    return false;
-  }
+  const rows = await receiveRows(
+    'players',
+    attributesService.getDateData(sport.urls.players),
+    'players request',
+  );
+  if (rows === undefined) return false;
   // The site is read again: it is the one in force when the players arrive that they are prepared for.
   const site = lineUpService.getSelectedSite();
   if (site === null) return false;
-  const master = playersServiceNew.buildGameString(rows as unknown as PlayerRow[], site.site_abbr);
+  const master = playersServiceNew.buildGameString(rows, site.site_abbr);
   playersServiceNew.setMasterPlayerArray(master);
   playersServiceNew.setCurrentPlayerArray(
     playersServiceNew.filterForContests(

@@ -1,9 +1,7 @@
-import type { ContestRow } from '@vantle/rules';
 import type { AppEmitter } from '../app/events.ts';
-import { log } from '../platform/log.ts';
 import type { Services } from './index.ts';
 import { loadPlayerPool } from './poolLoad.ts';
-import { readResultRecords } from './replies.ts';
+import { receiveRows } from './replies.ts';
 import type { SavedLineup } from './SavedLineupService.ts';
 import { NOT_LOADED } from './types.ts';
 
@@ -46,18 +44,13 @@ export async function reopenSavedLineup(
   attributesService.setFormattedDate(saved.date);
   const pending = attributesService.getDateData(sport.urls.contests);
   if (shownDate !== null) attributesService.setFormattedDate(shownDate);
-  let rows: Record<string, unknown>[] | undefined;
-  try {
-    rows = readResultRecords(await pending);
-  } catch (error) {
-    log.warn('contests request for a saved lineup failed', error);
-  }
+  const rows = await receiveRows('contests', pending, 'contests request for a saved lineup');
   if (rows === undefined) {
     return { ok: false, message: 'The contests could not be loaded. Check the connection and try again.' };
   }
   const shownContests = contestService.getFormattedContests();
   const contest = contestService
-    .formatContests(rows as unknown as ContestRow[])
+    .formatContests(rows)
     .find((each) => each.contest_pk === saved.contest_pk && each.league === saved.site);
   if (contest === undefined) {
     contestService.setFormattedContests(shownContests);

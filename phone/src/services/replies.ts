@@ -1,4 +1,5 @@
-import type { DatesRow } from '@vantle/rules';
+import type { ContestRow, DatesRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules';
+import { log } from '../platform/log.ts';
 
 /**
  * Readers of the data service's replies. A reply that lacks what its caller reads is treated like a
@@ -44,6 +45,70 @@ export function readOptimizerResults(body: unknown): OptimizerResults | undefine
 function readResults(body: unknown): unknown {
   if (!isRecord(body) || !isRecord(body.data)) return undefined;
   return body.data.results;
+}
+
+/** The rows each per-date address of the data service answers with. */
+interface RowsOf {
+  players: PlayerRow;
+  contests: ContestRow;
+  games: GameRow;
+}
+export type RowKind = keyof RowsOf;
+
+/**
+ * The one reader of a per-date reply of the data service: waits for the request, reads the rows of its
+ * envelope and logs what went wrong, naming the request by `what`. A failed request or a reply without a
+ * list of records gives undefined, so that each caller only decides what that means for it.
+ */
+export async function receiveRows<K extends RowKind>(
+  kind: K,
+  pending: Promise<unknown>,
+  what: string,
+): Promise<RowsOf[K][] | undefined> {
+  const reply = await settled(pending, what);
+  if (reply === FAILED) return undefined;
+  const rows = readResultRecords(reply);
+  if (rows === undefined) {
+    log.warn(`${what}: the reply holds no ${kind} list`);
+    return undefined;
+  }
+  // The server writes every row through the shared schema of its kind; the app checks the envelope.
+  return rows as RowsOf[K][];
+}
+
+/** The sports catalogue, a list of sport records without an envelope; undefined when it is none. */
+export async function receiveCatalogue(
+  pending: Promise<unknown>,
+  what: string,
+): Promise<SportRecord[] | undefined> {
+  const reply = await settled(pending, what);
+  if (reply === FAILED) return undefined;
+  if (!Array.isArray(reply) || !reply.every(isRecord)) {
+    log.warn(`${what}: the reply is not a list of sports`);
+    return undefined;
+  }
+  // The server writes the catalogue through its shared schema; the app checks that it is a list of records.
+  return reply as SportRecord[];
+}
+
+/** The dates record of a dates reply, as `receiveRows` reads rows; undefined when there is none. */
+export async function receiveDates(pending: Promise<unknown>, what: string): Promise<DatesRow | undefined> {
+  const reply = await settled(pending, what);
+  if (reply === FAILED) return undefined;
+  const dates = readDatesRecord(reply);
+  if (dates === undefined) log.warn(`${what}: the reply holds no dates record`);
+  return dates;
+}
+
+const FAILED = Symbol('failed');
+
+async function settled(pending: Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    return await pending;
+  } catch (error) {
+    log.warn(`${what} failed`, error);
+    return FAILED;
+  }
 }
 
 /** The date part of a date-time text: what comes before the first "T", or the whole text. */

@@ -1,7 +1,6 @@
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
-import { datePart, isRecord, readDatesRecord } from './replies.ts';
-import type { SportRecord } from './types.ts';
+import { isRecord, receiveCatalogue, receiveDates } from './replies.ts';
 
 /**
  * The settings screen's entry load: the sports catalogue and the slate dates, fetched once per run.
@@ -10,18 +9,8 @@ import type { SportRecord } from './types.ts';
  */
 export async function loadSportsAndDates(attributes: AttributesService): Promise<boolean> {
   if (attributes.returnSports().length > 0) return true;
-  let catalogue: unknown;
-  try {
-    catalogue = await attributes.getSportsData();
-  } catch (error) {
-    log.warn('sports catalogue request failed', error);
-    return false;
-  }
-  if (!Array.isArray(catalogue) || !catalogue.every(isRecord)) {
-    log.warn('sports catalogue reply is not a list of sports');
-    return false;
-  }
-  const sports = catalogue as SportRecord[];
+  const sports = await receiveCatalogue(attributes.getSportsData(), 'sports catalogue request');
+  if (sports === undefined) return false;
   const sport = attributes.getFirstActiveSport(sports);
   if (sport === false) {
     log.warn('sports catalogue holds no active sport');
@@ -31,25 +20,10 @@ export async function loadSportsAndDates(attributes: AttributesService): Promise
     log.warn('first active sport has no dates address');
     return false;
   }
-  let datesReply: unknown;
-  try {
-    datesReply = await attributes.getSportsDate(sport.urls.dates);
-  } catch (error) {
-    log.warn('slate dates request failed', error);
-    return false;
-  }
-  const dates = readDatesRecord(datesReply);
-  if (dates === undefined) {
-    log.warn('slate dates reply holds no dates record');
-    return false;
-  }
+  const dates = await receiveDates(attributes.getSportsDate(sport.urls.dates), 'slate dates request');
+  if (dates === undefined) return false;
   // An overlapping load that completed first has set these; its values stand.
-  if (attributes.getFormattedDate() === null) {
-    attributes.setFormattedDate(datePart(dates.cur_date));
-    attributes.setCurrentDate(datePart(dates.cur_date));
-    attributes.setNextDate(datePart(dates.next_date));
-    attributes.setPreviousDate(datePart(dates.previous_date));
-  }
+  if (attributes.getFormattedDate() === null) attributes.setSlateDates(dates);
   if (attributes.getSelectedSport() === null) {
     attributes.setSelectedSport(sport);
     attributes.setSportsData(sports);

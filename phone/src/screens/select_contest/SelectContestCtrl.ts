@@ -2,7 +2,7 @@ import type { ContestRow } from '@vantle/rules';
 import type { AppEmitter } from '../../app/events.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
-import { datePart, readDatesRecord, readResultRecords } from '../../services/replies.ts';
+import { receiveDates, receiveRows } from '../../services/replies.ts';
 import {
   NOT_LOADED,
   type Contest,
@@ -257,20 +257,14 @@ export class SelectContestCtrl {
     const attributes = this.services.attributesService;
     const sport = this.selectedSport;
     const date = attributes.getFormattedDate();
-    let reply: unknown;
-    try {
-      reply = await attributes.getDateData(sport.urls.contests);
-    } catch (error) {
-      log.warn('contests request failed', error);
-      return;
-    }
-    const rows = readResultRecords(reply);
-    if (rows === undefined) {
-      log.warn('contests reply holds no contest list');
-      return;
-    }
+    const rows = await receiveRows(
+      'contests',
+      attributes.getDateData(sport.urls.contests),
+      'contests request',
+    );
+    if (rows === undefined) return;
     if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== date) return;
-    this.setContestData(rows as unknown as ContestRow[]);
+    this.setContestData(rows);
   }
 
   /** A contests reply: the new list, and its first contest whatever its site. */
@@ -305,16 +299,12 @@ export class SelectContestCtrl {
       .sort()
       .reverse();
     for (const date of [...later, ...earlier]) {
-      let reply: unknown;
-      try {
-        reply = await attributes.getDataForDate(sport.urls.contests, date);
-      } catch (error) {
-        log.warn('contests request for a suggested date failed', error);
-        return;
-      }
+      const pending = attributes.getDataForDate(sport.urls.contests, date);
+      const rows = await receiveRows('contests', pending, 'contests request for a suggested date');
+      // A reply the app cannot read ends the search as a failed request does.
+      if (rows === undefined) return;
       if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== slate) return;
-      const rows = readResultRecords(reply);
-      if (rows !== undefined && rows.length > 0) {
+      if (rows.length > 0) {
         this.suggestedDate = { date, text: dateRowText(date) };
         return;
       }
@@ -411,23 +401,10 @@ export class SelectContestCtrl {
   // the dates and the contest of before; a reply for a sport no longer chosen is dropped.
   private async loadSportDates(sport: SportRecord): Promise<void> {
     const attributes = this.services.attributesService;
-    let reply: unknown;
-    try {
-      reply = await attributes.getSportsDate(sport.urls.dates);
-    } catch (error) {
-      log.warn('slate dates request failed', error);
-      return;
-    }
-    const dates = readDatesRecord(reply);
-    if (dates === undefined) {
-      log.warn('slate dates reply holds no dates record');
-      return;
-    }
+    const dates = await receiveDates(attributes.getSportsDate(sport.urls.dates), 'slate dates request');
+    if (dates === undefined) return;
     if (attributes.getSelectedSport() !== sport) return;
-    attributes.setFormattedDate(datePart(dates.cur_date));
-    attributes.setCurrentDate(datePart(dates.cur_date));
-    attributes.setNextDate(datePart(dates.next_date));
-    attributes.setPreviousDate(datePart(dates.previous_date));
+    attributes.setSlateDates(dates);
     void this.loadContests();
     this.slateDate = attributes.getFormattedDate();
     this.currentDate = attributes.getCurrentDate();
