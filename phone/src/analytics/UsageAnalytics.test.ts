@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CurrentUser } from '../account/UserService.ts';
-import { contest, enterLineUp, loadedSlate, SLATE_DATE } from '../screens/optimize/fixtures.ts';
+import { contest, enterLineUp, loadedSlate, SLATE_DATE } from '../testing/lineupSlate.ts';
 import type { AnalyticsClient, EventProperties } from './client.ts';
 import { UsageAnalytics } from './UsageAnalytics.ts';
 
@@ -110,15 +110,15 @@ describe('"Optimize Lineup"', () => {
     const screen = enterLineUp(slate, analytics);
     // Choices made elsewhere after the screen was built are not what it shows.
     slate.services.contestService.setSelectedContest(contest({ name: 'Other' }));
-    slate.http.holdOptimizer = true;
+    slate.answers.holdOptimizer = true;
     const first = screen.optimizeLineUp();
-    expect(slate.http.optimizerRequests()).toHaveLength(1);
+    expect(slate.answers.optimizerRequests()).toHaveLength(1);
     expect(client.sent.map((each) => each.event)).toEqual(['Optimize Lineup']);
     expect(client.sent[0]!.properties).toMatchObject({ Platform: 'DK', 'Contest Name': 'MAIN SLATE' });
 
     await expect(screen.optimizeLineUp()).resolves.toBe('ignored');
     expect(client.sent).toHaveLength(1);
-    slate.http.release();
+    slate.answers.release();
     await first;
     expect(client.sent).toHaveLength(1);
     screen.dispose();
@@ -127,7 +127,7 @@ describe('"Optimize Lineup"', () => {
   it('has gone out even when the optimizer request fails', async () => {
     const { slate, client, analytics } = await world();
     const screen = enterLineUp(slate, analytics);
-    slate.http.optimizerReply = 'fail';
+    slate.answers.optimizerReply = 'fail';
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(screen.optimizeLineUp()).resolves.toBe('failed');
     expect(client.sent.map((each) => each.event)).toEqual(['Optimize Lineup']);

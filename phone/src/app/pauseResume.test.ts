@@ -7,11 +7,11 @@ import {
   contest,
   enterLineUp,
   loadedSlate,
-  playerRow,
+  slatePlayer,
   poolPlayer,
   slatePlayers,
   type Slate,
-} from '../screens/optimize/fixtures.ts';
+} from '../testing/lineupSlate.ts';
 import { PauseResume, REFRESH_AFTER_S } from './pauseResume.ts';
 
 // 2026-12-22 18:00 UTC.
@@ -154,7 +154,7 @@ describe('the refresh of salaries and projections', () => {
       w.rows.findIndex((row) => row.player_id === 2),
       1,
     );
-    w.rows.push(playerRow(13, 'Max Quill', 'C', 3000, 12));
+    w.rows.push(slatePlayer(13, 'Max Quill', 'C', 3000, 12));
     await awayFor(w, 61);
 
     const { playersServiceNew, lineUpService } = w.slate.services;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AttributesService } from './AttributesService.ts';
-import { FakeHttp } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
 
 function setup() {
   const http = new FakeHttp();

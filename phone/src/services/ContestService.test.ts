@@ -1,12 +1,12 @@
 import type { ContestRow } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
+import { contestRow } from '../testing/records.ts';
 import { ContestService } from './ContestService.ts';
 
 const NOW = 1_700_000_000;
 
-function row(contest_pk: string, event_id: number, league = 'dk', start = 0): ContestRow {
-  return { contest_pk, name: `Contest ${contest_pk}`, league, event_id, start };
-}
+const row = (contest_pk: string, event_id: number, league = 'dk', start = 0): ContestRow =>
+  contestRow({ contest_pk, name: `Contest ${contest_pk}`, league, event_id, start });
 
 function service() {
   return new ContestService({ now: () => NOW * 1000 + 999 });

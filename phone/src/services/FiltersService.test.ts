@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FiltersService } from './FiltersService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { TeamService } from './TeamService.ts';
-import { playerRow, sportRecord } from './testing.ts';
+import { playerRow, sportRecord } from '../testing/records.ts';
 import type { Contest, Game, Player } from './types.ts';
 
 const filters = new FiltersService();

@@ -1,30 +1,13 @@
-import type { GameRow } from '@vantle/rules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log.ts';
 import { AttributesService } from './AttributesService.ts';
 import { GameServiceNew } from './GameServiceNew.ts';
 import { loadGames } from './gamesLoad.ts';
-import { envelope, FakeHttp, sportRecord } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
+import { envelope, gameRow, sportRecord } from '../testing/records.ts';
 import { NOT_LOADED } from './types.ts';
 
-function gameRow(home_spread: number, away_spread: number): GameRow {
-  return {
-    event_id: 7,
-    date: '2025-03-05',
-    date_time_est: '7:30 PM ET',
-    start_time_est: '2026-03-05T19:30:00',
-    home_team_id: 1,
-    away_team_id: 2,
-    home_team_abbr: 'BOS',
-    away_team_abbr: 'NYK',
-    home_team_nickname: 'Celtics',
-    away_team_nickname: 'Knicks',
-    home_spread,
-    away_spread,
-    total: 221.5,
-    current_line: 'BOS -3.5',
-  };
-}
+const lines = (home_spread: number, away_spread: number) => gameRow({ home_spread, away_spread });
 
 describe('lines in display form', () => {
   it.each<{ line: number | string | null; shown: number | string | null }>([
@@ -40,7 +23,7 @@ describe('lines in display form', () => {
 
   it('formats both lines of every row in place, and a second pass adds no second "+"', () => {
     const games = new GameServiceNew();
-    const rows = [gameRow(-218, 198), gameRow(0, 0)];
+    const rows = [lines(-218, 198), lines(0, 0)];
     const once = games.formatGamesObjects(rows);
     expect(once).toBe(rows);
     games.formatGamesObjects(rows);
@@ -66,7 +49,7 @@ describe('the games load', () => {
 
   it('loads the slate date games of the selected sport once, formatted', async () => {
     const { http, attributes, games } = setup();
-    http.answerWith(() => envelope([gameRow(-3.5, 3.5)]));
+    http.answerWith(() => envelope([lines(-3.5, 3.5)]));
     expect(await loadGames(attributes, games)).toBe(true);
     expect(await loadGames(attributes, games)).toBe(true);
     expect(http.requests.map((r) => r.url)).toEqual(['https://data.test/nba/games/fantasy?date=2025-03-06']);
@@ -93,7 +76,7 @@ describe('the games load', () => {
         throw new Error('503');
       },
     },
-    { name: 'a reply without the envelope', answer: () => [gameRow(1, -1)] },
+    { name: 'a reply without the envelope', answer: () => [lines(1, -1)] },
     { name: 'results that are not a list', answer: () => envelope({ rows: [] }) },
   ])('leaves the list not loaded after $name', async ({ answer }) => {
     const { http, attributes, games } = setup();

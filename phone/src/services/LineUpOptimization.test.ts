@@ -11,16 +11,15 @@ import {
   OPTIMIZER_UNREACHABLE,
   type Timer,
 } from './LineUpOptimization.ts';
+import { FakeHttp, settle } from '../testing/http.ts';
 import {
   envelope,
-  FakeHttp,
   NBA_DK_SLOTS,
   playerRow,
-  settle,
   siteRecord,
   slotTemplates,
   sportRecord,
-} from './testing.ts';
+} from '../testing/records.ts';
 import type { Player } from './types.ts';
 
 const OPTIMIZER = 'https://data.test/nba/fantasy/optimizer';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LineUpService } from './LineUpService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { MLB_DK_SLOTS, NBA_DK_SLOTS, playerRow, siteRecord, slotTemplates } from './testing.ts';
+import { MLB_DK_SLOTS, NBA_DK_SLOTS, playerRow, siteRecord, slotTemplates } from '../testing/records.ts';
 import type { Player } from './types.ts';
 
 function lineUpOf(positions: string[], cap = 50000) {

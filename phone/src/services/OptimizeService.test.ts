@@ -3,7 +3,8 @@ import { AttributesService } from './AttributesService.ts';
 import { LineUpService } from './LineUpService.ts';
 import { IncompleteEntryError, OptimizeService } from './OptimizeService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { FakeHttp, NBA_DK_SLOTS, playerRow, siteRecord, slotTemplates } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
+import { NBA_DK_SLOTS, playerRow, siteRecord, slotTemplates } from '../testing/records.ts';
 import type { Player, Strategy } from './types.ts';
 
 function setup() {

@@ -5,7 +5,8 @@ import { ContestService } from './ContestService.ts';
 import { LineUpService } from './LineUpService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { loadPlayerPool } from './poolLoad.ts';
-import { emptySlot, envelope, FakeHttp, playerRow, siteRecord, sportRecord } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
+import { emptySlot, envelope, playerRow, siteRecord, sportRecord } from '../testing/records.ts';
 import { NOT_LOADED, type Contest, type Player, type SortKey, type SortWord } from './types.ts';
 
 const players = () => new PlayersServiceNew();

@@ -4,7 +4,8 @@ import { createAppEmitter } from '../app/events.ts';
 import { deepCopy } from './copy.ts';
 import { createServices } from './index.ts';
 import { loadPlayerPool } from './poolLoad.ts';
-import { envelope, FakeHttp, playerRow, siteRecord, sportRecord } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
+import { envelope, playerRow, siteRecord, sportRecord } from '../testing/records.ts';
 
 function services() {
   const http = new FakeHttp();

@@ -6,7 +6,8 @@ import { AttributesService } from './AttributesService.ts';
 import { LineUpService } from './LineUpService.ts';
 import { OptimizeService } from './OptimizeService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { FakeHttp, playerRow } from './testing.ts';
+import { FakeHttp } from '../testing/http.ts';
+import { playerRow } from '../testing/records.ts';
 import type { Player } from './types.ts';
 
 /*

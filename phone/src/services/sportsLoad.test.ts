@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log.ts';
 import { AttributesService } from './AttributesService.ts';
 import { loadSportsAndDates } from './sportsLoad.ts';
-import { envelope, FakeHttp, settle, sportRecord } from './testing.ts';
+import { FakeHttp, settle } from '../testing/http.ts';
+import { envelope, sportRecord } from '../testing/records.ts';
 
 const DATES = {
   cur_date: '2025-03-05T00:00:00',

@@ -13,7 +13,7 @@ import { createWebKeyStore, type KeyStore } from '../../platform/keyStore.ts';
 import { createLifecycle } from '../../platform/lifecycle.ts';
 import { createStatusBarControl } from '../../platform/statusBar.ts';
 import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
-import { FakeHttp, settle } from '../../services/testing.ts';
+import { FakeHttp, settle } from '../../testing/http.ts';
 import { readSettings } from '../../settings.ts';
 import type { NavigationDirection } from '../frame/navigator.ts';
 import { AccountCtrl, RESET_PAGE_FAILED } from './AccountCtrl.ts';

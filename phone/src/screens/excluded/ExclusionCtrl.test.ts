@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { excludedIds, loadedSlate, pool, poolPlayer, type Slate } from '../filters/fixtures.ts';
+import { excludedIds, loadedSlate, pool, poolPlayer, type Slate } from '../../testing/filtersSlate.ts';
 import { GameCtrl } from '../games/GameCtrl.ts';
 import { ExclusionCtrl } from './ExclusionCtrl.ts';
 

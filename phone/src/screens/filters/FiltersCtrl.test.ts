@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { SiteAbbr } from '../../services/types.ts';
 import { MAIN_SALARY_SLIDER, YAHOO_SALARY_SLIDER, FiltersCtrl, type SalarySlider } from './FiltersCtrl.ts';
-import { excludedIds, loadedSlate, placeInLineUp, pool, poolPlayer, type Slate } from './fixtures.ts';
+import {
+  excludedIds,
+  loadedSlate,
+  placeInLineUp,
+  pool,
+  poolPlayer,
+  type Slate,
+} from '../../testing/filtersSlate.ts';
 
 /** Enters the screen as its view does: a fresh controller, made reactive. */
 function enter(slate: Slate): FiltersCtrl {

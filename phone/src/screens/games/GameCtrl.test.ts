@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { settle } from '../../services/testing.ts';
-import { excludedIds, loadedSlate, placeInLineUp, poolPlayer, type Slate } from '../filters/fixtures.ts';
+import { settle } from '../../testing/http.ts';
+import {
+  excludedIds,
+  loadedSlate,
+  placeInLineUp,
+  poolPlayer,
+  type Slate,
+} from '../../testing/filtersSlate.ts';
 import { GameCtrl } from './GameCtrl.ts';
 
 /** Enters the screen as its view does: a fresh controller, made reactive, then its load. */

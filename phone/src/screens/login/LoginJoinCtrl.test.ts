@@ -6,13 +6,14 @@ import { createCipher } from '../../platform/cipher.ts';
 import { createQueuedDatabase } from '../../platform/database.ts';
 import { openWebEngine } from '../../platform/database-web.ts';
 import { createDeviceIdentity } from '../../platform/device.ts';
-import { HttpFailure, type Http, type HttpRequest } from '../../platform/http.ts';
+import { HttpFailure } from '../../platform/http.ts';
 import { createKeyboardControl } from '../../platform/keyboard.ts';
 import { createWebKeyStore } from '../../platform/keyStore.ts';
 import { createLifecycle } from '../../platform/lifecycle.ts';
 import { createStatusBarControl } from '../../platform/statusBar.ts';
 import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
 import { readSettings } from '../../settings.ts';
+import { FakeHttp } from '../../testing/http.ts';
 import { LoginJoinCtrl, messages, SCROLL_DELAY_MS } from './LoginJoinCtrl.ts';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
@@ -23,36 +24,16 @@ function loginToken(uid: number): string {
   return `eyJhbGciOiJFZERTQSJ9.${claims.replace(/=+$/, '')}.c2lnbmF0dXJl`;
 }
 
-/** A login service whose replies the test hands out one by one, in the order the requests came. */
-class FakeLoginService implements Http {
-  readonly requests: HttpRequest[] = [];
-  private readonly pending: { resolve(body: unknown): void; reject(error: unknown): void }[] = [];
+/** Answers the oldest waiting login request, then lets its reply steps run. */
+async function answer(http: FakeHttp, body: unknown): Promise<void> {
+  http.reply(body);
+  await settle();
+}
 
-  request(request: HttpRequest): Promise<unknown> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-
-  async answer(body: unknown): Promise<void> {
-    this.answerNow(body);
-    await settle();
-  }
-
-  /** Answers without letting anything run, so the next reply can arrive right behind it. */
-  answerNow(body: unknown): void {
-    this.next().resolve(body);
-  }
-
-  async fail(): Promise<void> {
-    this.next().reject(new HttpFailure('network error: connection refused', null));
-    await settle();
-  }
-
-  private next() {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no request is waiting for a reply');
-    return next;
-  }
+/** Fails the oldest waiting login request as an unreachable service does, then lets it be handled. */
+async function failNetwork(http: FakeHttp): Promise<void> {
+  http.rejectWith(new HttpFailure('network error: connection refused', null));
+  await settle();
 }
 
 /** Lets the reply steps, the database statements and the cipher run to their end. */
@@ -64,7 +45,7 @@ let run = 0;
 
 interface Harness {
   app: ComposedApp;
-  http: FakeLoginService;
+  http: FakeHttp;
   navigations: string[];
   tutorials: { count: number };
   scrolls: { count: number };
@@ -75,7 +56,7 @@ async function setUp(options: { savedRow?: boolean } = {}): Promise<Harness> {
   const fileName = `login-join-${++run}.db`;
   const keys = createWebKeyStore(subtle);
   await keys.deleteKey();
-  const http = new FakeLoginService();
+  const http = new FakeHttp();
   const platform: Platform = {
     http,
     clock: { now: () => (EXPIRY - 3600) * 1000 },
@@ -192,7 +173,7 @@ describe('a refused reply', () => {
     const ctrl = make();
     const done = kind === 'login' ? (fillLogin(ctrl), ctrl.doLogin()) : (fillJoin(ctrl), ctrl.joinZephal());
     await settle();
-    await http.answer({ status: false, message: 'An account with this email address already exists.' });
+    await answer(http, { status: false, message: 'An account with this email address already exists.' });
     await done;
     const line = kind === 'login' ? ctrl.loginErrorMessage : ctrl.joinErrorMessage;
     expect(line).toBe('An account with this email address already exists.');
@@ -208,14 +189,14 @@ describe('a refused reply', () => {
     fillLogin(login);
     const first = login.doLogin();
     await settle();
-    await http.answer({ status: false, message: 'Wrong password.' });
+    await answer(http, { status: false, message: 'Wrong password.' });
     await first;
     expect(login.loginErrorMessage).toBe('Wrong password.');
 
     fillLogin(login);
     const second = login.doLogin();
     await settle();
-    await http.answer({ status: false });
+    await answer(http, { status: false });
     await second;
     expect(login.loginErrorMessage).toBe('');
   });
@@ -228,7 +209,7 @@ describe('an accepted reply', () => {
     fillJoin(join);
     const done = join.joinZephal();
     await settle();
-    await http.answer({ status: true, token: loginToken(5) });
+    await answer(http, { status: true, token: loginToken(5) });
     await done;
     await settle();
 
@@ -253,7 +234,7 @@ describe('an accepted reply', () => {
       fillLogin(login);
       const done = login.doLogin();
       await settle();
-      await http.answer({ status: true, token: loginToken(2) });
+      await answer(http, { status: true, token: loginToken(2) });
       await done;
       await settle();
     };
@@ -283,8 +264,8 @@ describe('an accepted reply', () => {
     expect(http.requests).toHaveLength(2);
 
     // The second reply arrives before the first reply's save has touched the database.
-    http.answerNow({ status: true, token: loginToken(3) });
-    http.answerNow({ status: true, token: loginToken(3) });
+    http.reply({ status: true, token: loginToken(3) });
+    http.reply({ status: true, token: loginToken(3) });
     await first;
     await second;
     await settle();
@@ -301,7 +282,7 @@ describe('an accepted reply', () => {
     const ctrl = make();
     const done = kind === 'login' ? (fillLogin(ctrl), ctrl.doLogin()) : (fillJoin(ctrl), ctrl.joinZephal());
     await settle();
-    await http.answer(body);
+    await answer(http, body);
     await done;
     await settle();
 
@@ -322,7 +303,7 @@ describe('a failed request', () => {
     fillLogin(login);
     const done = login.doLogin();
     await settle();
-    await http.fail();
+    await failNetwork(http);
     await done;
     expect(login.loginErrorMessage).toBe(messages.loginRefused);
     expect(login.password).toBe('secret1');
@@ -335,7 +316,7 @@ describe('a failed request', () => {
     fillJoin(join);
     const done = join.joinZephal();
     await settle();
-    await http.fail();
+    await failNetwork(http);
     await done;
     expect(join.joinErrorMessage).toBe(
       'Could not reach the server. Please check your connection and try again.',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTEST_WATCH_MS } from './contestWatch.ts';
-import { contest, enterLineUp, loadedSlate, poolPlayer, type Slate } from './fixtures.ts';
+import { contest, enterLineUp, loadedSlate, poolPlayer, type Slate } from '../../testing/lineupSlate.ts';
 import type { LineUpCtrl } from './LineUpCtrl.ts';
 import { POOL_SHEET_DELAY_MS, UNDO_EXCLUDE_MS } from './LineUpCtrl.ts';
 
@@ -152,7 +152,7 @@ describe('lock, exclude and CLEAR', () => {
     const { slate, ctrl } = await visit();
     addByHand(slate, ctrl, 1);
     ctrl.unlockPlayer(ctrl.lineUp[0]!);
-    slate.http.holdOptimizer = true;
+    slate.answers.holdOptimizer = true;
     void ctrl.optimizeLineUp();
     ctrl.clearLineUp();
     expect(ctrl.lineUp[0]!.full).toBe(true);
@@ -185,7 +185,7 @@ describe('lock, exclude and CLEAR', () => {
 describe('OPTIMIZE LINEUP', () => {
   it('fills the lineup from the reply, in pool order, and recomputes the totals of both controllers', async () => {
     const { slate, ctrl, pool } = await visit();
-    slate.http.optimizerReply = { player_id: [9, 7, 6, 4, 2, 1, 5, 3], event_id: [10] };
+    slate.answers.optimizerReply = { player_id: [9, 7, 6, 4, 2, 1, 5, 3], event_id: [10] };
     await ctrl.optimizeLineUp();
     expect(ctrl.lineUp.map((slot) => slot.player_id)).toEqual([1, 3, 5, 7, 9, 2, 6, 4]);
     expect(ctrl.filledSlots).toBe(8);
@@ -198,13 +198,13 @@ describe('OPTIMIZE LINEUP', () => {
 
   it('ignores a second tap while the first optimization runs', async () => {
     const { slate, ctrl } = await visit();
-    slate.http.holdOptimizer = true;
-    slate.http.optimizerReply = { player_id: [1], event_id: [10] };
+    slate.answers.holdOptimizer = true;
+    slate.answers.optimizerReply = { player_id: [1], event_id: [10] };
     const first = ctrl.optimizeLineUp();
     expect(ctrl.optimizing).toBe(true);
     await expect(ctrl.optimizeLineUp()).resolves.toBe('ignored');
-    expect(slate.http.optimizerRequests()).toHaveLength(1);
-    slate.http.release();
+    expect(slate.answers.optimizerRequests()).toHaveLength(1);
+    slate.answers.release();
     await expect(first).resolves.toBe('filled');
     expect(ctrl.optimizing).toBe(false);
   });
@@ -212,7 +212,7 @@ describe('OPTIMIZE LINEUP', () => {
   it('shows the message for 2000 ms when the optimizer finds no lineup, and keeps the lineup', async () => {
     const { slate, ctrl } = await visit();
     addByHand(slate, ctrl, 1);
-    slate.http.optimizerReply = { player_id: [], event_id: [] };
+    slate.answers.optimizerReply = { player_id: [], event_id: [] };
     await expect(ctrl.optimizeLineUp()).resolves.toBe('empty');
     expect([ctrl.showNoLineupMessage, ctrl.optimizing]).toEqual([true, false]);
     expect(ctrl.lineUp[0]!.player_id).toBe(1);
@@ -224,7 +224,7 @@ describe('OPTIMIZE LINEUP', () => {
 
   it('enables the button again after a failed request and says what went wrong', async () => {
     const { slate, ctrl } = await visit();
-    slate.http.optimizerReply = 'fail';
+    slate.answers.optimizerReply = 'fail';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(ctrl.optimizeLineUp()).resolves.toBe('failed');
     expect([ctrl.optimizing, ctrl.showNoLineupMessage]).toEqual([false, false]);
@@ -233,7 +233,7 @@ describe('OPTIMIZE LINEUP', () => {
 
   it('starts each visit with the optimizing mark clear', async () => {
     const { slate, ctrl } = await visit();
-    slate.http.holdOptimizer = true;
+    slate.answers.holdOptimizer = true;
     void ctrl.optimizeLineUp();
     ctrl.dispose();
     const again = enterLineUp(slate);

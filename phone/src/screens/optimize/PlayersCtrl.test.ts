@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enterLineUp, loadedSlate, playerRow, poolPlayer, slatePlayers, type Slate } from './fixtures.ts';
+import {
+  enterLineUp,
+  loadedSlate,
+  slatePlayer,
+  poolPlayer,
+  slatePlayers,
+  type Slate,
+} from '../../testing/lineupSlate.ts';
 import { POOL_SHEET_DELAY_MS } from './LineUpCtrl.ts';
 import { CANNOT_ADD_BAR_MS, SALARY_LIMIT_TEXT, SEARCH_CLEAR_AFTER_ADD_MS } from './PlayersCtrl.ts';
 
@@ -134,8 +141,8 @@ describe('adding by hand', () => {
 
   const pricedPlayers = () => [
     ...slatePlayers(),
-    playerRow(20, 'Max Exact', 'C', 41000, 10),
-    playerRow(21, 'Zed Costly', 'C', 45000, 60),
+    slatePlayer(20, 'Max Exact', 'C', 41000, 10),
+    slatePlayer(21, 'Zed Costly', 'C', 45000, 60),
   ];
 
   it('refuses a player above the salary remaining even while slots are free', async () => {

@@ -1,6 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contest, enterLineUp, loadedSlate, poolPlayer, slatePlayers, type Slate } from './fixtures.ts';
+import {
+  contest,
+  enterLineUp,
+  loadedSlate,
+  poolPlayer,
+  slatePlayers,
+  type Slate,
+} from '../../testing/lineupSlate.ts';
 import type { LineUpCtrl } from './LineUpCtrl.ts';
 
 // Ids that fill the DraftKings template PG, SG, SF, PF, C, G, F, UTIL in this order.

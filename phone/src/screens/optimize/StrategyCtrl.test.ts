@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { PlayersCtrl } from './PlayersCtrl.ts';
-import { loadedSlate, type Slate } from '../filters/fixtures.ts';
+import { loadedSlate, type Slate } from '../../testing/filtersSlate.ts';
 
 /** A visit of the lineup screen as far as the pool bar goes: its pool controller, entered. */
 function visit(slate: Slate): PlayersCtrl {

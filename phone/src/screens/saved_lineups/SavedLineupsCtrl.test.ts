@@ -12,7 +12,7 @@ import {
   poolPlayer,
   slatePlayers,
   type Slate,
-} from '../optimize/fixtures.ts';
+} from '../../testing/lineupSlate.ts';
 import { SavedLineupsCtrl } from './SavedLineupsCtrl.ts';
 
 const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
@@ -172,7 +172,7 @@ describe('reopening a saved lineup', () => {
   it('leaves the slots of players gone from the pool or marked out empty, and says so before opening My Lineup', async () => {
     const { slate, ctrl, navigations } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
-    slate.http.players = slate.http.players
+    slate.answers.players = slate.answers.players
       .filter((row) => row.player_id !== 7)
       .map((row) => (row.player_id === 9 ? { ...row, injury: 'O', excluded: 1 } : row));
     await ctrl.enter();
@@ -193,13 +193,13 @@ describe('reopening a saved lineup', () => {
   it.each([
     {
       name: 'the contest is not offered on its date any more',
-      change: (slate: Slate) => (slate.http.contestRows = []),
+      change: (slate: Slate) => (slate.answers.contestRows = []),
       message:
         '"Main Slate" is not offered on 2026-12-20 any more, so the lineup cannot be reopened. It can still be exported.',
     },
     {
       name: 'the contests cannot be loaded',
-      change: (slate: Slate) => (slate.http.contestRows = 'fail'),
+      change: (slate: Slate) => (slate.answers.contestRows = 'fail'),
       message: 'The contests could not be loaded. Check the connection and try again.',
     },
   ])('keeps the selection as it was when $name', async ({ change, message }) => {

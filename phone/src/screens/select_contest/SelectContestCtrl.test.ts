@@ -11,7 +11,8 @@ import {
   POPUP_CLOSE_DELAY_MS,
   SelectContestCtrl,
 } from './SelectContestCtrl.ts';
-import { DATA, FakeHttp, catalogue, contestsReply, datesReply } from './testing.ts';
+import { FakeHttp } from '../../testing/http.ts';
+import { DATA, catalogue, contestsReply, datesReply } from '../../testing/catalogue.ts';
 
 // 2020-08-03 12:00 UTC, 8:00 AM on the Eastern wall clock that contest starts are written on.
 const NOW_S = 1_596_456_000;

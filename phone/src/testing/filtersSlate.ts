@@ -1,18 +1,20 @@
 import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules';
-import { createAppEmitter } from '../../app/events.ts';
-import { HttpFailure } from '../../platform/http.ts';
-import { createServices } from '../../services/index.ts';
-import { loadPlayerPool } from '../../services/poolLoad.ts';
+import { createAppEmitter } from '../app/events.ts';
+import { HttpFailure } from '../platform/http.ts';
+import { createServices } from '../services/index.ts';
+import { loadPlayerPool } from '../services/poolLoad.ts';
+import { FakeHttp } from './http.ts';
 import {
-  FakeHttp,
   NBA_DK_SLOTS,
+  contestRow,
+  gameRow,
   envelope,
   playerRow,
   siteRecord,
   slotTemplates,
   sportRecord,
-} from '../../services/testing.ts';
-import type { Player, SiteAbbr } from '../../services/types.ts';
+} from './records.ts';
+import type { Player, SiteAbbr } from '../services/types.ts';
 
 /**
  * A small NBA slate on three sites for the filters, included-teams, excluded-players and strategy
@@ -44,24 +46,19 @@ export function nba(): SportRecord {
   });
 }
 
-const contestRow = (contest_pk: string, league: SiteAbbr, name: string, event_id: number): ContestRow => ({
-  contest_pk,
-  league,
-  name,
-  event_id,
-  start: 0,
-});
+const contest = (contest_pk: string, league: SiteAbbr, name: string, event_id: number): ContestRow =>
+  contestRow({ contest_pk, league, name, event_id });
 
 /** Consecutive rows of one contest are one contest with several games. */
 export const CONTEST_ROWS: ContestRow[] = [
-  contestRow('dk-main', 'dk', 'Main Slate', 10),
-  contestRow('dk-main', 'dk', 'Main Slate', 11),
-  contestRow('dk-turbo', 'dk', 'Turbo', 12),
-  contestRow('fd-main', 'fd', 'Main Slate', 10),
-  contestRow('fd-main', 'fd', 'Main Slate', 11),
-  contestRow('fd-main', 'fd', 'Main Slate', 12),
-  contestRow('ya-main', 'ya', 'Main Slate', 10),
-  contestRow('ya-main', 'ya', 'Main Slate', 12),
+  contest('dk-main', 'dk', 'Main Slate', 10),
+  contest('dk-main', 'dk', 'Main Slate', 11),
+  contest('dk-turbo', 'dk', 'Turbo', 12),
+  contest('fd-main', 'fd', 'Main Slate', 10),
+  contest('fd-main', 'fd', 'Main Slate', 11),
+  contest('fd-main', 'fd', 'Main Slate', 12),
+  contest('ya-main', 'ya', 'Main Slate', 10),
+  contest('ya-main', 'ya', 'Main Slate', 12),
 ];
 
 function game(
@@ -71,10 +68,9 @@ function game(
   spread: number,
   total: number,
 ) {
-  const row: GameRow = {
+  return gameRow({
     event_id,
     date: SLATE_DATE,
-    date_time_est: '7:30 PM ET',
     start_time_est: `${SLATE_DATE}T19:30:00`,
     home_team_id: home[0],
     away_team_id: away[0],
@@ -86,8 +82,7 @@ function game(
     away_spread: spread === 0 ? 0 : -spread,
     total,
     current_line: 'PK',
-  };
-  return row;
+  });
 }
 
 export function gameRows(): GameRow[] {

@@ -1,26 +1,26 @@
 import type { ContestRow, PlayerRow } from '@vantle/rules';
 import { reactive } from 'vue';
-import { createAppEmitter } from '../../app/events.ts';
-import type { Http, HttpRequest } from '../../platform/http.ts';
-import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../../platform/database.ts';
-import { openWebEngine } from '../../platform/database-web.ts';
-import { HttpFailure } from '../../platform/http.ts';
-import { recordingFileExport, SQL_WASM_PATH } from '../../platform/testing.ts';
-import { createServices } from '../../services/index.ts';
-import { loadPlayerPool } from '../../services/poolLoad.ts';
-import { SavedLineupService } from '../../services/SavedLineupService.ts';
-import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
-import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
-import { contestStartedWatch } from './contestWatch.ts';
-import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
+import { createAppEmitter } from '../app/events.ts';
+import type { HttpRequest } from '../platform/http.ts';
+import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
+import { openWebEngine } from '../platform/database-web.ts';
+import { HttpFailure } from '../platform/http.ts';
+import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
+import { createServices } from '../services/index.ts';
+import { loadPlayerPool } from '../services/poolLoad.ts';
+import { SavedLineupService } from '../services/SavedLineupService.ts';
+import { FakeHttp } from './http.ts';
+import { contestRow, envelope, playerRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
+import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../services/types.ts';
+import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
+import { LineUpCtrl, type LineUpCtrlDeps } from '../screens/optimize/LineUpCtrl.ts';
 
 /** Small slates for the lineup screen's tests: a two-site NBA catalogue, a few players, one contest. */
 
 const BASE = 'https://data.test';
 
 function site(abbr: SiteAbbr, cap: number, slots: string[]): SiteRecord {
-  const site_full = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' }[abbr];
-  return siteRecord({ site_full, site_abbr: abbr, salary: cap, lineup: slotTemplates(slots) });
+  return siteRecord({ site_abbr: abbr, salary: cap, lineup: slotTemplates(slots) });
 }
 
 export function nbaSport(): SportRecord {
@@ -43,7 +43,7 @@ export function contest(overrides: Partial<Contest> = {}): Contest {
 }
 
 /** A players-reply row offered on DraftKings and FanDuel at the same salary and points. */
-export function playerRow(
+export function slatePlayer(
   player_id: number,
   name: string,
   pos: string,
@@ -51,21 +51,13 @@ export function playerRow(
   fpts: number,
   more: Partial<PlayerRow> = {},
 ): PlayerRow {
-  return {
+  return playerRow({
     player_id,
     name,
     team_id: 100 + (player_id % 4),
-    team_abbr: 'bos',
-    opp_id: 200,
-    opp_abbr: 'nyk',
     is_home: player_id % 2,
     event_id: 10,
-    date_time_est: '7:30 PM',
     season: 2026,
-    official: 1,
-    locked: 0,
-    excluded: 0,
-    injury: '',
     dk_salary: salary,
     dk_fpts: fpts,
     dk_risk_1: fpts - 2,
@@ -85,24 +77,24 @@ export function playerRow(
     ya_pos: '',
     ya_site_id: '',
     ...more,
-  };
+  });
 }
 
 /** Twelve players: enough to fill a DraftKings NBA lineup under its cap, with some left over. */
 export function slatePlayers(): PlayerRow[] {
   return [
-    playerRow(1, 'Avery Hale', 'PG', 9000, 45.5),
-    playerRow(2, 'Bo Carter', 'PG', 6000, 30.25),
-    playerRow(3, 'Cody Ruiz', 'SG', 7000, 33),
-    playerRow(4, 'Dane Osei', 'SG', 4000, 20.1),
-    playerRow(5, 'Eli Brandt', 'SF', 6500, 31.5),
-    playerRow(6, 'Finn Okoro', 'SF', 3500, 18),
-    playerRow(7, 'Gus Lyle', 'PF', 5500, 28.75),
-    playerRow(8, 'Hal Mendes', 'PF', 3000, 15),
-    playerRow(9, 'Ike Varga', 'C', 8000, 40),
-    playerRow(10, 'Jon Pratt', 'C', 3200, 14.5),
-    playerRow(11, 'Kai Sorel', 'PG/SG', 11700, 52, { event_id: 11 }),
-    playerRow(12, 'Lou Ames', 'SF/PF', 4500, 22, { event_id: 99 }),
+    slatePlayer(1, 'Avery Hale', 'PG', 9000, 45.5),
+    slatePlayer(2, 'Bo Carter', 'PG', 6000, 30.25),
+    slatePlayer(3, 'Cody Ruiz', 'SG', 7000, 33),
+    slatePlayer(4, 'Dane Osei', 'SG', 4000, 20.1),
+    slatePlayer(5, 'Eli Brandt', 'SF', 6500, 31.5),
+    slatePlayer(6, 'Finn Okoro', 'SF', 3500, 18),
+    slatePlayer(7, 'Gus Lyle', 'PF', 5500, 28.75),
+    slatePlayer(8, 'Hal Mendes', 'PF', 3000, 15),
+    slatePlayer(9, 'Ike Varga', 'C', 8000, 40),
+    slatePlayer(10, 'Jon Pratt', 'C', 3200, 14.5),
+    slatePlayer(11, 'Kai Sorel', 'PG/SG', 11700, 52, { event_id: 11 }),
+    slatePlayer(12, 'Lou Ames', 'SF/PF', 4500, 22, { event_id: 99 }),
   ];
 }
 
@@ -111,41 +103,26 @@ export interface OptimizerReply {
   event_id: unknown[];
 }
 
-/** The network edge: players by address, and an optimizer answer that a test sets (or a failure). */
-export class FakeHttp implements Http {
-  readonly requests: HttpRequest[] = [];
+/**
+ * The data service as the lineup screen's tests need it: the players of every date, the contests of every
+ * date (or a failure) and an optimizer answer that a test sets (or a failure), which it may hold back
+ * until `release`. It answers the one fake HTTP through `answerWith`.
+ */
+export class SlateAnswers {
   optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
   /** Set to hold the optimizer's answer back until `release` is called. */
   holdOptimizer = false;
   /** The contest rows of every date, or a failure. */
-  contestRows: ContestRow[] | 'fail' = [
-    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 10, start: 0 },
-    { contest_pk: 'c1', name: 'Main Slate', league: 'dk', event_id: 11, start: 0 },
-    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 10, start: 0 },
-    { contest_pk: 'c1', name: 'Main Slate', league: 'fd', event_id: 11, start: 0 },
-  ];
+  contestRows: ContestRow[] | 'fail' = (['dk', 'fd'] as const).flatMap((league) =>
+    [10, 11].map((event_id) => contestRow({ league, event_id })),
+  );
   private held: (() => void)[] = [];
 
-  constructor(public players: PlayerRow[]) {}
-
-  request(request: HttpRequest): Promise<unknown> {
-    this.requests.push(request);
-    if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
-      return Promise.resolve({ data: { results: structuredClone(this.players) } });
-    }
-    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
-      if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
-      return Promise.resolve({ data: { results: structuredClone(this.contestRows) } });
-    }
-    if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
-      const answer = () =>
-        this.optimizerReply === 'fail'
-          ? Promise.reject(new HttpFailure('status 503', 503))
-          : Promise.resolve({ data: { results: this.optimizerReply } });
-      if (!this.holdOptimizer) return answer();
-      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
-    }
-    return Promise.reject(new HttpFailure('status 404', 404));
+  constructor(
+    public players: PlayerRow[],
+    private readonly http: FakeHttp,
+  ) {
+    http.answerWith((request) => this.answer(request));
   }
 
   release(): void {
@@ -153,7 +130,26 @@ export class FakeHttp implements Http {
   }
 
   optimizerRequests(): HttpRequest[] {
-    return this.requests.filter((request) => request.method === 'POST');
+    return this.http.requests.filter((request) => request.method === 'POST');
+  }
+
+  private answer(request: HttpRequest): Promise<unknown> {
+    if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
+      return Promise.resolve(envelope(structuredClone(this.players)));
+    }
+    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
+      if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
+      return Promise.resolve(envelope(structuredClone(this.contestRows)));
+    }
+    if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
+      const answer = () =>
+        this.optimizerReply === 'fail'
+          ? Promise.reject(new HttpFailure('status 503', 503))
+          : Promise.resolve(envelope(this.optimizerReply));
+      if (!this.holdOptimizer) return answer();
+      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+    }
+    return Promise.reject(new HttpFailure('status 404', 404));
   }
 }
 
@@ -182,7 +178,8 @@ export function memoryDatabase(): (name: string) => Promise<Database> {
  * lineup screen's entry load leaves them; the lineup itself is still empty.
  */
 export async function loadedSlate(options: SlateOptions = {}) {
-  const http = new FakeHttp(options.players ?? slatePlayers());
+  const http = new FakeHttp();
+  const answers = new SlateAnswers(options.players ?? slatePlayers(), http);
   const events = createAppEmitter();
   const clock = { now: options.now ?? (() => Date.now()) };
   const services = createServices({ http, events, settings: { dataBase: BASE }, clock });
@@ -209,7 +206,7 @@ export async function loadedSlate(options: SlateOptions = {}) {
     uid: 'uid-1' as string | null,
     userUid: () => keep.uid,
   };
-  return { http, events, services, keyboard, navigations, watch, keep };
+  return { http, answers, events, services, keyboard, navigations, watch, keep };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
