@@ -1,7 +1,7 @@
 // The contest a change of site selects: the site's own first contest that has not started, else its
 // first; and the contest popup marks the started ones. The phone's clock is moved around the real
 // starts of the slate the server sends, so the cases do not depend on the hour the tests run.
-import type { ContestRow } from '@vantle/rules';
+import type { ContestRow } from '@vantle/rules/wire';
 import { expect, test } from '@playwright/test';
 import {
   choose,

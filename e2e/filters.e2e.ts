@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import type { ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules';
+import type { ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules/wire';
 import { expect, test } from './support/fixtures.ts';
 import { lineUpSlots, openPoolFromSlot, poolRows, poolSheet, readPlayerRow } from './support/lineup.ts';
 import {

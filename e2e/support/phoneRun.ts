@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import type { ContestRow, Envelope } from '@vantle/rules';
+import type { ContestRow, Envelope } from '@vantle/rules/wire';
 
 /**
  * A phone for one test: a 390x844 touch screen in mobile mode, its clock pinned to the run's instant

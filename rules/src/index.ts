@@ -1,6 +1,6 @@
-// The contract between the app, the server and the optimizer, with no I/O: the wire formats, the sports'
-// roster templates, each site's entry rules and the slot rule by which players are seated.
-export * from './wire/index.ts';
+// The rules shared by the app, the server and the optimizer, with no I/O: the sports' roster templates,
+// each site's entry rules and the slot rule by which players are seated. The wire formats, schemas that
+// need TypeBox at run time, are `@vantle/rules/wire`, so that the optimizer's threads load none of them.
 export * from './slots.ts';
 export * from './entry-rules.ts';
 export * from './sports.ts';

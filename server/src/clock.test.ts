@@ -5,7 +5,7 @@ import { loadSettings } from './config.ts';
 import { addDays, easternDate } from './data/calendar.ts';
 import { get } from './data/testing/http.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
-import type { DatesRow, Envelope } from '@vantle/rules';
+import type { DatesRow, Envelope } from '@vantle/rules/wire';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

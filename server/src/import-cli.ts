@@ -1,4 +1,5 @@
-import { isSportAbbr, SITES, SPORT_ABBRS, type SiteAbbr } from '@vantle/rules';
+import { isSportAbbr, SITES, SPORT_ABBRS } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';

@@ -1,4 +1,5 @@
-import { rosterRules, SITES, SPORT_ABBRS, type SiteAbbr, type SportAbbr } from '@vantle/rules';
+import { rosterRules, SITES, SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import type { EntryRules } from '../types.ts';
 
 export type SiteKey = `${SportAbbr}-${SiteAbbr}`;

@@ -1,4 +1,4 @@
-import type { LoginRequest } from '@vantle/rules';
+import type { LoginRequest } from '@vantle/rules/wire';
 import type { Cipher } from '../platform/cipher.ts';
 import type { Database, SqlValue } from '../platform/database.ts';
 import { HttpFailure, type Http } from '../platform/http.ts';

@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/rules';
+import type { PlayerRow } from '@vantle/rules/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/http.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';

@@ -2,7 +2,7 @@
 // The server's token and hashing code needs Node's own typed arrays, which jsdom's realm would replace.
 import 'fake-indexeddb/auto';
 import { webcrypto } from 'node:crypto';
-import type { ContestRow, SportRecord } from '@vantle/rules';
+import type { ContestRow, SportRecord } from '@vantle/rules/wire';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/server.ts';
 import { DATABASE_NAME } from '../account/UserService.ts';

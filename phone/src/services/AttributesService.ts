@@ -1,4 +1,4 @@
-import type { DatesRow } from '@vantle/rules';
+import type { DatesRow } from '@vantle/rules/wire';
 import type { Http, HttpRequest } from '../platform/http.ts';
 import { datePart } from './replies.ts';
 import type { SiteAbbr, SportRecord, Strategy } from './types.ts';

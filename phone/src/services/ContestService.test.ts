@@ -1,4 +1,4 @@
-import type { ContestRow } from '@vantle/rules';
+import type { ContestRow } from '@vantle/rules/wire';
 import { describe, expect, it } from 'vitest';
 import { contestRow } from '../testing/records.ts';
 import { ContestService } from './ContestService.ts';

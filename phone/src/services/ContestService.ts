@@ -1,4 +1,4 @@
-import type { ContestRow } from '@vantle/rules';
+import type { ContestRow } from '@vantle/rules/wire';
 import type { Clock } from '../platform/clock.ts';
 import { hasContestStarted } from './contestClock.ts';
 import { NOT_LOADED, type Contest, type NotLoaded, type SiteAbbr } from './types.ts';

@@ -1,4 +1,4 @@
-import type { GameRow } from '@vantle/rules';
+import type { GameRow } from '@vantle/rules/wire';
 import { NOT_LOADED, type Game, type Line, type NotLoaded } from './types.ts';
 
 /** The games of the slate date, each with its two lines in display form. */

@@ -1,4 +1,4 @@
-import type { OptimizerBody, OptimizerEntry } from '@vantle/rules';
+import type { OptimizerBody, OptimizerEntry } from '@vantle/rules/wire';
 import type { Http } from '../platform/http.ts';
 import type { AttributesService } from './AttributesService.ts';
 import { deepCopy } from './copy.ts';

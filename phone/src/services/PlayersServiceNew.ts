@@ -1,4 +1,4 @@
-import type { PlayerRow } from '@vantle/rules';
+import type { PlayerRow } from '@vantle/rules/wire';
 import { positionText, siteKeys } from './siteFields.ts';
 import {
   NOT_LOADED,

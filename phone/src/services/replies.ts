@@ -1,4 +1,4 @@
-import type { ContestRow, DatesRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules';
+import type { ContestRow, DatesRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules/wire';
 import { log } from '../platform/log.ts';
 
 /**

@@ -1,7 +1,7 @@
-import type { ContestRow, GameRow, PlayerRow, SiteAbbr } from '@vantle/rules';
+import type { ContestRow, GameRow, PlayerRow, SiteAbbr } from '@vantle/rules/wire';
 
 export type { SiteAbbr };
-export type { SportRecord, SiteRecord, SlotTemplate, PositionTab } from '@vantle/rules';
+export type { SportRecord, SiteRecord, SlotTemplate, PositionTab } from '@vantle/rules/wire';
 
 /** The mark of a list that has not been loaded yet (or must be loaded again). */
 export const NOT_LOADED = false;

@@ -1,4 +1,4 @@
-import type { ContestRow, SiteRecord, SportRecord } from '@vantle/rules';
+import type { ContestRow, SiteRecord, SportRecord } from '@vantle/rules/wire';
 import { contestRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
 
 export const DATA = 'https://data.test';

@@ -1,4 +1,4 @@
-import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules';
+import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules/wire';
 import { createAppEmitter } from '../app/events.ts';
 import { HttpFailure } from '../platform/http.ts';
 import { createServices } from '../services/index.ts';

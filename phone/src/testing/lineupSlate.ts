@@ -1,4 +1,4 @@
-import type { ContestRow, PlayerRow } from '@vantle/rules';
+import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../app/events.ts';
 import type { HttpRequest } from '../platform/http.ts';

@@ -1,12 +1,5 @@
-import {
-  SITE_NAMES,
-  slotTemplates,
-  type ContestRow,
-  type GameRow,
-  type PlayerRow,
-  type SiteRecord,
-  type SportRecord,
-} from '@vantle/rules';
+import { SITE_NAMES, slotTemplates } from '@vantle/rules';
+import type { ContestRow, GameRow, PlayerRow, SiteRecord, SportRecord } from '@vantle/rules/wire';
 import type { LineUpSlot } from '../services/types.ts';
 
 /*

@@ -1,4 +1,5 @@
-import { SPORTS, siteRecord, type PositionTab, type SportAbbr, type SportRecord } from '@vantle/rules';
+import { SPORTS, siteRecord, type SportAbbr } from '@vantle/rules';
+import type { PositionTab, SportRecord } from '@vantle/rules/wire';
 
 /** The addresses a sport's records point at, relative to the data service's base. */
 function sportPaths(sport: SportAbbr) {

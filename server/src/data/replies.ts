@@ -1,4 +1,5 @@
-import { type ContestRow, type GameRow, type PlayerRow, SITES, type SportAbbr } from '@vantle/rules';
+import { SITES, type SportAbbr } from '@vantle/rules';
+import type { ContestRow, GameRow, PlayerRow } from '@vantle/rules/wire';
 import { wallClockSeconds, type DateText } from './calendar.ts';
 import { injuryOf, meansOut } from './injuries.ts';
 import type { StoredContestGame } from './store/contests.ts';

@@ -1,3 +1,4 @@
+import { ENTRY_RULES } from '@vantle/rules';
 import {
   type SportRecord,
   ContestRowSchema,
@@ -8,8 +9,7 @@ import {
   type Envelope,
   type GameRow,
   type PlayerRow,
-  ENTRY_RULES,
-} from '@vantle/rules';
+} from '@vantle/rules/wire';
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { TSchema } from 'typebox';

@@ -1,4 +1,5 @@
-import type { SiteAbbr, SportAbbr } from '@vantle/rules';
+import type { SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import type { DateText } from './calendar.ts';
 
 /** A player's line on one site; a site that does not offer the player has none. */

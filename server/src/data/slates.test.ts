@@ -1,4 +1,4 @@
-import type { DatesRow, Envelope } from '@vantle/rules';
+import type { DatesRow, Envelope } from '@vantle/rules/wire';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';

@@ -1,11 +1,5 @@
-import {
-  type ContestRow,
-  type DatesRow,
-  type GameRow,
-  type PlayerRow,
-  SPORT_ABBRS,
-  type SportAbbr,
-} from '@vantle/rules';
+import { SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
+import type { ContestRow, DatesRow, GameRow, PlayerRow } from '@vantle/rules/wire';
 import type { ServiceContext } from '../context.ts';
 import { addDays, daysBetween, easternDate, midnightText, type DateText } from './calendar.ts';
 import { DEFAULT_DEMO_SEED } from './demo/generate.ts';

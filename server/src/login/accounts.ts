@@ -1,4 +1,4 @@
-import type { LoginReply, LoginRequest } from '@vantle/rules';
+import type { LoginReply, LoginRequest } from '@vantle/rules/wire';
 import crypto from 'node:crypto';
 import type { CryptoKey } from 'jose';
 import { signLoginToken } from '../auth/tokens.ts';

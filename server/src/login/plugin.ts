@@ -1,4 +1,4 @@
-import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '@vantle/rules';
+import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '@vantle/rules/wire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';

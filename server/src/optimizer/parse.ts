@@ -1,4 +1,4 @@
-import type { OptimizerEntry } from '@vantle/rules';
+import type { OptimizerEntry } from '@vantle/rules/wire';
 import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
 

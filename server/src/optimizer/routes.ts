@@ -1,9 +1,5 @@
-import {
-  OptimizerBodySchema,
-  OptimizerReplySchema,
-  type OptimizerReply,
-  type SportAbbr,
-} from '@vantle/rules';
+import type { SportAbbr } from '@vantle/rules';
+import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '@vantle/rules/wire';
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EntryRules } from '@vantle/optimizer';

@@ -1,4 +1,4 @@
-import type { ContestRow } from '@vantle/rules';
+import type { ContestRow } from '@vantle/rules/wire';
 import type { AppEmitter } from '../../app/events.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';

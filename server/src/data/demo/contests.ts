@@ -1,4 +1,5 @@
-import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
+import { SITES, type SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import type { DateText } from '../calendar.ts';
 import type { SlateContest, SlateGame } from '../slate.ts';
 import type { Random } from './random.ts';

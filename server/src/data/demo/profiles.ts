@@ -1,4 +1,5 @@
-import type { SiteAbbr, SportAbbr } from '@vantle/rules';
+import type { SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import type { Random } from './random.ts';
 
 type Range = readonly [number, number];

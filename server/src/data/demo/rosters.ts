@@ -1,4 +1,5 @@
-import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
+import { SITES, type SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import { inventName } from './names.ts';
 import { PROFILES } from './profiles.ts';
 import { createRandom } from './random.ts';

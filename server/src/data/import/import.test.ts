@@ -1,4 +1,4 @@
-import type { SportRecord, ContestRow, Envelope, PlayerRow } from '@vantle/rules';
+import type { SportRecord, ContestRow, Envelope, PlayerRow } from '@vantle/rules/wire';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

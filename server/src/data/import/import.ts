@@ -1,4 +1,5 @@
-import { type SiteAbbr, SITES, type SportAbbr } from '@vantle/rules';
+import { SITES, type SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import type { Database, Executor } from '../../db/database.ts';
 import { dayNumber, type DateText } from '../calendar.ts';
 import { meansOut } from '../injuries.ts';

@@ -1,4 +1,4 @@
-import type { SiteAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 
 /** What the import reads from a site's player list. */
 export type Field =

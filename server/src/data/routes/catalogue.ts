@@ -1,4 +1,4 @@
-import { SportsCatalogueSchema, type SportRecord } from '@vantle/rules';
+import { SportsCatalogueSchema, type SportRecord } from '@vantle/rules/wire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 

@@ -1,4 +1,5 @@
-import { type SiteAbbr, SITES } from '@vantle/rules';
+import { SITES } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';

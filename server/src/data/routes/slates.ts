@@ -1,4 +1,9 @@
-import { ContestsReplySchema, DatesReplySchema, GamesReplySchema, PlayersReplySchema } from '@vantle/rules';
+import {
+  ContestsReplySchema,
+  DatesReplySchema,
+  GamesReplySchema,
+  PlayersReplySchema,
+} from '@vantle/rules/wire';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { loginGuard } from '../../auth/guard.ts';
