@@ -121,7 +121,7 @@ describe('"Optimize Lineup"', () => {
     slate.answers.release();
     await first;
     expect(client.sent).toHaveLength(1);
-    screen.dispose();
+    screen.leave();
   });
 
   it('has gone out even when the optimizer request fails', async () => {
@@ -131,6 +131,6 @@ describe('"Optimize Lineup"', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(screen.optimizeLineUp()).resolves.toBe('failed');
     expect(client.sent.map((each) => each.event)).toEqual(['Optimize Lineup']);
-    screen.dispose();
+    screen.leave();
   });
 });

@@ -182,7 +182,7 @@ describe('the refresh of salaries and projections', () => {
     expect(screen.lineUp[0]).toMatchObject({ salary: 9600, points: 48 });
     expect(screen.salaryRemaining).toBe(50000 - 9600 - 7000);
     expect(screen.projectedPoints).toBe(48 + 33);
-    screen.dispose();
+    screen.leave();
   });
 
   it('changes nothing and tells nobody when the players request fails', async () => {

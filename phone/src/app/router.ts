@@ -76,6 +76,5 @@ export function createScreenNavigator(ionRouter: IonNavigation): ScreenNavigator
   };
   return {
     go: (state, direction = 'forward') => navigate({ name: state }, direction),
-    goToAddress: (address, direction = 'forward') => navigate(address, direction),
   };
 }

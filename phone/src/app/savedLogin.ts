@@ -2,8 +2,7 @@ import type { UserService } from '../account/UserService.ts';
 import { unixSeconds, type Clock } from '../platform/clock.ts';
 import type { DeviceIdentity } from '../platform/device.ts';
 import { log } from '../platform/log.ts';
-
-export const LOGIN_OR_JOIN_ADDRESS = '/app/login_or_join';
+import type { StateName } from './states.ts';
 
 /** The leading decimal integer of a stored expiry (sign allowed), or null when it has none. */
 export function leadingInteger(text: string | number): number | null {
@@ -30,8 +29,8 @@ export interface RestoreDeps {
   attributes: { setGetRequestToken(token: string): void };
   device: DeviceIdentity;
   clock: Clock;
-  /** Turns to the given address; called when there is no valid saved login. */
-  navigate(address: string): void;
+  /** Turns to the login-or-join screen's state; called when there is no valid saved login. */
+  navigate(state: StateName): void;
 }
 
 /**
@@ -44,7 +43,7 @@ export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
   // A phone that never saved a login has no database file: that is known without the SQL engine,
   // which then need not be loaded before the first screen.
   if (!(await user.mayHaveSavedLogin())) {
-    deps.navigate(LOGIN_OR_JOIN_ADDRESS);
+    deps.navigate('app.login_or_join');
     return false;
   }
   await user.setDB();
@@ -54,7 +53,7 @@ export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
       ? user.decodeUserToken(saved.token)
       : null;
   if (saved.token === null || claims === null) {
-    deps.navigate(LOGIN_OR_JOIN_ADDRESS);
+    deps.navigate('app.login_or_join');
     return false;
   }
   deps.attributes.setGetRequestToken(saved.token);

@@ -8,6 +8,7 @@ import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { ComposedApp } from './compose.ts';
 import { installPauseResume } from './pauseResume.ts';
 import { createScreenNavigator, createScreenRouter, START_ADDRESS, type EntryLoads } from './router.ts';
+import { screenState, stateAddress } from './states.ts';
 import { FIRST_SCREEN_FAILED, noSplash, SPLASH_FADE_MS, type Splash } from './splash.ts';
 import type { StartupHooks } from './startup.ts';
 
@@ -49,8 +50,9 @@ export function screenStartupHooks(
         goToSettings: () => navigator?.go('app.select_contest', 'root'),
       });
     },
-    async navigateToStart(address = START_ADDRESS) {
+    async navigateToStart(state) {
       if (!router) throw new Error('the screen states must be registered before navigation begins');
+      const address = state === undefined ? START_ADDRESS : stateAddress(screenState(state));
       const screens = router;
       screens.options.history.replace(address);
       // Installing the router starts its first navigation, at that address.

@@ -76,8 +76,8 @@ async function launch() {
   const navigations: string[] = [];
   const restored = await startComposedApp(app, {
     ...idleStartupHooks,
-    navigateToStart: (address) => {
-      if (address !== undefined) navigations.push(address);
+    navigateToStart: (state) => {
+      if (state !== undefined) navigations.push(state);
     },
   });
   return { app, restored, navigations };
@@ -108,7 +108,7 @@ describe('the phone services against the real server', () => {
   it('joins and saves the login: a fresh install has none, the join leaves one protected row', async () => {
     const first = await launch();
     expect(first.restored).toBe(false);
-    expect(first.navigations).toEqual(['/app/login_or_join']);
+    expect(first.navigations).toEqual(['app.login_or_join']);
 
     const user = first.app.userService;
     expect(user.validateJoinCredentials(EMAIL, PASSWORD, PASSWORD)).toBe(true);

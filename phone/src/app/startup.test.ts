@@ -12,7 +12,7 @@ import { createWebKeyStore } from '../platform/keyStore.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
 import { SQL_WASM_PATH } from '../platform/testing.ts';
 import { phoneDateText } from './phoneDate.ts';
-import { leadingInteger, LOGIN_OR_JOIN_ADDRESS } from './savedLogin.ts';
+import { leadingInteger } from './savedLogin.ts';
 import { startApp, type StartupHooks } from './startup.ts';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
@@ -54,7 +54,7 @@ async function setUp(
   const hooks: StartupHooks = {
     registerScreenStates: record('registerScreenStates'),
     installPauseResume: record('installPauseResume'),
-    navigateToStart: (address) => void calls.push(`navigateToStart ${address ?? 'settings'}`),
+    navigateToStart: (state) => void calls.push(`navigateToStart ${state ?? 'settings'}`),
     startAnalytics: record('startAnalytics'),
   };
   const keyboardPlugin: KeyboardPlugin = {
@@ -105,7 +105,7 @@ describe('the start-up order', () => {
       'status bar DEFAULT',
       'startAnalytics',
       'open database',
-      `navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`,
+      'navigateToStart app.login_or_join',
     ]);
   });
 
@@ -146,7 +146,7 @@ describe('the restore at start', () => {
       expect(calls.slice(-2)).toEqual([`setGetRequestToken ${token}`, 'navigateToStart settings']);
       expect(user.getCurrentUser().uid).toBe(42);
     } else {
-      expect(last).toBe(`navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`);
+      expect(last).toBe('navigateToStart app.login_or_join');
       expect(calls.some((call) => call.startsWith('setGetRequestToken'))).toBe(false);
       expect(user.getCurrentUser()).toEqual({ user_is_set: false });
       expect(user.getDeviceId()).toBeNull();
@@ -157,7 +157,7 @@ describe('the restore at start', () => {
     const { calls, ready, started } = await setUp({ nativeControls: false });
     ready();
     await expect(started).resolves.toBe(false);
-    expect(calls.at(-1)).toBe(`navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`);
+    expect(calls.at(-1)).toBe('navigateToStart app.login_or_join');
   });
 
   it('without a database file, shows the login-or-join screen before opening the database', async () => {
@@ -167,7 +167,7 @@ describe('the restore at start', () => {
     expect(calls.slice(3)).toEqual([
       'ready',
       'startAnalytics',
-      `navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`,
+      'navigateToStart app.login_or_join',
       'open database',
     ]);
     // The first login is saved into the database opened meanwhile.

@@ -5,6 +5,7 @@ import type { Lifecycle } from '../platform/lifecycle.ts';
 import type { StatusBarControl } from '../platform/statusBar.ts';
 import { phoneDateText } from './phoneDate.ts';
 import { restoreSavedLogin, type RestoreDeps } from './savedLogin.ts';
+import type { StateName } from './states.ts';
 
 /**
  * The start-up steps of the app's parts (screens, pause and resume, analytics), each called at its
@@ -16,11 +17,11 @@ export interface StartupHooks {
   /** Installs the pause and resume handling. */
   installPauseResume(): void;
   /**
-   * Starts navigation, and so the first rendering, at the given address, or at the empty address
+   * Starts navigation, and so the first rendering, at the given state's screen, or at the empty address
    * (which falls back to the settings screen) when none is given. Resolves once the first screen is
    * shown.
    */
-  navigateToStart(address?: string): Promise<void> | void;
+  navigateToStart(state?: StateName): Promise<void> | void;
   /** Starts the analytics client. */
   startAnalytics(): void;
 }
@@ -54,9 +55,9 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
   await deps.keyboard.setUp();
   await deps.statusBar.setDefaultStyle();
   hooks.startAnalytics();
-  let firstAddress: string | undefined;
-  const restored = await restoreSavedLogin({ ...deps, navigate: (address) => (firstAddress = address) });
-  await hooks.navigateToStart(firstAddress);
+  let firstState: StateName | undefined;
+  const restored = await restoreSavedLogin({ ...deps, navigate: (state) => (firstState = state) });
+  await hooks.navigateToStart(firstState);
   // Without a saved login the database was not needed to decide; it opens now, while the user reads
   // the first screen, so the first login is saved without waiting for the engine.
   deps.user.prepareDB();

@@ -9,8 +9,6 @@ export interface ScreenState {
   /** The state's own part of the address, under the frame's `/app`. */
   url: string;
   view: () => Promise<{ default: Component }>;
-  /** The view's controller and the name it is bound under in the template. */
-  controller: { className: string; as: string } | null;
   /** The top-bar title; the screens without a top bar have none. */
   title: string | null;
   /** Rebuilt: a fresh screen and controller at every entry. Kept: built once, shown again on re-entry. */
@@ -29,7 +27,6 @@ export const SCREEN_STATES = [
     name: 'app.select_contest',
     url: '/select_contest',
     view: () => import('../screens/select_contest/SelectContestView.vue'),
-    controller: { className: 'SelectContestCtrl', as: 'contest' },
     title: 'Optimizer Settings',
     entry: 'rebuilt',
     load: 'sports',
@@ -38,7 +35,6 @@ export const SCREEN_STATES = [
     name: 'app.optimize',
     url: '/nba/optimize',
     view: () => import('../screens/optimize/LineUpView.vue'),
-    controller: { className: 'LineUpCtrl', as: 'lineUp' },
     title: 'My Lineup',
     entry: 'rebuilt',
     load: 'players',
@@ -47,7 +43,6 @@ export const SCREEN_STATES = [
     name: 'app.saved_lineups',
     url: '/saved_lineups',
     view: () => import('../screens/saved_lineups/SavedLineupsView.vue'),
-    controller: { className: 'SavedLineupsCtrl', as: 'saved' },
     title: 'Saved Lineups',
     entry: 'rebuilt',
     // Reopening a lineup looks its sport and site up in the catalogue.
@@ -57,7 +52,6 @@ export const SCREEN_STATES = [
     name: 'app.filters',
     url: '/nba/filters',
     view: () => import('../screens/filters/FiltersView.vue'),
-    controller: { className: 'FiltersCtrl', as: 'refine' },
     title: 'Filters',
     entry: 'rebuilt',
     load: null,
@@ -66,7 +60,6 @@ export const SCREEN_STATES = [
     name: 'app.games',
     url: '/nba/games',
     view: () => import('../screens/games/GamesView.vue'),
-    controller: { className: 'GameCtrl', as: 'game' },
     title: 'Included Teams',
     entry: 'rebuilt',
     load: null,
@@ -75,7 +68,6 @@ export const SCREEN_STATES = [
     name: 'app.excluded',
     url: '/nba/excluded',
     view: () => import('../screens/excluded/ExcludedView.vue'),
-    controller: { className: 'ExclusionCtrl', as: 'player' },
     title: 'Excluded Players',
     entry: 'rebuilt',
     load: null,
@@ -84,7 +76,6 @@ export const SCREEN_STATES = [
     name: 'app.login_or_join',
     url: '/login_or_join',
     view: () => import('../screens/login_or_join/LoginOrJoinView.vue'),
-    controller: { className: 'AppCtrl', as: 'app' },
     title: null,
     entry: 'rebuilt',
     load: null,
@@ -93,7 +84,6 @@ export const SCREEN_STATES = [
     name: 'app.login',
     url: '/login',
     view: () => import('../screens/login/LoginView.vue'),
-    controller: { className: 'LoginJoinCtrl', as: 'app' },
     title: null,
     entry: 'kept',
     load: null,
@@ -102,7 +92,6 @@ export const SCREEN_STATES = [
     name: 'app.join',
     url: '/join',
     view: () => import('../screens/login/JoinView.vue'),
-    controller: { className: 'LoginJoinCtrl', as: 'app' },
     title: null,
     entry: 'kept',
     load: null,
@@ -111,7 +100,6 @@ export const SCREEN_STATES = [
     name: 'app.how_to',
     url: '/nba/how_to',
     view: () => import('../screens/how_to/HowToView.vue'),
-    controller: null,
     title: 'How To',
     entry: 'rebuilt',
     load: null,
@@ -120,7 +108,6 @@ export const SCREEN_STATES = [
     name: 'app.my_account',
     url: '/my_account',
     view: () => import('../screens/account/AccountView.vue'),
-    controller: { className: 'AccountCtrl', as: 'account' },
     title: 'My Account',
     entry: 'rebuilt',
     load: null,
@@ -129,7 +116,6 @@ export const SCREEN_STATES = [
     name: 'app.legal',
     url: '/legal',
     view: () => import('../screens/legal/LegalView.vue'),
-    controller: { className: 'AppCtrl', as: 'app' },
     title: 'Legal & Privacy',
     entry: 'rebuilt',
     load: null,
@@ -138,7 +124,6 @@ export const SCREEN_STATES = [
     name: 'app.terms_of_service',
     url: '/terms_of_service',
     view: () => import('../screens/terms_of_service/TermsOfServiceView.vue'),
-    controller: { className: 'AppCtrl', as: 'app' },
     title: 'Terms of Service',
     entry: 'rebuilt',
     load: null,
@@ -147,7 +132,6 @@ export const SCREEN_STATES = [
     name: 'app.privacy_policy',
     url: '/privacy_policy',
     view: () => import('../screens/privacy_policy/PrivacyPolicyView.vue'),
-    controller: { className: 'AppCtrl', as: 'app' },
     title: 'Privacy Policy',
     entry: 'rebuilt',
     load: null,
@@ -155,6 +139,18 @@ export const SCREEN_STATES = [
 ] as const satisfies readonly ScreenState[];
 
 export type StateName = (typeof SCREEN_STATES)[number]['name'];
+
+/** The state table's row of a state. */
+export function screenState(name: StateName): ScreenState {
+  const state = SCREEN_STATES.find((each) => each.name === name);
+  if (state === undefined) throw new Error(`no screen state ${name}`);
+  return state;
+}
+
+/** The top-bar title of a state's screen. */
+export function stateTitle(name: StateName): string {
+  return screenState(name).title ?? '';
+}
 
 export function stateAddress(state: Pick<ScreenState, 'url'>): string {
   return FRAME_ADDRESS + state.url;

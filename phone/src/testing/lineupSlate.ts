@@ -1,6 +1,7 @@
 import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
 import { reactive } from 'vue';
 import { createAppEmitter } from '../app/events.ts';
+import type { StateName } from '../app/states.ts';
 import type { HttpRequest } from '../platform/http.ts';
 import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
 import { openWebEngine } from '../platform/database-web.ts';
@@ -194,11 +195,11 @@ export async function loadedSlate(options: SlateOptions = {}) {
   services.contestService.setSelectedContest(options.contest ?? contest({ league: chosenSite.site_abbr }));
   if (!(await loadPlayerPool(services))) throw new Error('the fixture pool did not load');
   const keyboard = { hidden: 0, hide: () => ((keyboard.hidden += 1), Promise.resolve()) };
-  const navigations: string[] = [];
+  const navigations: StateName[] = [];
   const watch = contestStartedWatch({
     contestService: services.contestService,
     clock,
-    navigate: (address) => navigations.push(address),
+    navigator: { go: (state) => void navigations.push(state) },
   });
   const keep = {
     fileExport: recordingFileExport(),

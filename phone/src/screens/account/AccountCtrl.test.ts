@@ -95,9 +95,6 @@ function makeAccount(
         note(`go ${state}`);
         navigations.push([state, direction]);
       },
-      goToAddress: () => {
-        throw new Error('the account screen navigates by state name');
-      },
     },
     openPasswordReset: async () => void note('password reset page'),
     openMailComposer: () => note('mail composer'),
@@ -162,7 +159,6 @@ describe('"Sign Out from VANTLE"', () => {
     const { account } = makeAccount(first.app, {
       navigator: {
         go: () => void rowAtWelcome.push(first.app.userService.getUserToken()),
-        goToAddress: () => {},
       },
     });
     await account.logOut();
@@ -175,10 +171,10 @@ describe('"Sign Out from VANTLE"', () => {
       attributes: restart.app.services.attributesService,
       device: restart.platform.device,
       clock: restart.platform.clock,
-      navigate: (address) => void turns.push(address),
+      navigate: (state) => void turns.push(state),
     });
     expect(restored).toBe(false);
-    expect(turns).toEqual(['/app/login_or_join']);
+    expect(turns).toEqual(['app.login_or_join']);
   });
 
   it('sends later data-service requests with an empty Authorization value', async () => {

@@ -1,6 +1,7 @@
 import type { Services } from '../../services/index.ts';
 import { pointsOn, positionLabel, salaryOn } from '../../services/siteFields.ts';
 import type { Player, SiteAbbr } from '../../services/types.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersServiceNew' | 'filtersService'>;
 
@@ -8,7 +9,7 @@ export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersService
  * The "Excluded Players" screen of one visit: the pool's excluded players, a search among them, a
  * restore per player and "Clear All". Only the players' marks change; excluded teams and caps stay.
  */
-export class ExclusionCtrl {
+export class ExclusionCtrl implements ScreenController {
   current_site_abbr: SiteAbbr;
   CurrentPlayerArray: Player[];
   excluded_count: number;
@@ -37,6 +38,11 @@ export class ExclusionCtrl {
 
   searchPlayers(): void {
     this.searching = true;
+  }
+
+  /** Leaving the screen: the search field goes with the line, and its focus keeper with it. */
+  leave(): void {
+    this.cancelSearch();
   }
 
   cancelSearch(): void {

@@ -2,6 +2,7 @@ import type { Services } from '../../services/index.ts';
 import { deepCopy } from '../../services/copy.ts';
 import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
 import { contestGamesText } from '../widgets/contestTexts.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 export type FiltersServices = Pick<
   Services,
@@ -39,7 +40,7 @@ export interface ContestItem {
  * The "Filters" screen of one visit: another site or contest for the lineup, and the salary and value
  * caps of the pool. Everything it changes lives in the services, where the lineup screen finds it.
  */
-export class FiltersCtrl {
+export class FiltersCtrl implements ScreenController {
   allSites: SiteRecord[];
   current_site_abbr: SiteAbbr;
   current_site_full: string;
@@ -108,6 +109,11 @@ export class FiltersCtrl {
 
   showSites(): void {
     this.sitePopupOpen = true;
+  }
+
+  /** Leaving the screen closes the site popup. */
+  leave(): void {
+    this.closeSites();
   }
 
   closeSites(): void {

@@ -11,9 +11,6 @@ function setUp(current: string | null = 'app.select_contest') {
   const app = new AppCtrl({
     navigator: {
       go: (state, direction) => void navigations.push([state, direction]),
-      goToAddress: () => {
-        throw new Error('the frame navigates by state name');
-      },
     },
     closeMenu: async () => void menuCloses++,
     currentState: () => shown.state,
@@ -94,7 +91,7 @@ describe('the tutorial sheet', () => {
   it('of a controller that does not know the current screen closes in place', () => {
     const navigations: StateName[] = [];
     const app = new AppCtrl({
-      navigator: { go: (state) => void navigations.push(state), goToAddress: () => {} },
+      navigator: { go: (state) => void navigations.push(state) },
       closeMenu: async () => {},
     });
     app.showModal();

@@ -10,6 +10,4 @@ export type NavigationDirection = 'forward' | 'root' | 'replace';
 export interface ScreenNavigator {
   /** Opens the screen of a state, e.g. `app.select_contest`. */
   go(state: StateName, direction?: NavigationDirection): void;
-  /** Opens the screen at an address, e.g. "/app/login_or_join". */
-  goToAddress(address: string, direction?: NavigationDirection): void;
 }

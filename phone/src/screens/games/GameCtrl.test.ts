@@ -70,7 +70,7 @@ describe('the included-teams list', () => {
     const slate = await loadedSlate();
     const game = reactive(new GameCtrl(slate.services)) as GameCtrl;
     const loading = game.enter();
-    game.dispose();
+    game.leave();
     await loading;
     expect(game.rows).toEqual([]);
     expect((await enter(slate)).rows).toHaveLength(4);

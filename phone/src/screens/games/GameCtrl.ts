@@ -1,6 +1,7 @@
 import type { Services } from '../../services/index.ts';
 import { loadGames } from '../../services/gamesLoad.ts';
 import { NOT_LOADED, type Contest, type Game, type Line, type NotLoaded } from '../../services/types.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 export type GameServices = Pick<
   Services,
@@ -29,7 +30,7 @@ export interface TeamRow {
  * The "Included Teams" screen of one visit: the contest's games, a toggle per team. A team switched
  * off takes its players out of the pool, except those who sit in the lineup.
  */
-export class GameCtrl {
+export class GameCtrl implements ScreenController {
   excludedTeams: number[];
   selectedContest: Contest | null;
   allGames: Game[] | NotLoaded;
@@ -54,7 +55,7 @@ export class GameCtrl {
     if (loaded && !this.left) this.allGames = this.services.gameServiceNew.getAllGamesArray();
   }
 
-  dispose(): void {
+  leave(): void {
     this.left = true;
   }
 

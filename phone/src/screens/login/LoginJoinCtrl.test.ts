@@ -85,14 +85,13 @@ async function setUp(options: { savedRow?: boolean } = {}): Promise<Harness> {
       events: app.events,
       navigator: {
         go: (state) => void navigations.push(state),
-        goToAddress: (address) => void navigations.push(address),
       },
       device: platform.device,
       showTutorial: () => void tutorials.count++,
       scrollToBottom: () => void scrolls.count++,
       openPasswordReset: async () => {},
     });
-    ctrl.start();
+    ctrl.enter();
     return ctrl;
   };
   return { app, http, navigations, tutorials, scrolls, make };
@@ -347,7 +346,7 @@ describe('the message lines', () => {
   it('no longer follow the app events once the screen is discarded', async () => {
     const { make, app } = await setUp();
     const login = make();
-    login.dispose();
+    login.leave();
     login.loginErrorMessage = 'Incorrect Email or Password';
     app.events.emit('userLoggedOut');
     expect(login.loginErrorMessage).toBe('Incorrect Email or Password');

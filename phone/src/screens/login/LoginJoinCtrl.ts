@@ -1,8 +1,9 @@
 import type { LoginServiceReply, UserService } from '../../account/UserService.ts';
-import type { AppEmitter } from '../../app/events.ts';
+import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { DeviceIdentity } from '../../platform/device.ts';
 import { log } from '../../platform/log.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 export const messages = {
   loginRefused: 'Incorrect Email or Password',
@@ -46,7 +47,7 @@ export interface LoginJoinDeps {
  * Call `start` on the instance the view renders (its reactive proxy), so the app-event handler
  * changes what the view sees, and `dispose` when the screen is discarded.
  */
-export class LoginJoinCtrl {
+export class LoginJoinCtrl implements ScreenController {
   email = '';
   password = '';
   join_email: string | null = null;
@@ -59,23 +60,22 @@ export class LoginJoinCtrl {
   /** The reply steps under way, the save of an accepted login included. */
   private replies: Promise<void> = Promise.resolve();
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private stopListening: (() => void) | null = null;
+  private readonly scope: EventScope;
 
-  constructor(private readonly deps: LoginJoinDeps) {}
+  constructor(private readonly deps: LoginJoinDeps) {
+    this.scope = new EventScope(deps.events);
+  }
 
-  start(): void {
+  enter(): void {
     this.deviceId = this.deps.device.getId().catch((error: unknown) => {
       log.error('cannot read the device identifier', error);
       return null;
     });
-    const handler = () => this.resetVars();
-    this.deps.events.on('userLoggedOut', handler);
-    this.stopListening = () => this.deps.events.off('userLoggedOut', handler);
+    this.scope.on('userLoggedOut', () => this.resetVars());
   }
 
-  dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+  leave(): void {
+    this.scope.clear();
     if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
     this.scrollTimer = null;
   }

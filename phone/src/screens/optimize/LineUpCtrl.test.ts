@@ -25,7 +25,7 @@ describe('entering My Lineup', () => {
     expect(ctrl.lineUp.map((slot) => slot.pos)).toEqual(['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL']);
     expect(ctrl.contestLabel).toBe('DK | Main Slate');
     addByHand(slate, ctrl, 1);
-    ctrl.dispose();
+    ctrl.leave();
 
     const again = enterLineUp(slate);
     expect(again.lineUp).toBe(slate.services.lineUpService.getLineUp());
@@ -172,7 +172,7 @@ describe('lock, exclude and CLEAR', () => {
 
   it('leaving drops the subscriptions of the screen and of its pool controller', async () => {
     const { slate, ctrl, pool } = await visit();
-    ctrl.dispose();
+    ctrl.leave();
     addByHand(slate, ctrl, 1);
     slate.events.emit('updateLineUpAttributes');
     slate.services.attributesService.updateCurrentPosition('C');
@@ -235,7 +235,7 @@ describe('OPTIMIZE LINEUP', () => {
     const { slate, ctrl } = await visit();
     slate.answers.holdOptimizer = true;
     void ctrl.optimizeLineUp();
-    ctrl.dispose();
+    ctrl.leave();
     const again = enterLineUp(slate);
     expect(again.optimizing).toBe(false);
   });
@@ -267,14 +267,14 @@ describe('the contest-started watch', () => {
 
     slate.watch.selectNewContest();
     expect(slate.watch.popupOpen).toBe(false);
-    expect(slate.navigations).toEqual(['/app/select_contest']);
+    expect(slate.navigations).toEqual(['app.select_contest']);
   });
 
   it('runs once for the whole run and shows the popup at most once, even for another contest', async () => {
     const now = { value: startedAt + 100 };
     const { slate, ctrl } = await visit(await watchedSlate(START, now));
-    ctrl.dispose();
-    enterLineUp(slate).dispose();
+    ctrl.leave();
+    enterLineUp(slate).leave();
     enterLineUp(slate);
     expect(vi.getTimerCount()).toBe(1 + 1); // the watch, and the last visit's pool-sheet timer
     vi.advanceTimersByTime(CONTEST_WATCH_MS);
@@ -290,7 +290,7 @@ describe('the contest-started watch', () => {
   it('keeps running after the screen is left', async () => {
     const now = { value: startedAt + 100 };
     const { slate, ctrl } = await visit(await watchedSlate(START, now));
-    ctrl.dispose();
+    ctrl.leave();
     vi.advanceTimersByTime(CONTEST_WATCH_MS);
     expect(slate.watch.popupOpen).toBe(true);
   });

@@ -1,5 +1,5 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
-import type { AppEmitter } from '../../app/events.ts';
+import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import type { Services } from '../../services/index.ts';
 import { LineUpOptimization, type OptimizationOutcome } from '../../services/LineUpOptimization.ts';
@@ -7,6 +7,7 @@ import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
 import { SaveAndExport, type SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
@@ -48,7 +49,7 @@ export interface LineUpCtrlDeps {
  * optimizer run, and "Save" and "Export" of a full lineup. The lineup, the pool and their marks live in the services; this object holds only
  * what the visit shows.
  */
-export class LineUpCtrl {
+export class LineUpCtrl implements ScreenController {
   contest: Contest | null = null;
   siteAbbr: SiteAbbr = 'dk';
   lineUp: LineUpSlot[] = [];
@@ -69,12 +70,12 @@ export class LineUpCtrl {
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
-  private onLineUpChanged: (() => void) | null = null;
-  private onStatsRefreshed: (() => void) | null = null;
+  private readonly scope: EventScope;
   private left = false;
 
   constructor(deps: LineUpCtrlDeps) {
     this.deps = deps;
+    this.scope = new EventScope(deps.events);
     this.optimization = new LineUpOptimization({
       ...deps.services,
       events: deps.events,
@@ -124,24 +125,19 @@ export class LineUpCtrl {
     }, POOL_SHEET_DELAY_MS);
     this.deps.watch.start();
     // Made here, so that `this` is the object the view tracks.
-    this.onLineUpChanged = () => this.updateLineUpAttributes();
-    this.onStatsRefreshed = () => this.takeLineUp();
-    this.deps.events.on('updateLineUpAttributes', this.onLineUpChanged);
-    this.deps.events.on('updatedStats', this.onStatsRefreshed);
+    this.scope.on('updateLineUpAttributes', () => this.updateLineUpAttributes());
+    this.scope.on('updatedStats', () => this.takeLineUp());
   }
 
   /** Leaving the screen ends the visit: its subscriptions, its pool controller and the sheet go. */
-  dispose(): void {
+  leave(): void {
     this.left = true;
     if (this.sheetTimer !== null) clearTimeout(this.sheetTimer);
     this.sheetTimer = null;
     this.forgetExclusion();
     this.poolSheetReady = false;
-    if (this.onLineUpChanged !== null) this.deps.events.off('updateLineUpAttributes', this.onLineUpChanged);
-    if (this.onStatsRefreshed !== null) this.deps.events.off('updatedStats', this.onStatsRefreshed);
-    this.onLineUpChanged = null;
-    this.onStatsRefreshed = null;
-    this.pool?.dispose();
+    this.scope.clear();
+    this.pool?.leave();
   }
 
   /** The header's "DK | contest name". */

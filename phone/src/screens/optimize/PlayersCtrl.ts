@@ -1,4 +1,4 @@
-import type { AppEmitter, AppEvents } from '../../app/events.ts';
+import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import type { Services } from '../../services/index.ts';
 import { pointsOn, positionLabel, salaryOn, siteKeys } from '../../services/siteFields.ts';
@@ -12,6 +12,7 @@ import type {
   Strategy,
 } from '../../services/types.ts';
 import { StrategyCtrl } from './StrategyCtrl.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 /** How long the add-failure bar stays up after a refusal. */
 export const CANNOT_ADD_BAR_MS = 600;
@@ -37,14 +38,12 @@ export interface PlayersCtrlDeps {
   keyboard: Pick<KeyboardControl, 'hide'>;
 }
 
-type Subscription = { [K in keyof AppEvents]: [K, (argument: AppEvents[K]) => void] }[keyof AppEvents];
-
 /**
  * The pool controller of one visit of the lineup screen: the pool bar, the pool sheet and its sort
  * popover all read and change this one object, so what the user chose in the sheet is what the bar
  * and the next opening of the sheet show.
  */
-export class PlayersCtrl {
+export class PlayersCtrl implements ScreenController {
   current_position: string;
   current_site_abbr: SiteAbbr;
   positions: PositionTab[];
@@ -71,12 +70,13 @@ export class PlayersCtrl {
   private readonly services: PoolServices;
   private readonly events: AppEmitter;
   private readonly keyboard: Pick<KeyboardControl, 'hide'>;
-  private subscriptions: Subscription[] = [];
+  private readonly scope: EventScope;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: PlayersCtrlDeps) {
     this.services = deps.services;
     this.events = deps.events;
+    this.scope = new EventScope(deps.events);
     this.keyboard = deps.keyboard;
     const { attributesService, playersServiceNew, lineUpService } = deps.services;
     const site = lineUpService.getSelectedSite();
@@ -98,23 +98,22 @@ export class PlayersCtrl {
    */
   enter(): void {
     this.updateLineUpAttributes();
-    this.subscribe('playerExcludedFromLineUpPage', (slot) => {
+    this.scope.on('playerExcludedFromLineUpPage', (slot) => {
       this.excludePlayerFromPoolThroughLineUp(slot);
       this.updateLineUpAttributes();
     });
-    this.subscribe('updatedPosition', () => {
+    this.scope.on('updatedPosition', () => {
       this.current_position = this.services.attributesService.getCurrentPosition();
     });
-    this.subscribe('updateLineUpAttributes', () => this.updateLineUpAttributes());
-    this.subscribe('updatedOptimizationStrategy', () => {
+    this.scope.on('updateLineUpAttributes', () => this.updateLineUpAttributes());
+    this.scope.on('updatedOptimizationStrategy', () => {
       this.optimization_strategy = this.services.attributesService.getOptimizationStrategy();
     });
   }
 
   /** Drops the subscriptions and the pending timers: the visit is over. */
-  dispose(): void {
-    for (const [name, handler] of this.subscriptions) this.events.off(name, handler as never);
-    this.subscriptions = [];
+  leave(): void {
+    this.scope.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.sheetOpen = false;
@@ -289,11 +288,6 @@ export class PlayersCtrl {
 
   private countExcluded(): void {
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
-  }
-
-  private subscribe<K extends keyof AppEvents>(name: K, handler: (argument: AppEvents[K]) => void): void {
-    this.events.on(name, handler);
-    this.subscriptions.push([name, handler] as Subscription);
   }
 
   private later(ms: number, step: () => void): void {

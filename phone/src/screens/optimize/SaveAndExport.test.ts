@@ -15,7 +15,7 @@ const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
 
 const visits: LineUpCtrl[] = [];
 afterEach(() => {
-  for (const ctrl of visits.splice(0)) ctrl.dispose();
+  for (const ctrl of visits.splice(0)) ctrl.leave();
   vi.restoreAllMocks();
 });
 

@@ -62,7 +62,7 @@ describe('the strategy sheet', () => {
     const first = visit(slate);
     first.showStrategyModal();
     first.strategySheet.updateStrategy('Low');
-    first.dispose();
+    first.leave();
     expect(first.strategySheet.open).toBe(false);
     const next = visit(slate);
     expect([

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Clock } from '../../platform/clock.ts';
 import type { ContestService } from '../../services/ContestService.ts';
 import { hasContestStarted } from '../../services/contestClock.ts';
+import type { ScreenNavigator } from '../frame/navigator.ts';
 
 /** How often the lineup screen's watch looks at the selected contest's start. */
 export const CONTEST_WATCH_MS = 20_000;
@@ -9,11 +10,9 @@ export const CONTEST_WATCH_MS = 20_000;
 export interface ContestWatchDeps {
   contestService: ContestService;
   clock: Clock;
-  /** Goes to a screen by its address. */
-  navigate(address: string): void;
+  /** Leads back to the settings screen, starting a new back history. */
+  navigator: Pick<ScreenNavigator, 'go'>;
 }
-
-export const SETTINGS_ADDRESS = '/app/select_contest';
 
 /**
  * Tells the user, once per run of the app, that the selected contest has started. It runs from the
@@ -55,7 +54,7 @@ export class ContestStartedWatch {
 
   selectNewContest(): void {
     this.popupOpen = false;
-    this.deps.navigate(SETTINGS_ADDRESS);
+    this.deps.navigator.go('app.select_contest', 'root');
   }
 }
 

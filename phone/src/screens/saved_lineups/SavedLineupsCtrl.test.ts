@@ -166,7 +166,7 @@ describe('reopening a saved lineup', () => {
     expect(poolPlayer(slate, 1)).toMatchObject({ pool_lock: true, manual_lock: true });
     expect(poolPlayer(slate, 3)).toMatchObject({ pool_lock: true, manual_lock: false });
     expect(lineUp.keeping.lineUpFull).toBe(true);
-    lineUp.dispose();
+    lineUp.leave();
   });
 
   it('leaves the slots of players gone from the pool or marked out empty, and says so before opening My Lineup', async () => {

@@ -8,6 +8,7 @@ import type { ScreenNavigator } from '../frame/navigator.ts';
 import type { Problem } from '../widgets/SaveAndExport.ts';
 import { datePopupText } from '../widgets/contestTexts.ts';
 import { formatMoney, formatPoints } from '../widgets/money.ts';
+import type { ScreenController } from '../frame/screen.ts';
 
 const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
 
@@ -42,7 +43,7 @@ export interface SavedLineupGroup {
  * The "Saved Lineups" screen: the user's saved lineups by slate date, newest first, each to reopen
  * into My Lineup, export or delete (after a confirmation).
  */
-export class SavedLineupsCtrl {
+export class SavedLineupsCtrl implements ScreenController {
   loading = true;
   lineups: SavedLineup[] = [];
   /** Why the list could not be shown, in place of the list. */

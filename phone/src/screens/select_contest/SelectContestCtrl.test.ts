@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createAppEmitter, type AppEmitter } from '../../app/events.ts';
+import type { StateName } from '../../app/states.ts';
 import { HttpFailure } from '../../platform/http.ts';
 import { createServices, type Services } from '../../services/index.ts';
 import { loadSportsAndDates } from '../../services/sportsLoad.ts';
 import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
-import {
-  LINEUP_ADDRESS,
-  PLAYERS_LOAD_FAILED,
-  POPUP_CLOSE_DELAY_MS,
-  SelectContestCtrl,
-} from './SelectContestCtrl.ts';
+import { PLAYERS_LOAD_FAILED, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
 import { FakeHttp } from '../../testing/http.ts';
 import { DATA, catalogue, contestsReply, datesReply } from '../../testing/catalogue.ts';
 
@@ -38,7 +34,7 @@ interface World {
   http: FakeHttp;
   events: AppEmitter;
   services: Services;
-  navigate: ReturnType<typeof vi.fn<(address: string) => void>>;
+  go: ReturnType<typeof vi.fn<(state: StateName) => void>>;
   loadPlayers: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   sendGetStartedEvent: ReturnType<typeof vi.fn<() => void>>;
 }
@@ -76,7 +72,7 @@ async function world(): Promise<World> {
     http,
     events,
     services,
-    navigate: vi.fn(),
+    go: vi.fn(),
     loadPlayers: vi.fn(async () => true),
     sendGetStartedEvent: vi.fn(),
   };
@@ -88,12 +84,12 @@ function enter(w: World): SelectContestCtrl {
     new SelectContestCtrl({
       services: w.services,
       events: w.events,
-      navigate: w.navigate,
+      navigator: { go: w.go },
       loadPlayers: w.loadPlayers,
       hooks: { sendGetStartedEvent: w.sendGetStartedEvent },
     }),
   ) as SelectContestCtrl;
-  ctrl.start();
+  ctrl.enter();
   return ctrl;
 }
 
@@ -184,7 +180,7 @@ describe('entering again', () => {
     const first = await enterAndSettle(w);
     first.updateContest(first.contestItems[0]?.contest ?? null);
     expect(first.contestName).toBe('DK Classic');
-    first.dispose();
+    first.leave();
     w.http.requests.length = 0;
 
     const again = await enterAndSettle(w);
@@ -208,7 +204,7 @@ describe('entering again', () => {
     expect(ctrl.contestName).toBe('DK Classic');
 
     ctrl.updateContest(null);
-    ctrl.dispose();
+    ctrl.leave();
     w.events.emit('updatedContest');
     expect(ctrl.contestName).toBe('-');
     expect(w.services.contestService.getSelectedContest()).toBeNull();
@@ -260,7 +256,7 @@ describe('choosing a date', () => {
     expect(w.services.contestService.getSelectedContest()).toBeNull();
     await ctrl.checkIfContestSelected();
     expect(ctrl.alertOpen).toBe(true);
-    expect(w.navigate).not.toHaveBeenCalled();
+    expect(w.go).not.toHaveBeenCalled();
   });
 
   it('keeps the latest date’s contests when an earlier date’s reply comes back last', async () => {
@@ -393,7 +389,7 @@ describe('Get Started', () => {
     const ctrl = enter(w);
     await ctrl.checkIfContestSelected();
     expect(ctrl.alertOpen).toBe(true);
-    expect(w.navigate).not.toHaveBeenCalled();
+    expect(w.go).not.toHaveBeenCalled();
     expect(w.sendGetStartedEvent).not.toHaveBeenCalled();
     ctrl.closeAlert();
     expect(ctrl.alertOpen).toBe(false);
@@ -425,7 +421,7 @@ describe('Get Started', () => {
     expect(playersServiceNew.getMasterPlayerArray()).toBe(NOT_LOADED);
     expect(w.services.attributesService.getFilteredValue()).toBe(7);
     expect(w.sendGetStartedEvent).toHaveBeenCalledOnce();
-    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+    expect(w.go).toHaveBeenCalledExactlyOnceWith('app.optimize');
     expect(ctrl.alertOpen).toBe(false);
   });
 });
@@ -443,7 +439,7 @@ describe('Get Started while the players load', () => {
     expect(ctrl.loadingPlayers).toBe(true);
     finish(true);
     await first;
-    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+    expect(w.go).toHaveBeenCalledExactlyOnceWith('app.optimize');
   });
 
   it.each([
@@ -456,22 +452,22 @@ describe('Get Started while the players load', () => {
     const ctrl = await enterAndSettle(w);
     await ctrl.checkIfContestSelected();
     expect([ctrl.loadingPlayers, ctrl.startError]).toEqual([false, PLAYERS_LOAD_FAILED]);
-    expect(w.navigate).not.toHaveBeenCalled();
+    expect(w.go).not.toHaveBeenCalled();
 
     w.loadPlayers.mockImplementation(async () => true);
     const again = ctrl.checkIfContestSelected();
     expect(ctrl.startError).toBeNull();
     await again;
-    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+    expect(w.go).toHaveBeenCalledExactlyOnceWith('app.optimize');
   });
 
   it('does not lead on when the screen was left during the load', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);
     const started = ctrl.checkIfContestSelected();
-    ctrl.dispose();
+    ctrl.leave();
     await started;
-    expect(w.navigate).not.toHaveBeenCalled();
+    expect(w.go).not.toHaveBeenCalled();
   });
 });
 
@@ -546,7 +542,7 @@ describe('popups', () => {
     ctrl.showContests();
     ctrl.updateContest(ctrl.contestItems[0]!.contest);
     expect(ctrl.contestName).toBe('DK Classic');
-    ctrl.dispose();
+    ctrl.leave();
     vi.advanceTimersByTime(POPUP_CLOSE_DELAY_MS);
     expect(ctrl.openPopup).toBeNull();
 

@@ -1,5 +1,7 @@
 import type { ContestRow } from '@vantle/rules/wire';
-import type { AppEmitter } from '../../app/events.ts';
+import { EventScope, type AppEmitter } from '../../app/events.ts';
+import type { ScreenNavigator } from '../frame/navigator.ts';
+import type { ScreenController } from '../frame/screen.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
 import { receiveDates, receiveRows } from '../../services/replies.ts';
@@ -13,7 +15,6 @@ import {
 import { contestGamesText, contestStartText, datePopupText, dateRowText } from '../widgets/contestTexts.ts';
 
 /** The lineup screen, where "Get Started" leads. */
-export const LINEUP_ADDRESS = '/app/nba/optimize';
 
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
 export const POPUP_CLOSE_DELAY_MS = 300;
@@ -41,8 +42,8 @@ export interface SelectContestDeps {
     | 'filtersService'
   >;
   events: AppEmitter;
-  /** Leads to an address of the app. */
-  navigate(address: string): void;
+  /** Leads to the lineup screen once its players are in. */
+  navigator: Pick<ScreenNavigator, 'go'>;
   /** Loads the players of the slate for the lineup screen; resolves false when that failed. */
   loadPlayers(): Promise<boolean>;
   hooks: SelectContestHooks;
@@ -85,10 +86,10 @@ export interface ContestItem {
 
 /**
  * The settings screen: the slate date, the sport, the site and the contest the lineup is built for.
- * Create one per entry, call `start()` through the object the view renders (its reactive proxy, so
- * that the reply handlers and timers set up there change what is shown) and `dispose()` on leaving.
+ * Create one per entry, call `enter()` through the object the view renders (its reactive proxy, so
+ * that the reply handlers and timers set up there change what is shown) and `leave()` on leaving.
  */
-export class SelectContestCtrl {
+export class SelectContestCtrl implements ScreenController {
   sports: SportRecord[];
   selectedSport: SportRecord;
   slateDate: string | null;
@@ -115,17 +116,16 @@ export class SelectContestCtrl {
   suggestedDate: SuggestedDate | null = null;
 
   private readonly services: SelectContestDeps['services'];
-  private readonly events: AppEmitter;
-  private readonly navigate: (address: string) => void;
+  private readonly navigator: Pick<ScreenNavigator, 'go'>;
   private readonly loadPlayers: () => Promise<boolean>;
   private readonly hooks: SelectContestHooks;
-  private stopHandlingEvents: (() => void) | null = null;
+  private readonly scope: EventScope;
   private left = false;
 
   constructor(deps: SelectContestDeps) {
     this.services = deps.services;
-    this.events = deps.events;
-    this.navigate = deps.navigate;
+    this.scope = new EventScope(deps.events);
+    this.navigator = deps.navigator;
     this.loadPlayers = deps.loadPlayers;
     this.hooks = deps.hooks;
     const attributes = this.services.attributesService;
@@ -142,7 +142,7 @@ export class SelectContestCtrl {
   }
 
   /** The rest of building the screen: the site, the contest and the `updatedContest` handling. */
-  start(): void {
+  enter(): void {
     const { lineUpService, contestService } = this.services;
     const site = lineUpService.getSelectedSite();
     if (site === null) {
@@ -158,17 +158,15 @@ export class SelectContestCtrl {
       this.formattedContests = held === NOT_LOADED ? [] : held;
       this.updateContest(contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
     }
-    const onUpdatedContest = () =>
-      this.updateContest(this.services.contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
-    this.events.on('updatedContest', onUpdatedContest);
-    this.stopHandlingEvents = () => this.events.off('updatedContest', onUpdatedContest);
+    this.scope.on('updatedContest', () =>
+      this.updateContest(this.services.contestService.findFirstContestOnSiteChange(this.currentSiteAbbr)),
+    );
   }
 
   /** Leaving the screen: it no longer answers app events. Popup closes already due still happen. */
-  dispose(): void {
+  leave(): void {
     this.left = true;
-    this.stopHandlingEvents?.();
-    this.stopHandlingEvents = null;
+    this.scope.clear();
   }
 
   get dateText(): string {
@@ -389,7 +387,7 @@ export class SelectContestCtrl {
       this.startError = PLAYERS_LOAD_FAILED;
       return;
     }
-    if (!this.left) this.navigate(LINEUP_ADDRESS);
+    if (!this.left) this.navigator.go('app.optimize');
   }
 
   /** Reports the contest the user starts a lineup for, as this screen shows it. */
