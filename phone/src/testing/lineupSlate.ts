@@ -1,5 +1,4 @@
 import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
-import { reactive } from 'vue';
 import { createAppEmitter } from '../app/events.ts';
 import type { StateName } from '../app/states.ts';
 import type { HttpRequest } from '../platform/http.ts';
@@ -14,7 +13,9 @@ import { FakeHttp } from './http.ts';
 import { contestRow, envelope, playerRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../services/types.ts';
 import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
-import { LineUpCtrl, type LineUpCtrlDeps } from '../screens/optimize/LineUpCtrl.ts';
+import type { LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
+import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
+import { beginVisit } from '../screens/frame/visit.ts';
 
 /** Small slates for the lineup screen's tests: a two-site NBA catalogue, a few players, one contest. */
 
@@ -212,23 +213,17 @@ export async function loadedSlate(options: SlateOptions = {}) {
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
 
-/** Enters the lineup screen as its view does: a fresh controller, made reactive, then its entry. */
-export function enterLineUp(
-  slate: Slate,
-  analytics: LineUpCtrlDeps['analytics'] = { optimize() {} },
-): LineUpCtrl {
-  const ctrl = reactive(
-    new LineUpCtrl({
-      services: slate.services,
-      events: slate.events,
-      keyboard: slate.keyboard,
-      watch: slate.watch,
-      analytics,
-      keep: slate.keep,
-    }),
-  ) as LineUpCtrl;
-  ctrl.enter();
-  return ctrl;
+/** Enters the lineup screen as its view does: the screen's own factory, then one visit of it. */
+export function enterLineUp(slate: Slate, analytics: LineUpApp['analytics'] = { optimize() {} }): LineUpCtrl {
+  const app: LineUpApp = {
+    services: slate.services,
+    events: slate.events,
+    platform: { keyboard: slate.keyboard, fileExport: slate.keep.fileExport },
+    analytics,
+    savedLineupService: slate.keep.savedLineups,
+    userService: { getCurrentUid: () => slate.keep.uid },
+  };
+  return beginVisit(() => createLineUpCtrl(app, slate.watch)).ctrl;
 }
 
 /** The pool player with the given id. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { beginVisit } from '../frame/visit.ts';
 import { excludedIds, loadedSlate, pool, poolPlayer, type Slate } from '../../testing/filtersSlate.ts';
 import { GameCtrl } from '../games/GameCtrl.ts';
 import { ExclusionCtrl } from './ExclusionCtrl.ts';
 
 function enter(slate: Slate): ExclusionCtrl {
-  return reactive(new ExclusionCtrl(slate.services)) as ExclusionCtrl;
+  return beginVisit(() => new ExclusionCtrl(slate.services)).ctrl;
 }
 
 /** A pool with players 1, 3 and 6 excluded by hand. */
@@ -62,7 +62,7 @@ describe('the excluded-players list', () => {
 
   it('"Clear All" restores everyone, while switched-off teams stay off and exclude again at the next toggle', async () => {
     const slate = await loadedSlate();
-    const teams = reactive(new GameCtrl(slate.services)) as GameCtrl;
+    const teams = beginVisit(() => new GameCtrl(slate.services)).ctrl;
     teams.toggleTeamInclusion(1);
     teams.toggleTeamInclusion(4);
     expect(excludedIds(slate)).toEqual([1, 4, 6]);
@@ -71,7 +71,7 @@ describe('the excluded-players list', () => {
     expect([player.excluded_count, player.showEmptyPicture, excludedIds(slate)]).toEqual([0, true, []]);
     expect(player.CurrentPlayerArray).toBe(pool(slate));
     expect(slate.services.teamService.getExlcudedTeamArray()).toEqual([1, 4]);
-    const again = reactive(new GameCtrl(slate.services)) as GameCtrl;
+    const again = beginVisit(() => new GameCtrl(slate.services)).ctrl;
     expect([again.checkIfTeamInExcludedArray(1), again.checkIfTeamInExcludedArray(4)]).toEqual([
       false,
       false,

@@ -1,7 +1,7 @@
 import type { Services } from '../../services/index.ts';
 import { pointsOn, positionLabel, salaryOn } from '../../services/siteFields.ts';
 import type { Player, SiteAbbr } from '../../services/types.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersServiceNew' | 'filtersService'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { beginVisit } from '../frame/visit.ts';
 import type { SiteAbbr } from '../../services/types.ts';
 import { MAIN_SALARY_SLIDER, YAHOO_SALARY_SLIDER, FiltersCtrl, type SalarySlider } from './FiltersCtrl.ts';
 import {
@@ -11,9 +11,9 @@ import {
   type Slate,
 } from '../../testing/filtersSlate.ts';
 
-/** Enters the screen as its view does: a fresh controller, made reactive. */
+/** Enters the screen as its view does: one visit of a fresh controller. */
 function enter(slate: Slate): FiltersCtrl {
-  return reactive(new FiltersCtrl(slate.services)) as FiltersCtrl;
+  return beginVisit(() => new FiltersCtrl(slate.services)).ctrl;
 }
 
 /** A site record of the catalogue, as the site popup hands it over. */

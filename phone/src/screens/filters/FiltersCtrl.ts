@@ -2,7 +2,7 @@ import type { Services } from '../../services/index.ts';
 import { deepCopy } from '../../services/copy.ts';
 import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
 import { contestGamesText } from '../widgets/contestTexts.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 export type FiltersServices = Pick<
   Services,

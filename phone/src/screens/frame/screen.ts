@@ -1,17 +1,9 @@
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import { screenState, type StateName } from '../../app/states.ts';
+import { beginVisit, type Visit } from './visit.ts';
 
-/**
- * What a screen's controller may do when its screen is entered and left (a controller with nothing to set
- * up or end has neither): `enter` runs on the object the
- * view shows (its reactive proxy), so that what it sets up changes what is shown; `leave` ends the visit,
- * dropping its subscriptions and timers.
- */
-export interface ScreenController {
-  enter?(): void | Promise<void>;
-  leave?(): void;
-}
+export type { ScreenController } from './visit.ts';
 
 export interface Screen<C> {
   /** The visit's controller; null only before a rebuilt screen's first entry. */
@@ -29,14 +21,12 @@ export interface Screen<C> {
 export function useScreen<C extends object>(name: StateName, build: () => C): Screen<C> {
   const state = screenState(name);
   const ctrl: ShallowRef<C | null> = shallowRef(null);
-  let visit: ScreenController | null = null;
+  let visit: Visit<C> | null = null;
   const begin = () => {
-    const made = reactive(build()) as C;
-    ctrl.value = made;
-    visit = made;
-    void visit.enter?.();
+    visit = beginVisit(build);
+    ctrl.value = visit.ctrl;
   };
-  const end = () => visit?.leave?.();
+  const end = () => visit?.leave();
   if (state.entry === 'kept') {
     begin();
     onUnmounted(end);

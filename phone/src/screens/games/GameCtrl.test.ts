@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { beginVisit } from '../frame/visit.ts';
 import { settle } from '../../testing/http.ts';
 import {
   excludedIds,
@@ -10,12 +10,11 @@ import {
 } from '../../testing/filtersSlate.ts';
 import { GameCtrl } from './GameCtrl.ts';
 
-/** Enters the screen as its view does: a fresh controller, made reactive, then its load. */
+/** Enters the screen as its view does: one visit of a fresh controller, then its load. */
 async function enter(slate: Slate): Promise<GameCtrl> {
-  const game = reactive(new GameCtrl(slate.services)) as GameCtrl;
-  void game.enter();
+  const { ctrl } = beginVisit(() => new GameCtrl(slate.services));
   await settle();
-  return game;
+  return ctrl;
 }
 
 const gamesRequests = (slate: Slate) =>
@@ -68,11 +67,10 @@ describe('the included-teams list', () => {
 
   it('stores a reply that comes after the screen was left, for the next entry', async () => {
     const slate = await loadedSlate();
-    const game = reactive(new GameCtrl(slate.services)) as GameCtrl;
-    const loading = game.enter();
-    game.leave();
-    await loading;
-    expect(game.rows).toEqual([]);
+    const visit = beginVisit(() => new GameCtrl(slate.services));
+    visit.leave();
+    await visit.entered;
+    expect(visit.ctrl.rows).toEqual([]);
     expect((await enter(slate)).rows).toHaveLength(4);
     expect(gamesRequests(slate)).toHaveLength(1);
   });

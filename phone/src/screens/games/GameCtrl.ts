@@ -1,7 +1,7 @@
 import type { Services } from '../../services/index.ts';
 import { loadGames } from '../../services/gamesLoad.ts';
 import { NOT_LOADED, type Contest, type Game, type Line, type NotLoaded } from '../../services/types.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 export type GameServices = Pick<
   Services,

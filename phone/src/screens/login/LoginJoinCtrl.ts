@@ -3,7 +3,7 @@ import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { DeviceIdentity } from '../../platform/device.ts';
 import { log } from '../../platform/log.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 export const messages = {
   loginRefused: 'Incorrect Email or Password',

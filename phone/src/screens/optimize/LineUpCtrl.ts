@@ -7,7 +7,7 @@ import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
 import { SaveAndExport, type SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;

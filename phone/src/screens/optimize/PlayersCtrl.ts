@@ -12,7 +12,7 @@ import type {
   Strategy,
 } from '../../services/types.ts';
 import { StrategyCtrl } from './StrategyCtrl.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 /** How long the add-failure bar stays up after a refusal. */
 export const CANNOT_ADD_BAR_MS = 600;

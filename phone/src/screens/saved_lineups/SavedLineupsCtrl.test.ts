@@ -13,7 +13,7 @@ import {
   slatePlayers,
   type Slate,
 } from '../../testing/lineupSlate.ts';
-import { SavedLineupsCtrl } from './SavedLineupsCtrl.ts';
+import { createSavedLineupsCtrl } from './savedLineupsScreen.ts';
 
 const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
 const DK_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
@@ -65,16 +65,17 @@ async function setUp() {
   });
   const store = slate.keep.savedLineups;
   const navigations: [StateName, NavigationDirection | undefined][] = [];
+  const app = {
+    services: slate.services,
+    events: slate.events,
+    savedLineupService: store,
+    platform: { fileExport: slate.keep.fileExport },
+    userService: { getCurrentUid: slate.keep.userUid },
+  };
+  // The screen's own factory and proxy; each test enters it once its lineups are saved.
   const ctrl = reactive(
-    new SavedLineupsCtrl({
-      services: slate.services,
-      events: slate.events,
-      savedLineups: store,
-      fileExport: slate.keep.fileExport,
-      userUid: slate.keep.userUid,
-      navigator: { go: (state, direction) => navigations.push([state, direction]) },
-    }),
-  ) as SavedLineupsCtrl;
+    createSavedLineupsCtrl(app, { go: (state, direction) => navigations.push([state, direction]) }),
+  );
   return { slate, store, ctrl, navigations };
 }
 

@@ -8,7 +8,7 @@ import type { ScreenNavigator } from '../frame/navigator.ts';
 import type { Problem } from '../widgets/SaveAndExport.ts';
 import { datePopupText } from '../widgets/contestTexts.ts';
 import { formatMoney, formatPoints } from '../widgets/money.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 
 const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
 

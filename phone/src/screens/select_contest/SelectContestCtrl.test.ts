@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { createAppEmitter, type AppEmitter } from '../../app/events.ts';
 import type { StateName } from '../../app/states.ts';
 import { HttpFailure } from '../../platform/http.ts';
@@ -8,6 +7,8 @@ import { loadSportsAndDates } from '../../services/sportsLoad.ts';
 import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
 import { PLAYERS_LOAD_FAILED, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
 import { FakeHttp } from '../../testing/http.ts';
+import { beginVisit } from '../frame/visit.ts';
+import { createSelectContestCtrl } from './selectContestScreen.ts';
 import { DATA, catalogue, contestsReply, datesReply } from '../../testing/catalogue.ts';
 
 // 2020-08-03 12:00 UTC, 8:00 AM on the Eastern wall clock that contest starts are written on.
@@ -78,19 +79,10 @@ async function world(): Promise<World> {
   };
 }
 
-/** Builds the screen as its view does: one reactive controller, started through the proxy. */
+/** Builds the screen as its view does: the screen's own factory, then one visit of it. */
 function enter(w: World): SelectContestCtrl {
-  const ctrl = reactive(
-    new SelectContestCtrl({
-      services: w.services,
-      events: w.events,
-      navigator: { go: w.go },
-      loadPlayers: w.loadPlayers,
-      hooks: { sendGetStartedEvent: w.sendGetStartedEvent },
-    }),
-  ) as SelectContestCtrl;
-  ctrl.enter();
-  return ctrl;
+  const app = { services: w.services, events: w.events, analytics: { getStarted: w.sendGetStartedEvent } };
+  return beginVisit(() => createSelectContestCtrl(app, { go: w.go }, w.loadPlayers)).ctrl;
 }
 
 async function enterAndSettle(w: World): Promise<SelectContestCtrl> {

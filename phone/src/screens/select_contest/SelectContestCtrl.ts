@@ -1,7 +1,7 @@
 import type { ContestRow } from '@vantle/rules/wire';
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import type { ScreenController } from '../frame/screen.ts';
+import type { ScreenController } from '../frame/visit.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
 import { receiveDates, receiveRows } from '../../services/replies.ts';
