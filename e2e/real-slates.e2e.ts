@@ -129,6 +129,8 @@ for (const slate of SLATES) {
     await expect(poolSheet(page)).toBeHidden();
 
     if (slate.optimum === undefined) return;
+    // The known optimum is by the file's averages: the projection of the "Standard" strategy.
+    await expect(poolBar(page).getByText('Standard', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
     await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
     const slots = await readSlots(page);
