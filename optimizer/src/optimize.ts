@@ -1,7 +1,7 @@
 import { collect, type Solver } from './collect.ts';
 import { buildModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
-import { search, type Found, type SearchHooks } from './search.ts';
+import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
@@ -14,7 +14,7 @@ const FIRST_LINEUP_GRACE = 4;
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
 
-type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
+type Prepared = { ok: true; solver: Solver; known?: number } | { ok: false; reason: string };
 
 /**
  * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
@@ -23,8 +23,9 @@ type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
 function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const model = best === null ? built.model : prefilter(built.model, best, timeUp);
-  const tables = buildTables(model);
+  const { model, known, lambda } =
+    best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
+  const tables = buildTables(model, lambda);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
     return {
@@ -32,14 +33,14 @@ function prepare(problem: LineupProblem, best: number | null, timeUp: () => bool
       reason: `These players cannot fill every slot of the roster (${problem.slots.join(', ')}) together with the locked players.`,
     };
   }
-  if (cheapest > model.budget) {
+  if (cheapest > model.budget + salarySlack(model.budget)) {
     const total = cheapest + problem.cap - model.budget;
     return {
       ok: false,
       reason: `No lineup of these players fits under the salary cap of ${problem.cap}: the cheapest costs ${total}.`,
     };
   }
-  return { ok: true, solver: { model, tables } };
+  return { ok: true, solver: { model, tables }, known };
 }
 
 function rulesReason(problem: LineupProblem): string {
@@ -60,7 +61,9 @@ function rootBound(solver: Solver): number {
 
 function toLineup(solver: Solver, found: Found): Lineup {
   const { model } = solver;
-  const players = [...model.preSeated, ...found.picks.map((i) => model.entries[i]!)];
+  // The model lists players group by group; the app seats them in pool order.
+  const picks = [...found.picks].sort((a, b) => model.rank[a]! - model.rank[b]!);
+  const players = [...model.preSeated, ...picks.map((i) => model.entries[i]!)];
   return { players, points: found.points, salary: players.reduce((sum, p) => sum + p.salary, 0) };
 }
 
@@ -104,10 +107,11 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const quick = quickLineup(solver);
+  const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collect(solver, {
     capacity: 1,
     top: rootBound(solver),
-    known: quick?.points,
+    known: known === -Infinity ? undefined : known,
     timeUp,
   });
   const best = found[0] ?? quick ?? undefined;
@@ -153,7 +157,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
 
   if (oneCall) {
-    const { found, complete } = collect(solver, { capacity: count, top, timeUp });
+    const { found, complete } = collect(solver, { capacity: count, top, known: prepared.known, timeUp });
     return done(found, complete);
   }
 
