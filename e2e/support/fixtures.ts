@@ -10,12 +10,17 @@ function serverAddress(): string {
 }
 
 /**
- * Readies a new browser context as every phone of the tests: its clock starts at the run's instant (and
- * runs on from there, so the app's timers and Ionic's animations go on as usual), and Ionic starts in
- * `mode`. Ionic reads its configuration from session storage before anything else, on every load.
+ * Readies a new browser context as every phone of the tests: its clock starts at `at`, the run's instant
+ * unless a test gives another (and runs on from there, so the app's timers and Ionic's animations go on
+ * as usual), and Ionic starts in `mode`. Ionic reads its configuration from session storage before
+ * anything else, on every load.
  */
-export async function preparePhone(context: BrowserContext, mode: IonicMode): Promise<void> {
-  await context.clock.install({ time: pinnedInstant() });
+export async function preparePhone(
+  context: BrowserContext,
+  mode: IonicMode,
+  at: Date = pinnedInstant(),
+): Promise<void> {
+  await context.clock.install({ time: at });
   await context.addInitScript((ionicMode) => {
     sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: ionicMode }));
   }, mode);
