@@ -5,6 +5,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, preparePhone } from './fixtures.ts';
 import { PHONE } from './phone.ts';
 import { startServerProcess, type ServerProcess } from './server.ts';
+import type { SportAbbr } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 
 /** The real site files the importer's own tests read. */
 export const SITE_FILES = path.resolve(
@@ -20,8 +22,8 @@ export const SITE_FILES = path.resolve(
 
 /** One site's player list to import: a file of `SITE_FILES`, for a sport and date. */
 export interface SalaryFileImport {
-  site: 'dk' | 'fd' | 'ya';
-  sport: 'mlb' | 'nba' | 'nfl';
+  site: SiteAbbr;
+  sport: SportAbbr;
   date: string;
   file: string;
 }
