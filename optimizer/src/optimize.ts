@@ -120,9 +120,9 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
 
 /**
  * The best `count` distinct lineups, best first, each seated completely by the app and accepted by the site.
- * With `minDifferent` d > 1 or `maxExposure`, the lineups are chosen one after another: each is the best
- * that differs from every earlier one by at least d players and keeps every player within his exposure.
- * Fewer come back when no more exist.
+ * With `minDifferent` d > 1 or a share below 1 (`maxExposure` or a player's own `exposure`), the lineups are
+ * chosen one after another: each is the best that differs from every earlier one by at least d players and
+ * keeps every player within his exposure. Fewer come back when no more exist.
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
   const { count } = options;
@@ -137,11 +137,30 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   if (!(maxExposure > 0 && maxExposure <= 1)) {
     throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
   }
+  const overrides = options.exposure ?? new Map<number, number>();
+  for (const [playerId, share] of overrides) {
+    if (!(share >= 0 && share <= 1)) {
+      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
+    }
+  }
   const timeUp = clock(options);
-  const maxUses = Math.max(1, Math.floor(maxExposure * count));
-  const oneCall = minDifferent === 1 && maxUses >= count;
+  // A share of a lineup still allows one: the first lineup must be possible whatever the share.
+  const usesFor = (share: number) => (share === 0 ? 0 : Math.max(1, Math.floor(share * count)));
+  const maxUses = usesFor(maxExposure);
+  // A player held to no lineup at all is left out of the pool, which spares the search from meeting him.
+  const lockedIds = new Set(problem.locked.map((lock) => lock.playerId));
+  const barred = (id: number) => overrides.get(id) === 0 && !lockedIds.has(id);
+  const pool = problem.pool.some((p) => barred(p.playerId))
+    ? problem.pool.filter((p) => !barred(p.playerId))
+    : problem.pool;
+  const limitOf = (id: number) => {
+    const share = overrides.get(id);
+    return share === undefined ? maxUses : usesFor(share);
+  };
+  const oneCall =
+    minDifferent === 1 && pool.every((p) => lockedIds.has(p.playerId) || limitOf(p.playerId) >= count);
   // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
-  const prepared = prepare(problem, oneCall ? count : null, () => timeUp(0));
+  const prepared = prepare({ ...problem, pool }, oneCall ? count : null, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const { model } = solver;
@@ -162,10 +181,11 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   const members: Uint8Array[] = [];
   const lineupsOf: number[][] = Array.from({ length: model.size }, () => []);
   const chosen: Found[] = [];
+  const usesAllowed = Int32Array.from(model.entries, (entry) => limitOf(entry.playerId));
   const admits: SearchHooks['admits'] = (picks, depth) => {
     const newest = picks[depth]!;
     const uses = lineupsOf[newest]!;
-    if (uses.length >= maxUses && model.locked[newest] !== 1) return false;
+    if (uses.length >= usesAllowed[newest]! && model.locked[newest] !== 1) return false;
     for (const l of uses) {
       const member = members[l]!;
       let shared = 0;
