@@ -1,5 +1,6 @@
 import { collect, type Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
+import type { SearchHooks } from './search.ts';
 import { buildTables, shortlist } from './tables.ts';
 
 /** Pools above this size are filtered before their tables are built. */
@@ -16,8 +17,14 @@ export const PREFILTER_FROM = 400;
  * a player's own gain in place of the least of them in a group he fits. Each group holds that many distinct
  * players in any lineup, so this bounds every lineup that holds him (the app's seating and the site's rules
  * only take lineups away). The tables, whose size grows with the pool, are then built for far fewer players.
+ * With `admits` (lineups chosen one after another), the same holds for the best `count` lineups it admits.
  */
-export function prefilter(model: Model, count: number, timeUp: () => boolean): Model {
+export function prefilter(
+  model: Model,
+  count: number,
+  timeUp: () => boolean,
+  admits?: SearchHooks['admits'],
+): Model {
   if (model.size <= PREFILTER_FROM) return model;
   let points = 0;
   let salary = 0;
@@ -35,7 +42,7 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): M
   const solver: Solver = { model: sub, tables: buildTables(sub) };
   if (solver.tables.minSalary[0]! > sub.budget) return model;
   const top = sub.startPoints + solver.tables.relaxed[0]! + solver.tables.lambda * sub.budget;
-  const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp() });
+  const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp(), admits });
   if (!complete || found.length < count) return model;
   const floor = found[count - 1]!.points;
 

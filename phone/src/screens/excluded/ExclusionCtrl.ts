@@ -45,7 +45,7 @@ export class ExclusionCtrl {
   }
 
   removePlayerFromExcludedPool(player: Player): void {
-    player.excluded = false;
+    this.services.playersServiceNew.restorePlayer(player);
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 

@@ -238,7 +238,7 @@ export class PlayersCtrl {
   }
 
   removePlayerFromExcludedPool(player: Player): void {
-    player.excluded = false;
+    this.services.playersServiceNew.restorePlayer(player);
     this.searching = false;
     this.player_name = '';
     this.countExcluded();
