@@ -54,6 +54,15 @@ export const SCREEN_STATES = [
     load: 'sports',
   },
   {
+    name: 'app.lineups',
+    url: '/nba/lineups',
+    view: () => import('../screens/lineups/LineupsView.vue'),
+    controller: { className: 'LineupsCtrl', as: 'lineups' },
+    title: 'Lineups',
+    entry: 'rebuilt',
+    load: null,
+  },
+  {
     name: 'app.filters',
     url: '/nba/filters',
     view: () => import('../screens/filters/FiltersView.vue'),

@@ -6,6 +6,7 @@ import { LineUpOptimization, type OptimizationOutcome } from '../../services/Lin
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
+import { ManyLineupsCtrl, type ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
 import { SaveAndExport, type SaveAndExportDeps } from './SaveAndExport.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
@@ -31,6 +32,8 @@ export interface LineUpCtrlDeps {
   analytics: Pick<UsageAnalytics, 'optimize'>;
   /** Where "Save" keeps the lineup and "Export" hands it over. */
   keep: Omit<SaveAndExportDeps, 'services'>;
+  /** What the sheet for many lineups needs besides the roster's size. */
+  many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
 }
 
 /**
@@ -53,6 +56,8 @@ export class LineUpCtrl {
   readonly optimization: LineUpOptimization;
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
+  /** The sheet that builds many lineups. */
+  readonly many: ManyLineupsCtrl;
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -68,6 +73,7 @@ export class LineUpCtrl {
       onOptimizeSent: () => this.mixPanelOptimize(),
     });
     this.keeping = new SaveAndExport({ services: deps.services, ...deps.keep });
+    this.many = new ManyLineupsCtrl({ ...deps.many, slotCount: () => this.lineUp.length });
   }
 
   get optimizing(): boolean {

@@ -8,6 +8,7 @@ import { HttpFailure } from '../../platform/http.ts';
 import { recordingFileExport, SQL_WASM_PATH } from '../../platform/testing.ts';
 import { createServices } from '../../services/index.ts';
 import { loadPlayerPool } from '../../services/poolLoad.ts';
+import { LineupSettingsService } from '../../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../../services/SavedLineupService.ts';
 import { siteRecord, slotTemplates, sportRecord } from '../../services/testing.ts';
 import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../../services/types.ts';
@@ -115,7 +116,9 @@ export interface OptimizerReply {
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
   optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
-  /** Set to hold the optimizer's answer back until `release` is called. */
+  /** The answer of the address for many lineups: a reply body, or a failure to reject with. */
+  lineupsReply: unknown = { data: { results: [], proven_best: true } };
+  /** Set to hold the optimizer's answers back until `release` is called. */
   holdOptimizer = false;
   /** The contest rows of every date, or a failure. */
   contestRows: ContestRow[] | 'fail' = [
@@ -136,6 +139,14 @@ export class FakeHttp implements Http {
     if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
       if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
       return Promise.resolve({ data: { results: structuredClone(this.contestRows) } });
+    }
+    if (request.url === `${BASE}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
+      const answer = () =>
+        this.lineupsReply instanceof Error
+          ? Promise.reject(this.lineupsReply)
+          : Promise.resolve(structuredClone(this.lineupsReply));
+      if (!this.holdOptimizer) return answer();
+      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
     }
     if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
@@ -203,13 +214,23 @@ export async function loadedSlate(options: SlateOptions = {}) {
     clock,
     navigate: (address) => navigations.push(address),
   });
+  const openDatabase = options.openDatabase ?? memoryDatabase();
   const keep = {
     fileExport: recordingFileExport(),
-    savedLineups: new SavedLineupService({ openDatabase: options.openDatabase ?? memoryDatabase(), clock }),
+    savedLineups: new SavedLineupService({ openDatabase, clock }),
     uid: 'uid-1' as string | null,
     userUid: () => keep.uid,
   };
-  return { http, events, services, keyboard, navigations, watch, keep };
+  const many = {
+    many: services.manyLineupsService,
+    settings: new LineupSettingsService({ openDatabase }),
+    userUid: () => keep.uid,
+    shown: 0,
+    showLineups: () => {
+      many.shown += 1;
+    },
+  };
+  return { http, events, services, keyboard, navigations, watch, keep, many };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -227,6 +248,7 @@ export function enterLineUp(
       watch: slate.watch,
       analytics,
       keep: slate.keep,
+      many: slate.many,
     }),
   ) as LineUpCtrl;
   ctrl.enter();
