@@ -69,7 +69,15 @@ async function logInThroughScreens(page: Page, email: string): Promise<void> {
 async function signOut(page: Page): Promise<void> {
   await fromMenu(page, 'My Account');
   await page.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
+  await confirmSignOut(page);
   await expectWelcome(page);
+}
+
+/** "Sign Out from VANTLE" asks first. */
+async function confirmSignOut(page: Page): Promise<void> {
+  const question = page.getByRole('alertdialog', { name: 'Sign out?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Sign Out' }).click();
 }
 
 test('a join shows the tutorial over the settings screen; the menu shows it again and both controls close it', async ({
@@ -88,8 +96,8 @@ test('a join shows the tutorial over the settings screen; the menu shows it agai
   await expect(sheet.getByText('Your phone is now a', { exact: true })).toBeVisible();
   await expect(sheet.getByText('lineup building robot!', { exact: true })).toBeVisible();
   const player = sheet.locator('iframe[title="Tutorial video"]');
-  // The video cannot be played here: the sheet says so in the player's place and stays whole.
-  await expect(sheet.getByText('The tutorial video cannot be played right now.')).toBeVisible();
+  // No video address in this build: the steps stand in the player's place, and the sheet stays whole.
+  await expect(sheet.getByRole('list', { name: 'How it works' })).toBeVisible();
   await expect(player).toHaveCount(0);
   const done = sheet.getByRole('button', { name: "Got it, let's do this!" });
   await expect(done).toBeInViewport({ ratio: 1 });
@@ -107,26 +115,23 @@ test('a join shows the tutorial over the settings screen; the menu shows it agai
   await expect(screenTitle(page, 'Optimizer Settings')).toBeVisible();
 });
 
-test('the tutorial player opens the video address with the player options and may go full screen', async ({
-  page,
-}) => {
-  // A player that can be reached, so the frame stays: its address and options are what it was given.
-  await page.route('**/media/tutorial.mp4*', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title><p>player</p>' }),
-  );
-  await joinThroughScreens(page, uniqueEmail('player'));
+test('without a video address the tutorial explains every step in text and pictures', async ({ page }) => {
+  await joinThroughScreens(page, uniqueEmail('steps'));
   await fromMenu(page, 'Tutorial');
-  const player = tutorialSheet(page).locator('iframe[title="Tutorial video"]');
-  await expect(player).toBeVisible();
-  const address = new URL((await player.getAttribute('src'))!);
-  expect(address.pathname).toBe('/media/tutorial.mp4');
-  expect([...address.searchParams]).toEqual([
-    ['rel', '0'],
-    ['controls', '0'],
-    ['showinfo', '0'],
+  const steps = tutorialSheet(page).getByRole('list', { name: 'How it works' }).getByRole('listitem');
+  await expect(steps.locator('strong')).toHaveText([
+    'Pick your slate',
+    'Add the players you must have',
+    'Lock them in',
+    'Leave players out',
+    'Filter the pool',
+    'Choose a strategy',
+    'Optimize',
   ]);
-  expect(await player.getAttribute('allowfullscreen')).not.toBeNull();
-  await expect(player.contentFrame().getByText('player')).toBeVisible();
+  // Each step has its picture.
+  await expect(steps.locator('.tutorial__picture ion-icon')).toHaveCount(7);
+  await expect(tutorialSheet(page).locator('iframe')).toHaveCount(0);
+  await expect(tutorialSheet(page).getByText('cannot be played')).toHaveCount(0);
   await closeTutorial(page);
 });
 
@@ -211,7 +216,8 @@ test('My Account shows the address and version; "Contact Us" addresses support; 
   const resetPage = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Reset' }).click();
   const opened = await resetPage;
-  expect(new URL(opened.url()).pathname).toBe('/forgotpassword');
+  expect(new URL(opened.url()).pathname).toBe('/api/login/forgotpassword');
+  await expect(opened.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
   await opened.close();
   await expectWelcome(page);
 
@@ -239,6 +245,7 @@ test('"Sign Out from VANTLE" leads to the welcome, also after a restart; the nex
   await fromMenu(page, 'My Account');
   await expect(page.getByText(email)).toBeVisible();
   await page.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
+  await confirmSignOut(page);
   await expectWelcome(page);
   await logInThroughScreens(page, email);
   await expect(tutorialSheet(page)).toBeHidden();

@@ -1,8 +1,10 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { ionicComponentsPerScreen } from './build-plugins/ionicComponents.ts';
+import { splashFirst } from './build-plugins/splashFirst.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicComponentsPerScreen(), splashFirst()],
   server: {
     // `npm run dev -w phone` next to `npm start`: the services answer on the same origin, as in the built app.
     proxy: { '/api': 'http://localhost:8100' },

@@ -11,14 +11,19 @@ import './theme.css';
 import App from './App.vue';
 import { composeApp, startComposedApp } from './app/compose.ts';
 import { screenStartupHooks } from './app/screens.ts';
+import { createSplash, START_FAILED } from './app/splash.ts';
 import { startupHooks } from './app/startup.ts';
 import { log } from './platform/log.ts';
 
+const splash = createSplash(document.getElementById('splash'));
 const composed = composeApp();
 const vueApp = createApp(App).use(IonicVue);
 const hooks = {
   ...startupHooks,
-  ...screenStartupHooks(composed, vueApp, '#app'),
+  ...screenStartupHooks(composed, vueApp, '#app', splash),
   startAnalytics: () => composed.analytics.init(),
 };
-startComposedApp(composed, hooks).catch((error: unknown) => log.error('start-up failed', error));
+startComposedApp(composed, hooks).catch((error: unknown) => {
+  log.error('start-up failed', error);
+  splash.fail(START_FAILED, () => window.location.reload());
+});

@@ -7,7 +7,8 @@ describe('the build settings', () => {
     expect(settings).toMatchObject({
       loginServiceBase: '/api/login',
       dataServiceBase: '/api/data',
-      passwordResetUrl: '/forgotpassword',
+      passwordResetUrl: '/api/login/forgotpassword',
+      tutorialVideoUrl: '',
       versionText: '0.4',
     });
     expect(settings.analyticsToken).toMatch(/^[0-9a-f]{32}$/);
@@ -20,6 +21,11 @@ describe('the build settings', () => {
     });
     expect(settings.loginServiceBase).toBe('https://login.example.com');
     expect(settings.dataServiceBase).toBe('/api/data');
+    // The reset page is the login service's own unless a page of its own is set.
+    expect(settings.passwordResetUrl).toBe('https://login.example.com/forgotpassword');
+    expect(readSettings({ VITE_PASSWORD_RESET_URL: 'https://help.example.com/reset' }).passwordResetUrl).toBe(
+      'https://help.example.com/reset',
+    );
   });
 
   it.each(['ABCDEF0123456789ABCDEF0123456789', 'abc', 'g'.repeat(32)])(

@@ -14,6 +14,7 @@ export interface Settings {
   /** The password-reset web page. */
   passwordResetUrl: string;
   supportEmail: string;
+  /** The tutorial video; empty when there is none, and the tutorial shows its steps instead. */
   tutorialVideoUrl: string;
   versionText: string;
 }
@@ -30,14 +31,17 @@ export function readSettings(env: Env): Settings {
   if (!/^[0-9a-f]{32}$/.test(analyticsToken)) {
     throw new Error('VITE_ANALYTICS_TOKEN must be 32 lowercase hexadecimal characters');
   }
+  const loginServiceBase = trimSlash(pick('VITE_LOGIN_SERVICE_BASE', '/api/login'));
   return {
-    loginServiceBase: trimSlash(pick('VITE_LOGIN_SERVICE_BASE', '/api/login')),
+    loginServiceBase,
     dataServiceBase: trimSlash(pick('VITE_DATA_SERVICE_BASE', '/api/data')),
     analyticsToken,
     analyticsApiHost: trimSlash(pick('VITE_ANALYTICS_API_HOST', '/api/analytics')),
-    passwordResetUrl: pick('VITE_PASSWORD_RESET_URL', '/forgotpassword'),
+    // The login service serves the reset page itself.
+    passwordResetUrl: pick('VITE_PASSWORD_RESET_URL', `${loginServiceBase}/forgotpassword`),
     supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@vantle.app'),
-    tutorialVideoUrl: pick('VITE_TUTORIAL_VIDEO_URL', '/media/tutorial.mp4'),
+    // No video by default: the tutorial then shows its steps as text and pictures.
+    tutorialVideoUrl: env.VITE_TUTORIAL_VIDEO_URL?.trim() ?? '',
     versionText: pick('VITE_VERSION_TEXT', '0.4'),
   };
 }

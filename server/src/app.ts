@@ -8,6 +8,7 @@ import { loadTokenKeys } from './auth/keys.ts';
 import { loadSettings, type Settings } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { healthRoute } from './db/health.ts';
 import { dataService } from './data/plugin.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { cacheHeaders, installServing } from './http/serving.ts';
@@ -55,9 +56,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installErrorHandler(app);
   await installServing(app, settings);
 
-  const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
+  const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR, app.log);
   app.addHook('onClose', async () => db.destroy());
-  await migrate(db);
+  // A server that fails to start closes its connections, so the process can end.
+  await migrate(db).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
   const keys = await loadTokenKeys(settings, app.log);
   const context: ServiceContext = { settings, db, keys, now: options.now ?? (() => new Date()) };
 
@@ -67,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
+  await app.register(healthRoute, { prefix: '/api', db });
   const services = new Set(settings.VANTLE_SERVICES);
   if (services.has('data')) await app.register(dataService, { prefix: '/api/data', context });
   if (services.has('login')) await app.register(loginService, { prefix: '/api/login', context });

@@ -30,6 +30,9 @@ const SettingsSchema = Type.Object({
   CSP_CONNECT_SOURCES: Type.Array(Type.String({ minLength: 1 })),
   CSP_FRAME_SOURCES: Type.Array(Type.String({ minLength: 1 })),
   OPERATOR_KEY: Type.String(),
+  SMTP_URL: Type.String(),
+  MAIL_FROM: Type.String({ minLength: 1 }),
+  NODE_ENV: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -93,12 +96,20 @@ export function loadSettings(
     CSP_CONNECT_SOURCES: list(env.CSP_CONNECT_SOURCES, []),
     CSP_FRAME_SOURCES: list(env.CSP_FRAME_SOURCES, []),
     OPERATOR_KEY: env.OPERATOR_KEY ?? '',
+    SMTP_URL: (env.SMTP_URL ?? '').trim(),
+    MAIL_FROM: env.MAIL_FROM ?? 'Vantle <no-reply@vantle.app>',
+    NODE_ENV: env.NODE_ENV ?? '',
     ...overrides,
   };
-  const errors = [...Value.Errors(SettingsSchema, settings)];
-  if (errors.length > 0) {
-    const named = errors.map((e) => `${e.instancePath.replace(/^\//, '') || 'settings'} ${e.message}`);
-    throw new Error(`Invalid settings: ${named.join('; ')}`);
+  // One complaint per setting, in words; a setting's value is never repeated, as it may be a secret.
+  const complaints = new Map<string, string>();
+  for (const error of Value.Errors(SettingsSchema, settings)) {
+    const name = error.instancePath.replace(/^\//, '').split('/')[0] || 'settings';
+    if (complaints.has(name)) continue;
+    complaints.set(name, name === 'VANTLE_SERVICES' ? 'may name only data, login and app' : error.message);
+  }
+  if (complaints.size > 0) {
+    throw new Error(`Invalid settings: ${[...complaints].map(([name, why]) => `${name} ${why}`).join('; ')}`);
   }
   if (settings.OPERATOR_KEY !== '' && settings.OPERATOR_KEY.length < MIN_OPERATOR_KEY) {
     throw new Error(

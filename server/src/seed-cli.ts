@@ -4,7 +4,7 @@ import { checkDate, daysBetween, type DateText } from './data/calendar.ts';
 import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from './data/catalogue.ts';
 import { DEFAULT_DEMO_SEED } from './data/demo/generate.ts';
 import { seedMissingSlates } from './data/demo/seed.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { migrate, openDatabase, type Database } from './db/database.ts';
 
 const USAGE = `Usage: npm run seed -w server -- --from YYYY-MM-DD --to YYYY-MM-DD [--sport mlb|nba|nfl] [--seed TEXT]
 
@@ -51,9 +51,11 @@ function readOptions(): { dates: DateText[]; sports: SportAbbr[]; seed: string }
 }
 
 const { dates, sports, seed } = readOptions();
-const settings = loadSettings();
-const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
+let db: Database | undefined;
 try {
+  // Bad settings and an address that is not a database end here too, as one line.
+  const settings = loadSettings();
+  db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
   await migrate(db);
   for (const sport of sports) {
     const written = await seedMissingSlates(db, sport, dates, seed, new Date());
@@ -66,5 +68,5 @@ try {
   console.error(`Seeding failed: ${(error as Error).message}`);
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

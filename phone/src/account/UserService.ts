@@ -46,6 +46,8 @@ export type LoginServiceReply =
 
 export interface UserServiceDeps {
   openDatabase(name: string): Promise<Database>;
+  /** False only when the database file surely does not exist yet; without the check, it may. */
+  databaseExists?(name: string): Promise<boolean>;
   cipher: Cipher;
   http: Http;
   /** Base address of the login service. */
@@ -61,6 +63,22 @@ export class UserService {
   private db: Promise<Database> | null = null;
 
   constructor(private readonly deps: UserServiceDeps) {}
+
+  /** Whether a saved login can exist at all: false on a phone whose database was never created. */
+  async mayHaveSavedLogin(): Promise<boolean> {
+    if (this.deps.databaseExists === undefined) return true;
+    try {
+      return await this.deps.databaseExists(DATABASE_NAME);
+    } catch (error) {
+      log.warn('cannot tell whether the local database exists; opening it', error);
+      return true;
+    }
+  }
+
+  /** Opens the database ahead of its first use, unless it is open already. */
+  prepareDB(): void {
+    if (this.db === null) void this.setDB();
+  }
 
   /** Opens the database and makes sure its table exists; resolves false when either fails (logged). */
   async setDB(): Promise<boolean> {
@@ -196,10 +214,9 @@ export class UserService {
 
   /** Runs one statement; a failure (already logged by the database) gives undefined. */
   private async run(sql: string, params?: readonly SqlValue[]) {
-    if (!this.db) {
-      log.error(`SQL statement issued before the database was opened: ${sql}`);
-      return undefined;
-    }
+    // Opened on first use when the start did not need it (a phone without a saved login).
+    if (!this.db) await this.setDB();
+    if (!this.db) return undefined;
     try {
       return await (await this.db).execute(sql, params);
     } catch {

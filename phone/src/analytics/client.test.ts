@@ -13,13 +13,23 @@ function fakeLibrary() {
   };
 }
 
+/** Lets the queued events reach the library. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('the analytics client', () => {
-  it('starts the library once, with the project token and the API host of the build settings', () => {
+  it('loads and starts the library only with the first event, once, with the token and API host', async () => {
     const library = fakeLibrary();
-    const client = createMixpanelClient(SETTINGS, library);
+    const load = vi.fn(async () => library);
+    const client = createMixpanelClient(SETTINGS, load);
     client.init();
     client.init();
-    client.init();
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+
+    client.track('Get Started', {});
+    client.track('Optimize Lineup', {});
+    await settle();
+    expect(load).toHaveBeenCalledOnce();
     expect(library.init).toHaveBeenCalledOnce();
     expect(library.init).toHaveBeenCalledWith(
       SETTINGS.analyticsToken,
@@ -29,32 +39,40 @@ describe('the analytics client', () => {
         autocapture: false,
       }),
     );
+    expect(library.track.mock.calls.map(([event]) => event)).toEqual(['Get Started', 'Optimize Lineup']);
   });
 
-  it('passes events through once started, and drops them before', () => {
+  it('passes events through once started, and drops them before', async () => {
     const library = fakeLibrary();
-    const client = createMixpanelClient(SETTINGS, library);
+    const client = createMixpanelClient(SETTINGS, async () => library);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     client.track('Get Started', { 'Contest Name': 'early' });
     client.init();
     client.track('Get Started', { 'Contest Name': 'Main Slate', UID: null });
+    await settle();
     expect(library.track.mock.calls).toEqual([['Get Started', { 'Contest Name': 'Main Slate', UID: null }]]);
   });
 
-  it('keeps a failing library away from the app, and tries a failed start again', () => {
+  it('keeps a failing library away from the app, and tries a failed start again', async () => {
     const library = fakeLibrary();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    library.init.mockImplementationOnce(() => {
-      throw new Error('storage unavailable');
-    });
+    const load = vi
+      .fn<() => Promise<MixpanelLibrary>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(library);
     library.track.mockImplementation(() => {
       throw new Error('queue full');
     });
-    const client = createMixpanelClient(SETTINGS, library);
-    expect(() => client.init()).not.toThrow();
+    const client = createMixpanelClient(SETTINGS, load);
     client.init();
-    expect(library.init).toHaveBeenCalledTimes(2);
+    expect(() => client.track('Get Started', {})).not.toThrow();
+    await settle();
+    expect(warn).toHaveBeenCalledWith(
+      '[vantle] analytics event "Get Started" dropped: the client did not start',
+    );
     expect(() => client.track('Optimize Lineup', {})).not.toThrow();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalledWith(
       '[vantle] analytics event "Optimize Lineup" failed',
       'Error: queue full',

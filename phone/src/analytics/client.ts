@@ -1,4 +1,4 @@
-import mixpanel, { type Config } from 'mixpanel-browser/dist/mixpanel-core.cjs.js';
+import type { Config } from 'mixpanel-browser/dist/mixpanel-core.cjs.js';
 import { log } from '../platform/log.ts';
 
 /** A property value as the analytics service records it. */
@@ -26,20 +26,30 @@ export interface MixpanelClientSettings {
   analyticsApiHost: string;
 }
 
+/** The Mixpanel core build, fetched only when the first event is sent. */
+async function loadMixpanel(): Promise<MixpanelLibrary> {
+  return (await import('mixpanel-browser/dist/mixpanel-core.cjs.js')).default;
+}
+
 /**
  * The Mixpanel client on its core build, sending to the API host of the build settings. Only the
  * events the app tracks itself are sent: no page views, no autocapture, no remote settings.
+ *
+ * `init` only marks the client as started; the library is loaded and started with the first event,
+ * so it never weighs on the first screen. Events go out in the order they were tracked.
  */
 export function createMixpanelClient(
   settings: MixpanelClientSettings,
-  library: MixpanelLibrary = mixpanel,
+  loadLibrary: () => Promise<MixpanelLibrary> = loadMixpanel,
 ): AnalyticsClient {
-  let started = false;
-  return {
-    init() {
-      // The library ignores a repeated init as well; the flag keeps it from ever being asked.
-      if (started) return;
-      try {
+  let wanted = false;
+  let starting: Promise<MixpanelLibrary | null> | null = null;
+  let queue: Promise<void> = Promise.resolve();
+
+  // A library that failed to load or start is tried again with the next event.
+  const start = (): Promise<MixpanelLibrary | null> => {
+    starting ??= loadLibrary()
+      .then((library) => {
         library.init(settings.analyticsToken, {
           api_host: settings.analyticsApiHost,
           // The API host is the app's own: events go as plain JSON rather than base64.
@@ -48,21 +58,37 @@ export function createMixpanelClient(
           track_pageview: false,
           autocapture: false,
         });
-        started = true;
-      } catch (error) {
+        return library;
+      })
+      .catch((error: unknown) => {
         log.warn('analytics client did not start', error);
-      }
+        starting = null;
+        return null;
+      });
+    return starting;
+  };
+
+  return {
+    init() {
+      wanted = true;
     },
     track(event, properties) {
-      if (!started) {
+      if (!wanted) {
         log.warn(`analytics event "${event}" dropped: the client has not started`);
         return;
       }
-      try {
-        library.track(event, properties);
-      } catch (error) {
-        log.warn(`analytics event "${event}" failed`, error);
-      }
+      queue = queue.then(async () => {
+        const library = await start();
+        if (library === null) {
+          log.warn(`analytics event "${event}" dropped: the client did not start`);
+          return;
+        }
+        try {
+          library.track(event, properties);
+        } catch (error) {
+          log.warn(`analytics event "${event}" failed`, error);
+        }
+      });
     },
   };
 }

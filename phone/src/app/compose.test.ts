@@ -65,17 +65,18 @@ it('restores a saved login into the composed services: the token reaches the dat
   expect(isReactive(app.userService)).toBe(true);
   expect(isReactive(app.services.attributesService)).toBe(true);
 
-  // The first screen's catalogue load goes out before the platform is ready, without a token.
+  // The first screen is rendered only after the restore: its catalogue load carries the token.
   let firstLoad: Promise<unknown> = Promise.resolve();
   const hooks = {
     ...startupHooks,
-    navigateToStart: () => (firstLoad = app.services.attributesService.getSportsData()),
+    navigateToStart: () => {
+      firstLoad = app.services.attributesService.getSportsData();
+    },
   };
   await expect(startComposedApp(app, hooks)).resolves.toBe(true);
   await firstLoad;
-  await app.services.attributesService.getSportsData();
 
-  expect(authorizations).toEqual(['', `Bearer ${token}`]);
+  expect(authorizations).toEqual([`Bearer ${token}`]);
   expect(app.userService.getCurrentUser()).toMatchObject({
     uid: 9,
     email: 'sam@example.com',

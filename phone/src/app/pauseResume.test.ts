@@ -17,8 +17,8 @@ import { PauseResume, REFRESH_AFTER_S } from './pauseResume.ts';
 // 2026-12-22 18:00 UTC.
 const START_MS = Date.UTC(2026, 11, 22, 18);
 const START_S = START_MS / 1000;
-/** Contest starts are kept on the phone's clock less four hours. */
-const SHIFT_S = 14_400;
+/** Contest starts are written on the Eastern wall clock, five hours behind UTC in December. */
+const SHIFT_S = 18_000;
 
 /** The platform's notices, raised by the test. */
 function fakeLifecycle() {

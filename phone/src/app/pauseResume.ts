@@ -3,16 +3,13 @@ import { unixSeconds, type Clock } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
 import type { Services } from '../services/index.ts';
+import { hasContestStarted } from '../services/contestClock.ts';
 import { readResultRecords } from '../services/replies.ts';
 import { NOT_LOADED } from '../services/types.ts';
 import type { AppEmitter } from './events.ts';
 
 /** A resume this many seconds or fewer after the pause keeps the salaries and projections it has. */
 export const REFRESH_AFTER_S = 60;
-/** Contest start times are stored this far behind the phone's clock. */
-const CONTEST_CLOCK_SHIFT_S = 14_400;
-/** A contest counts as started this long after its `start`. */
-const STARTED_GRACE_S = 120;
 
 export interface PauseResumeDeps {
   lifecycle: Pick<Lifecycle, 'onPause' | 'onResume'>;
@@ -29,11 +26,11 @@ export interface PauseResumeDeps {
  * projections of the players. Subscribes for the app's life.
  */
 export class PauseResume {
-  /** When the app was last paused (or started), on the contests' shifted clock. */
+  /** When the app was last paused (or started), in whole seconds of the phone's clock. */
   private pauseTime: number;
 
   constructor(private readonly deps: PauseResumeDeps) {
-    this.pauseTime = this.shiftedNow();
+    this.pauseTime = unixSeconds(this.deps.clock);
   }
 
   /** Subscribes to the platform's notices; resolves once both subscriptions are in place. */
@@ -43,7 +40,7 @@ export class PauseResume {
   }
 
   onPause(): void {
-    this.pauseTime = this.shiftedNow();
+    this.pauseTime = unixSeconds(this.deps.clock);
   }
 
   onResume(): void {
@@ -54,9 +51,7 @@ export class PauseResume {
   /** The selected contest has started: the settings screen offers the contests still open. */
   leaveStartedContest(): void {
     const contest = this.deps.services.contestService.getSelectedContest();
-    if (contest === null || !contest.start || contest.name === 'All') return;
-    const now = this.shiftedNow() - STARTED_GRACE_S;
-    if (!(now > contest.start)) return;
+    if (contest === null || contest.name === 'All' || !hasContestStarted(contest, this.deps.clock)) return;
     this.deps.events.emit('updatedContest');
     this.deps.goToSettings();
   }
@@ -66,7 +61,7 @@ export class PauseResume {
    * the lineup. Resolves once the reply is handled; a failed request changes nothing.
    */
   async refreshStats(): Promise<void> {
-    if (this.shiftedNow() - this.pauseTime <= REFRESH_AFTER_S) return;
+    if (unixSeconds(this.deps.clock) - this.pauseTime <= REFRESH_AFTER_S) return;
     const { attributesService, lineUpService, playersServiceNew } = this.deps.services;
     const sport = attributesService.getSelectedSport();
     const master = playersServiceNew.getMasterPlayerArray();
@@ -95,10 +90,6 @@ export class PauseResume {
       playersServiceNew.updateSalariesAndProjPoints(lineUpService.getLineUp(), site.site_abbr),
     );
     this.deps.events.emit('updatedStats');
-  }
-
-  private shiftedNow(): number {
-    return unixSeconds(this.deps.clock) - CONTEST_CLOCK_SHIFT_S;
   }
 }
 

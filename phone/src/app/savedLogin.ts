@@ -20,7 +20,12 @@ export function isUnexpired(expires: string | number, nowSeconds: number): boole
 export interface RestoreDeps {
   user: Pick<
     UserService,
-    'setDB' | 'getUserToken' | 'decodeUserToken' | 'storeCurrentUserOnSuccesfulUserCheck' | 'setDeviceId'
+    | 'mayHaveSavedLogin'
+    | 'setDB'
+    | 'getUserToken'
+    | 'decodeUserToken'
+    | 'storeCurrentUserOnSuccesfulUserCheck'
+    | 'setDeviceId'
   >;
   attributes: { setGetRequestToken(token: string): void };
   device: DeviceIdentity;
@@ -36,6 +41,12 @@ export interface RestoreDeps {
  */
 export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
   const { user } = deps;
+  // A phone that never saved a login has no database file: that is known without the SQL engine,
+  // which then need not be loaded before the first screen.
+  if (!(await user.mayHaveSavedLogin())) {
+    deps.navigate(LOGIN_OR_JOIN_ADDRESS);
+    return false;
+  }
   await user.setDB();
   const saved = await user.getUserToken();
   const claims =

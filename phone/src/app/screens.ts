@@ -8,6 +8,7 @@ import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { ComposedApp } from './compose.ts';
 import { installPauseResume } from './pauseResume.ts';
 import { createScreenNavigator, createScreenRouter, START_ADDRESS, type EntryLoads } from './router.ts';
+import { FIRST_SCREEN_FAILED, noSplash, SPLASH_FADE_MS, type Splash } from './splash.ts';
 import type { StartupHooks } from './startup.ts';
 
 export function entryLoads({ services }: ComposedApp): EntryLoads {
@@ -19,16 +20,18 @@ export function entryLoads({ services }: ComposedApp): EntryLoads {
 
 /**
  * The start-up steps of the screen states: the router is made from the state table, and the Vue app
- * is mounted with it when navigation begins, so the first entry load runs after the phone's date is
- * recorded. Every launch begins at the start address, whatever address the page was opened at:
- * nothing but the saved login outlives a run. The pause and resume handling is installed here too,
- * as a resume may lead to the settings screen.
+ * is mounted with it when navigation begins, at the first screen start-up chose. Every launch begins
+ * there, whatever address the page was opened at: nothing but the saved login outlives a run. The
+ * splash leaves once that screen is shown; when its entry load fails, the splash says so and offers
+ * to try again. The pause and resume handling is installed here too, as a resume may lead to the
+ * settings screen.
  */
 export function screenStartupHooks(
   composed: ComposedApp,
   vueApp: App,
   mountPoint: string,
-): Pick<StartupHooks, 'registerScreenStates' | 'installPauseResume' | 'navigateToStart' | 'showLoginOrJoin'> {
+  splash: Splash = noSplash,
+): Pick<StartupHooks, 'registerScreenStates' | 'installPauseResume' | 'navigateToStart'> {
   let router: Router | null = null;
   let navigator: ScreenNavigator | null = null;
   return {
@@ -46,20 +49,33 @@ export function screenStartupHooks(
         goToSettings: () => navigator?.go('app.select_contest', 'root'),
       });
     },
-    navigateToStart() {
+    async navigateToStart(address = START_ADDRESS) {
       if (!router) throw new Error('the screen states must be registered before navigation begins');
-      router.options.history.replace(START_ADDRESS);
-      // Installing the router starts its first navigation, at the start address.
-      vueApp.use(router);
+      const screens = router;
+      screens.options.history.replace(address);
+      // Installing the router starts its first navigation, at that address.
+      vueApp.use(screens);
       navigator = createScreenNavigator(vueApp.runWithContext(() => useIonRouter()));
       vueApp.provide(COMPOSED_APP, composed);
       vueApp.provide(SCREEN_NAVIGATOR, navigator);
       vueApp.mount(mountPoint);
-    },
-    showLoginOrJoin(address) {
-      if (!navigator) throw new Error('navigation has not begun');
-      // Without a login there is nothing to go back to.
-      navigator.goToAddress(address, 'replace');
+      const shown = async (): Promise<void> => {
+        await screens.isReady().catch(() => undefined);
+        // An abandoned first navigation (its entry load failed) leaves no screen at all.
+        if (screens.currentRoute.value.matched.length > 0) {
+          splash.hide();
+          // Resolves once the splash has gone, so that what start-up loads next waits for the screen.
+          await new Promise((resolve) => setTimeout(resolve, SPLASH_FADE_MS));
+          return;
+        }
+        splash.fail(FIRST_SCREEN_FAILED, () => {
+          void screens.replace(address).then(() => {
+            if (screens.currentRoute.value.matched.length > 0) splash.hide();
+            else void shown();
+          });
+        });
+      };
+      await shown();
     },
   };
 }

@@ -71,7 +71,9 @@ async function launch() {
   const navigations: string[] = [];
   const restored = await startComposedApp(app, {
     ...startupHooks,
-    showLoginOrJoin: (address) => navigations.push(address),
+    navigateToStart: (address) => {
+      if (address !== undefined) navigations.push(address);
+    },
   });
   return { app, restored, navigations };
 }

@@ -25,15 +25,20 @@ const token = `h.${btoa(JSON.stringify({ exp: NOW + 3600, zephal: { uid: 42, ema
 let run = 0;
 
 /** Everything start-up touches, with the native plugins faked and their calls recorded in one list. */
-async function setUp(options: { savedExpiry?: string; nativeControls?: boolean } = {}) {
+async function setUp(
+  options: { savedExpiry?: string; nativeControls?: boolean; noDatabaseFile?: boolean } = {},
+) {
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
   const fileName = `startup-${++run}.db`;
   const keys = createWebKeyStore(subtle);
   await keys.deleteKey();
   const user = new UserService({
-    openDatabase: async () =>
-      createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH })),
+    openDatabase: async () => {
+      calls.push('open database');
+      return createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+    },
+    ...(options.noDatabaseFile ? { databaseExists: async () => false } : {}),
     cipher: createCipher(keys, subtle),
     http: createFetchHttp(),
     loginServiceBase: '',
@@ -43,14 +48,14 @@ async function setUp(options: { savedExpiry?: string; nativeControls?: boolean }
     await user.setUserToken(0, token);
     const db = createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
     await db.execute('UPDATE users SET expires = ?', [options.savedExpiry]);
+    calls.length = 0;
   }
 
   const hooks: StartupHooks = {
     registerScreenStates: record('registerScreenStates'),
     installPauseResume: record('installPauseResume'),
-    navigateToStart: record('navigateToStart'),
+    navigateToStart: (address) => void calls.push(`navigateToStart ${address ?? 'settings'}`),
     startAnalytics: record('startAnalytics'),
-    showLoginOrJoin: (address) => void calls.push(`showLoginOrJoin ${address}`),
   };
   const keyboardPlugin: KeyboardPlugin = {
     setAccessoryBarVisible: async ({ isVisible }) => void calls.push(`keyboard accessory bar ${isVisible}`),
@@ -85,26 +90,22 @@ beforeEach(() => {
 });
 
 describe('the start-up order', () => {
-  it('runs the platform-free steps at once and the rest only when the platform is ready', async () => {
+  it('runs the platform-free steps at once, and renders nothing before the restore has chosen', async () => {
     const { calls, ready, started } = await setUp();
     await new Promise((resolve) => setTimeout(resolve, 5));
     const today = phoneDateText(new Date(clock.now()));
-    expect(calls).toEqual([
-      'registerScreenStates',
-      'installPauseResume',
-      `setDateDay ${today}`,
-      'navigateToStart',
-    ]);
+    expect(calls).toEqual(['registerScreenStates', 'installPauseResume', `setDateDay ${today}`]);
 
     ready();
     await expect(started).resolves.toBe(false);
-    expect(calls.slice(4)).toEqual([
+    expect(calls.slice(3)).toEqual([
       'ready',
       'keyboard accessory bar false',
       'keyboard scroll disabled true',
       'status bar DEFAULT',
       'startAnalytics',
-      `showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`,
+      'open database',
+      `navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`,
     ]);
   });
 
@@ -115,7 +116,13 @@ describe('the start-up order', () => {
     });
     ready();
     await expect(started).resolves.toBe(true);
-    expect(calls.slice(4)).toEqual(['ready', 'startAnalytics', `setGetRequestToken ${token}`]);
+    expect(calls.slice(3)).toEqual([
+      'ready',
+      'startAnalytics',
+      'open database',
+      `setGetRequestToken ${token}`,
+      'navigateToStart settings',
+    ]);
     expect(user.getCurrentUser()).toEqual({ uid: 42, email: 'pat@example.com', user_is_set: true });
     expect(user.getDeviceId()).toBe('device-7');
   });
@@ -136,10 +143,10 @@ describe('the restore at start', () => {
     await expect(started).resolves.toBe(restores);
     const last = calls.at(-1);
     if (restores) {
-      expect(last).toBe(`setGetRequestToken ${token}`);
+      expect(calls.slice(-2)).toEqual([`setGetRequestToken ${token}`, 'navigateToStart settings']);
       expect(user.getCurrentUser().uid).toBe(42);
     } else {
-      expect(last).toBe(`showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`);
+      expect(last).toBe(`navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`);
       expect(calls.some((call) => call.startsWith('setGetRequestToken'))).toBe(false);
       expect(user.getCurrentUser()).toEqual({ user_is_set: false });
       expect(user.getDeviceId()).toBeNull();
@@ -150,7 +157,22 @@ describe('the restore at start', () => {
     const { calls, ready, started } = await setUp({ nativeControls: false });
     ready();
     await expect(started).resolves.toBe(false);
-    expect(calls.at(-1)).toBe(`showLoginOrJoin ${LOGIN_OR_JOIN_ADDRESS}`);
+    expect(calls.at(-1)).toBe(`navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`);
+  });
+
+  it('without a database file, shows the login-or-join screen before opening the database', async () => {
+    const { calls, ready, started, user } = await setUp({ nativeControls: false, noDatabaseFile: true });
+    ready();
+    await expect(started).resolves.toBe(false);
+    expect(calls.slice(3)).toEqual([
+      'ready',
+      'startAnalytics',
+      `navigateToStart ${LOGIN_OR_JOIN_ADDRESS}`,
+      'open database',
+    ]);
+    // The first login is saved into the database opened meanwhile.
+    await user.setUserToken(NOW + 60, token);
+    expect((await user.getUserToken()).token).toBe(token);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { idbGet } from './idb.ts';
 import { log } from './log.ts';
 
 export type SqlValue = string | number | null;
@@ -64,4 +65,13 @@ export async function openDatabase(name: string): Promise<Database> {
     ? await (await import('./database-native.ts')).openNativeEngine(name)
     : await (await import('./database-web.ts')).openWebEngine(name);
   return createQueuedDatabase(engine);
+}
+
+/**
+ * Whether the database file of that name exists. In the browser the file lives in IndexedDB and is
+ * looked up without loading the SQL engine; on the phone the plugin keeps it, and it may exist.
+ */
+export async function databaseExists(name: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) return true;
+  return (await idbGet<Uint8Array>('files', name)) !== undefined;
 }

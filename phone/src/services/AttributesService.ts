@@ -53,6 +53,12 @@ export class AttributesService {
     return this.send(this.perDateRequest);
   }
 
+  /** The per-date address for another date than the slate date, such as one offered instead. */
+  getDataForDate(url: string, date: string): Promise<unknown> {
+    this.updateGetRequestURL(url, date);
+    return this.send(this.perDateRequest);
+  }
+
   getSportsDate(url: string): Promise<unknown> {
     this.updateGetRequestURL(url, this.dateDay ?? '');
     return this.send(this.perDateRequest);

@@ -59,35 +59,41 @@ describe('grouping contest rows', () => {
 });
 
 describe('the contest after a change of site', () => {
+  // The clock stands at NOW; a contest has started once the Eastern wall clock is 120 s past its
+  // start. NOW is in November, under UTC-5.
+  const EASTERN_NOW = NOW - 5 * 3600;
+  const started = EASTERN_NOW - 121;
+  const open = EASTERN_NOW - 119;
+
   it.each<{ name: string; rows: ContestRow[]; site: 'dk' | 'fd'; expected: string | null }>([
     {
-      name: "the site's first contest that started before now",
+      name: "the site's first contest that has not started",
       rows: [
-        row('late', 1, 'fd', NOW + 10),
-        row('dk', 2, 'dk', 5),
-        row('early', 3, 'fd', NOW - 1),
-        row('x', 4, 'fd', 1),
+        row('gone', 1, 'fd', started),
+        row('dk', 2, 'dk', open),
+        row('next', 3, 'fd', open),
+        row('later', 4, 'fd', EASTERN_NOW + 3600),
       ],
       site: 'fd',
-      expected: 'early',
+      expected: 'next',
     },
     {
-      name: 'a start of 0 passes',
-      rows: [row('zero', 1, 'fd', 0), row('b', 2, 'fd', 1)],
+      name: 'a contest without a start time has not started',
+      rows: [row('gone', 1, 'fd', started), row('zero', 2, 'fd', 0), row('b', 3, 'fd', open)],
       site: 'fd',
       expected: 'zero',
     },
     {
-      name: 'a start equal to now (fraction dropped) does not pass',
-      rows: [row('now', 1, 'fd', NOW), row('last', 2, 'dk', NOW + 5)],
+      name: "every contest of the site started: the site's first",
+      rows: [row('first', 1, 'fd', started), row('second', 2, 'fd', started - 60), row('dk', 3, 'dk', open)],
       site: 'fd',
-      expected: 'last',
+      expected: 'first',
     },
     {
-      name: 'none started: the last contest of the list, of another site',
-      rows: [row('a', 1, 'fd', NOW + 1), row('b', 2, 'dk', NOW + 2)],
+      name: "never another site's contest, even the last of the list",
+      rows: [row('dk1', 1, 'dk', open), row('ya', 2, 'ya', open)],
       site: 'fd',
-      expected: 'b',
+      expected: null,
     },
     { name: 'an empty list', rows: [], site: 'fd', expected: null },
   ])('$name', ({ rows, site, expected }) => {

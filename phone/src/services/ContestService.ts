@@ -1,5 +1,6 @@
 import type { ContestRow } from '@vantle/server/wire';
 import type { Clock } from '../platform/clock.ts';
+import { hasContestStarted } from './contestClock.ts';
 import { NOT_LOADED, type Contest, type NotLoaded, type SiteAbbr } from './types.ts';
 
 /** The contests of the slate date, the selected contest and the once-per-run started announcement. */
@@ -51,16 +52,20 @@ export class ContestService {
   }
 
   /**
-   * The contest to select after a change of site: the site's first contest that has started by the
-   * phone's unshifted clock (start 0 always counts), else the last contest of the whole list.
+   * The contest to select after a change of site: the site's first contest that has not started (a
+   * contest without a start time never has), else the site's first contest, else none. Another
+   * site's contest is never the answer.
    */
   findFirstContestOnSiteChange(site: SiteAbbr): Contest | null {
     const contests = this.formattedContests;
     if (contests === NOT_LOADED) return null;
-    const now = Math.floor(this.clock.now() / 1000);
-    return (
-      contests.find((contest) => contest.league === site && contest.start < now) ?? contests.at(-1) ?? null
-    );
+    const ofSite = contests.filter((contest) => contest.league === site);
+    return ofSite.find((contest) => !this.hasContestStarted(contest)) ?? ofSite[0] ?? null;
+  }
+
+  /** Whether the contest's first game has begun, by the phone's clock. */
+  hasContestStarted(contest: Pick<Contest, 'start'>): boolean {
+    return hasContestStarted(contest, this.clock);
   }
 
   setSelectedContestOnFilterSiteChange(site: SiteAbbr): void {

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppEmitter } from '../app/events.ts';
+import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import { createServices } from './index.ts';
-import { LineUpOptimization, type Timer } from './LineUpOptimization.ts';
+import {
+  LineUpOptimization,
+  OPTIMIZER_BUSY,
+  OPTIMIZER_FAILED,
+  OPTIMIZER_LOGIN_EXPIRED,
+  OPTIMIZER_UNREACHABLE,
+  type Timer,
+} from './LineUpOptimization.ts';
 import {
   envelope,
   FakeHttp,
@@ -186,18 +194,31 @@ describe('an optimization without a lineup', () => {
 });
 
 describe('failures', () => {
-  it.each<{ name: string; answer: (http: FakeHttp) => void }>([
-    { name: 'a failed request', answer: (http) => http.fail(503) },
-    { name: 'a reply without data.results', answer: (http) => http.reply({ data: {} }) },
+  it.each<{ name: string; answer: (http: FakeHttp) => void; message: string }>([
+    { name: 'a busy optimizer (503)', answer: (http) => http.fail(503), message: OPTIMIZER_BUSY },
+    { name: 'a server error (500)', answer: (http) => http.fail(500), message: OPTIMIZER_FAILED },
+    { name: 'an expired login (401)', answer: (http) => http.fail(401), message: OPTIMIZER_LOGIN_EXPIRED },
+    {
+      name: 'no network',
+      answer: (http) => http.rejectWith(new HttpFailure('network error: offline', null)),
+      message: OPTIMIZER_UNREACHABLE,
+    },
+    {
+      name: 'a reply without data.results',
+      answer: (http) => http.reply({ data: {} }),
+      message: OPTIMIZER_FAILED,
+    },
     {
       name: 'a reply without the player_id list',
       answer: (http) => http.reply(envelope({ event_id: [10] })),
+      message: OPTIMIZER_FAILED,
     },
     {
       name: 'a reply whose player_id is not a list',
       answer: (http) => http.reply(reply('1' as unknown as [], [10])),
+      message: OPTIMIZER_FAILED,
     },
-  ])('$name logs "error", clears the mark and changes nothing', async ({ answer }) => {
+  ])('$name: logged, mark cleared, nothing changed, and the user is told', async ({ answer, message }) => {
     const { http, run, usePool, handPlace, slots, lineUpEvents, timer } = setup();
     const [placed] = usePool({ player_id: 1 });
     handPlace(placed!);
@@ -207,11 +228,25 @@ describe('failures', () => {
     expect(await done).toBe('failed');
     expect(log.error).toHaveBeenCalledWith('error', expect.anything());
     expect([run.optimizing, run.showNoLineupMessage, timer.waiting.length]).toEqual([false, false, 0]);
+    expect(run.failureMessage).toBe(message);
     expect(slots()).toEqual(before);
     expect(placed!.pool_lock).toBe(true);
     expect(lineUpEvents).not.toHaveBeenCalled();
     http.answerWith(() => reply([1], [100]));
-    expect(await run.optimizeLineUp()).toBe('filled');
+    const again = run.optimizeLineUp();
+    // The next attempt takes the message away as it starts.
+    expect(run.failureMessage).toBeNull();
+    expect(await again).toBe('filled');
+  });
+
+  it('lets the user dismiss the failure message', async () => {
+    const { http, run, usePool } = setup();
+    usePool({ player_id: 1 });
+    const done = run.optimizeLineUp();
+    http.fail(503);
+    await done;
+    run.dismissFailure();
+    expect(run.failureMessage).toBeNull();
   });
 
   it('sends nothing, not even the event, when a pool player or locked slot lacks a value', async () => {

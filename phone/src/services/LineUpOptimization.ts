@@ -1,4 +1,5 @@
 import type { AppEmitter } from '../app/events.ts';
+import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { LineUpService } from './LineUpService.ts';
@@ -27,6 +28,22 @@ export interface LineUpOptimizationDeps {
 /** How one tap on "OPTIMIZE LINEUP" ended. */
 export type OptimizationOutcome = 'ignored' | 'incomplete' | 'failed' | 'empty' | 'filled';
 
+/** What the lineup screen says when an optimization fails, by what went wrong. */
+export const OPTIMIZER_UNREACHABLE =
+  'The optimizer could not be reached. Please check your connection and try again.';
+export const OPTIMIZER_BUSY = 'The optimizer is busy right now. Please try again in a moment.';
+export const OPTIMIZER_FAILED = 'The optimizer could not build a lineup. Please try again.';
+export const OPTIMIZER_LOGIN_EXPIRED = 'Your login has expired. Please sign out and log in again.';
+
+/** The message for a failed optimizer request or an unreadable reply. */
+export function optimizerFailureText(failure: unknown): string {
+  if (!(failure instanceof HttpFailure)) return OPTIMIZER_FAILED;
+  if (failure.status === null) return OPTIMIZER_UNREACHABLE;
+  if (failure.status === 503 || failure.status === 429) return OPTIMIZER_BUSY;
+  if (failure.status === 401) return OPTIMIZER_LOGIN_EXPIRED;
+  return OPTIMIZER_FAILED;
+}
+
 const globalTimer: Timer = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 /**
@@ -38,6 +55,8 @@ export class LineUpOptimization {
   optimizing = false;
   /** The optimizer found no lineup: the screen shows its message while this is set. */
   showNoLineupMessage = false;
+  /** Why the last optimization failed; shown until the next one starts or the user dismisses it. */
+  failureMessage: string | null = null;
   private messageShown = 0;
 
   constructor(private readonly deps: LineUpOptimizationDeps) {}
@@ -45,6 +64,7 @@ export class LineUpOptimization {
   async optimizeLineUp(): Promise<OptimizationOutcome> {
     if (this.optimizing) return 'ignored';
     this.optimizing = true;
+    this.failureMessage = null;
     const { attributesService, playersServiceNew, lineUpService, optimizeService } = this.deps;
     const sport = attributesService.getSelectedSport();
     const site = lineUpService.getSelectedSite();
@@ -101,9 +121,14 @@ export class LineUpOptimization {
     return 'filled';
   }
 
+  dismissFailure(): void {
+    this.failureMessage = null;
+  }
+
   private fail(failure: unknown): OptimizationOutcome {
     log.error('error', failure);
     this.optimizing = false;
+    this.failureMessage = optimizerFailureText(failure);
     return 'failed';
   }
 

@@ -47,6 +47,11 @@ export class FakeHttp implements Http {
     this.take(index).reject(new HttpFailure(`status ${status}`, status));
   }
 
+  /** Fails a waiting request with the failure given, such as one without any answer. */
+  rejectWith(failure: HttpFailure, index = 0): void {
+    this.take(index).reject(failure);
+  }
+
   get waiting(): number {
     return this.pending.length;
   }

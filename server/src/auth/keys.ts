@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { importPKCS8, importSPKI, type CryptoKey } from 'jose';
 import type { Settings } from '../config.ts';
+import { StartupFailure } from '../startup-failure.ts';
 
 export const TOKEN_ALGORITHM = 'EdDSA';
 
@@ -50,11 +51,16 @@ export async function loadTokenKeys(settings: Settings, log: Logger): Promise<To
       log.info(`Created a new login-token key pair in ${dir}`);
     }
   }
+  const privateKey = privatePem
+    ? await importPKCS8(privatePem, TOKEN_ALGORITHM).catch(() => {
+        throw new StartupFailure('TOKEN_PRIVATE_KEY is not an Ed25519 private key in PKCS#8 PEM form');
+      })
+    : null;
   if (!publicPem && privatePem) {
     publicPem = crypto.createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
   }
-  return {
-    privateKey: privatePem ? await importPKCS8(privatePem, TOKEN_ALGORITHM) : null,
-    publicKey: await importSPKI(publicPem, TOKEN_ALGORITHM),
-  };
+  const publicKey = await importSPKI(publicPem, TOKEN_ALGORITHM).catch(() => {
+    throw new StartupFailure('TOKEN_PUBLIC_KEY is not an Ed25519 public key in SPKI PEM form');
+  });
+  return { privateKey, publicKey };
 }

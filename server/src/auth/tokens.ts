@@ -22,7 +22,10 @@ export async function signLoginToken(
     .sign(privateKey);
 }
 
-/** Checks signature, algorithm and expiry; resolves to the token's user or null when it is not valid. */
+/**
+ * Checks signature, algorithm and expiry; resolves to the token's user or null when it is not valid. A
+ * token without an expiry is not valid: it would open the service for ever.
+ */
 export async function verifyLoginToken(
   token: string,
   publicKey: CryptoKey,
@@ -31,6 +34,7 @@ export async function verifyLoginToken(
   try {
     const { payload } = await jwtVerify(token, publicKey, {
       algorithms: [TOKEN_ALGORITHM],
+      requiredClaims: ['exp'],
       currentDate: now,
     });
     const user = payload.zephal as Partial<TokenUser> | undefined;

@@ -15,7 +15,7 @@ import {
   type GameRow,
   type PlayerRow,
 } from '../wire/rows.ts';
-import { get, loginTokenFor } from './testing/http.ts';
+import { get, loginTokenFor, tokenWithoutExpiry } from './testing/http.ts';
 import { ENTRY_RULES } from './entry-rules.ts';
 import { hasLineupUnderCap } from './testing/lineup-check.ts';
 
@@ -282,6 +282,7 @@ describe('access to players', () => {
     ['a token that is not a JWT', async () => 'not-a-token'],
     ['a token signed with another key', foreignToken],
     ['an expired token', async () => loginTokenFor(server, 60, new Date(NOW.getTime() - 3_600_000))],
+    ['a token without an expiry', () => tokenWithoutExpiry(server)],
   ])('refuses %s with 401 and a JSON error', async (_name, makeToken) => {
     const reply = await get<{ error: string }>(server, path, await makeToken());
     expect(reply.status).toBe(401);

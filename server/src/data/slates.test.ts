@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import type { DatesRow, Envelope } from '../wire/rows.ts';
 import { daysBetween, type DateText } from './calendar.ts';
@@ -7,20 +7,16 @@ import { seedMissingSlates } from './demo/seed.ts';
 import { importSalaryFile } from './import/import.ts';
 import { get, loginTokenFor } from './testing/http.ts';
 
-const open: { server: TestServer; db: Database }[] = [];
+const open: TestServer[] = [];
 
-/** A real server and a second connection to its database file, both closed after the test. */
+/** A real server and the test's own connection to its database, both closed after the test. */
 async function start(options: Parameters<typeof startTestServer>[0]) {
   const server = await startTestServer(options);
-  const db = openDatabase('', server.dataDir);
-  open.push({ server, db });
-  return { server, db };
+  open.push(server);
+  return { server, db: server.db };
 }
 afterEach(async () => {
-  for (const { server, db } of open.splice(0)) {
-    await db.destroy();
-    await server.close();
-  }
+  for (const server of open.splice(0)) await server.close();
 });
 
 /** An imported slate of one game and two players on `date`. */

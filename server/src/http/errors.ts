@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/failures.ts';
 
 /** A failure the client can act on (a 4xx, or a 503 when busy): its message is sent as `{ "error": message }`. */
 export class HttpError extends Error {
@@ -22,13 +23,24 @@ function describeValidation(error: FastifyError): string {
 }
 
 /**
- * One error handler for every route: 4xx messages pass through as `{ "error": "..." }`; anything else is
- * logged with the request and answered with a generic 500.
+ * One error handler for every route: 4xx messages pass through as `{ "error": "..." }`; a database that
+ * cannot be reached gives 503; anything else is logged with the request and answered with a generic 500.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.status(400).send({ error: describeValidation(error) });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Not a fault of this request: the next one may well succeed once the database is back.
+      const { code, message } = error as { code?: string; message?: string };
+      request.log.warn(
+        { code, reason: message, url: request.url, method: request.method },
+        'database unavailable',
+      );
+      return reply
+        .status(503)
+        .send({ error: 'The database is not available right now. Please try again shortly.' });
     }
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.message });

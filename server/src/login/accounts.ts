@@ -5,7 +5,8 @@ import type { ServiceContext } from '../context.ts';
 import type { LimitStore } from '../http/limit-store.ts';
 import type { LoginReply, LoginRequest } from '../wire/login.ts';
 import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { assertDatabaseFile } from '../db/database.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { LoginThrottle } from './throttle.ts';
 import { findUserByKey, insertUser, isUniqueViolation, recordLogin, type LoginUser } from './users.ts';
 
@@ -16,6 +17,8 @@ export const messages = {
   wrongCredentials: 'Incorrect Email or Password',
   invalidEmail: 'Please enter a valid email address.',
   invalidPassword: 'Please choose a password of 5 to 25 characters.',
+  controlInEmail: 'The email address must not contain control characters.',
+  controlInDeviceId: 'The device identifier must not contain control characters.',
   taken: 'An account with this email address already exists. Please log in, or join with another address.',
   locked(waitMs: number): string {
     const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
@@ -56,6 +59,8 @@ export class Accounts {
   async join({ email, password, deviceId }: LoginRequest): Promise<LoginReply> {
     if (!isValidEmail(email)) return refuse(messages.invalidEmail);
     if (!hasValidPasswordLength(password)) return refuse(messages.invalidPassword);
+    // An account written into a database file that is gone would be lost at the next restart.
+    assertDatabaseFile(this.context.db);
     const now = this.context.now();
     const user: LoginUser = {
       uid: crypto.randomUUID(),
@@ -91,8 +96,10 @@ export class Accounts {
     const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
     if (user && matches) {
       await this.throttle.succeeded(admission.attempt);
+      // A hash made with older, cheaper parameters is replaced now that the password is known.
+      const newHash = needsRehash(user.password_hash) ? await hashPassword(password) : undefined;
       const now = this.context.now();
-      await recordLogin(this.context.db, user.uid, now, deviceId);
+      await recordLogin(this.context.db, user.uid, now, deviceId, newHash);
       return this.accept(user, now);
     }
     const locked = await this.throttle.failed(admission.attempt);

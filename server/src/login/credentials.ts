@@ -27,3 +27,8 @@ export function displayAddress(email: string): string {
 export function addressKey(email: string): string {
   return email.trim().normalize('NFC').toLowerCase();
 }
+
+/** C0 controls (NUL to U+001F), DEL and the C1 controls: never part of an address or an identifier. */
+export function hasControlCharacter(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from '../testing/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 
 const DAY = 24 * 60 * 60;
 const MINUTE_MS = 60_000;
@@ -42,15 +43,12 @@ const join = (email: string, password: string, client?: string) =>
 const login = (email: string, password: string, client?: string) =>
   send('authenticate', { email, password, deviceId: 'device-2' }, client);
 
-function users(): { email: string; email_key: string; last_device_id: string | null }[] {
-  const db = new SQLite(path.join(server.dataDir, 'vantle.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT email, email_key, last_device_id FROM login_users').all() as ReturnType<
-      typeof users
-    >;
-  } finally {
-    db.close();
-  }
+function users() {
+  return server.db
+    .selectFrom('login_users')
+    .select(['email', 'email_key', 'last_device_id'])
+    .orderBy('email_key')
+    .execute();
 }
 
 async function verify(token: string) {
@@ -91,7 +89,7 @@ describe('join and login', () => {
 
     const loggedIn = await login(' MO.KAY@mail.com', 'secret-1');
     expect((await verify(loggedIn.body.token as string)).zephal.email).toBe('Mo.Kay@Mail.com');
-    expect(users().filter((u) => u.email_key === 'mo.kay@mail.com')).toEqual([
+    expect((await users()).filter((u) => u.email_key === 'mo.kay@mail.com')).toEqual([
       { email: 'Mo.Kay@Mail.com', email_key: 'mo.kay@mail.com', last_device_id: 'device-2' },
     ]);
   });
@@ -104,7 +102,7 @@ describe('join and login', () => {
     );
     expect(replies.filter((r) => r.body.status === true)).toHaveLength(1);
     expect(replies.filter((r) => r.body.message === messages.taken)).toHaveLength(3);
-    expect(users().filter((u) => u.email_key === 'race@mail.com')).toHaveLength(1);
+    expect((await users()).filter((u) => u.email_key === 'race@mail.com')).toHaveLength(1);
   });
 
   it('gives a wrong password and an unknown address the same refusal', async () => {
@@ -194,7 +192,7 @@ describe('credential rules of a join', () => {
     expect(reply.status).toBe(200);
     expect(reply.body.status).toBe(accepted);
     if (!accepted) expect(reply.body.message).toMatch(/valid email address|5 to 25 characters/);
-    expect(users().some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
+    expect((await users()).some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
   });
 
   it('says which rule a refused join broke', async () => {
@@ -260,39 +258,127 @@ describe('bad requests', () => {
       error: /must be object/,
     },
   ])('$name: $status with a message, nothing written', async ({ body, type, status, error }) => {
-    const before = users().length;
+    const before = (await users()).length;
     const response = await raw(body, type);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.stringMatching(error) });
-    expect(users()).toHaveLength(before);
+    expect(await users()).toHaveLength(before);
+  });
+});
+
+describe('control characters', () => {
+  it.each([
+    { name: 'NUL in the address', field: 'email', value: 'nul\u0000@mail.com' },
+    { name: 'a line break after the address', field: 'email', value: 'ann@mail.com\n' },
+    { name: 'DEL in the address', field: 'email', value: 'del\u007f@mail.com' },
+    { name: 'a C1 control in the address', field: 'email', value: 'c1\u0085@mail.com' },
+    { name: 'NUL in the device id', field: 'deviceId', value: 'device\u0000' },
+    { name: 'a tab in the device id', field: 'deviceId', value: 'dev\tice' },
+  ])('$name: 400 on join and login, nothing written', async ({ field, value }) => {
+    await join('control-owner@mail.com', 'correct-1');
+    const before = await users();
+    for (const route of ['join', 'authenticate'] as const) {
+      const body = { email: 'control-owner@mail.com', password: 'correct-1', deviceId: 'd', [field]: value };
+      const reply = await send(route, body);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({
+        error: field === 'email' ? messages.controlInEmail : messages.controlInDeviceId,
+      });
+    }
+    expect(await users()).toEqual(before);
+  });
+
+  it('takes any character in a password, which is only ever hashed', async () => {
+    expect((await join('nul-password@mail.com', 'pass\u0000word')).body.status).toBe(true);
+    expect((await login('nul-password@mail.com', 'pass\u0000word')).body.status).toBe(true);
+    expect((await login('nul-password@mail.com', 'password')).body.status).toBe(false);
+  });
+});
+
+describe('password hashes', () => {
+  it('makes new hashes at N = 2^17 and replaces an older, cheaper hash at the next login', async () => {
+    await join('upgrade@mail.com', 'correct-1');
+    const stored = () =>
+      server.db
+        .selectFrom('login_users')
+        .select('password_hash')
+        .where('email_key', '=', 'upgrade@mail.com')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.password_hash);
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+
+    const older = await hashPassword('correct-1', { N: 2 ** 14, r: 8, p: 1 });
+    await server.db
+      .updateTable('login_users')
+      .set({ password_hash: older })
+      .where('email_key', '=', 'upgrade@mail.com')
+      .execute();
+    expect((await login('upgrade@mail.com', 'wrong-pass')).body.status).toBe(false);
+    expect(await stored()).toBe(older);
+
+    expect((await login('upgrade@mail.com', 'correct-1')).body.status).toBe(true);
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('correct-1', upgraded)).toBe(true);
+    expect((await login('upgrade@mail.com', 'correct-1')).body.status).toBe(true);
+    expect(await stored()).toBe(upgraded);
   });
 });
 
 describe('what the database keeps', () => {
-  it('holds neither the password nor any token', async () => {
+  /** Joins and logs in once on a server of its own; answers the password and the tokens it handed out. */
+  async function joinAndLogIn(own: TestServer) {
+    const password = 'Unmistakable-7q';
+    const tokens: string[] = [];
+    for (const route of ['join', 'authenticate']) {
+      const response = await fetch(`${own.base}/api/login/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'private@mail.com', password, deviceId: 'd' }),
+      });
+      tokens.push(((await response.json()) as { token: string }).token);
+    }
+    return [password, ...tokens, ...tokens.map((t) => t.split('.')[2]!)];
+  }
+
+  it('holds neither the password nor any token in any table', async () => {
     const own = await startTestServer();
     try {
-      const password = 'Unmistakable-7q';
-      const tokens: string[] = [];
-      for (const route of ['join', 'authenticate']) {
-        const response = await fetch(`${own.base}/api/login/${route}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: 'private@mail.com', password, deviceId: 'd' }),
-        });
-        tokens.push(((await response.json()) as { token: string }).token);
+      const secrets = await joinAndLogIn(own);
+      const tables = await own.db.introspection.getTables();
+      const everything: unknown[] = [];
+      for (const { name } of tables) {
+        everything.push(
+          await own.db
+            .selectFrom(name as 'login_users')
+            .selectAll()
+            .execute(),
+        );
       }
+      const text = JSON.stringify(everything);
+      expect(text).toContain('private@mail.com');
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+
+  // The file's bytes hold what no table shows any more: freed pages and the write-ahead log.
+  it.skipIf(onPostgres)('holds neither in any byte of the SQLite files', async () => {
+    const own = await startTestServer();
+    try {
+      const secrets = await joinAndLogIn(own);
       // Closing checkpoints the write-ahead log, so the main file holds everything; the log is read too.
       await own.app.close();
       const files = fs.readdirSync(own.dataDir).filter((f) => f.startsWith('vantle.sqlite'));
       const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(own.dataDir, f))));
       expect(bytes.includes('private@mail.com')).toBe(true);
-      for (const secret of [password, ...tokens, ...tokens.map((t) => t.split('.')[2]!)]) {
+      for (const secret of secrets) {
         expect(bytes.includes(secret)).toBe(false);
         expect(bytes.includes(Buffer.from(secret, 'utf16le'))).toBe(false);
       }
     } finally {
-      fs.rmSync(own.dataDir, { recursive: true, force: true });
+      await own.close();
     }
   });
 });

@@ -25,4 +25,38 @@ export const loginMigrations: Record<string, Migration> = {
       await db.schema.dropTable('login_users').execute();
     },
   },
+  'login-002-password-resets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_password_resets')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('token_hash', 'text')
+        .addColumn('uid', 'text')
+        .addColumn('email_key', 'text', (c) => c.notNull())
+        .addColumn('client_key', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('login_password_resets_token')
+        .on('login_password_resets')
+        .column('token_hash')
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('login_password_resets_email')
+        .on('login_password_resets')
+        .columns(['email_key', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('login_password_resets_client')
+        .on('login_password_resets')
+        .columns(['client_key', 'created_at'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('login_password_resets').execute();
+    },
+  },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 
 describe('password hashes', () => {
   it('verifies the password it was made from and nothing else', async () => {
@@ -25,5 +25,19 @@ describe('password hashes', () => {
 
   it('refuses a stored text that is not one of its hashes', async () => {
     await expect(verifyPassword('x', 'plain-text')).rejects.toThrow(/scrypt\$N\$r\$p/);
+  });
+
+  it.each([
+    { name: 'N of 2^18 (256 MiB)', stored: 'scrypt$262144$8$1$c2FsdA==$aGFzaA==' },
+    { name: 'N not a power of two', stored: 'scrypt$100000$8$1$c2FsdA==$aGFzaA==' },
+    { name: 'a huge r', stored: 'scrypt$16384$100000$1$c2FsdA==$aGFzaA==' },
+    { name: 'a huge p', stored: 'scrypt$16384$8$1000000$c2FsdA==$aGFzaA==' },
+  ])('refuses to run a stored hash that asks for $name', async ({ stored }) => {
+    await expect(verifyPassword('x', stored)).rejects.toThrow(/beyond the server's limits/);
+  });
+
+  it('tells which hashes are due for the current parameters', async () => {
+    expect(needsRehash(await hashPassword('current-1'))).toBe(false);
+    expect(needsRehash(await hashPassword('older-1', { N: 2 ** 14, r: 8, p: 1 }))).toBe(true);
   });
 });

@@ -1,16 +1,29 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
 import { LimitStore } from '../http/limit-store.ts';
 import { minutesText, requestLimits } from '../http/request-limits.ts';
-import { LoginReplySchema, LoginRequestSchema } from '../wire/login.ts';
-import { Accounts } from './accounts.ts';
+import { LoginReplySchema, LoginRequestSchema, type LoginRequest } from '../wire/login.ts';
+import { Accounts, messages } from './accounts.ts';
+import { hasControlCharacter } from './credentials.ts';
+import { passwordReset } from './reset.ts';
 
 /** A credentials body is a few hundred bytes; anything near this is not from the app. */
 const BODY_LIMIT = 16 * 1024;
 const MINUTE = 60_000;
 
-/** The login service: `POST /authenticate` and `POST /join`. */
+/**
+ * No typed address or device identifier holds a control character; PostgreSQL cannot even store NUL.
+ * Such a body is refused whole, before anything is looked up or written.
+ */
+async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
+  const { email, deviceId } = request.body as LoginRequest;
+  if (hasControlCharacter(email)) throw new HttpError(400, messages.controlInEmail);
+  if (hasControlCharacter(deviceId)) throw new HttpError(400, messages.controlInDeviceId);
+}
+
+/** The login service: `POST /authenticate`, `POST /join` and the password reset (`reset.ts`). */
 export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = async (fastify, { context }) => {
   const { settings } = context;
   const limits = new LimitStore(context.db, context.now);
@@ -22,7 +35,8 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
     schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } },
     bodyLimit: BODY_LIMIT,
   };
-  // Requests are counted once their body has passed the schema; wrong passwords are counted by the accounts.
+  // Requests are counted once their body has passed the schema and the control-character check (so a
+  // malformed body writes nothing, not even a count); wrong passwords are counted by the accounts.
   const [joinLimits, loginLimits] = await requestLimits(fastify, limits, [
     [
       {
@@ -53,8 +67,11 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
       },
     ],
   ]);
-  app.post('/authenticate', { ...options, preHandler: loginLimits }, (request) =>
+  app.post('/authenticate', { ...options, preHandler: [refuseControlCharacters, loginLimits!] }, (request) =>
     accounts.authenticate(request.body, request.ip),
   );
-  app.post('/join', { ...options, preHandler: joinLimits }, (request) => accounts.join(request.body));
+  app.post('/join', { ...options, preHandler: [refuseControlCharacters, joinLimits!] }, (request) =>
+    accounts.join(request.body),
+  );
+  await fastify.register(passwordReset, { context });
 };

@@ -15,6 +15,28 @@ export interface LoginUserTable {
   last_device_id: string | null;
 }
 
+/**
+ * One request for a password-reset link, kept whether or not the address has an account, so requests
+ * can be counted per address and per client network. Only a hash of the link's token is stored.
+ */
+export interface LoginPasswordResetTable {
+  id: string;
+  /** SHA-256 of the link's token, hexadecimal; null when the address has no account (no link sent). */
+  token_hash: string | null;
+  /** The account the link resets; null as above. */
+  uid: string | null;
+  /** The address asked for, in its compared form (`addressKey`). */
+  email_key: string;
+  /** The client network the request came from (IPv6 by /64), for the per-client count. */
+  client_key: string;
+  /** ISO 8601 date-times. */
+  created_at: string;
+  expires_at: string;
+  /** Set when the link sets a new password, or when another link of the account did. */
+  used_at: string | null;
+}
+
 export interface LoginTables {
   login_users: LoginUserTable;
+  login_password_resets: LoginPasswordResetTable;
 }

@@ -1,22 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { migrate, openDatabase, type Database } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
+import { openTestDatabase } from '../testing/database.ts';
 import { findUserByKey, insertUser, isUniqueViolation, type LoginUser } from './users.ts';
 
-let dir: string;
 let db: Database;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-users-'));
-  db = openDatabase('', dir);
-  await migrate(db);
+  ({ db, close } = await openTestDatabase());
 });
-afterAll(async () => {
-  await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => close());
 
 const user = (uid: string, email: string): LoginUser => ({
   uid,

@@ -12,10 +12,21 @@ export async function insertUser(db: Executor, user: LoginUser): Promise<void> {
   await db.insertInto('login_users').values(user).execute();
 }
 
-export async function recordLogin(db: Executor, uid: string, at: Date, deviceId: string): Promise<void> {
+/** Notes a successful login; `passwordHash` replaces the stored hash when it was due for new parameters. */
+export async function recordLogin(
+  db: Executor,
+  uid: string,
+  at: Date,
+  deviceId: string,
+  passwordHash?: string,
+): Promise<void> {
   await db
     .updateTable('login_users')
-    .set({ last_login_at: at.toISOString(), last_device_id: deviceId })
+    .set({
+      last_login_at: at.toISOString(),
+      last_device_id: deviceId,
+      ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
+    })
     .where('uid', '=', uid)
     .execute();
 }

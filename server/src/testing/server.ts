@@ -1,21 +1,25 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadSettings, type Settings } from '../config.ts';
+import { openDatabase, type Database } from '../db/database.ts';
+import { createTestDatabase } from './database.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   /** `http://127.0.0.1:<port>` of the listening server. */
   base: string;
   dataDir: string;
+  /** The server's DATABASE_URL: empty for the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** A connection of the test's own to the server's database, for reading what the server wrote. */
+  db: Database;
   close(): Promise<void>;
 }
 
 /** A port that is free right now, so the catalogue's addresses can name it before the server listens. */
-async function freePort(host: string): Promise<number> {
+export async function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -27,9 +31,10 @@ async function freePort(host: string): Promise<number> {
 }
 
 /**
- * Starts the real server on a free port with a fresh SQLite file in a temporary folder; the catalogue's
- * addresses name that port unless `env` sets PUBLIC_URL. `env` adds settings as environment variables
- * would; `now` fixes the server's clock.
+ * Starts the real server on a free port with a fresh database: an SQLite file in a temporary folder, or,
+ * when DATABASE_URL names a PostgreSQL cluster, a new database there, dropped again on close. The
+ * catalogue's addresses name the port unless `env` sets PUBLIC_URL. `env` adds settings as environment
+ * variables would (a DATABASE_URL there is used as it stands); `now` fixes the server's clock.
  */
 export async function startTestServer(
   options: {
@@ -42,11 +47,15 @@ export async function startTestServer(
   const host = '127.0.0.1';
   const port = await freePort(host);
   const base = `http://${host}:${port}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-test-'));
+  const ownUrl = options.env !== undefined && 'DATABASE_URL' in options.env;
+  const target = await createTestDatabase(!ownUrl);
+  const { dataDir } = target;
+  const databaseUrl = ownUrl ? (options.env?.DATABASE_URL ?? '') : target.url;
   const settings = loadSettings(
     {
       PHONE_DIST: path.join(dataDir, 'no-app'),
       ...options.env,
+      DATABASE_URL: databaseUrl,
       PUBLIC_URL: options.env?.PUBLIC_URL ?? base,
       DATA_DIR: dataDir,
       PORT: String(port),
@@ -54,15 +63,25 @@ export async function startTestServer(
     },
     options.settings,
   );
-  const app = await buildApp({ settings, now: options.now, logger: options.logger ?? false });
-  await app.listen({ port, host });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ settings, now: options.now, logger: options.logger ?? false });
+    await app.listen({ port, host });
+  } catch (error) {
+    await target.drop();
+    throw error;
+  }
+  const db = openDatabase(databaseUrl, dataDir);
   return {
     app,
     base,
     dataDir,
+    databaseUrl,
+    db,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await db.destroy();
+      await target.drop();
     },
   };
 }

@@ -16,7 +16,7 @@ import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
 import { FakeHttp, settle } from '../../services/testing.ts';
 import { readSettings } from '../../settings.ts';
 import type { NavigationDirection } from '../frame/navigator.ts';
-import { AccountCtrl } from './AccountCtrl.ts';
+import { AccountCtrl, RESET_PAGE_FAILED } from './AccountCtrl.ts';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const EXPIRY = 1_900_000_000;
@@ -224,7 +224,7 @@ describe('"Reset"', () => {
     expect(await app.userService.getUserToken()).toEqual({ expires: '0', token: null });
   });
 
-  it('still signs out when the page cannot be opened, and says why in the log', async () => {
+  it('keeps the user signed in and says so when the page cannot be opened', async () => {
     const { app } = startRun(fileName, keys);
     await loggedIn(app);
     const { account, navigations } = makeAccount(app, {
@@ -235,7 +235,23 @@ describe('"Reset"', () => {
       '[vantle] cannot open the password-reset page',
       'Error: no browser',
     );
-    expect(navigations).toEqual([['app.login_or_join', 'replace']]);
+    expect(account.resetError).toBe(RESET_PAGE_FAILED);
+    expect(navigations).toEqual([]);
+    expect(app.userService.getCurrentUser().user_is_set).toBe(true);
+    expect((await app.userService.getUserToken()).token).not.toBeNull();
+  });
+});
+
+describe('"Sign Out from VANTLE"', () => {
+  it('asks first, and signs nobody out until the user confirms', async () => {
+    const { app } = startRun(fileName, keys);
+    await loggedIn(app);
+    const { account, navigations } = makeAccount(app);
+    account.askToSignOut();
+    expect(account.signOutAsked).toBe(true);
+    account.closeSignOutQuestion();
+    expect([account.signOutAsked, navigations.length]).toEqual([false, 0]);
+    expect(app.userService.getCurrentUser().user_is_set).toBe(true);
   });
 });
 

@@ -15,9 +15,17 @@ export interface AccountDeps {
   openMailComposer(): void;
 }
 
+/** Said on the account screen when "Reset" could not open the password-reset page. */
+export const RESET_PAGE_FAILED =
+  'The password-reset page could not be opened. Please check your connection and try again.';
+
 /** The account screen, built afresh at every entry so the e-mail line is the current user's. */
 export class AccountCtrl {
   readonly userEmail: string;
+  /** "Sign Out from VANTLE" was tapped: the screen asks the user to confirm. */
+  signOutAsked = false;
+  /** Why the last "Reset" did not go through, or null. */
+  resetError: string | null = null;
 
   constructor(private readonly deps: AccountDeps) {
     const { email } = deps.userService.getCurrentUser();
@@ -42,12 +50,29 @@ export class AccountCtrl {
     this.deps.navigator.go('app.login_or_join', 'replace');
   }
 
-  /** "Reset": the reset page opens over the app, which signs out underneath it. */
+  /** "Sign Out from VANTLE": asks first; `logOut` runs once the user confirms. */
+  askToSignOut(): void {
+    this.signOutAsked = true;
+  }
+
+  /** The confirmation went away, by "Cancel" or by the confirming choice. */
+  closeSignOutQuestion(): void {
+    this.signOutAsked = false;
+  }
+
+  /**
+   * "Reset": the reset page opens over the app, which then signs out underneath it. When the page
+   * cannot be opened the user stays signed in and is told, rather than being signed out with no way
+   * to set a new password.
+   */
   async resetPassword(): Promise<void> {
+    this.resetError = null;
     try {
       await this.deps.openPasswordReset();
     } catch (error) {
       log.error('cannot open the password-reset page', error);
+      this.resetError = RESET_PAGE_FAILED;
+      return;
     }
     await this.logOut();
   }

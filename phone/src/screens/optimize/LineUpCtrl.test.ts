@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTEST_WATCH_MS } from './contestWatch.ts';
 import { contest, enterLineUp, loadedSlate, poolPlayer, type Slate } from './fixtures.ts';
 import type { LineUpCtrl } from './LineUpCtrl.ts';
-import { POOL_SHEET_DELAY_MS } from './LineUpCtrl.ts';
+import { POOL_SHEET_DELAY_MS, UNDO_EXCLUDE_MS } from './LineUpCtrl.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -113,6 +113,51 @@ describe('lock, exclude and CLEAR', () => {
     expect([pool.filledSlots, pool.salaryRemaining]).toEqual([1, 41000]);
   });
 
+  it('offers Undo after an exclusion, which puts the player back in his slot with his lock', async () => {
+    const { slate, ctrl, pool } = await visit();
+    addByHand(slate, ctrl, 1, 3);
+    const sg = ctrl.lineUp[1]!;
+    const before = { ...sg };
+    ctrl.excludePlayerFromLineUpPage(sg);
+    expect(ctrl.lastExclusion?.playerName).toBe(before.player_name);
+    expect([sg.full, pool.excluded_count, ctrl.filledSlots]).toEqual([false, 1, 1]);
+
+    ctrl.undoExclusion();
+    expect({ ...ctrl.lineUp[1]! }).toEqual(before);
+    expect(poolPlayer(slate, 3)).toMatchObject({ excluded: false, pool_lock: true, manual_lock: true });
+    expect([pool.excluded_count, ctrl.filledSlots, pool.filledSlots]).toEqual([0, 2, 2]);
+    expect(ctrl.lastExclusion).toBeNull();
+  });
+
+  it('stops offering Undo after a few seconds, and never brings a player into a slot taken since', async () => {
+    const { slate, ctrl, pool } = await visit();
+    addByHand(slate, ctrl, 1);
+    ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[0]!);
+    vi.advanceTimersByTime(UNDO_EXCLUDE_MS);
+    expect(ctrl.lastExclusion).toBeNull();
+    ctrl.undoExclusion();
+    expect(poolPlayer(slate, 1).excluded).toBe(true);
+
+    addByHand(slate, ctrl, 3);
+    ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[1]!);
+    addByHand(slate, ctrl, 4);
+    ctrl.undoExclusion();
+    // He is included again, but the SG slot keeps the player placed since.
+    expect(poolPlayer(slate, 3)).toMatchObject({ excluded: false, pool_lock: false });
+    expect(ctrl.lineUp[1]!.player_id).toBe(4);
+    expect(pool.excluded_count).toBe(1);
+  });
+
+  it('CLEAR does nothing while an optimization is out', async () => {
+    const { slate, ctrl } = await visit();
+    addByHand(slate, ctrl, 1);
+    ctrl.unlockPlayer(ctrl.lineUp[0]!);
+    slate.http.holdOptimizer = true;
+    void ctrl.optimizeLineUp();
+    ctrl.clearLineUp();
+    expect(ctrl.lineUp[0]!.full).toBe(true);
+  });
+
   it('takes the lineup again with its refreshed numbers when the resume refresh reports new stats', async () => {
     const { slate, ctrl } = await visit();
     addByHand(slate, ctrl, 1);
@@ -177,12 +222,13 @@ describe('OPTIMIZE LINEUP', () => {
     expect(ctrl.showNoLineupMessage).toBe(false);
   });
 
-  it('enables the button again after a failed request, without a message', async () => {
+  it('enables the button again after a failed request and says what went wrong', async () => {
     const { slate, ctrl } = await visit();
     slate.http.optimizerReply = 'fail';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(ctrl.optimizeLineUp()).resolves.toBe('failed');
     expect([ctrl.optimizing, ctrl.showNoLineupMessage]).toEqual([false, false]);
+    expect(ctrl.failureMessage).toMatch(/Please try again/);
   });
 
   it('starts each visit with the optimizing mark clear', async () => {
@@ -196,15 +242,16 @@ describe('OPTIMIZE LINEUP', () => {
 });
 
 describe('the contest-started watch', () => {
-  const START = 1_800_000_000;
-  /** The clock in seconds at which the contest counts as started: 14520 s after its start. */
-  const startedAt = START + 14_520;
+  // 7:05 PM Eastern on a January day, written as the data service does: the wall clock read as UTC.
+  const START = Date.parse('2027-01-15T19:05:00Z') / 1000;
+  /** The phone's clock in seconds at which the contest counts as started: 7:07 PM EST, UTC-5. */
+  const startedAt = START + 5 * 3600 + 120;
 
   async function watchedSlate(start: number, nowSeconds: { value: number }) {
     return loadedSlate({ contest: contest({ start }), now: () => nowSeconds.value * 1000 });
   }
 
-  it('shows the popup within 20000 ms once the clock passes start + 14520 s, and never before', async () => {
+  it('shows the popup within 20000 ms once the Eastern clock passes start + 120 s, and never before', async () => {
     const now = { value: startedAt };
     const slate = await watchedSlate(START, now);
     enterLineUp(slate);

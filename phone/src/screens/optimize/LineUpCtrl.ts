@@ -12,6 +12,16 @@ import { SaveAndExport, type SaveAndExportDeps } from './SaveAndExport.ts';
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
 
+/** How long "Undo" is offered after a player is excluded from the lineup. */
+export const UNDO_EXCLUDE_MS = 5000;
+
+/** A player just excluded from the lineup, with his slot as it was, while "Undo" is offered. */
+export interface UndoableExclusion {
+  playerName: string;
+  slotIndex: number;
+  slot: LineUpSlot;
+}
+
 export type LineUpServices = Pick<
   Services,
   | 'attributesService'
@@ -54,6 +64,8 @@ export class LineUpCtrl {
   /** The pool controller of this visit, made with the pool bar at entry. */
   pool: PlayersCtrl | null = null;
   readonly optimization: LineUpOptimization;
+  /** The last exclusion from the lineup, while it can still be undone. */
+  lastExclusion: UndoableExclusion | null = null;
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
   /** The sheet that builds many lineups. */
@@ -61,6 +73,7 @@ export class LineUpCtrl {
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
+  private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private onLineUpChanged: (() => void) | null = null;
   private onStatsRefreshed: (() => void) | null = null;
   private left = false;
@@ -82,6 +95,15 @@ export class LineUpCtrl {
 
   get showNoLineupMessage(): boolean {
     return this.optimization.showNoLineupMessage;
+  }
+
+  /** Why the last optimization of this visit failed, until the next one starts or it is dismissed. */
+  get failureMessage(): string | null {
+    return this.optimization.failureMessage;
+  }
+
+  dismissFailure(): void {
+    this.optimization.dismissFailure();
   }
 
   /** The screen's entry. Called on the object the view shows (its reactive proxy). */
@@ -119,6 +141,7 @@ export class LineUpCtrl {
     this.left = true;
     if (this.sheetTimer !== null) clearTimeout(this.sheetTimer);
     this.sheetTimer = null;
+    this.forgetExclusion();
     this.poolSheetReady = false;
     if (this.onLineUpChanged !== null) this.deps.events.off('updateLineUpAttributes', this.onLineUpChanged);
     if (this.onStatsRefreshed !== null) this.deps.events.off('updatedStats', this.onStatsRefreshed);
@@ -170,13 +193,53 @@ export class LineUpCtrl {
     this.deps.services.playersServiceNew.toggleManualLock(slot);
   }
 
-  /** The pool controller marks the player excluded and empties the slot before the totals are read. */
+  /**
+   * The pool controller marks the player excluded and empties the slot before the totals are read.
+   * For a few seconds afterwards "Undo" puts him back where he was.
+   */
   excludePlayerFromLineUpPage(slot: LineUpSlot): void {
+    const slotIndex = this.lineUp.indexOf(slot);
+    const before: LineUpSlot = { ...slot };
     this.deps.events.emit('playerExcludedFromLineUpPage', slot);
     this.updateLineUpAttributes();
+    if (slotIndex === -1 || before.player_name === null) return;
+    this.forgetExclusion();
+    this.lastExclusion = { playerName: before.player_name, slotIndex, slot: before };
+    this.undoTimer = setTimeout(() => this.forgetExclusion(), UNDO_EXCLUDE_MS);
   }
 
+  /**
+   * Takes the last exclusion back: the player is included again and returns to his slot with his
+   * lock, as long as nothing has taken that slot meanwhile.
+   */
+  undoExclusion(): void {
+    const undo = this.lastExclusion;
+    this.forgetExclusion();
+    if (undo === null) return;
+    const slot = this.lineUp[undo.slotIndex];
+    const player = this.deps.services.playersServiceNew
+      .getCurrentPlayerArray()
+      .find((each) => each.player_id === undo.slot.player_id);
+    if (slot === undefined || player === undefined) return;
+    if (this.pool !== null) this.pool.removePlayerFromExcludedPool(player);
+    else player.excluded = false;
+    if (slot.full) return;
+    Object.assign(slot, undo.slot);
+    player.pool_lock = true;
+    player.manual_lock = undo.slot.locked;
+    this.updateLineUpAttributes();
+    this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  private forgetExclusion(): void {
+    if (this.undoTimer !== null) clearTimeout(this.undoTimer);
+    this.undoTimer = null;
+    this.lastExclusion = null;
+  }
+
+  /** Not while an optimization is out: its reply would refill the lineup the user just cleared. */
   clearLineUp(): void {
+    if (this.optimizing) return;
     const { playersServiceNew, lineUpService } = this.deps.services;
     playersServiceNew.removedLockedAttributes();
     lineUpService.removeUnlockedPlayers();

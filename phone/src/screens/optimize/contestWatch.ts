@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { unixSeconds, type Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 import type { ContestService } from '../../services/ContestService.ts';
+import { hasContestStarted } from '../../services/contestClock.ts';
 
 /** How often the lineup screen's watch looks at the selected contest's start. */
 export const CONTEST_WATCH_MS = 20_000;
-/** A contest counts as started this long after its `start`, on the phone's clock. */
-const STARTED_AFTER_S = 14_400 + 120;
 
 export interface ContestWatchDeps {
   contestService: ContestService;
@@ -41,9 +40,7 @@ export class ContestStartedWatch {
     const { contestService, clock } = this.deps;
     const contest = contestService.getSelectedContest();
     if (contest === null) return;
-    const now = unixSeconds(clock) - STARTED_AFTER_S;
-    // A start of 0 (or none) means the contest has no start time.
-    if (!contest.start || !(now > contest.start) || contestService.getPopupStatus()) return;
+    if (!hasContestStarted(contest, clock) || contestService.getPopupStatus()) return;
     this.showContestStartedTemplate();
     contestService.cotestStartedPopupShown();
   }

@@ -5,13 +5,19 @@ import { HttpFailure } from '../../platform/http.ts';
 import { createServices, type Services } from '../../services/index.ts';
 import { loadSportsAndDates } from '../../services/sportsLoad.ts';
 import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
-import { LINEUP_ADDRESS, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
+import {
+  LINEUP_ADDRESS,
+  PLAYERS_LOAD_FAILED,
+  POPUP_CLOSE_DELAY_MS,
+  SelectContestCtrl,
+} from './SelectContestCtrl.ts';
 import { DATA, FakeHttp, catalogue, contestsReply, datesReply } from './testing.ts';
 
-// 2020-08-03 12:00 UTC; contest starts below are before or after it.
+// 2020-08-03 12:00 UTC, 8:00 AM on the Eastern wall clock that contest starts are written on.
 const NOW_S = 1_596_456_000;
-const PAST = NOW_S - 3600;
-const FUTURE = NOW_S + 3600;
+const EASTERN_NOW = NOW_S - 4 * 3600;
+const PAST = EASTERN_NOW - 3600;
+const FUTURE = EASTERN_NOW + 3600;
 
 const mlbContests = (date: string) => `${DATA}/mlb/fantasy/contests?date=${date}`;
 const nbaContests = (date: string) => `${DATA}/nba/fantasy/contests?date=${date}`;
@@ -32,6 +38,7 @@ interface World {
   events: AppEmitter;
   services: Services;
   navigate: ReturnType<typeof vi.fn<(address: string) => void>>;
+  loadPlayers: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   sendGetStartedEvent: ReturnType<typeof vi.fn<() => void>>;
 }
 
@@ -64,7 +71,14 @@ async function world(): Promise<World> {
   // The screen's entry load runs before the screen is built.
   expect(await loadSportsAndDates(services.attributesService)).toBe(true);
   http.requests.length = 0;
-  return { http, events, services, navigate: vi.fn(), sendGetStartedEvent: vi.fn() };
+  return {
+    http,
+    events,
+    services,
+    navigate: vi.fn(),
+    loadPlayers: vi.fn(async () => true),
+    sendGetStartedEvent: vi.fn(),
+  };
 }
 
 /** Builds the screen as its view does: one reactive controller, started through the proxy. */
@@ -74,6 +88,7 @@ function enter(w: World): SelectContestCtrl {
       services: w.services,
       events: w.events,
       navigate: w.navigate,
+      loadPlayers: w.loadPlayers,
       hooks: { sendGetStartedEvent: w.sendGetStartedEvent },
     }),
   ) as SelectContestCtrl;
@@ -178,9 +193,9 @@ describe('entering again', () => {
       'MLB',
       'DraftKings',
     ]);
-    // DK Classic starts later than now; DK Turbo has no start time, which always counts as started.
-    expect(again.contestName).toBe('DK Turbo');
-    expect(marked(again.contestItems)).toEqual(['DK Turbo']);
+    // DraftKings' first contest that has not started.
+    expect(again.contestName).toBe('DK Classic');
+    expect(marked(again.contestItems)).toEqual(['DK Classic']);
   });
 
   it('handles updatedContest while shown and not after it is left', async () => {
@@ -189,7 +204,7 @@ describe('entering again', () => {
     expect(ctrl.contestName).toBe('FD Main');
 
     w.events.emit('updatedContest');
-    expect(ctrl.contestName).toBe('DK Turbo');
+    expect(ctrl.contestName).toBe('DK Classic');
 
     ctrl.updateContest(null);
     ctrl.dispose();
@@ -242,7 +257,7 @@ describe('choosing a date', () => {
     await settle();
     expect(ctrl.contestName).toBe('-');
     expect(w.services.contestService.getSelectedContest()).toBeNull();
-    ctrl.checkIfContestSelected();
+    await ctrl.checkIfContestSelected();
     expect(ctrl.alertOpen).toBe(true);
     expect(w.navigate).not.toHaveBeenCalled();
   });
@@ -335,10 +350,10 @@ describe('choosing a sport', () => {
 
 describe('choosing a site', () => {
   it.each([
-    // FanDuel's first started contest.
-    { site: 'FanDuel', contest: 'FD Main', slider: 12000 },
-    // None of Yahoo's contests has started: the last contest of the whole list, another site's.
-    { site: 'Yahoo', contest: 'FD Late', slider: 65 },
+    // FD Main has started: FanDuel's first contest still open.
+    { site: 'FanDuel', contest: 'FD Late', slider: 12000 },
+    // Yahoo's own contest, never the last contest of the whole list.
+    { site: 'Yahoo', contest: 'YA Cup', slider: 65 },
   ])(
     '$site: salary filter, selected site and contest, nothing asked for',
     async ({ site, contest, slider }) => {
@@ -375,7 +390,7 @@ describe('Get Started', () => {
     const w = await world();
     w.http.holding = true;
     const ctrl = enter(w);
-    ctrl.checkIfContestSelected();
+    await ctrl.checkIfContestSelected();
     expect(ctrl.alertOpen).toBe(true);
     expect(w.navigate).not.toHaveBeenCalled();
     expect(w.sendGetStartedEvent).not.toHaveBeenCalled();
@@ -394,7 +409,10 @@ describe('Get Started', () => {
     playersServiceNew.setMasterPlayerArray([]);
     w.services.attributesService.setFilteredValue(7);
 
-    ctrl.checkIfContestSelected();
+    const started = ctrl.checkIfContestSelected();
+    expect(ctrl.loadingPlayers).toBe(true);
+    await started;
+    expect(ctrl.loadingPlayers).toBe(false);
     const lineUp = lineUpService.getLineUp();
     expect(lineUp).not.toBe(old);
     expect(lineUp.map((slot) => [slot.pos, slot.full])).toEqual([
@@ -408,6 +426,91 @@ describe('Get Started', () => {
     expect(w.sendGetStartedEvent).toHaveBeenCalledOnce();
     expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
     expect(ctrl.alertOpen).toBe(false);
+  });
+});
+
+describe('Get Started while the players load', () => {
+  it('ignores taps until the load ends, then leads on', async () => {
+    const w = await world();
+    let finish: (loaded: boolean) => void = () => undefined;
+    w.loadPlayers.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const ctrl = await enterAndSettle(w);
+    const first = ctrl.checkIfContestSelected();
+    await ctrl.checkIfContestSelected();
+    await ctrl.checkIfContestSelected();
+    expect([w.loadPlayers.mock.calls.length, w.sendGetStartedEvent.mock.calls.length]).toEqual([1, 1]);
+    expect(ctrl.loadingPlayers).toBe(true);
+    finish(true);
+    await first;
+    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+  });
+
+  it.each([
+    { name: 'a failed load', load: async () => false },
+    { name: 'a load that throws', load: async () => Promise.reject(new Error('offline')) },
+  ])('$name is said on the screen and can be tried again', async ({ load }) => {
+    const w = await world();
+    w.loadPlayers.mockImplementation(load);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ctrl = await enterAndSettle(w);
+    await ctrl.checkIfContestSelected();
+    expect([ctrl.loadingPlayers, ctrl.startError]).toEqual([false, PLAYERS_LOAD_FAILED]);
+    expect(w.navigate).not.toHaveBeenCalled();
+
+    w.loadPlayers.mockImplementation(async () => true);
+    const again = ctrl.checkIfContestSelected();
+    expect(ctrl.startError).toBeNull();
+    await again;
+    expect(w.navigate).toHaveBeenCalledExactlyOnceWith(LINEUP_ADDRESS);
+  });
+
+  it('does not lead on when the screen was left during the load', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    const started = ctrl.checkIfContestSelected();
+    ctrl.dispose();
+    await started;
+    expect(w.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a date without contests', () => {
+  it('says so and offers the nearest later date that has contests', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateDate('2020-08-02');
+    await settle();
+    await settle();
+    expect([ctrl.noContests, ctrl.noContestsText]).toEqual([true, 'No contests on Sunday August 2.']);
+    expect(ctrl.suggestedDate).toEqual({ date: '2020-08-03', text: 'Monday August 3' });
+
+    ctrl.updateDate(ctrl.suggestedDate!.date);
+    expect(ctrl.suggestedDate).toBeNull();
+    await settle();
+    expect([ctrl.noContests, ctrl.contestName]).toEqual([false, 'FD Main']);
+  });
+
+  it('offers nothing when no known date has contests', async () => {
+    const w = await world();
+    w.http.answer(mlbContests('2020-08-03'), contestsReply([]));
+    w.http.answer(mlbContests('2020-08-04'), contestsReply([]));
+    const ctrl = await enterAndSettle(w);
+    await settle();
+    await settle();
+    expect(ctrl.noContests).toBe(true);
+    expect(ctrl.suggestedDate).toBeNull();
+  });
+});
+
+describe('the contest popup', () => {
+  it('marks the contests whose first game has begun', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    ctrl.updateSite(siteNamed(ctrl, 'FanDuel'));
+    expect(ctrl.contestItems.map((item) => [item.name, item.started])).toEqual([
+      ['FD Main', true],
+      ['FD Late', false],
+    ]);
   });
 });
 

@@ -18,6 +18,10 @@ export const LINEUP_ADDRESS = '/app/nba/optimize';
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
 export const POPUP_CLOSE_DELAY_MS = 300;
 
+/** Said under "Get Started" when the players of the slate could not be loaded. */
+export const PLAYERS_LOAD_FAILED =
+  'The players could not be loaded. Please check your connection and try again.';
+
 export type PopupName = 'dates' | 'sports' | 'sites' | 'contests';
 
 /** The usage event of "Get Started". */
@@ -39,7 +43,15 @@ export interface SelectContestDeps {
   events: AppEmitter;
   /** Leads to an address of the app. */
   navigate(address: string): void;
+  /** Loads the players of the slate for the lineup screen; resolves false when that failed. */
+  loadPlayers(): Promise<boolean>;
   hooks: SelectContestHooks;
+}
+
+/** A date that has contests, offered when the slate date has none. */
+export interface SuggestedDate {
+  date: string;
+  text: string;
 }
 
 export interface DateItem {
@@ -66,6 +78,8 @@ export interface ContestItem {
   gamesText: string;
   /** The start line, or null for a contest without a start time. */
   startText: string | null;
+  /** Its first game has begun: the contest is shown as started. */
+  started: boolean;
   marked: boolean;
 }
 
@@ -91,17 +105,28 @@ export class SelectContestCtrl {
   selectedContest: Contest | null = null;
   openPopup: PopupName | null = null;
   alertOpen = false;
+  /** "Get Started" is loading the players; further taps wait for it. */
+  loadingPlayers = false;
+  /** What went wrong with the last "Get Started", or null. */
+  startError: string | null = null;
+  /** The slate date's contests arrived and there are none. */
+  noContests = false;
+  /** The nearest known date that has contests, offered while the slate date has none. */
+  suggestedDate: SuggestedDate | null = null;
 
   private readonly services: SelectContestDeps['services'];
   private readonly events: AppEmitter;
   private readonly navigate: (address: string) => void;
+  private readonly loadPlayers: () => Promise<boolean>;
   private readonly hooks: SelectContestHooks;
   private stopHandlingEvents: (() => void) | null = null;
+  private left = false;
 
   constructor(deps: SelectContestDeps) {
     this.services = deps.services;
     this.events = deps.events;
     this.navigate = deps.navigate;
+    this.loadPlayers = deps.loadPlayers;
     this.hooks = deps.hooks;
     const attributes = this.services.attributesService;
     const sport = attributes.getSelectedSport();
@@ -141,6 +166,7 @@ export class SelectContestCtrl {
 
   /** Leaving the screen: it no longer answers app events. Popup closes already due still happen. */
   dispose(): void {
+    this.left = true;
     this.stopHandlingEvents?.();
     this.stopHandlingEvents = null;
   }
@@ -184,6 +210,7 @@ export class SelectContestCtrl {
         name: contest.name,
         gamesText: contestGamesText(contest),
         startText: contestStartText(contest.start),
+        started: this.services.contestService.hasContestStarted(contest),
       })),
       (item) => item.contest.contest_pk === this.selectedContest?.contest_pk,
     );
@@ -250,6 +277,48 @@ export class SelectContestCtrl {
   setContestData(rows: ContestRow[]): void {
     this.formattedContests = this.services.contestService.formatContests(rows);
     this.updateContest(this.formattedContests[0] ?? null);
+    this.noContests = this.formattedContests.length === 0;
+    this.suggestedDate = null;
+    if (this.noContests) void this.suggestDateWithContests();
+  }
+
+  /** The slate date's weekday, month and day, for the line that says it has no contests. */
+  get noContestsText(): string {
+    return `No contests on ${this.dateText}.`;
+  }
+
+  /**
+   * Looks for the nearest known date that has contests: the later dates first, then the earlier
+   * ones. Dropped when the sport or the slate date changes meanwhile.
+   */
+  private async suggestDateWithContests(): Promise<void> {
+    const attributes = this.services.attributesService;
+    const sport = this.selectedSport;
+    const slate = attributes.getFormattedDate();
+    if (slate === null) return;
+    const known = [...new Set([this.previousDate, this.currentDate, this.nextDate])].filter(
+      (date): date is string => date !== null && date !== slate,
+    );
+    const later = known.filter((date) => date > slate).sort();
+    const earlier = known
+      .filter((date) => date < slate)
+      .sort()
+      .reverse();
+    for (const date of [...later, ...earlier]) {
+      let reply: unknown;
+      try {
+        reply = await attributes.getDataForDate(sport.urls.contests, date);
+      } catch (error) {
+        log.warn('contests request for a suggested date failed', error);
+        return;
+      }
+      if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== slate) return;
+      const rows = readResultRecords(reply);
+      if (rows !== undefined && rows.length > 0) {
+        this.suggestedDate = { date, text: dateRowText(date) };
+        return;
+      }
+    }
   }
 
   updateContest(contest: Contest | null): void {
@@ -262,6 +331,7 @@ export class SelectContestCtrl {
 
   /** Another slate date of the slate; the current, next and previous dates stay as they are. */
   updateDate(date: string): void {
+    this.suggestedDate = null;
     this.services.attributesService.setFormattedDate(date);
     this.slateDate = date;
     this.services.gameServiceNew.setAllGames(NOT_LOADED);
@@ -301,16 +371,35 @@ export class SelectContestCtrl {
     this.closeLater('sites');
   }
 
-  /** "Get Started": a fresh lineup and pool for the chosen contest, or the alert when there is none. */
-  checkIfContestSelected(): void {
+  /**
+   * "Get Started": a fresh lineup and pool for the chosen contest, or the alert when there is none.
+   * The players are loaded here, while the button shows its progress, so a slow or failed load is
+   * seen on this screen; taps meanwhile are ignored.
+   */
+  async checkIfContestSelected(): Promise<void> {
+    if (this.loadingPlayers) return;
     if (!this.contestSelected) {
       this.selectContestAlert();
       return;
     }
+    this.startError = null;
     this.services.lineUpService.setLineUp();
     this.services.playersServiceNew.setMasterPlayerArray(NOT_LOADED);
     this.mixPanelGetStarted();
-    this.navigate(LINEUP_ADDRESS);
+    this.loadingPlayers = true;
+    let loaded = false;
+    try {
+      loaded = await this.loadPlayers();
+    } catch (error) {
+      log.warn('players load failed', error);
+    } finally {
+      this.loadingPlayers = false;
+    }
+    if (!loaded) {
+      this.startError = PLAYERS_LOAD_FAILED;
+      return;
+    }
+    if (!this.left) this.navigate(LINEUP_ADDRESS);
   }
 
   /** Reports the contest the user starts a lineup for, as this screen shows it. */

@@ -60,10 +60,10 @@ export function contestGamesText(contest: Pick<Contest, 'games'>): string {
 /**
  * A contest's start line, e.g. "7:05 PM EST"; null for a contest without a start time (0).
  *
- * `start` is the Eastern wall-clock time counted in seconds as if that clock were UTC (the started
- * checks compare it with the phone's time less 4 hours), so its UTC reading is the Eastern time to
- * show, whatever the phone's own zone. Adding 7 hours and reading the phone's local time gives the
- * same text only on a phone 7 hours behind UTC and a wrong one everywhere else.
+ * `start` is the Eastern wall-clock time counted in seconds as if that clock were UTC (see
+ * `contestClock.ts`), so its UTC reading is the Eastern time to show, whatever the phone's own
+ * zone. Adding 7 hours and reading the phone's local time gives the same text only on a phone 7
+ * hours behind UTC and a wrong one everywhere else.
  */
 export function contestStartText(start: number): string | null {
   if (start === 0) return null;

@@ -1,24 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { migrate, openDatabase, type Database } from '../../db/database.ts';
+import { openTestDatabase } from '../../testing/database.ts';
 import { fillDemoSiteIds } from '../migrations.ts';
 import { seedMissingSlates } from './seed.ts';
 
-const dirs: string[] = [];
-const dbs: Database[] = [];
+const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const db of dbs.splice(0)) await db.destroy();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const close of closers.splice(0)) await close();
 });
 
 it('writes a date once when several writers that all found it missing race for it', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-seed-'));
-  dirs.push(dir);
-  const db = openDatabase('', dir);
-  dbs.push(db);
-  await migrate(db);
+  const { db, close } = await openTestDatabase();
+  closers.push(close);
 
   const dates = ['2026-03-05', '2026-03-06'];
   const now = new Date();
@@ -30,11 +22,8 @@ it('writes a date once when several writers that all found it missing race for i
 });
 
 it('gives every demo player a site ID of the site’s shape, unique per slate, and stored slates of older databases the same ones', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-seed-'));
-  dirs.push(dir);
-  const db = openDatabase('', dir);
-  dbs.push(db);
-  await migrate(db);
+  const { db, close } = await openTestDatabase();
+  closers.push(close);
   const dates = ['2026-03-05', '2026-12-24'];
   for (const sport of ['mlb', 'nba', 'nfl'] as const)
     await seedMissingSlates(db, sport, dates, 'ids', new Date());

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../db/database.ts';
+import type { Database } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
 import type { SportRecord } from '../../wire/catalogue.ts';
 import type { ContestRow, Envelope, PlayerRow } from '../../wire/rows.ts';
@@ -17,23 +17,19 @@ const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
 const at = (date: string) => new Date(`${date}T17:00:00Z`);
 
-const open: { server: TestServer; db: Database }[] = [];
+const open: TestServer[] = [];
 afterEach(async () => {
-  for (const { server, db } of open.splice(0)) {
-    await db.destroy();
-    await server.close();
-  }
+  for (const server of open.splice(0)) await server.close();
 });
 
-/** A real server with the import address open, and a second connection to its database file. */
+/** A real server with the import address open, and the test's own connection to its database. */
 async function start(env: Record<string, string> = {}, today = '2026-03-05') {
   const server = await startTestServer({
     env: { DEMO_SEED: 'false', OPERATOR_KEY: KEY, ...env },
     now: () => at(today),
   });
-  const db = openDatabase('', server.dataDir);
-  open.push({ server, db });
-  return { server, db, token: await loginTokenFor(server, 3600, at(today)) };
+  open.push(server);
+  return { server, db: server.db, token: await loginTokenFor(server, 3600, at(today)) };
 }
 
 interface Query {

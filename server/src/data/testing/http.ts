@@ -1,4 +1,5 @@
-import { loadTokenKeys } from '../../auth/keys.ts';
+import { SignJWT } from 'jose';
+import { loadTokenKeys, TOKEN_ALGORITHM } from '../../auth/keys.ts';
 import { signLoginToken } from '../../auth/tokens.ts';
 import type { Settings } from '../../config.ts';
 import type { TestServer } from '../../testing/server.ts';
@@ -24,7 +25,21 @@ export async function loginTokenFor(
   lifetimeSeconds = 3600,
   now = new Date(),
 ): Promise<string> {
+  const privateKey = await serverPrivateKey(server);
+  return signLoginToken({ uid: 'u-test', email: 'test@example.com' }, privateKey, lifetimeSeconds, now);
+}
+
+/** A token that is right in every way but one: it carries no expiry. */
+export async function tokenWithoutExpiry(server: TestServer): Promise<string> {
+  return new SignJWT({ zephal: { uid: 'u-test', email: 'test@example.com' } })
+    .setProtectedHeader({ alg: TOKEN_ALGORITHM, typ: 'JWT' })
+    .setSubject('u-test')
+    .setIssuedAt()
+    .sign(await serverPrivateKey(server));
+}
+
+async function serverPrivateKey(server: TestServer) {
   const settings = { DATA_DIR: server.dataDir, TOKEN_PRIVATE_KEY: '', TOKEN_PUBLIC_KEY: '' } as Settings;
   const keys = await loadTokenKeys(settings, { info: () => undefined });
-  return signLoginToken({ uid: 'u-test', email: 'test@example.com' }, keys.privateKey!, lifetimeSeconds, now);
+  return keys.privateKey!;
 }

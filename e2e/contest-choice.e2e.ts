@@ -1,0 +1,121 @@
+// The contest a change of site selects: the site's own first contest that has not started, else its
+// first; and the contest popup marks the started ones. The phone's clock is moved around the real
+// starts of the slate the server sends, so the cases do not depend on the hour the tests run.
+import { expect, test } from '@playwright/test';
+import {
+  choose,
+  easternWall,
+  instantOfWall,
+  joinThroughScreens,
+  newPhone,
+  settingsRow,
+  settled,
+  shownScreen,
+  watchContests,
+  type ContestRowSeen,
+} from './support/phoneRun.ts';
+import { keepScreenshot } from './support/screens.ts';
+
+interface Contest {
+  name: string;
+  league: string;
+  start: number;
+}
+
+/** The contest list as the app builds it: consecutive rows of one key and site make one contest. */
+function group(rows: ContestRowSeen[]): Contest[] {
+  const contests: (Contest & { pk: string })[] = [];
+  for (const row of rows) {
+    const open = contests.at(-1);
+    if (open && open.pk === row.contest_pk && open.league === row.league) continue;
+    contests.push({ pk: row.contest_pk, name: row.name, league: row.league, start: row.start });
+  }
+  return contests;
+}
+
+/** A contest has started once the Eastern wall clock is more than 120 s past its start. */
+function started(contest: Contest, at: Date): boolean {
+  return contest.start !== 0 && easternWall(at) - 120 > contest.start;
+}
+
+function expectedChoice(contests: Contest[], site: string, at: Date): string {
+  const ofSite = contests.filter((contest) => contest.league === site);
+  return (ofSite.find((contest) => !started(contest, at)) ?? ofSite[0]!).name;
+}
+
+const SITES = [
+  { site: 'dk', name: 'DraftKings' },
+  { site: 'fd', name: 'FanDuel' },
+  { site: 'ya', name: 'Yahoo' },
+] as const;
+
+for (const { site, name } of SITES) {
+  test(`${name}: a change of site selects the site's own contest, before and after its contests start`, async ({
+    browser,
+  }) => {
+    const { context, page } = await newPhone(browser);
+    const contestsSeen = watchContests(page);
+    await joinThroughScreens(page);
+    await expect(settingsRow(page, 'contest')).not.toContainText('-');
+    const contests = group(contestsSeen.latest());
+    const ofSite = contests.filter((contest) => contest.league === site);
+    expect(ofSite.length).toBeGreaterThan(1);
+    const starts = contests.map((contest) => contest.start).filter((start) => start !== 0);
+
+    const moments = [
+      {
+        label: 'before any contest started',
+        at: new Date(instantOfWall(Math.min(...starts)).getTime() - 30 * 60_000),
+      },
+      {
+        label: "after the site's first contest started",
+        at: new Date(instantOfWall(ofSite[0]!.start).getTime() + 121_000),
+      },
+      {
+        label: 'after every contest started',
+        at: new Date(instantOfWall(Math.max(...starts)).getTime() + 3600_000),
+      },
+    ];
+    for (const { label, at } of moments) {
+      await test.step(label, async () => {
+        await page.clock.setSystemTime(at);
+        await choose(page, 'site', 'Set Fantasy Site', name);
+        await expect(settingsRow(page, 'site')).toContainText(name);
+        await expect(settingsRow(page, 'contest')).toContainText(expectedChoice(contests, site, at));
+      });
+    }
+    // Before anything started that is the site's first contest; at the end, with all started, too.
+    expect(expectedChoice(contests, site, moments[0]!.at)).toBe(ofSite[0]!.name);
+
+    await test.step('the contest popup marks the started contests', async () => {
+      const at = moments[1]!.at;
+      await page.clock.setSystemTime(at);
+      await settingsRow(page, 'contest').click();
+      const dialog = page
+        .locator('ion-modal')
+        .filter({ has: page.getByText('Set Contest', { exact: true }) });
+      await expect(dialog).toBeVisible();
+      await settled(page);
+      const items = dialog.getByRole('radio');
+      await expect(items).toHaveCount(ofSite.length);
+      for (const [index, contest] of ofSite.entries()) {
+        await expect(items.nth(index).getByText('Started', { exact: true })).toHaveCount(
+          started(contest, at) ? 1 : 0,
+        );
+      }
+      if (site === 'fd') await keepScreenshot(page, 'settings-contest-popup-started');
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toBeHidden();
+    });
+
+    await test.step('"Get Started" builds the lineup of the contest shown', async () => {
+      const at = moments[0]!.at;
+      await page.clock.setSystemTime(at);
+      await choose(page, 'site', 'Set Fantasy Site', name);
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await shownScreen(page, 'My Lineup');
+      await expect(page.getByText(`${site.toUpperCase()} | ${ofSite[0]!.name}`)).toBeVisible();
+    });
+    await context.close();
+  });
+}

@@ -1,0 +1,128 @@
+// Every failure is said, and long work shows its progress: a failed optimization (a busy optimizer, no
+// network, a reply the app cannot read), a slow and a failed players load after "Get Started".
+import { expect, test, type Page } from '@playwright/test';
+import { joinThroughScreens, newPhone, settingsRow, settled, shownScreen } from './support/phoneRun.ts';
+import { keepScreenshot } from './support/screens.ts';
+
+const OPTIMIZER = '**/fantasy/optimizer';
+const PLAYERS = '**/players/fantasy?date=*';
+
+async function toMyLineup(page: Page): Promise<void> {
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await shownScreen(page, 'My Lineup');
+}
+
+const optimizerFailures = [
+  {
+    name: 'a busy optimizer (503)',
+    answer: { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'busy' }) },
+    message: 'The optimizer is busy right now. Please try again in a moment.',
+  },
+  {
+    name: 'no network',
+    answer: 'internetdisconnected' as const,
+    message: 'The optimizer could not be reached. Please check your connection and try again.',
+  },
+  {
+    name: 'a reply without the lineup lists',
+    answer: { status: 200, contentType: 'application/json', body: JSON.stringify({ data: {} }) },
+    message: 'The optimizer could not build a lineup. Please try again.',
+  },
+];
+
+for (const failure of optimizerFailures) {
+  test(`an optimization that meets ${failure.name} says so and can be tried again`, async ({ browser }) => {
+    const { context, page } = await newPhone(browser);
+    await joinThroughScreens(page);
+    await toMyLineup(page);
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route(OPTIMIZER, async (route) => {
+      // Held until the spinner and the disabled buttons have been seen.
+      await answered;
+      if (failure.answer === 'internetdisconnected') await route.abort('internetdisconnected');
+      else await route.fulfill(failure.answer);
+    });
+    const emptySlots = page.getByText(/^Tap to add a /);
+    const slots = await emptySlots.count();
+    expect(slots).toBeGreaterThan(0);
+    const optimize = page.getByRole('button', { name: 'OPTIMIZE LINEUP' });
+    await optimize.click();
+    await expect(page.getByRole('status', { name: 'Optimizing' })).toBeVisible();
+    // Nothing may change the lineup under the optimizer's feet.
+    await expect(page.locator('ion-button.lineup__clear')).toHaveAttribute('aria-disabled', 'true');
+    release();
+
+    const message = page.locator('[data-message="optimizer-failure"]');
+    await expect(message).toHaveText(failure.message);
+    await expect(page.getByRole('status', { name: 'Optimizing' })).toBeHidden();
+    await expect(page.locator('ion-button.lineup__optimize')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(page.locator('ion-button.lineup__clear')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(emptySlots).toHaveCount(slots);
+    if (failure.answer !== 'internetdisconnected' && failure.answer.status === 503) {
+      await settled(page);
+      await keepScreenshot(page, 'lineup-optimizer-busy');
+    }
+
+    // The next attempt takes the message away as it starts, and this time the real optimizer answers.
+    await page.unroute(OPTIMIZER);
+    await optimize.click();
+    await expect(message).toBeHidden();
+    await expect(emptySlots).toHaveCount(0);
+    await context.close();
+  });
+}
+
+test('"Get Started" shows that the players are loading and takes no second tap meanwhile', async ({
+  browser,
+}) => {
+  const { context, page } = await newPhone(browser);
+  await joinThroughScreens(page);
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  let requests = 0;
+  let release: () => void = () => undefined;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PLAYERS, async (route) => {
+    requests++;
+    await slow;
+    await route.continue();
+  });
+  const start = page.locator('.settings__start ion-button');
+  await start.click();
+  await expect(start).toHaveText('Loading players…');
+  await expect(start).toHaveAttribute('aria-busy', 'true');
+  await expect(start.locator('ion-spinner')).toBeVisible();
+  await settled(page);
+  await keepScreenshot(page, 'settings-loading-players');
+  await start.click();
+  await start.click();
+  release();
+  await shownScreen(page, 'My Lineup');
+  expect(requests).toBe(1);
+  await context.close();
+});
+
+test('a players load that fails after "Get Started" is said on the settings screen, and a retry works', async ({
+  browser,
+}) => {
+  const { context, page } = await newPhone(browser);
+  await joinThroughScreens(page);
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.route(PLAYERS, (route) =>
+    route.fulfill({ status: 500, body: '{"error":"Internal Server Error"}' }),
+  );
+  const start = page.locator('.settings__start ion-button');
+  await start.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The players could not be loaded. Please check your connection and try again.',
+  );
+  await expect(start).toHaveText('Get Started');
+  await shownScreen(page, 'Optimizer Settings');
+  await keepScreenshot(page, 'settings-players-failed');
+
+  await page.unroute(PLAYERS);
+  await start.click();
+  await shownScreen(page, 'My Lineup');
+  await context.close();
+});

@@ -1,0 +1,231 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { addressKey, hasValidPasswordLength, isValidEmail } from './credentials.ts';
+import { Outbox, smtpMailer, type Mail, type Mailer } from './mailer.ts';
+import { hashPassword } from './passwords.ts';
+import {
+  deadLinkPage,
+  newPasswordPage,
+  outboxPage,
+  passwordSetPage,
+  requestPage,
+  requestSentPage,
+  unavailablePage,
+} from './reset-pages.ts';
+import {
+  claimReset,
+  countResetRequests,
+  findResetByTokenHash,
+  insertResetRequest,
+  retireOtherResets,
+  setPasswordHash,
+  type PasswordResetRow,
+} from './reset-store.ts';
+import { findUserByKey } from './users.ts';
+
+/** A reset link works this long after it was asked for. */
+export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+/** Within one hour: mails to one address, and requests from one client network. */
+export const RESETS_PER_ADDRESS_PER_HOUR = 3;
+export const RESETS_PER_CLIENT_PER_HOUR = 10;
+const HOUR = 60 * 60 * 1000;
+/** A form of an address or two passwords is tiny. */
+const FORM_LIMIT = 4 * 1024;
+
+export const resetMessages = {
+  invalidEmail: 'Please enter a valid email address.',
+  tooMany: 'Too many reset requests from your network. Please try again in an hour.',
+  passwordLength: 'Please choose a password of 5 to 25 characters.',
+  passwordsDiffer: 'The two passwords are not the same. Please enter them again.',
+  noMail:
+    'Password reset by e-mail is not set up on this server. Please contact support to reset your password.',
+};
+
+interface Form {
+  [field: string]: string | undefined;
+}
+
+function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+/** The client's network: an IPv6 address counts by its /64, where one subscriber's addresses lie. */
+export function clientKey(ip: string): string {
+  if (!ip.includes(':') || ip.startsWith('::ffff:')) return ip.replace(/^::ffff:/, '');
+  const groups = ip.split('::');
+  const head = groups[0]!.split(':').filter(Boolean);
+  const tail = groups[1]?.split(':').filter(Boolean) ?? [];
+  const full = [...head, ...Array(8 - head.length - tail.length).fill('0'), ...tail];
+  return `${full.slice(0, 4).join(':')}::/64`;
+}
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  // The pages carry a secret token (in the address and the form): never cached, never sent on.
+  return reply
+    .status(status)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(body);
+}
+
+function resetMail(to: string, link: string): Mail {
+  return {
+    to,
+    subject: 'Reset your Vantle password',
+    text: [
+      'Someone asked to reset the password of the Vantle account for this address.',
+      '',
+      `To choose a new password, open this link within one hour: ${link}`,
+      '',
+      'The link works once. If you did not ask for this, ignore this mail: your password stays as it is.',
+    ].join('\n'),
+    html: `<p>Someone asked to reset the password of the Vantle account for this address.</p>
+<p>To choose a new password, open this link within one hour:<br><a href="${link}">${link}</a></p>
+<p>The link works once. If you did not ask for this, ignore this mail: your password stays as it is.</p>`,
+  };
+}
+
+function chooseMailer(context: ServiceContext, log: FastifyInstance['log']): Mailer | null {
+  const { settings } = context;
+  if (settings.SMTP_URL !== '') return smtpMailer(settings.SMTP_URL, settings.MAIL_FROM);
+  if (settings.NODE_ENV === 'production') {
+    log.error('SMTP_URL is not set: password-reset mails cannot be sent');
+    return null;
+  }
+  return new Outbox(path.join(settings.DATA_DIR, 'outbox'), settings.MAIL_FROM, context.now);
+}
+
+/**
+ * The password reset of the login service: `GET /forgotpassword` (the page the app opens), `POST
+ * /forgotpassword` (sends a single-use link that works for one hour), `GET` and `POST /resetpassword`
+ * (the link's page, which sets the new password) and, with no SMTP server outside production,
+ * `GET /outbox`, where the mails are kept instead.
+ *
+ * The replies never tell whether an address has an account: every accepted request shows the same
+ * page, and the mail goes out after the reply. A new password leaves the login tokens given out
+ * before it valid until they expire; it retires the account's other reset links.
+ */
+export const passwordReset: FastifyPluginAsync<{ context: ServiceContext }> = async (
+  fastify,
+  { context },
+) => {
+  const { db } = context;
+  const mailer = chooseMailer(context, fastify.log);
+  const base = `${context.settings.PUBLIC_URL}${fastify.prefix}`;
+  const requestAction = `${fastify.prefix}/forgotpassword`;
+  const resetAction = `${fastify.prefix}/resetpassword`;
+
+  fastify.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  fastify.get('/forgotpassword', async (_request, reply) =>
+    mailer === null
+      ? html(reply, 503, unavailablePage(resetMessages.noMail))
+      : html(reply, 200, requestPage(requestAction)),
+  );
+
+  fastify.post<{ Body: Form }>('/forgotpassword', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+    if (mailer === null) return html(reply, 503, unavailablePage(resetMessages.noMail));
+    const email = (request.body?.email ?? '').trim();
+    if (!isValidEmail(email) || email.length > 254) {
+      return html(reply, 400, requestPage(requestAction, resetMessages.invalidEmail, email.slice(0, 254)));
+    }
+    const now = context.now();
+    const client = clientKey(request.ip);
+    const hourAgo = new Date(now.getTime() - HOUR);
+    if ((await countResetRequests(db, { client_key: client }, hourAgo)) >= RESETS_PER_CLIENT_PER_HOUR) {
+      return html(
+        reply.header('Retry-After', String(HOUR / 1000)),
+        429,
+        requestPage(requestAction, resetMessages.tooMany, email),
+      );
+    }
+    const key = addressKey(email);
+    // Counted before this request is recorded; past the limit the address gets no further mail, and
+    // the page says what it says for any address.
+    const mailsAllowed =
+      (await countResetRequests(db, { email_key: key }, hourAgo)) < RESETS_PER_ADDRESS_PER_HOUR;
+    const user = mailsAllowed ? await findUserByKey(db, key) : undefined;
+    const token = user ? crypto.randomBytes(32).toString('base64url') : null;
+    await insertResetRequest(db, {
+      id: crypto.randomUUID(),
+      token_hash: token === null ? null : sha256(token),
+      uid: user?.uid ?? null,
+      email_key: key,
+      client_key: client,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_LINK_LIFETIME_MS).toISOString(),
+      used_at: null,
+    });
+    if (user && token !== null) {
+      const link = `${base}/resetpassword?token=${token}`;
+      // After the reply, so that an address with an account answers as fast as one without.
+      setImmediate(() => {
+        mailer
+          .send(resetMail(user.email, link))
+          .then(() => {
+            if (mailer.kind === 'outbox') {
+              request.log.info(`password-reset mail kept in the outbox (${base}/outbox): ${link}`);
+            }
+          })
+          .catch((error: unknown) => request.log.error({ err: error }, 'password-reset mail not sent'));
+      });
+    }
+    return html(reply, 200, requestSentPage());
+  });
+
+  /** The reset the token names, or why it cannot be used. */
+  async function usableReset(
+    token: string,
+    now: Date,
+  ): Promise<{ reset: PasswordResetRow & { uid: string } } | { reason: 'unknown' | 'used' | 'expired' }> {
+    const reset = token === '' ? undefined : await findResetByTokenHash(db, sha256(token));
+    if (reset === undefined || reset.uid === null) return { reason: 'unknown' as const };
+    if (reset.used_at !== null) return { reason: 'used' as const };
+    if (reset.expires_at <= now.toISOString()) return { reason: 'expired' as const };
+    return { reset: { ...reset, uid: reset.uid } };
+  }
+
+  fastify.get<{ Querystring: { token?: string } }>('/resetpassword', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const found = await usableReset(token, context.now());
+    if (!('reset' in found)) return html(reply, 410, deadLinkPage(requestAction, found.reason));
+    return html(reply, 200, newPasswordPage(resetAction, token));
+  });
+
+  fastify.post<{ Body: Form }>('/resetpassword', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+    const token = request.body?.token ?? '';
+    const password = request.body?.password ?? '';
+    const again = request.body?.password_again ?? '';
+    const now = context.now();
+    const found = await usableReset(token, now);
+    if (!('reset' in found)) return html(reply, 410, deadLinkPage(requestAction, found.reason));
+    if (!hasValidPasswordLength(password)) {
+      return html(reply, 400, newPasswordPage(resetAction, token, resetMessages.passwordLength));
+    }
+    if (password !== again) {
+      return html(reply, 400, newPasswordPage(resetAction, token, resetMessages.passwordsDiffer));
+    }
+    const { reset } = found;
+    const passwordHash = await hashPassword(password);
+    const changed = await db.transaction().execute(async (trx) => {
+      if (!(await claimReset(trx, reset.id, now))) return false;
+      await setPasswordHash(trx, reset.uid, passwordHash);
+      await retireOtherResets(trx, reset.uid, now);
+      return true;
+    });
+    // Another use of the same link got there first.
+    if (!changed) return html(reply, 410, deadLinkPage(requestAction, 'used'));
+    return html(reply, 200, passwordSetPage());
+  });
+
+  if (mailer instanceof Outbox) {
+    fastify.get('/outbox', async (_request, reply) => html(reply, 200, outboxPage(await mailer.list())));
+  }
+};
