@@ -5,6 +5,7 @@ import type { ContestService } from './ContestService.ts';
 import { LineUpService } from './LineUpService.ts';
 import type { OptimizeService } from './OptimizeService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { OPTIMIZER_BUSY, OPTIMIZER_LOGIN_EXPIRED, OPTIMIZER_UNREACHABLE } from './LineUpOptimization.ts';
 import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
@@ -286,9 +287,9 @@ export function readManyReply(body: unknown): { lineups: ReplyLineup[]; proven_b
 export function failureText(failure: unknown): string {
   if (!(failure instanceof HttpFailure)) return 'The lineups could not be requested. Please try again.';
   const { status, body } = failure;
-  if (status === null) return 'The optimizer could not be reached. Check the connection and try again.';
-  if (status === 503) return 'The optimizer is busy right now. Please try again in a moment.';
-  if (status === 401) return 'Your login has expired. Log in again to build lineups.';
+  if (status === null) return OPTIMIZER_UNREACHABLE;
+  if (status === 503) return OPTIMIZER_BUSY;
+  if (status === 401) return OPTIMIZER_LOGIN_EXPIRED;
   const said = isRecord(body) && typeof body.error === 'string' ? body.error : null;
   if (status >= 400 && status < 500 && said !== null) return `The optimizer refused the request: ${said}`;
   if (failure.message.startsWith('reply is not JSON') || failure.message.startsWith('empty reply')) {

@@ -141,6 +141,8 @@ export class LineupsCtrl {
   /** Makes the lineup the one My Lineup shows, and goes there. */
   open(lineup: BuiltLineup): void {
     if (this.deps.many.openLineup(lineup)) {
+      // A note about this screen has no place on the next one.
+      this.note = null;
       this.deps.navigator.go('app.optimize', 'root');
       return;
     }
