@@ -157,7 +157,10 @@ export class ManyLineupsService {
       }
       lineups.push({ rank: index + 1, slots, points: lineup.points, salary: lineup.salary });
     }
-    for (const player of pool) positions[player.player_id] = positionText(player, site.site_abbr);
+    const chosen = new Set(read.lineups.flatMap((lineup) => lineup.player_id));
+    for (const player of pool) {
+      if (chosen.has(player.player_id)) positions[player.player_id] = positionText(player, site.site_abbr);
+    }
     this.built = {
       sport: sport.name_abbr,
       site,
