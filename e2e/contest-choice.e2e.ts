@@ -8,6 +8,7 @@ import {
   instantOfWall,
   joinThroughScreens,
   newPhone,
+  runInstant,
   settingsRow,
   settled,
   shownScreen,
@@ -43,6 +44,12 @@ function expectedChoice(contests: Contest[], site: string, at: Date): string {
   return (ofSite.find((contest) => !started(contest, at)) ?? ofSite[0]!).name;
 }
 
+/** 9:00 on the US Eastern wall clock of the day `instant` falls on. */
+function morningOf(instant: Date): Date {
+  const day = Math.floor(easternWall(instant) / 86_400) * 86_400;
+  return instantOfWall(day + 9 * 3600);
+}
+
 const SITES = [
   { site: 'dk', name: 'DraftKings' },
   { site: 'fd', name: 'FanDuel' },
@@ -53,7 +60,10 @@ for (const { site, name } of SITES) {
   test(`${name}: a change of site selects the site's own contest, before and after its contests start`, async ({
     browser,
   }) => {
-    const { context, page } = await newPhone(browser);
+    // The phone starts in the morning of the run's day (US Eastern), before any of the day's games, so
+    // the moments below all lie ahead of its clock: a clock set back would hold every pending timer
+    // of the app until it caught up again.
+    const { context, page } = await newPhone(browser, morningOf(runInstant()));
     const contestsSeen = watchContests(page);
     await joinThroughScreens(page);
     await expect(settingsRow(page, 'contest')).not.toContainText('-');

@@ -4,16 +4,16 @@ import { expect, test } from './support/fixtures.ts';
 import { lineUpSlots, readSlots } from './support/lineup.ts';
 import {
   chooseSetting,
+  chooseSlateDate,
+  getStarted,
   joinThroughScreens,
   keepScreenshot,
+  openSlateDate,
   settingsRow,
   uniqueEmail,
 } from './support/screens.ts';
+import { changeScreen } from './support/transitions.ts';
 
-test.use({ isMobile: true, hasTouch: true, viewport: { width: 390, height: 844 } });
-
-// The phone's clock: the morning (US Eastern) of a day whose evening games have not started.
-const PHONE_NOW = new Date('2026-12-24T15:00:00Z');
 const PLAYERS_ADDRESS = /\/api\/data\/nba\/players\/fantasy\?date=/;
 const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
 
@@ -50,7 +50,7 @@ async function openFromMenu(page: Page, title: string): Promise<void> {
   await button.click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
-  await menu.locator('ion-item', { hasText: title }).click();
+  await changeScreen(page, () => menu.locator('ion-item', { hasText: title }).click());
   await expect(menu).toBeHidden();
   await expect(topBar(page).getByText(title, { exact: true })).toHaveCount(1);
 }
@@ -77,21 +77,18 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   page,
 }) => {
   test.slow();
-  await page.clock.install({ time: PHONE_NOW });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const siteIds = recordSiteIds(page);
 
   await joinThroughScreens(page, uniqueEmail('export'));
-  // The slate date is the one the data service calls current for the phone's day.
-  const nbaDates = page.waitForResponse((response) => response.url().includes('/api/data/nba/games/dates'));
+  // A slate date whose DraftKings "Main Slate" has not started at the run's instant.
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
-  const dates = (await (await nbaDates).json()) as { data: { results: { cur_date: string }[] } };
-  const slateDate = dates.data.results[0]!.cur_date.slice(0, 10);
-  await chooseSetting(page, 'date', 'Set Date', datePopupText(slateDate));
+  const slateDate = await openSlateDate(page, { site: 'dk' });
+  await chooseSlateDate(page, slateDate);
   await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
   await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
   await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   await expect(page.getByText('DK | Main Slate')).toBeVisible();
 
   const exportButton = page.getByRole('button', { name: 'Export', exact: true });
@@ -139,7 +136,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   expect(await downloadedText(await again)).toBe(text);
 
   // Reopened, it is the lineup of My Lineup again, slot by slot.
-  await item.getByRole('button', { name: 'Open' }).click();
+  await changeScreen(page, () => item.getByRole('button', { name: 'Open' }).click());
   await expect(topBar(page).getByText('My Lineup', { exact: true })).toHaveCount(1);
   await expect(page.getByText('DK | Main Slate')).toBeVisible();
   await expect(lineUpSlots(page)).toHaveCount(DK_NBA_SLOTS.length);

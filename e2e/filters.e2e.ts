@@ -2,13 +2,15 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { lineUpSlots, openPoolFromSlot, poolRows, poolSheet, readPlayerRow } from './support/lineup.ts';
 import {
-  chooseNextDayFanDuelNba,
+  chooseOpenFanDuelNbaMainSlate,
+  getStarted,
   joinThroughScreens,
   keepScreenshot,
   popup,
   uniqueEmail,
   visibleLines,
 } from './support/screens.ts';
+import { changeScreen, screenAtRest } from './support/transitions.ts';
 
 type Site = 'dk' | 'fd';
 
@@ -107,23 +109,19 @@ class Replies {
 const value = (player: PlayerRow, site: Site) =>
   ((player[`${site}_fpts`] as number) * 1000) / (player[`${site}_salary`] as number);
 
-/** A new user on My Lineup for FanDuel's "Main Slate" of the next day, with the replies recorded. */
+/** A new user on My Lineup for a FanDuel "Main Slate" that has not started, with the replies recorded. */
 async function startLineUp(page: Page): Promise<Replies> {
   const replies = new Replies(page);
   await joinThroughScreens(page, uniqueEmail('filters'));
-  await chooseNextDayFanDuelNba(page);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await chooseOpenFanDuelNbaMainSlate(page);
+  await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   await expect.poll(() => replies.loaded).toBe(true);
   return replies;
 }
 
 /** The screen in front, once the page transitions have come to rest: Ionic keeps earlier screens hidden. */
-async function front(page: Page): Promise<Locator> {
-  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(shown).toHaveCount(1);
-  return shown;
-}
+const front = screenAtRest;
 
 async function row(page: Page, name: 'site' | 'games'): Promise<Locator> {
   return (await front(page)).locator(`[data-row="${name}"]`);
@@ -145,15 +143,16 @@ async function expectExcludedCount(page: Page, excluded: number, size: number): 
 }
 
 async function openFilters(page: Page): Promise<void> {
-  await poolBar(page).getByRole('button', { name: 'Filters' }).click();
+  await changeScreen(page, () => poolBar(page).getByRole('button', { name: 'Filters' }).click());
   await expect(page.getByText('Fantasy Site')).toBeVisible();
   await expect(page.getByText('Salary Range')).toBeVisible();
 }
 
 /** The top bar's back control of the screen in front. */
 async function goBack(page: Page, to: string): Promise<void> {
-  await (await front(page)).getByRole('button', { name: 'Back' }).click();
-  await expect((await front(page)).locator('ion-title')).toHaveText(to);
+  const leaving = await front(page);
+  const shown = await changeScreen(page, () => leaving.getByRole('button', { name: 'Back' }).click());
+  await expect(shown.locator('ion-title')).toHaveText(to);
 }
 
 function slider(page: Page, name: 'Salary cap' | 'Value cap'): Locator {
@@ -274,7 +273,7 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   const replies = await startLineUp(page);
   const pool = replies.pool('fd', { name: 'Main Slate' });
   await openFilters(page);
-  await (await row(page, 'games')).click();
+  await changeScreen(page, async () => (await row(page, 'games')).click());
   await expect(page.getByText('Toggle teams ON/OFF to exclude their players from your pool.')).toBeVisible();
   await keepScreenshot(page, 'included-teams');
 
@@ -313,7 +312,7 @@ test('a team switched off leaves the pool, and comes back when switched on', asy
   await expectExcludedCount(page, teamPlayers, pool.length);
 
   await openFilters(page);
-  await (await row(page, 'games')).click();
+  await changeScreen(page, async () => (await row(page, 'games')).click());
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
@@ -326,7 +325,9 @@ test('the excluded players: search, restore and "Clear All"', async ({ page }) =
   await startLineUp(page);
   const { size } = await excludedCount(page);
 
-  await poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click();
+  await changeScreen(page, () =>
+    poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click(),
+  );
   await expect(page.getByAltText('No excluded players')).toBeVisible();
   await expect((await front(page)).locator('ion-footer').getByText(`0/${size}`)).toBeVisible();
   await keepScreenshot(page, 'excluded-empty');
@@ -346,7 +347,9 @@ test('the excluded players: search, restore and "Clear All"', async ({ page }) =
   await expect(poolSheet(page)).toBeHidden();
   await expectExcludedCount(page, 3, size);
 
-  await poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click();
+  await changeScreen(page, () =>
+    poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click(),
+  );
   const rows = page.getByRole('list', { name: 'Excluded players' }).getByRole('listitem');
   await expect(rows).toHaveCount(3);
   // In pool order, which is not the sheet's order by points.

@@ -1,31 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { pinnedInstant } from './support/phone.ts';
+import { startServerProcess } from './support/server.ts';
 
-let server: ChildProcess | undefined;
-
-/** Starts the real server once for all browser tests and hands its address to them as E2E_BASE_URL. */
+/**
+ * Starts the real server once for all browser tests, its clock at the run's instant (`E2E_NOW`, else the
+ * suite's default), and hands its address to them as E2E_BASE_URL and the instant as E2E_NOW.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = path.resolve(import.meta.dirname, '..');
-  server = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'serve.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: process.env,
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${seen}`)), 60_000);
-    server!.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /LISTENING (\S+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    server!.once('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
-  });
-  process.env.E2E_BASE_URL = base;
-  return async () => {
-    server?.kill('SIGTERM');
-  };
+  const instant = pinnedInstant().toISOString();
+  process.env.E2E_NOW = instant;
+  console.log(`Browser tests at ${instant} (E2E_NOW)`);
+  const server = await startServerProcess({ VANTLE_NOW: instant });
+  process.env.E2E_BASE_URL = server.base;
+  return () => server.stop();
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { messages } from '../server/src/login/accounts.ts';
-import { expect, freshContext, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import {
   lineUpSlots,
   lineUpTotals,
@@ -16,10 +16,11 @@ import {
 } from './support/lineup.ts';
 import {
   PASSWORD,
-  chooseNextDayFanDuelNba,
+  chooseOpenFanDuelNbaMainSlate,
   expectSettings,
   expectWelcome,
   fillJoin,
+  getStarted,
   joinThroughScreens,
   keepScreenshot,
   messageLine,
@@ -33,7 +34,7 @@ import {
 
 test('a new user joins and lands on the settings screen; the join screen refuses bad credentials', async ({
   page,
-  browser,
+  newPhone,
 }) => {
   const email = uniqueEmail('joiner');
   await page.goto('/');
@@ -55,7 +56,7 @@ test('a new user joins and lands on the settings screen; the join screen refuses
   await expect(page.getByText('VANTLE INITIALIZED')).toBeHidden();
 
   // The same address from another phone is taken now; the server's own text reaches the user.
-  const other = await freshContext(browser);
+  const other = await newPhone();
   const second = await other.newPage();
   await second.goto('/');
   await second.getByRole('button', { name: 'JOIN', exact: true }).click();
@@ -64,7 +65,6 @@ test('a new user joins and lands on the settings screen; the join screen refuses
   await expect(messageLine(second)).toHaveText(messages.taken);
   await expect(second.getByText('Optimizer Settings')).toBeHidden();
   await keepScreenshot(second, 'join-taken');
-  await other.close();
 });
 
 test('the settings screen shows each choice and "Get Started" opens My Lineup', async ({ page }) => {
@@ -77,7 +77,7 @@ test('the settings screen shows each choice and "Get Started" opens My Lineup', 
   await popup(page, 'Set Sport').getByRole('button', { name: 'Close' }).click();
   await expect(popup(page, 'Set Sport')).toBeHidden();
 
-  await chooseNextDayFanDuelNba(page);
+  await chooseOpenFanDuelNbaMainSlate(page);
   await settingsRow(page, 'contest').click();
   await expect(popup(page, 'Set Contest').getByRole('radio', { checked: true })).toContainText('Main Slate');
   await keepScreenshot(page, 'settings-contest-popup');
@@ -85,8 +85,7 @@ test('the settings screen shows each choice and "Get Started" opens My Lineup', 
   await expect(popup(page, 'Set Contest')).toBeHidden();
   await keepScreenshot(page, 'settings-chosen');
 
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByText('My Lineup')).toBeVisible();
+  await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   await expect(page.getByText('Tap to add a PG')).toHaveCount(2);
   await keepScreenshot(page, 'lineup-empty');
@@ -97,8 +96,8 @@ test('My Lineup: players added by hand with their refusals, a lock, an exclusion
 }) => {
   test.slow();
   await joinThroughScreens(page, uniqueEmail('lineup'));
-  await chooseNextDayFanDuelNba(page);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await chooseOpenFanDuelNbaMainSlate(page);
+  await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   const slotCount = await lineUpSlots(page).count();
   expect(slotCount).toBe(9);
@@ -265,7 +264,7 @@ async function expectOptimizedLineUp(
 
 test('a saved login opens the settings screen after a reload; a phone without one shows the welcome and logs in', async ({
   page,
-  browser,
+  newPhone,
 }) => {
   const email = uniqueEmail('returning');
   await joinThroughScreens(page, email);
@@ -277,7 +276,7 @@ test('a saved login opens the settings screen after a reload; a phone without on
   await expect(settingsRow(page, 'contest')).not.toHaveText(/Contest\s*-$/);
   expect(await sawWelcome(), 'the welcome screen flashed up before the settings screen').toBe(false);
 
-  const other = await freshContext(browser);
+  const other = await newPhone();
   const phone = await other.newPage();
   const welcomed = await watchForText(phone, 'VANTLE INITIALIZED');
   await phone.goto('/');
@@ -295,7 +294,6 @@ test('a saved login opens the settings screen after a reload; a phone without on
   await submitButton(phone, 'LOGIN').click();
   await expectSettings(phone);
   await keepScreenshot(phone, 'settings-after-login');
-  await other.close();
 });
 
 /**

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import {
   PASSWORD,
-  chooseSetting,
+  chooseOpenFanDuelNbaMainSlate,
+  getStarted,
   closeTutorial,
   expectSettings,
   expectWelcome,
@@ -12,6 +13,7 @@ import {
   tutorialSheet,
   uniqueEmail,
 } from './support/screens.ts';
+import { changeScreen } from './support/transitions.ts';
 
 const MENU_TITLES = ["Today's Settings", 'Optimize', 'Saved Lineups', 'How To', 'Tutorial', 'My Account'];
 
@@ -27,10 +29,15 @@ async function openMenu(page: Page): Promise<void> {
   await expect(sideMenu(page)).toBeVisible();
 }
 
-/** Opens the side menu from the current screen's top bar and taps one of its entries. */
+/**
+ * Opens the side menu from the current screen's top bar and taps one of its entries; an entry that
+ * leads to another screen is followed until that screen is at rest ("Tutorial" opens a sheet instead).
+ */
 async function fromMenu(page: Page, title: string): Promise<void> {
   await openMenu(page);
-  await sideMenu(page).locator('ion-item', { hasText: title }).click();
+  const entry = sideMenu(page).locator('ion-item', { hasText: title });
+  if (title === 'Tutorial') await entry.click();
+  else await changeScreen(page, () => entry.click());
   await expect(sideMenu(page)).toBeHidden();
 }
 
@@ -51,10 +58,9 @@ function backButton(page: Page) {
   return topBar(page).locator('ion-back-button');
 }
 
-/** Taps the back button, once the screen has finished sliding in, and waits for the screen below. */
+/** Taps the back button and waits for the screen below to be at rest. */
 async function goBack(page: Page, title: string): Promise<void> {
-  await expect(backButton(page)).toHaveCount(1);
-  await backButton(page).click();
+  await changeScreen(page, () => backButton(page).click());
   await expect(screenTitle(page, title)).toHaveCount(1);
 }
 
@@ -145,9 +151,9 @@ test('the side menu opens each screen with a new back history', async ({ page })
   await expect(sideMenu(page)).toBeHidden();
   await expectSettings(page);
 
-  // The next day's slate: its contests cannot have started while the test runs.
-  await chooseSetting(page, 'date', 'Set Date', (items) => items.nth(2));
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  // A contest that has not started, so no started notice comes up while the test runs.
+  await chooseOpenFanDuelNbaMainSlate(page);
+  await getStarted(page);
   await expect(screenTitle(page, 'My Lineup')).toBeVisible();
 
   await fromMenu(page, 'How To');
@@ -273,11 +279,11 @@ test('the legal screens: the two documents with their texts, each reached with a
 }) => {
   await joinThroughScreens(page, uniqueEmail('legal'));
   await fromMenu(page, 'My Account');
-  await page.getByRole('button', { name: 'Legal & Privacy' }).click();
+  await changeScreen(page, () => page.getByRole('button', { name: 'Legal & Privacy' }).click());
   await expect(screenTitle(page, 'Legal & Privacy')).toBeVisible();
   await expect(backButton(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  await changeScreen(page, () => page.getByRole('button', { name: 'Terms of Service' }).click());
   await expect(screenTitle(page, 'Terms of Service')).toBeVisible();
   const terms = page.getByRole('article');
   await expect(terms.getByRole('heading', { level: 1, name: 'Terms of Service' })).toHaveCSS(
@@ -293,7 +299,7 @@ test('the legal screens: the two documents with their texts, each reached with a
   await keepScreenshot(page, 'terms-of-service');
 
   await goBack(page, 'Legal & Privacy');
-  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await changeScreen(page, () => page.getByRole('button', { name: 'Privacy Policy' }).click());
   await expect(screenTitle(page, 'Privacy Policy')).toBeVisible();
   const policy = page.getByRole('article');
   await expect(policy.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();

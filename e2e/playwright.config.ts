@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './chromium.ts';
+import type { IonicMode } from './support/phone.ts';
+import { PHONE } from './support/phone.ts';
 
-export default defineConfig({
+export default defineConfig<{ ionicMode: IonicMode }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: 'output/results',
@@ -12,10 +14,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: false,
+    ...PHONE,
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -30,4 +29,9 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // Every test in Ionic's Android look; the journey once more in its iOS look.
+  projects: [
+    { name: 'md', use: { ionicMode: 'md' } },
+    { name: 'ios', use: { ionicMode: 'ios' }, testMatch: 'journey.e2e.ts' },
+  ],
 });

@@ -10,7 +10,8 @@ import {
 } from './support/lineup.ts';
 import {
   PASSWORD,
-  chooseNextDayFanDuelNba,
+  chooseOpenFanDuelNbaMainSlate,
+  getStarted,
   joinThroughScreens,
   keepScreenshot,
   parseMoney,
@@ -58,7 +59,7 @@ function tokenClaims(token: string): { zephal: { uid: unknown } } {
 test('a resume after more than 60 s away loads the players again and shows their new salaries', async ({
   page,
 }) => {
-  await page.clock.install();
+  // The phone's clock is installed for every test (see the fixtures): the absences below move it on.
   let answers = 0;
   const SALARY_RISE = 500;
   const POINTS_RISE = 5;
@@ -77,8 +78,8 @@ test('a resume after more than 60 s away loads the players again and shows their
   });
 
   await joinThroughScreens(page, uniqueEmail('resume'));
-  await chooseNextDayFanDuelNba(page);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await chooseOpenFanDuelNbaMainSlate(page);
+  await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   const name = await addFirstPoolPlayer(page, 'PG');
   const slot = lineUpSlots(page).first();
@@ -161,12 +162,12 @@ test('"Get Started" and "Optimize Lineup" reach the analytics API host with thei
   const uid = tokenClaims(token).zephal.uid;
   expect(uid).toBeTruthy();
 
-  await chooseNextDayFanDuelNba(page);
+  await chooseOpenFanDuelNbaMainSlate(page);
   await settingsRow(page, 'contest').click();
   const chosen = await popup(page, 'Set Contest').getByRole('radio', { checked: true }).innerText();
   const gameCount = Number(/\((\d+) Games\)/.exec(chosen)?.[1]);
   await popup(page, 'Set Contest').getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   const date = new URL((await playersAsked).url()).searchParams.get('date');
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
 
@@ -189,8 +190,8 @@ test('"Get Started" and "Optimize Lineup" reach the analytics API host with thei
   await expect
     .poll(() => events.map((each) => each.event), { timeout: 20_000 })
     .toEqual(['Get Started', 'Optimize Lineup']);
-  const [getStarted, optimize] = events as [TrackedEvent, TrackedEvent];
-  expect(ownProperties(getStarted, GET_STARTED)).toEqual([
+  const [started, optimize] = events as [TrackedEvent, TrackedEvent];
+  expect(ownProperties(started, GET_STARTED)).toEqual([
     ['Contest Name', 'Main Slate'],
     ['Contest Game Count', gameCount],
     ['Contest Date', date],

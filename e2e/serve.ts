@@ -1,5 +1,6 @@
 // Starts the real server for the browser tests (a free port, a temporary SQLite file seeded with demo
-// slates, the built app) and prints "LISTENING <url>" once it accepts.
+// slates, the built app) and prints "LISTENING <url>" once it accepts. Its clock starts at VANTLE_NOW,
+// which the global setup sets; it is a test server whatever NODE_ENV the shell holds.
 import path from 'node:path';
 import { startTestServer } from '../server/src/testing/server.ts';
 
@@ -9,6 +10,7 @@ const server = await startTestServer({
     ...process.env,
     PUBLIC_URL: undefined,
     DATABASE_URL: '',
+    NODE_ENV: 'test',
     LOG_LEVEL: 'warn',
     // Every browser test joins from this one machine.
     JOINS_PER_CLIENT: '10000',

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { parseMoney, visibleLines } from './screens.ts';
+import { overlayAtRest } from './transitions.ts';
 
 /** What a lineup slot or a pool row shows: position, then (when filled) name, salary and points. */
 export interface ShownPlayer {
@@ -77,14 +78,16 @@ export async function sortPoolBy(page: Page, entry: 'FPTS' | 'Name' | 'Salary'):
   await poolSheet(page).getByRole('button', { name: 'Sort By' }).click();
   const menu = page.locator('ion-popover.sort-popover');
   await expect(menu).toBeVisible();
+  await overlayAtRest(menu);
   await menu
     .getByRole('button', { name: entry })
     .or(menu.getByText(entry, { exact: true }))
     .first()
     .click();
   await expect(menu.locator('[aria-current="true"]')).toContainText(entry);
+  await overlayAtRest(menu);
   const size = page.viewportSize()!;
-  await page.mouse.click(size.width / 2, size.height - 20);
+  await page.touchscreen.tap(size.width / 2, size.height - 20);
   await expect(menu).toBeHidden();
   await expect(poolSheet(page).getByText('Player Pool', { exact: true })).toBeInViewport();
 }

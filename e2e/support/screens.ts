@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PHONE, pinnedInstant } from './phone.ts';
+import { changeScreen } from './transitions.ts';
 
 const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'output', 'screens');
 
@@ -27,7 +29,10 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
       );
     return !settling(document);
   });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+  // The Android look keeps the plain names; another look adds its own.
+  const look = test.info().project.name;
+  const file = look === 'md' || look === '' ? name : `${name}-${look}`;
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${file}.png`) });
 }
 
 /** The welcome screen of a phone without a saved login. */
@@ -66,9 +71,9 @@ export async function fillJoin(page: Page, email: string, first: string, second:
  */
 export async function joinThroughScreens(page: Page, email: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'JOIN', exact: true }).click();
+  await changeScreen(page, () => page.getByRole('button', { name: 'JOIN', exact: true }).click());
   await fillJoin(page, email, PASSWORD, PASSWORD);
-  await submitButton(page, 'JOIN').click();
+  await changeScreen(page, () => submitButton(page, 'JOIN').click());
   await expectSettings(page);
   await closeTutorial(page);
 }
@@ -146,21 +151,106 @@ export async function totalAbove(totals: Locator, caption: string): Promise<stri
   return lines[at - 1]!;
 }
 
+/** The wall clock of New York at `instant`, in seconds counted as though it were UTC: how contests keep their `start`. */
+function easternWallSeconds(instant: Date): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, Number(part.value)]),
+  ) as Record<string, number>;
+  return (
+    Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000
+  );
+}
+
 /**
- * On the settings screen: NBA, the next day's slate (its contests cannot have started while the tests
- * run), FanDuel and its "Main Slate", each row checked to show the choice. The date comes before the
- * site because a new date reloads the contests and selects the first of them, whatever its site.
+ * How long before its start a contest still counts as open for a test: the length of the longest test,
+ * plus the hour by which the phone's fixed four-hour shift counts winter contests as started too early.
  */
-export async function chooseNextDayFanDuelNba(page: Page): Promise<void> {
+const OPEN_MARGIN_S = 2 * 60 * 60;
+
+/** The phone's own calendar day at the run's instant, `YYYY-MM-DD`. */
+export function phoneToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE.timezoneId }).format(pinnedInstant());
+}
+
+/**
+ * The first of the slate dates the settings screen offers (today's, then the next) whose `contest` of
+ * `site` has not started at the run's instant, as the data service lists them.
+ */
+export async function openSlateDate(
+  page: Page,
+  { sport = 'nba', site = 'fd', contest = 'Main Slate' } = {},
+): Promise<string> {
+  const api = `/api/data/${sport}`;
+  const datesReply = await page.request.get(`${api}/games/dates?date=${phoneToday()}`);
+  expect(datesReply.ok()).toBe(true);
+  const [dates] = ((await datesReply.json()) as { data: { results: Record<string, string>[] } }).data.results;
+  const candidates = [...new Set([dates!.cur_date!, dates!.next_date!].map((d) => d.slice(0, 10)))];
+  const now = easternWallSeconds(pinnedInstant());
+  for (const date of candidates) {
+    const reply = await page.request.get(`${api}/fantasy/contests?date=${date}`);
+    expect(reply.ok()).toBe(true);
+    const rows = ((await reply.json()) as { data: { results: ContestListing[] } }).data.results;
+    const start = rows.find((row) => row.league === site && row.name === contest)?.start;
+    if (start !== undefined && start > now + OPEN_MARGIN_S) return date;
+  }
+  throw new Error(`no ${site} "${contest}" of ${sport} still open on ${candidates.join(' or ')}`);
+}
+
+interface ContestListing {
+  league: string;
+  name: string;
+  start: number;
+}
+
+/** A date popup item's text for `YYYY-MM-DD`, e.g. "Thursday, December 24". */
+function datePopupItem(date: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  }).format(new Date(`${date}T00:00:00Z`));
+}
+
+/** Chooses a slate date in the settings screen's date popup and checks the row shows it. */
+export async function chooseSlateDate(page: Page, date: string): Promise<void> {
+  const item = datePopupItem(date);
+  await chooseSetting(page, 'date', 'Set Date', (items) => items.filter({ hasText: item }));
+  await expect(settingsRow(page, 'date')).toContainText(item.replace(',', ''));
+}
+
+/**
+ * On the settings screen: NBA, a slate date whose FanDuel "Main Slate" has not started (so no test meets
+ * the started notice), FanDuel and its "Main Slate", each row checked to show the choice. The date
+ * comes before the site because a new date reloads the contests and selects the first of them,
+ * whatever its site.
+ */
+export async function chooseOpenFanDuelNbaMainSlate(page: Page): Promise<void> {
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
   await expect(settingsRow(page, 'sport')).toContainText('NBA');
 
-  const dateItem = await chooseSetting(page, 'date', 'Set Date', (items) => items.nth(2));
-  await expect(settingsRow(page, 'date')).toContainText(dateItem.replace(',', ''));
+  await chooseSlateDate(page, await openSlateDate(page));
 
   await chooseSetting(page, 'site', 'Set Fantasy Site', 'FanDuel');
   await expect(settingsRow(page, 'site')).toContainText('FanDuel');
 
   await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
   await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+}
+
+/** "Get Started" on the settings screen, through to My Lineup at rest. */
+export async function getStarted(page: Page): Promise<void> {
+  await changeScreen(page, () => page.getByRole('button', { name: 'Get Started' }).click());
+  await expect(page.getByText('My Lineup')).toBeVisible();
 }

@@ -2,7 +2,7 @@ import { BestHeap } from './best-heap.ts';
 import type { Model } from './model.ts';
 import { lineupBounds, reduceAbove } from './reduce.ts';
 import { buildSalaryTable, type SalaryTable } from './salary-table.ts';
-import { EPSILON, search, type Found, type SearchHooks } from './search.ts';
+import { EPSILON, salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import type { SeatTables } from './tables.ts';
 
 /** The whole pool's model and tables, and the last reduction made from them, which later searches reuse. */
@@ -26,7 +26,10 @@ export interface CollectOptions {
   capacity: number;
   /** An upper bound on the points of every lineup wanted. */
   top: number;
-  /** Points of a lineup known to exist that the search will find again; the floor never goes below it. */
+  /**
+   * Points that `capacity` distinct lineups are known to reach, lineups the search will find again; the
+   * floor starts no lower than this.
+   */
   known?: number;
   /** Stop when this says so; `found` is how many lineups are in hand. */
   timeUp(found: number): boolean;
@@ -97,7 +100,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       return { complete, clockStopped };
     };
     let complete = true;
-    if (tables.minSalary[0]! <= model.budget) {
+    if (tables.minSalary[0]! <= model.budget + salarySlack(model.budget)) {
       let table = reduction.salaryTable;
       let outcome = run(table ?? null, table === undefined ? PRICE_ONLY_LOOKS : Infinity);
       if (!outcome.complete && !outcome.clockStopped && table === undefined) {
@@ -116,7 +119,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       return { found, complete };
     }
     if (found.length === capacity || floor === -Infinity) return { found, complete };
-    // The known lineup promised one lineup above its floor, not more: go on below it.
+    // The known lineups fell short of their promise: go on below their floor.
     if (floor === sure) sure = -Infinity;
     earlier = found;
     gap *= GROWTH;

@@ -26,6 +26,13 @@ export interface Model {
   budget: number;
   /** Each player's index in the model of the whole pool (a reduced model keeps a subset, in order). */
   origin: Int32Array;
+  /** Each player's place in the pool as given, for the order of a lineup's players. */
+  rank: Int32Array;
+  /**
+   * The slot groups (bit masks, in template order of their first slot): slots that no player can take
+   * together with a slot of another group. The players stand group by group, in pool order within each.
+   */
+  groups: Int32Array;
   /** Team and game of each player, numbered densely from 0. */
   team: Int32Array;
   game: Int32Array;
@@ -57,10 +64,16 @@ export interface RuleStart {
 
 export type ModelResult = { ok: true; model: Model } | { ok: false; reason: string };
 
+const NUMBER_KEYS = ['playerId', 'teamId', 'eventId', 'salary', 'points'] as const;
+
 function checkEntry(entry: PlayerEntry, where: string): void {
-  for (const key of ['playerId', 'teamId', 'eventId', 'salary', 'points'] as const) {
-    if (!Number.isFinite(entry[key]))
-      throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
+  const { playerId, teamId, eventId, salary, points } = entry;
+  // The sum of finite numbers is finite (or overflows, which the loop below then names).
+  if (!Number.isFinite(playerId + teamId + eventId + salary + points)) {
+    for (const key of NUMBER_KEYS) {
+      if (!Number.isFinite(entry[key]))
+        throw new RangeError(`${where} player ${entry.playerId}: ${key} is not a finite number`);
+    }
   }
   if (entry.salary < 0) throw new RangeError(`${where} player ${entry.playerId}: the salary is negative`);
 }
@@ -167,9 +180,24 @@ export function buildModel(problem: LineupProblem): ModelResult {
     preSeated.push(lock);
   }
 
-  const kept = pool
-    .map((entry) => ({ entry, fit: fitMask(slots, entry.pos), locked: lockedIds.has(entry.playerId) }))
-    .filter((p) => p.locked || (p.fit !== 0 && p.entry.salary <= budget));
+  // Position texts repeat across a pool: their fits are worked out once each.
+  const fitOfText = new Map<string, number>();
+  const candidates: { entry: PlayerEntry; rank: number; fit: number; locked: boolean }[] = [];
+  pool.forEach((entry, rank) => {
+    let fit = fitOfText.get(entry.pos);
+    if (fit === undefined) fitOfText.set(entry.pos, (fit = fitMask(slots, entry.pos)));
+    const locked = lockedIds.has(entry.playerId);
+    if (locked || (fit !== 0 && entry.salary <= budget)) candidates.push({ entry, rank, fit, locked });
+  });
+  const groups = slotGroups(slots.length, candidates);
+  // Players stand group by group, in pool order within each group (a stable sort).
+  const groupOf = (fit: number) => groups.findIndex((bits) => (bits & fit) !== 0);
+  const groupOfFit = new Map<number, number>();
+  for (const p of candidates) if (!groupOfFit.has(p.fit)) groupOfFit.set(p.fit, groupOf(p.fit));
+  const kept = groups.length === 1 ? candidates : [];
+  for (let g = 0; g < groups.length && groups.length > 1; g++) {
+    for (const p of candidates) if (groupOfFit.get(p.fit) === g) kept.push(p);
+  }
 
   for (const [pos, count] of slotsOfPos) {
     let freeOfPos = 0;
@@ -249,24 +277,68 @@ export function buildModel(problem: LineupProblem): ModelResult {
     full: (1 << slots.length) - 1,
     size,
     entries: kept.map((p) => p.entry),
-    fit: Int32Array.from(kept, (p) => p.fit),
-    salary: Float64Array.from(kept, (p) => p.entry.salary),
-    points: Float64Array.from(kept, (p) => p.entry.points),
-    locked: Uint8Array.from(kept, (p) => (p.locked ? 1 : 0)),
+    fit: new Int32Array(size),
+    salary: new Float64Array(size),
+    points: new Float64Array(size),
+    locked: new Uint8Array(size),
     preSeated,
     startMask,
     startPoints,
     budget,
-    origin: Int32Array.from(kept, (_, i) => i),
-    team: Int32Array.from(kept, (p) => teamIndex.get(p.entry.teamId)!),
-    game: Int32Array.from(kept, (p) => gameIndex.get(p.entry.eventId)!),
-    counted: Uint8Array.from(kept, (p) => (counts(p.entry) ? 1 : 0)),
+    origin: new Int32Array(size),
+    rank: new Int32Array(size),
+    groups: Int32Array.from(groups),
+    team: new Int32Array(size),
+    game: new Int32Array(size),
+    counted: new Uint8Array(size),
     teamCount: teamIndex.size,
     gameCount: gameIndex.size,
     rules,
     start,
   };
+  // Plain loops: typed arrays made with a mapping function are slow to fill.
+  const countsOfText = new Map<string, boolean>();
+  kept.forEach((p, i) => {
+    const { entry } = p;
+    model.fit[i] = p.fit;
+    model.salary[i] = entry.salary;
+    model.points[i] = entry.points;
+    model.locked[i] = p.locked ? 1 : 0;
+    model.origin[i] = i;
+    model.rank[i] = p.rank;
+    model.team[i] = teamIndex.get(entry.teamId)!;
+    model.game[i] = gameIndex.get(entry.eventId)!;
+    let counted = countsOfText.get(entry.pos);
+    if (counted === undefined) countsOfText.set(entry.pos, (counted = counts(entry)));
+    model.counted[i] = counted ? 1 : 0;
+  });
   return { ok: true, model };
+}
+
+/**
+ * The slots split into groups that share no player: two slots are in one group when some player fits
+ * both, directly or through others (a `UTIL` slot joins every slot; baseball's pitchers and hitters stay
+ * apart). Groups are listed by their first slot in template order.
+ *
+ * The app seats each player into the first free slot that takes him, and a player's slots all lie in his
+ * group, so where he sits depends on the earlier players of his group only. The pool-order seating of a
+ * set therefore seats it the same way when the players are walked group by group, each group in pool
+ * order; and in that walk the filled slots are those of the finished groups, some of the current group's
+ * and the pre-seated ones of the groups to come, which takes the sum of the groups' seat sets where the
+ * walk in pool order needs their product.
+ */
+export function slotGroups(slotCount: number, players: readonly { fit: number }[]): number[] {
+  const parent = Array.from({ length: slotCount }, (_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i]!)));
+  for (const fit of new Set(players.map((p) => p.fit))) {
+    const first = 31 - Math.clz32(fit & -fit);
+    for (let bits = fit & (fit - 1); bits !== 0; bits &= bits - 1) {
+      parent[root(31 - Math.clz32(bits & -bits))] = root(first);
+    }
+  }
+  const groups = new Map<number, number>();
+  for (let i = 0; i < slotCount; i++) groups.set(root(i), (groups.get(root(i)) ?? 0) | (1 << i));
+  return [...groups.values()];
 }
 
 /** The model of some of the players (indices into `model`, ascending), for a search that needs no others. */
@@ -285,6 +357,7 @@ export function subModel(model: Model, keep: readonly number[]): Model {
     points: pick(model.points, (n) => new Float64Array(n)),
     locked: pick(model.locked, (n) => new Uint8Array(n)),
     origin: pick(model.origin, (n) => new Int32Array(n)),
+    rank: pick(model.rank, (n) => new Int32Array(n)),
     team: pick(model.team, (n) => new Int32Array(n)),
     game: pick(model.game, (n) => new Int32Array(n)),
     counted: pick(model.counted, (n) => new Uint8Array(n)),

@@ -1,7 +1,7 @@
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
-import { search, type Found, type SearchHooks } from './search.ts';
+import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables, subTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
@@ -23,7 +23,7 @@ const MIN_TAKEN = 0.05;
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
 
-type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
+type Prepared = { ok: true; solver: Solver; known?: number } | { ok: false; reason: string };
 
 /**
  * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
@@ -32,8 +32,9 @@ type Prepared = { ok: true; solver: Solver } | { ok: false; reason: string };
 function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
-  const model = best === null ? built.model : prefilter(built.model, best, timeUp);
-  const tables = buildTables(model);
+  const { model, known, lambda } =
+    best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
+  const tables = buildTables(model, lambda);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
     return {
@@ -41,14 +42,14 @@ function prepare(problem: LineupProblem, best: number | null, timeUp: () => bool
       reason: `These players cannot fill every slot of the roster (${problem.slots.join(', ')}) together with the locked players.`,
     };
   }
-  if (cheapest > model.budget) {
+  if (cheapest > model.budget + salarySlack(model.budget)) {
     const total = cheapest + problem.cap - model.budget;
     return {
       ok: false,
       reason: `No lineup of these players fits under the salary cap of ${problem.cap}: the cheapest costs ${total}.`,
     };
   }
-  return { ok: true, solver: { model, tables } };
+  return { ok: true, solver: { model, tables }, known };
 }
 
 function rulesReason(problem: LineupProblem): string {
@@ -69,7 +70,9 @@ function rootBound(solver: Solver): number {
 
 function toLineup(solver: Solver, found: Found): Lineup {
   const { model } = solver;
-  const players = [...model.preSeated, ...found.picks.map((i) => model.entries[i]!)];
+  // The model lists players group by group; the app seats them in pool order.
+  const picks = [...found.picks].sort((a, b) => model.rank[a]! - model.rank[b]!);
+  const players = [...model.preSeated, ...picks.map((i) => model.entries[i]!)];
   return { players, points: found.points, salary: players.reduce((sum, p) => sum + p.salary, 0) };
 }
 
@@ -124,10 +127,11 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const quick = quickLineup(solver);
+  const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collect(solver, {
     capacity: 1,
     top: rootBound(solver),
-    known: quick?.points,
+    known: known === -Infinity ? undefined : known,
     timeUp,
   });
   const best = found[0] ?? quick ?? undefined;
@@ -192,7 +196,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
 
   if (oneCall) {
-    const { found, complete } = collect(solver, { capacity: count, top, timeUp });
+    const { found, complete } = collect(solver, { capacity: count, top, known: prepared.known, timeUp });
     return done(found, complete);
   }
 
@@ -239,21 +243,23 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   let ceiling = top;
   // A large pool is cut down for each batch to the players who can be in it (as for the best K).
   const wholeIndex = new Map(model.entries.map((entry, i) => [entry, i] as const));
-  const forBatch = (capacity: number): Solver => {
+  const forBatch = (capacity: number): { batch: Solver; known?: number } => {
     const filtered = prefilter(current.model, capacity, () => timeUp(chosen.length), admits);
-    if (filtered === current.model) return current;
+    if (filtered.model === current.model) return { batch: current, known: filtered.known };
     // Indices of the whole pool, as the chosen lineups and `admits` name players.
-    const sub = { ...filtered, origin: Int32Array.from(filtered.entries, (entry) => wholeIndex.get(entry)!) };
-    return { model: sub, tables: buildTables(sub) };
+    const origin = Int32Array.from(filtered.model.entries, (entry) => wholeIndex.get(entry)!);
+    const sub = { ...filtered.model, origin };
+    return { batch: { model: sub, tables: buildTables(sub, filtered.lambda) }, known: filtered.known };
   };
   let taken = FIRST_BATCH_TAKEN;
   while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
     const wanted = count - chosen.length;
     const capacity = Math.ceil(Math.min(MAX_BATCH, Math.max(MIN_BATCH, wanted / taken)));
-    const batch = forBatch(capacity);
+    const { batch, known } = forBatch(capacity);
     const { found, complete } = collect(batch, {
       capacity,
       top: Math.min(rootBound(batch), ceiling),
+      known,
       timeUp: (inHand) => timeUp(inHand + chosen.length),
       admits,
     });

@@ -1,4 +1,5 @@
 import { subModel, type Model } from './model.ts';
+import { salarySlack } from './search.ts';
 import { subTables, type SeatTables } from './tables.ts';
 
 /**
@@ -12,12 +13,12 @@ import { subTables, type SeatTables } from './tables.ts';
 export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
   const { size, salary, points, locked } = model;
   const { width, moves, minSalary, relaxed, lambda } = tables;
-  const budget = model.budget;
-  const base = model.startPoints + lambda * budget;
-  let gain = new Float64Array(width).fill(-Infinity);
-  let cheapest = new Float64Array(width).fill(Infinity);
-  let nextGain = new Float64Array(width);
-  let nextCheapest = new Float64Array(width);
+  const budget = model.budget + salarySlack(model.budget);
+  const base = model.startPoints + lambda * model.budget;
+  // One row at a time, in place: moves go to later columns, so going through the columns from the last,
+  // an entry is read as a source before any move into it is written.
+  const gain = new Float64Array(width).fill(-Infinity);
+  const cheapest = new Float64Array(width).fill(Infinity);
   gain[0] = 0;
   cheapest[0] = 0;
   const bounds = new Float64Array(size);
@@ -26,31 +27,27 @@ export function lineupBounds(model: Model, tables: SeatTables): Float64Array {
     const after = row + width;
     const s = salary[j]!;
     const g = points[j]! - lambda * s;
+    // Each column's bound (with j taken from it) is read before j's own moves overwrite later columns.
     let best = -Infinity;
-    for (let c = 0; c < width; c++) {
+    const mustTake = locked[j] === 1;
+    for (let c = width - 1; c >= 0; c--) {
       const to = moves[row + c]!;
-      if (to < 0 || gain[c] === -Infinity) continue;
-      if (cheapest[c]! + s + minSalary[after + to]! > budget) continue;
-      const bound = gain[c]! + g + relaxed[after + to]!;
-      if (bound > best) best = bound;
+      const from = gain[c]!;
+      const paid = cheapest[c]!;
+      if (mustTake) {
+        // A locked player cannot be passed over: only ways that take him go on.
+        gain[c] = -Infinity;
+        cheapest[c] = Infinity;
+      }
+      if (to < 0 || from === -Infinity) continue;
+      if (paid + s + minSalary[after + to]! <= budget) {
+        const bound = from + g + relaxed[after + to]!;
+        if (bound > best) best = bound;
+      }
+      if (from + g > gain[to]!) gain[to] = from + g;
+      if (paid + s < cheapest[to]!) cheapest[to] = paid + s;
     }
-    bounds[j] = locked[j] === 1 ? Infinity : base + best;
-
-    if (locked[j] === 1) {
-      nextGain.fill(-Infinity);
-      nextCheapest.fill(Infinity);
-    } else {
-      nextGain.set(gain);
-      nextCheapest.set(cheapest);
-    }
-    for (let c = 0; c < width; c++) {
-      const to = moves[row + c]!;
-      if (to < 0 || gain[c] === -Infinity) continue;
-      if (gain[c]! + g > nextGain[to]!) nextGain[to] = gain[c]! + g;
-      if (cheapest[c]! + s < nextCheapest[to]!) nextCheapest[to] = cheapest[c]! + s;
-    }
-    [gain, nextGain] = [nextGain, gain];
-    [cheapest, nextCheapest] = [nextCheapest, cheapest];
+    bounds[j] = mustTake ? Infinity : base + best;
   }
   return bounds;
 }

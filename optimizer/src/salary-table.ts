@@ -21,7 +21,7 @@ export interface SalaryTable {
 /** Most grid steps from 0 to the budget. */
 const MAX_STEPS = 1024;
 /** Most entries of one table (4 bytes each). */
-export const MAX_TABLE_CELLS = 2_000_000;
+export const MAX_TABLE_CELLS = 500_000;
 /** Fewest steps worth a table: coarser grids bound little that the salary price does not. */
 const MIN_STEPS = 24;
 /** Stands for "no completion": far below any total, and still finite in 32 bits. */

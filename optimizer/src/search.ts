@@ -8,6 +8,17 @@ import type { SeatTables } from './tables.ts';
  */
 export const EPSILON = 1e-7;
 
+/**
+ * Salary sums taken in different orders round apart by far less than this share of the budget: tests of
+ * the cap inside the search allow for it, and a lineup this close to the cap is tested as the app tests it.
+ */
+export const SALARY_SLACK = 1e-9;
+
+/** The most a salary sum may lie over `budget` and still be tested exactly. */
+export function salarySlack(budget: number): number {
+  return SALARY_SLACK * Math.max(1, Math.abs(budget));
+}
+
 /** How many candidates pass between two looks at the clock. */
 const CLOCK_EVERY = 1024;
 
@@ -52,10 +63,14 @@ export function search(
   salaryTable: SalaryTable | null,
   hooks: SearchHooks,
 ): boolean {
-  const { size, salary, points, locked, origin, team, game, counted, rules } = model;
+  const { size, salary, points, locked, origin, rank, team, game, counted, rules } = model;
   const { width, fullColumn, moves, minSalary, relaxed, lambda, open } = tables;
   const admits = hooks.admits;
   const picks: number[] = [];
+  // The same players, as indices into this model.
+  const picked = new Int32Array(model.slotCount);
+  // Salaries are summed in walk order here and in pool order by the app: they may round apart by a hair.
+  const slack = salarySlack(model.budget);
   let threshold = hooks.threshold + EPSILON;
   let nodes = 0;
   let stopped = false;
@@ -76,11 +91,24 @@ export function search(
 
   const values = salaryTable?.values;
   const steps = salaryTable?.steps ?? 0;
-  const slack = salaryTable?.slack ?? 0;
+  const tableSlack = salaryTable?.slack ?? 0;
   const rowCells = width * steps;
   /** Best points still reachable from (i, column) with `left` to spend, on the grid, or +Infinity. */
   const tableBound = (i: number, column: number, left: number) =>
-    values ? values[i * rowCells + column * steps + stepOf(salaryTable, left)]! + slack : Infinity;
+    values
+      ? values[i * rowCells + column * steps + Math.max(0, stepOf(salaryTable, left))]! + tableSlack
+      : Infinity;
+  /** The app's own test of the cap: the salary left, taken off in pool order, never below 0. */
+  const fitsInPoolOrder = (depth: number, last: number) => {
+    picked[depth] = last;
+    const order = Array.from(picked.subarray(0, depth + 1)).sort((a, b) => rank[a]! - rank[b]!);
+    let left = model.budget;
+    for (const i of order) {
+      if (left - salary[i]! < 0) return false;
+      left -= salary[i]!;
+    }
+    return true;
+  };
 
   // First locked index at or after i: the search may not skip past it.
   const lastChoice = new Int32Array(size + 1);
@@ -107,13 +135,13 @@ export function search(
       }
       const here = j * width + column;
       // Bounds only fall as j moves on (fewer players left), so a failed bound ends the loop.
-      if (minSalary[here]! > budget || total + relaxed[here]! + lambda * budget <= threshold) break;
+      if (minSalary[here]! > budget + slack || total + relaxed[here]! + lambda * budget <= threshold) break;
       if (total + tableBound(j, column, budget) <= threshold) break;
       const to = moves[here]!;
       const left = budget - salary[j]!;
-      if (to < 0 || left < 0) continue;
+      if (to < 0 || left < -slack) continue;
       const after = here + width - column + to;
-      if (minSalary[after]! > left) continue;
+      if (minSalary[after]! > left + slack) continue;
       const t = team[j]!;
       if (counted[j] === 1 && countedOfTeam[t]! >= maxPerTeam) continue;
       const slotsAfter = open[to]!;
@@ -126,6 +154,7 @@ export function search(
         bound = sum + Math.min(relaxed[after]! + lambda * left, tableBound(j + 1, to, left));
       }
       if (bound <= threshold) continue;
+      if (to === fullColumn && left <= slack && !fitsInPoolOrder(depth, j)) continue;
       players[count] = j;
       bounds[count] = bound;
       count++;
@@ -136,6 +165,7 @@ export function search(
       if (bounds[k]! <= threshold) break;
       const j = players[k]!;
       picks[depth] = origin[j]!;
+      picked[depth] = j;
       if (admits && !admits(picks, depth)) continue;
       const to = moves[j * width + column]!;
       const t = team[j]!;

@@ -28,19 +28,33 @@ export interface Columns {
   column: Int32Array;
 }
 
-/** The masks that seating can reach from the start, whatever the order of the players. */
+/**
+ * The masks that seating can reach from the start in the walk group by group (see `slotGroups`): the
+ * slot groups before the current one full, those after it as the start left them. A move that would fill
+ * a slot of a later group before the current one is full has no column, and so is no move. Columns are
+ * numbered breadth first, by the number of slots filled, so every move goes to a later column.
+ */
 export function reachableMasks(model: Model): Columns {
   const fits = [...new Set(model.fit)];
+  const { groups, startMask } = model;
+  const inWalk = (mask: number) => {
+    let g = 0;
+    while (g < groups.length && (mask & groups[g]!) === groups[g]) g++;
+    for (let h = g + 1; h < groups.length; h++) {
+      if ((mask & groups[h]!) !== (startMask & groups[h]!)) return false;
+    }
+    return true;
+  };
   const column = new Int32Array(model.full + 1).fill(-1);
-  const masks: number[] = [model.startMask];
-  column[model.startMask] = 0;
+  const masks: number[] = [startMask];
+  column[startMask] = 0;
   for (let k = 0; k < masks.length; k++) {
     const mask = masks[k]!;
     for (const fit of fits) {
       const free = fit & ~mask;
       if (free === 0) continue;
       const next = mask | (free & -free);
-      if (column[next] === -1) {
+      if (column[next] === -1 && inWalk(next)) {
         column[next] = masks.length;
         masks.push(next);
       }
@@ -57,18 +71,21 @@ function seatMoves(model: Model, columns: Columns): Int32Array {
   const { masks, column } = columns;
   const width = masks.length;
   const moves = new Int32Array(model.size * width);
-  const byFit = new Map<number, Int32Array>();
+  // Players of one fit share a row: it is worked out for the first and copied for the others.
+  const firstOfFit = new Map<number, number>();
   for (let i = 0; i < model.size; i++) {
     const fit = model.fit[i]!;
-    let row = byFit.get(fit);
-    if (!row) {
-      row = Int32Array.from(masks, (mask) => {
-        const free = fit & ~mask;
-        return free === 0 ? -1 : column[mask | (free & -free)]!;
-      });
-      byFit.set(fit, row);
+    const first = firstOfFit.get(fit);
+    if (first !== undefined) {
+      moves.copyWithin(i * width, first * width, (first + 1) * width);
+      continue;
     }
-    moves.set(row, i * width);
+    firstOfFit.set(fit, i);
+    for (let c = 0; c < width; c++) {
+      const mask = masks[c]!;
+      const free = fit & ~mask;
+      moves[i * width + c] = free === 0 ? -1 : column[mask | (free & -free)]!;
+    }
   }
   return moves;
 }
@@ -163,6 +180,11 @@ function fillRelaxed(
 }
 
 const MAX_DUAL_STEPS = 40;
+/**
+ * The price search stops once the least bound it can still reach lies within this share of the best found:
+ * a bound this much above the least one prunes next to nothing less, and the last steps are the slow ones.
+ */
+const PRICE_TOLERANCE = 1e-5;
 /** Each step outwards from a first guess of the price moves it by this factor. */
 const WIDEN = 1.15;
 
@@ -175,35 +197,38 @@ interface Piece {
   salary: number;
 }
 
-/** D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time. */
+/**
+ * D(λ) = max over completions of P + λ·(budget − S), with rows computed one at a time in one array: a
+ * move only ever goes to a later column, so going through the columns in order, an entry is overwritten
+ * only after every entry that reads it.
+ */
 function dualAt(model: Model, width: number, fullColumn: number, moves: Int32Array, lambda: number): Piece {
   const { size, salary, points, locked } = model;
-  let value = new Float64Array(width).fill(-Infinity);
-  let spent = new Float64Array(width);
-  let nextValue = new Float64Array(width);
-  let nextSpent = new Float64Array(width);
+  const value = new Float64Array(width).fill(-Infinity);
+  const spent = new Float64Array(width);
   value[fullColumn] = 0;
   for (let i = size - 1; i >= 0; i--) {
     const row = i * width;
     const s = salary[i]!;
     const gain = points[i]! - lambda * s;
-    const mustTake = locked[i] === 1;
-    for (let c = 0; c < width; c++) {
-      let best = mustTake ? -Infinity : value[c]!;
-      let cost = mustTake ? 0 : spent[c]!;
-      const to = moves[row + c]!;
-      if (to >= 0) {
-        const take = gain + value[to]!;
-        if (take > best || (take === best && s + spent[to]! < cost)) {
-          best = take;
-          cost = s + spent[to]!;
-        }
+    if (locked[i] === 1) {
+      for (let c = 0; c < width; c++) {
+        const to = moves[row + c]!;
+        value[c] = to >= 0 ? gain + value[to]! : -Infinity;
+        spent[c] = to >= 0 ? s + spent[to]! : 0;
       }
-      nextValue[c] = best;
-      nextSpent[c] = cost;
+      continue;
     }
-    [value, nextValue] = [nextValue, value];
-    [spent, nextSpent] = [nextSpent, spent];
+    for (let c = 0; c < width; c++) {
+      const to = moves[row + c]!;
+      if (to < 0) continue;
+      const take = gain + value[to]!;
+      const best = value[c]!;
+      if (take > best || (take === best && s + spent[to]! < spent[c]!)) {
+        value[c] = take;
+        spent[c] = s + spent[to]!;
+      }
+    }
   }
   const budget = model.budget;
   return {
@@ -284,8 +309,10 @@ function salaryPrice(
   ) {
     const cross = (over.points - under.points) / (over.salary - under.salary);
     if (!(cross > over.lambda && cross < under.lambda)) break;
-    const at = keep(evaluate(cross));
     const crossValue = over.points + cross * (budget - over.salary);
+    // D is convex: no price gives less than where the two best pieces on either side cross.
+    if (best!.dual - crossValue <= PRICE_TOLERANCE * Math.max(1, Math.abs(best!.dual))) break;
+    const at = keep(evaluate(cross));
     if (at.dual <= crossValue + 1e-9 * Math.max(1, Math.abs(crossValue))) break;
     if (at.salary > budget) over = at;
     else under = at;
@@ -349,8 +376,9 @@ function priceOf(
   fullColumn: number,
   moves: Int32Array,
   relaxed: Float64Array,
+  hint: number | undefined,
 ): number {
-  let lambda: number | undefined;
+  let lambda = hint;
   if (model.size > SHORTLIST_FROM) {
     let points = 0;
     let salary = 0;
@@ -358,7 +386,7 @@ function priceOf(
       points += Math.max(0, model.points[i]!);
       salary += model.salary[i]!;
     }
-    let guess = salary > 0 ? points / salary : 0;
+    let guess = hint ?? (salary > 0 ? points / salary : 0);
     const kept = new Set<number>();
     for (let attempt = 0; attempt < SHORTLIST_TRIES; attempt++) {
       const short = shortlist(model, guess, kept);
@@ -370,7 +398,7 @@ function priceOf(
       if (subCheapest[0]! > sub.budget) continue;
       const priced = salaryPrice(sub, width, fullColumn, subMoves, guess > 0 ? guess : undefined);
       // The first guess is rough, and its shortlist seldom holds all who count at the price it yields.
-      if (attempt === 0) {
+      if (attempt === 0 && hint === undefined) {
         lambda = guess = priced.lambda;
         continue;
       }
@@ -386,14 +414,17 @@ function priceOf(
     fullColumn,
     moves,
     lambda,
-    lambda === undefined ? Infinity : POLISH_EVALUATIONS,
+    lambda === undefined || model.size <= SHORTLIST_FROM ? Infinity : POLISH_EVALUATIONS,
   );
   fillRelaxed(model, width, fullColumn, moves, priced.lambda, relaxed, null);
   return priced.lambda;
 }
 
-/** The tables for the search over the whole pool, with the salary price that makes the bound tightest. */
-export function buildTables(model: Model): SeatTables {
+/**
+ * The tables for the search over the whole pool, with the salary price that makes the bound tightest;
+ * `hint` is a price to start from (one found for a similar pool).
+ */
+export function buildTables(model: Model, hint?: number): SeatTables {
   const columns = reachableMasks(model);
   const width = columns.masks.length;
   const fullColumn = columns.column[model.full]!;
@@ -403,7 +434,7 @@ export function buildTables(model: Model): SeatTables {
   fillMinSalary(model, width, fullColumn, moves, minSalary);
   const relaxed = new Float64Array(cells);
   let lambda = 0;
-  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed);
+  if (minSalary[0]! <= model.budget) lambda = priceOf(model, width, fullColumn, moves, relaxed, hint);
   else fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open: openSlots(model, columns), moves, minSalary, lambda, relaxed };
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { analyticsSink } from './analytics/plugin.ts';
 import { loadTokenKeys } from './auth/keys.ts';
+import { settingsClock } from './clock.ts';
 import { loadSettings, type Settings } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
@@ -16,6 +17,7 @@ import { loginService } from './login/plugin.ts';
 
 export interface BuildOptions {
   settings?: Settings;
+  /** The server's clock; by default the real one, or the one `VANTLE_NOW` starts. */
   now?: () => Date;
   logger?: boolean;
 }
@@ -64,7 +66,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw error;
   });
   const keys = await loadTokenKeys(settings, app.log);
-  const context: ServiceContext = { settings, db, keys, now: options.now ?? (() => new Date()) };
+  const context: ServiceContext = {
+    settings,
+    db,
+    keys,
+    now: options.now ?? settingsClock(settings, app.log),
+  };
 
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,

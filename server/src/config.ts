@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { parseInstant } from './clock.ts';
 
 /** Every setting of the server, read from environment variables with local defaults. */
 const SettingsSchema = Type.Object({
@@ -33,6 +34,7 @@ const SettingsSchema = Type.Object({
   SMTP_URL: Type.String(),
   MAIL_FROM: Type.String({ minLength: 1 }),
   NODE_ENV: Type.String(),
+  VANTLE_NOW: Type.String(),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -99,6 +101,7 @@ export function loadSettings(
     SMTP_URL: (env.SMTP_URL ?? '').trim(),
     MAIL_FROM: env.MAIL_FROM ?? 'Vantle <no-reply@vantle.app>',
     NODE_ENV: env.NODE_ENV ?? '',
+    VANTLE_NOW: (env.VANTLE_NOW ?? '').trim(),
     ...overrides,
   };
   // One complaint per setting, in words; a setting's value is never repeated, as it may be a secret.
@@ -108,6 +111,8 @@ export function loadSettings(
     if (complaints.has(name)) continue;
     complaints.set(name, name === 'VANTLE_SERVICES' ? 'may name only data, login and app' : error.message);
   }
+  if (settings.VANTLE_NOW !== '' && !complaints.has('VANTLE_NOW') && !parseInstant(settings.VANTLE_NOW))
+    complaints.set('VANTLE_NOW', 'must be an ISO instant with its zone, e.g. 2026-12-24T04:59:00Z');
   if (complaints.size > 0) {
     throw new Error(`Invalid settings: ${[...complaints].map(([name, why]) => `${name} ${why}`).join('; ')}`);
   }

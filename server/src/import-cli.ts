@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { settingsClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { checkDate } from './data/calendar.ts';
 import { isSportAbbr, SITES, SPORT_ABBRS } from './data/catalogue.ts';
@@ -113,7 +114,7 @@ const settings = loadSettings();
 const db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
 try {
   await migrate(db);
-  console.log(summary(await importSalaryFile(db, request, new Date())));
+  console.log(summary(await importSalaryFile(db, request, settingsClock(settings)())));
 } catch (error) {
   console.error(
     error instanceof ImportError

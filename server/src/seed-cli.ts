@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { settingsClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { checkDate, daysBetween, type DateText } from './data/calendar.ts';
 import { isSportAbbr, SPORT_ABBRS, type SportAbbr } from './data/catalogue.ts';
@@ -55,10 +56,11 @@ let db: Database | undefined;
 try {
   // Bad settings and an address that is not a database end here too, as one line.
   const settings = loadSettings();
+  const now = settingsClock(settings);
   db = openDatabase(settings.DATABASE_URL, settings.DATA_DIR);
   await migrate(db);
   for (const sport of sports) {
-    const written = await seedMissingSlates(db, sport, dates, seed, new Date());
+    const written = await seedMissingSlates(db, sport, dates, seed, now());
     const kept = dates.length - written.length;
     console.log(
       `${sport}: ${written.length} slate(s) written${kept > 0 ? `, ${kept} date(s) already had one` : ''}`,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/server.ts';
 import { DATABASE_NAME } from '../account/UserService.ts';
 import { createCipher } from '../platform/cipher.ts';
-import { systemClock } from '../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
 import { createQueuedDatabase } from '../platform/database.ts';
 import { openWebEngine } from '../platform/database-web.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
@@ -35,8 +35,13 @@ const subtle = webcrypto.subtle as SubtleCrypto;
 
 let server: TestServer;
 
+// Both clocks stand at one instant, noon in New York, so every run meets the same day's slate, whatever
+// the day it runs on and whatever the zone of the machine.
+const NOW = Date.parse('2026-12-23T17:00:00Z');
+const phoneClock: Clock = { now: () => NOW };
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: () => new Date(NOW) });
   // The pool load logs its refusal without the token; the output stays readable.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -46,7 +51,7 @@ afterAll(async () => server?.close());
 function launchPlatform(): Platform {
   return {
     http: createFetchHttp(),
-    clock: systemClock,
+    clock: phoneClock,
     lifecycle: createLifecycle(
       { addListener: () => Promise.reject(new Error('pause and resume are not used here')) },
       { readyState: 'complete' } as Document,
@@ -115,7 +120,7 @@ describe('the phone services against the real server', () => {
     const claims = user.decodeUserToken(token);
     expect(claims).not.toBeNull();
     expect(claims!.zephal.email).toBe(EMAIL);
-    expect(claims!.exp).toBeGreaterThan(Date.now() / 1000);
+    expect(claims!.exp).toBeGreaterThan(NOW / 1000);
     joinedUid = claims!.zephal.uid;
     await user.setUserToken(claims!.exp!, token);
 

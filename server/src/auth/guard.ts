@@ -11,10 +11,7 @@ declare module 'fastify' {
 }
 
 /** A pre-handler that lets a request through only with a valid login token; 401 otherwise. `now` is the server's clock. */
-export function loginGuard(
-  publicKey: CryptoKey,
-  now: () => Date = () => new Date(),
-): preHandlerAsyncHookHandler {
+export function loginGuard(publicKey: CryptoKey, now: () => Date): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     if (!token)

@@ -11,7 +11,7 @@ export async function signLoginToken(
   user: TokenUser,
   privateKey: CryptoKey,
   lifetimeSeconds: number,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<string> {
   const issuedAt = Math.floor(now.getTime() / 1000);
   return new SignJWT({ zephal: { uid: user.uid, email: user.email } })
@@ -29,7 +29,7 @@ export async function signLoginToken(
 export async function verifyLoginToken(
   token: string,
   publicKey: CryptoKey,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<TokenUser | null> {
   try {
     const { payload } = await jwtVerify(token, publicKey, {

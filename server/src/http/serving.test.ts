@@ -169,7 +169,10 @@ describe('the log of a running server', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const requestLines = output.split('\n').filter((line) => line.includes('"reqId"'));
       expect(requestLines).toHaveLength(addresses.length);
-      expect(requestLines[1]).toContain('GET /no/such/address 404');
+      // The log's two streams reach this process each through its own pipe, so the lines may arrive in
+      // any order: each request is found by its own line.
+      expect(requestLines.filter((line) => line.includes('GET /no/such/address 404'))).toHaveLength(1);
+      expect(requestLines.filter((line) => line.includes('GET /api/data/sports 200'))).toHaveLength(2);
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

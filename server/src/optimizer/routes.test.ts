@@ -21,6 +21,9 @@ const lookupSite: SiteLookup = (sport, platform) => {
   return sites[platform] ?? 'unknown-platform';
 };
 
+/** The server's clock for these requests: the tokens are signed and checked at this instant. */
+const NOW = new Date('2026-03-05T17:00:00Z');
+
 async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA');
   const settings = loadSettings({ OPTIMIZER_WORKERS: '2', ...env });
@@ -28,13 +31,13 @@ async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
     settings,
     db: undefined as never,
     keys: { publicKey, privateKey },
-    now: () => new Date(),
+    now: () => NOW,
   } satisfies ServiceContext;
   const app = Fastify({ logger: false });
   installErrorHandler(app);
   await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite, workerFile });
   await app.ready();
-  const token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600);
+  const token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
   return { app, token };
 }
 

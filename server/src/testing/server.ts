@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
+import { settingsClock } from '../clock.ts';
 import { loadSettings, type Settings } from '../config.ts';
 import { openDatabase, type Database } from '../db/database.ts';
 import { createTestDatabase } from './database.ts';
@@ -11,6 +12,8 @@ export interface TestServer {
   /** `http://127.0.0.1:<port>` of the listening server. */
   base: string;
   dataDir: string;
+  /** The server's clock: `now` when given, else the real one or the one `VANTLE_NOW` starts. */
+  now: () => Date;
   /** The server's DATABASE_URL: empty for the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** A connection of the test's own to the server's database, for reading what the server wrote. */
@@ -34,7 +37,8 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
  * Starts the real server on a free port with a fresh database: an SQLite file in a temporary folder, or,
  * when DATABASE_URL names a PostgreSQL cluster, a new database there, dropped again on close. The
  * catalogue's addresses name the port unless `env` sets PUBLIC_URL. `env` adds settings as environment
- * variables would (a DATABASE_URL there is used as it stands); `now` fixes the server's clock.
+ * variables would (a DATABASE_URL there is used as it stands); `now` fixes the server's clock (else `VANTLE_NOW` in
+ * `env` starts it, or it is the real one).
  */
 export async function startTestServer(
   options: {
@@ -63,9 +67,10 @@ export async function startTestServer(
     },
     options.settings,
   );
+  const now = options.now ?? settingsClock(settings);
   let app: FastifyInstance;
   try {
-    app = await buildApp({ settings, now: options.now, logger: options.logger ?? false });
+    app = await buildApp({ settings, now, logger: options.logger ?? false });
     await app.listen({ port, host });
   } catch (error) {
     await target.drop();
@@ -76,6 +81,7 @@ export async function startTestServer(
     app,
     base,
     dataDir,
+    now,
     databaseUrl,
     db,
     async close() {

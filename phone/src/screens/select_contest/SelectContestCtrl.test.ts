@@ -45,13 +45,12 @@ interface World {
 /** Settles every reply that is not held, and whatever the replies start in turn. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-async function world(): Promise<World> {
+async function world(
+  mlbDates = datesReply('2020-08-03T00:00:00', '2020-08-04T00:00:00', '2020-08-02T00:00:00'),
+): Promise<World> {
   const http = new FakeHttp();
   http.answer(`${DATA}/sports`, catalogue());
-  http.answer(
-    `${DATA}/mlb/games/dates?date=2020-08-03`,
-    datesReply('2020-08-03T00:00:00', '2020-08-04T00:00:00', '2020-08-02T00:00:00'),
-  );
+  http.answer(`${DATA}/mlb/games/dates?date=2020-08-03`, mlbDates);
   http.answer(
     `${DATA}/nba/games/dates?date=2020-08-03`,
     datesReply('2020-08-05', '2020-08-06', '2020-08-04'),
@@ -165,6 +164,12 @@ describe('first entry of the run', () => {
       ['Monday, August 3', true],
       ['Tuesday, August 4', false],
     ]);
+  });
+
+  it('lists a date once when the slate has no date before or after it', async () => {
+    const w = await world(datesReply('2020-08-03T00:00:00', '2020-08-03T00:00:00', '2020-08-03T00:00:00'));
+    const ctrl = await enterAndSettle(w);
+    expect(ctrl.dateItems.map((item) => [item.text, item.marked])).toEqual([['Monday, August 3', true]]);
   });
 
   it('a failed contests request leaves "-" and no contest selected', async () => {

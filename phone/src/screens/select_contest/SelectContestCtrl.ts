@@ -175,8 +175,11 @@ export class SelectContestCtrl {
     return dateRowText(this.slateDate);
   }
 
+  /** The previous, current and next slate dates, each once: a sport with one slate date names it thrice. */
   get dateItems(): DateItem[] {
-    const dates = [this.previousDate, this.currentDate, this.nextDate].filter((date) => date !== null);
+    const dates = [
+      ...new Set([this.previousDate, this.currentDate, this.nextDate].filter((date) => date !== null)),
+    ];
     return markFirst(
       dates.map((date) => ({ date, text: datePopupText(date) })),
       (item) => item.date === this.slateDate,

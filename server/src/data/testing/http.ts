@@ -19,11 +19,11 @@ export async function get<T = unknown>(server: TestServer, path: string, token?:
   return { status: response.status, body: JSON.parse(text) as T, text };
 }
 
-/** A login token signed with the key pair the server created in its data folder. */
+/** A login token signed with the key pair the server created in its data folder, at the server's own time. */
 export async function loginTokenFor(
   server: TestServer,
   lifetimeSeconds = 3600,
-  now = new Date(),
+  now = server.now(),
 ): Promise<string> {
   const privateKey = await serverPrivateKey(server);
   return signLoginToken({ uid: 'u-test', email: 'test@example.com' }, privateKey, lifetimeSeconds, now);

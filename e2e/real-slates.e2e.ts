@@ -1,0 +1,142 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type SalaryFileImport } from './support/importedSlates.ts';
+import {
+  lineUpTotals,
+  openPoolFromSlot,
+  poolRows,
+  poolSheet,
+  readPlayerRow,
+  readSlots,
+  sortPoolBy,
+  type ShownPlayer,
+} from './support/lineup.ts';
+import {
+  chooseSetting,
+  chooseSlateDate,
+  getStarted,
+  joinThroughScreens,
+  keepScreenshot,
+  parseMoney,
+  settingsRow,
+  totalAbove,
+  uniqueEmail,
+} from './support/screens.ts';
+
+interface RealSlate {
+  label: string;
+  siteName: 'DraftKings' | 'FanDuel' | 'Yahoo';
+  salaryFile: SalaryFileImport;
+  /** Noon in New York on the slate's day, hours before its first game. */
+  at: string;
+  /** Players in the file, and those its injury column marks out. */
+  players: number;
+  out: number;
+  /** The dearest player of the file, then others as the file lists them. */
+  dearest: Omit<ShownPlayer, 'pos'>;
+  known: Omit<ShownPlayer, 'pos'>[];
+  /** The best lineup's points by the file's averages, where the test knows it. */
+  optimum?: string;
+}
+
+const SLATES: RealSlate[] = [
+  {
+    label: 'DraftKings NBA, 2018-12-03',
+    siteName: 'DraftKings',
+    salaryFile: { site: 'dk', sport: 'nba', date: '2018-12-03', file: 'dk-nba-2018-12-03.csv' },
+    at: '2018-12-03T17:00:00Z',
+    players: 233,
+    out: 0,
+    dearest: { name: 'Anthony Davis', salary: 11_500, points: 59.46 },
+    known: [
+      { name: 'James Harden', salary: 11_100, points: 56.37 },
+      { name: 'Kawhi Leonard', salary: 9_700, points: 45.72 },
+    ],
+    optimum: '279.53',
+  },
+  {
+    label: 'FanDuel NBA, 2018-11-23',
+    siteName: 'FanDuel',
+    salaryFile: { site: 'fd', sport: 'nba', date: '2018-11-23', file: 'fd-nba.csv' },
+    at: '2018-11-23T17:00:00Z',
+    players: 333,
+    out: 34,
+    dearest: { name: 'Anthony Davis', salary: 12_800, points: 61.34 },
+    known: [
+      { name: 'Giannis Antetokounmpo', salary: 12_700, points: 56.71 },
+      { name: 'LeBron James', salary: 10_700, points: 50 },
+    ],
+  },
+  {
+    label: 'Yahoo NBA, 2015-11-10',
+    siteName: 'Yahoo',
+    salaryFile: { site: 'ya', sport: 'nba', date: '2015-11-10', file: 'ya-nba-2015.csv' },
+    at: '2015-11-10T17:00:00Z',
+    players: 119,
+    out: 10,
+    dearest: { name: 'James Harden', salary: 55, points: 48.7 },
+    known: [
+      { name: 'LeBron James', salary: 51, points: 46.5 },
+      { name: 'Kevin Love', salary: 41, points: 36.2 },
+    ],
+  },
+];
+
+function poolBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Player pool' });
+}
+
+/** The pool sheet's row of the player named `name`, read as the user reads it. */
+async function poolRowOf(page: Page, name: string): Promise<Omit<ShownPlayer, 'pos'>> {
+  const row = poolRows(page).filter({
+    has: page.getByRole('button', { name: `Add ${name}`, exact: true }),
+  });
+  await expect(row).toHaveCount(1);
+  const { name: shown, salary, points } = await readPlayerRow(row);
+  return { name: shown, salary, points };
+}
+
+for (const slate of SLATES) {
+  test(`${slate.label}: the imported file's players are the app's pool${slate.optimum ? ', and OPTIMIZE LINEUP finds the known optimum' : ''}`, async ({
+    importedSlatePhone,
+  }) => {
+    test.slow();
+    const { site, date } = slate.salaryFile;
+    const { page, reports } = await importedSlatePhone(new Date(slate.at), [slate.salaryFile]);
+    expect(reports[0]).toMatchObject({ players: slate.players, excluded: slate.out });
+
+    await joinThroughScreens(page, uniqueEmail(`real-${site}`));
+    await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+    await chooseSlateDate(page, date);
+    await chooseSetting(page, 'site', 'Set Fantasy Site', slate.siteName);
+    await expect(settingsRow(page, 'site')).toContainText(slate.siteName);
+    await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
+    await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+    await getStarted(page);
+    await expect(page.getByText(`${site.toUpperCase()} | Main Slate`)).toBeVisible();
+
+    // Every player of the file, those marked out left out of the pool.
+    await expect(poolBar(page).getByText(`${slate.out}/${slate.players}`, { exact: true })).toBeVisible();
+
+    await openPoolFromSlot(page, 'PG');
+    await poolSheet(page).getByRole('tab', { name: 'All' }).click();
+    await expect(poolSheet(page).getByRole('tab', { name: 'All', selected: true })).toBeVisible();
+    await sortPoolBy(page, 'Salary');
+    const first = await readPlayerRow(poolRows(page).first());
+    expect({ name: first.name, salary: first.salary, points: first.points }).toEqual(slate.dearest);
+    for (const player of slate.known) expect(await poolRowOf(page, player.name!)).toEqual(player);
+    await keepScreenshot(page, `real-slate-${site}-pool`);
+    await poolSheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(poolSheet(page)).toBeHidden();
+
+    if (slate.optimum === undefined) return;
+    // The known optimum is by the file's averages: the projection of the "Standard" strategy.
+    await expect(poolBar(page).getByText('Standard', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
+    await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
+    const slots = await readSlots(page);
+    expect(slots.every((slot) => slot.name !== null)).toBe(true);
+    expect(await totalAbove(lineUpTotals(page), 'Proj. Points')).toBe(slate.optimum);
+    expect(parseMoney(await totalAbove(lineUpTotals(page), 'Salary Remaining'))).toBeGreaterThanOrEqual(0);
+    await keepScreenshot(page, `real-slate-${site}-optimized`);
+  });
+}
