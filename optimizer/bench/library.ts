@@ -1,4 +1,4 @@
-import { optimizeLineup, optimizeLineups, type LineupProblem } from '../src/index.ts';
+import { optimizeLineup, optimizeLineups, type LineupProblem, type ManyOptions } from '../src/index.ts';
 import type { PoolSet } from './pools.ts';
 import { summary } from './stats.ts';
 
@@ -11,6 +11,8 @@ export interface LibraryRow {
   /** Worst time for K lineups, over the pools tried, and the fewest lineups any of them returned. */
   k20: { max: number; fewest: number };
   k150: { max: number; fewest: number };
+  /** 150 lineups at least two players apart, each player in half of them at most. */
+  spread: { max: number; fewest: number };
 }
 
 function timed<T extends { status: string }>(run: () => T): { took: number; result: T } {
@@ -26,10 +28,11 @@ function timed<T extends { status: string }>(run: () => T): { took: number; resu
 /** Pools per row for K lineups (the slower calls); one lineup is timed on every pool. */
 const MANY_POOLS = 4;
 
-function many(problems: LineupProblem[], count: number) {
-  const runs = problems
-    .slice(0, MANY_POOLS)
-    .map((problem) => timed(() => optimizeLineups(problem, { count })));
+/** The tournament row: 150 lineups, two players apart at least, no player in more than half of them. */
+export const SPREAD = { count: 150, minDifferent: 2, maxExposure: 0.5 } as const;
+
+function many(problems: LineupProblem[], options: ManyOptions) {
+  const runs = problems.slice(0, MANY_POOLS).map((problem) => timed(() => optimizeLineups(problem, options)));
   return {
     max: Math.max(...runs.map((r) => r.took)),
     fewest: Math.min(...runs.map((r) => (r.result.status === 'optimal' ? r.result.lineups.length : 0))),
@@ -47,8 +50,9 @@ export function measure(set: PoolSet): LibraryRow {
     players: set.players,
     pools: problems.length,
     one: { median: one.median, max: one.max },
-    k20: many(problems, 20),
-    k150: many(problems, 150),
+    k20: many(problems, { count: 20 }),
+    k150: many(problems, { count: 150 }),
+    spread: many(problems, SPREAD),
   };
 }
 

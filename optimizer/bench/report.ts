@@ -38,6 +38,7 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
     `| one lineup, any pool up to 500 players: worst <= 50 ms | ${ms(worst(upTo500, (r) => r.one.max))} ms |`,
     `| one lineup, 1,500 players: worst <= 200 ms | ${ms(worst(large, (r) => r.one.max))} ms |`,
     `| 150 lineups, every pool shape: worst <= 1 s | ${ms(worst(library, (r) => r.k150.max))} ms |`,
+    `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms (fewest returned ${Math.min(...library.map((r) => r.spread.fewest))}) |`,
     `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
   ];
   if (!('skipped' in http)) {
@@ -82,12 +83,14 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
     '  on DraftKings and FanDuel, a fraction on Yahoo).',
     '- K = 20 and K = 150: one call for that many distinct lineups, on the first four pools of the row: the',
     '  worst time, and the fewest lineups returned (fewer than K only where fewer exist).',
+    '- spread: one call for 150 lineups at least 2 players apart with no player (locks aside) in more than',
+    '  half of them (`minDifferent: 2, maxExposure: 0.5`, chosen one after another), on the same pools.',
     '',
-    '| pool | players | pools | one: median ms | one: max ms | K=20: max ms (fewest) | K=150: max ms (fewest) |',
-    '|---|---:|---:|---:|---:|---:|---:|',
+    '| pool | players | pools | one: median ms | one: max ms | K=20: max ms (fewest) | K=150: max ms (fewest) | spread: max ms (fewest) |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
     ...library.map(
       (r) =>
-        `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) |`,
+        `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) |`,
     ),
     '',
     '## HTTP: optimizations through the optimizer address',

@@ -102,6 +102,64 @@ describe('optimizeLineups', () => {
     for (const lineup of result.lineups) expectSeatable(problem, lineup);
   });
 
+  it.each([
+    { name: 'a star held to half, another player to none', maxExposure: 1, star: 0.5, other: 0 },
+    {
+      name: 'every player held to a quarter but a star let into all',
+      maxExposure: 0.25,
+      star: 1,
+      other: 0.25,
+    },
+  ])(
+    'with exposures per player ($name), the lineups are the greedy sequence',
+    ({ maxExposure, star, other }) => {
+      const problem = smallProblem('nba-fd', 9);
+      const all = enumerateLineups(problem);
+      const count = 8;
+      const [first, second] = all[0]!.players.map((p) => p.playerId);
+      const exposure = new Map([
+        [first!, star],
+        [second!, other],
+      ]);
+      const limit = (id: number) => {
+        const share = exposure.get(id) ?? maxExposure;
+        return share === 0 ? 0 : Math.max(1, Math.floor(share * count));
+      };
+      const uses = new Map<number, number>();
+      const expected: Enumerated[] = [];
+      for (const lineup of all) {
+        if (expected.length === count) break;
+        if (lineup.players.some((p) => (uses.get(p.playerId) ?? 0) >= limit(p.playerId))) continue;
+        lineup.players.forEach((p) => uses.set(p.playerId, (uses.get(p.playerId) ?? 0) + 1));
+        expected.push(lineup);
+      }
+      const result = optimizeLineups(problem, { count, maxExposure, exposure });
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineups.map((l) => l.points)).toEqual(
+        expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+      );
+      const inLineups = (id: number) => result.lineups.filter((l) => idsOf(l).has(id)).length;
+      expect(inLineups(first!)).toBeLessThanOrEqual(limit(first!));
+      expect(inLineups(second!)).toBeLessThanOrEqual(limit(second!));
+      for (const lineup of result.lineups) expectSeatable(problem, lineup);
+    },
+  );
+
+  it('lets a locked player into every lineup whatever his exposure', () => {
+    const problem = smallProblem('nba-dk', 3);
+    const star = problem.pool[0]!;
+    const locked: LineupProblem = { ...problem, locked: [{ ...star, pos: 'UTIL' }] };
+    const result = optimizeLineups(locked, { count: 6, exposure: new Map([[star.playerId, 0]]) });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(6);
+    for (const lineup of result.lineups) {
+      expect(idsOf(lineup).has(star.playerId)).toBe(true);
+      expectSeatable(locked, lineup);
+    }
+  });
+
   it('starts with the single best lineup and keeps locks in every lineup', () => {
     const { slots, cap, rules } = SITE_TEMPLATES['mlb-dk'];
     const pool = randomPool('mlb-dk', 150, 9);
@@ -151,5 +209,10 @@ describe('optimizeLineups', () => {
 
   it.each([0, 1.5, Number.NaN])('refuses a most exposure of %s', (maxExposure) => {
     expect(() => optimizeLineups(smallProblem('nba-dk', 1), { count: 5, maxExposure })).toThrow(RangeError);
+  });
+
+  it.each([-0.1, 1.5, Number.NaN])("refuses a player's exposure of %s", (share) => {
+    const exposure = new Map([[1, share]]);
+    expect(() => optimizeLineups(smallProblem('nba-dk', 1), { count: 5, exposure })).toThrow(RangeError);
   });
 });

@@ -1,8 +1,8 @@
 import { collect, type Solver } from './collect.ts';
-import { buildModel } from './model.ts';
+import { buildModel, subModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
-import { buildTables } from './tables.ts';
+import { buildTables, subTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
 /** Most lineups one call returns. */
@@ -10,6 +10,15 @@ export const MAX_LINEUPS = 150;
 
 /** A search that has found no lineup yet may run this many times its time limit to find one. */
 const FIRST_LINEUP_GRACE = 4;
+
+/**
+ * Batches of the greedy sequence: each holds as many lineups as the walk is expected to need, from the share
+ * of the last batch that was taken (the first assumes half), within these bounds.
+ */
+const FIRST_BATCH_TAKEN = 0.5;
+const MIN_BATCH = 16;
+const MAX_BATCH = 600;
+const MIN_TAKEN = 0.05;
 
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
@@ -100,6 +109,17 @@ function quickLineup(solver: Solver): Found | null {
   return first;
 }
 
+/**
+ * The whole pool's solver cut down to the players `open` keeps. Its model keeps the whole pool's indices
+ * (`origin`), so lineups found on it name players as the whole pool does.
+ */
+function withoutCapped(whole: Solver, open: (i: number) => boolean): Solver {
+  const keep: number[] = [];
+  for (let i = 0; i < whole.model.size; i++) if (open(i)) keep.push(i);
+  const model = subModel(whole.model, keep);
+  return { model, tables: subTables(model, whole.tables, keep) };
+}
+
 /** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
   const timeUp = clock(options);
@@ -124,9 +144,9 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
 
 /**
  * The best `count` distinct lineups, best first, each seated completely by the app and accepted by the site.
- * With `minDifferent` d > 1 or `maxExposure`, the lineups are chosen one after another: each is the best
- * that differs from every earlier one by at least d players and keeps every player within his exposure.
- * Fewer come back when no more exist.
+ * With `minDifferent` d > 1 or a share below 1 (`maxExposure` or a player's own `exposure`), the lineups are
+ * chosen one after another: each is the best that differs from every earlier one by at least d players and
+ * keeps every player within his exposure. Fewer come back when no more exist.
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
   const { count } = options;
@@ -141,11 +161,30 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   if (!(maxExposure > 0 && maxExposure <= 1)) {
     throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
   }
+  const overrides = options.exposure ?? new Map<number, number>();
+  for (const [playerId, share] of overrides) {
+    if (!(share >= 0 && share <= 1)) {
+      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
+    }
+  }
   const timeUp = clock(options);
-  const maxUses = Math.max(1, Math.floor(maxExposure * count));
-  const oneCall = minDifferent === 1 && maxUses >= count;
+  // A share of a lineup still allows one: the first lineup must be possible whatever the share.
+  const usesFor = (share: number) => (share === 0 ? 0 : Math.max(1, Math.floor(share * count)));
+  const maxUses = usesFor(maxExposure);
+  // A player held to no lineup at all is left out of the pool, which spares the search from meeting him.
+  const lockedIds = new Set(problem.locked.map((lock) => lock.playerId));
+  const barred = (id: number) => overrides.get(id) === 0 && !lockedIds.has(id);
+  const pool = problem.pool.some((p) => barred(p.playerId))
+    ? problem.pool.filter((p) => !barred(p.playerId))
+    : problem.pool;
+  const limitOf = (id: number) => {
+    const share = overrides.get(id);
+    return share === undefined ? maxUses : usesFor(share);
+  };
+  const oneCall =
+    minDifferent === 1 && pool.every((p) => lockedIds.has(p.playerId) || limitOf(p.playerId) >= count);
   // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
-  const prepared = prepare(problem, oneCall ? count : null, () => timeUp(0));
+  const prepared = prepare({ ...problem, pool }, oneCall ? count : null, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const { model } = solver;
@@ -166,10 +205,11 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   const members: Uint8Array[] = [];
   const lineupsOf: number[][] = Array.from({ length: model.size }, () => []);
   const chosen: Found[] = [];
+  const usesAllowed = Int32Array.from(model.entries, (entry) => limitOf(entry.playerId));
   const admits: SearchHooks['admits'] = (picks, depth) => {
     const newest = picks[depth]!;
     const uses = lineupsOf[newest]!;
-    if (uses.length >= maxUses && model.locked[newest] !== 1) return false;
+    if (uses.length >= usesAllowed[newest]! && model.locked[newest] !== 1) return false;
     for (const l of uses) {
       const member = members[l]!;
       let shared = 0;
@@ -178,26 +218,73 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     }
     return true;
   };
+  // A lineup the search admits given the lineups chosen so far may still clash with one chosen later in
+  // the same batch: each is checked against all chosen before it is taken.
+  const fits = (found: Found): boolean => {
+    const shared = new Map<number, number>();
+    for (const i of found.picks) {
+      const uses = lineupsOf[i]!;
+      if (uses.length >= usesAllowed[i]! && model.locked[i] !== 1) return false;
+      for (const l of uses) {
+        const count = (shared.get(l) ?? 0) + 1;
+        if (count > maxShared) return false;
+        shared.set(l, count);
+      }
+    }
+    return true;
+  };
+  // The lineups come in batches: the best lineups that each fit with those chosen before the batch, walked
+  // best first, each taken when it fits with those chosen so far. Every lineup above the batch's last is in
+  // it, and a lineup that clashes once clashes for good (the chosen only grow), so the walk takes exactly
+  // what choosing one lineup at a time would, and the search runs once per batch, not once per lineup.
+  // Between batches the pool is cut down to the players who may still be chosen, so that the bounds no
+  // longer count on players whose exposure is spent.
+  let current = solver;
+  let ceiling = top;
+  // A large pool is cut down for each batch to the players who can be in it (as for the best K).
+  const wholeIndex = new Map(model.entries.map((entry, i) => [entry, i] as const));
+  const forBatch = (capacity: number): { batch: Solver; known?: number } => {
+    const filtered = prefilter(current.model, capacity, () => timeUp(chosen.length), admits);
+    if (filtered.model === current.model) return { batch: current, known: filtered.known };
+    // Indices of the whole pool, as the chosen lineups and `admits` name players.
+    const origin = Int32Array.from(filtered.model.entries, (entry) => wholeIndex.get(entry)!);
+    const sub = { ...filtered.model, origin };
+    return { batch: { model: sub, tables: buildTables(sub, filtered.lambda) }, known: filtered.known };
+  };
+  let taken = FIRST_BATCH_TAKEN;
   while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
-    const previous = chosen.at(-1)?.points ?? top;
-    const { found, complete } = collect(solver, {
-      capacity: 1,
-      top: Math.min(top, previous),
+    const wanted = count - chosen.length;
+    const capacity = Math.ceil(Math.min(MAX_BATCH, Math.max(MIN_BATCH, wanted / taken)));
+    const { batch, known } = forBatch(capacity);
+    const { found, complete } = collect(batch, {
+      capacity,
+      top: Math.min(rootBound(batch), ceiling),
+      known,
       timeUp: (inHand) => timeUp(inHand + chosen.length),
       admits,
     });
-    const next = found[0];
-    if (next) {
+    let capped = false;
+    const before = chosen.length;
+    for (const next of found) {
+      if (chosen.length === count || (maxShared < 0 && chosen.length > 0)) break;
+      if (!fits(next)) continue;
       const member = new Uint8Array(model.size);
       for (const i of next.picks) {
         member[i] = 1;
         lineupsOf[i]!.push(chosen.length);
+        if (lineupsOf[i]!.length >= usesAllowed[i]! && model.locked[i] !== 1) capped = true;
       }
       members.push(member);
       chosen.push(next);
     }
     if (!complete) return done(chosen, false);
-    if (!next) break;
+    // Fewer than asked for: every lineup that fits was in the batch.
+    if (found.length < capacity) break;
+    ceiling = found.at(-1)!.points;
+    taken = Math.max(MIN_TAKEN, (chosen.length - before) / found.length);
+    if (capped) {
+      current = withoutCapped(solver, (i) => model.locked[i] === 1 || lineupsOf[i]!.length < usesAllowed[i]!);
+    }
   }
   return done(chosen, true);
 }

@@ -1,6 +1,7 @@
 import { assignmentBounds } from './assignment.ts';
 import { collect, type Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
+import type { SearchHooks } from './search.ts';
 import { buildTables, shortlist } from './tables.ts';
 
 /** Pools above this size are filtered before their tables are built. */
@@ -23,8 +24,14 @@ export interface Prefiltered {
  * are lineups of the whole pool, so the best `count` of the whole pool score at least as much as the last
  * of them. A bound without tables (`lineupBoundsWithout`) then leaves out the players who cannot reach
  * that. The tables, whose size grows with the pool, are then built for far fewer players.
+ * With `admits` (lineups chosen one after another), the same holds for the best `count` lineups it admits.
  */
-export function prefilter(model: Model, count: number, timeUp: () => boolean): Prefiltered {
+export function prefilter(
+  model: Model,
+  count: number,
+  timeUp: () => boolean,
+  admits?: SearchHooks['admits'],
+): Prefiltered {
   if (model.size <= PREFILTER_FROM) return { model };
   let points = 0;
   let salary = 0;
@@ -43,7 +50,7 @@ export function prefilter(model: Model, count: number, timeUp: () => boolean): P
   const solver: Solver = { model: sub, tables: buildTables(sub, lambda) };
   if (solver.tables.minSalary[0]! > sub.budget) return { model };
   const top = sub.startPoints + solver.tables.relaxed[0]! + solver.tables.lambda * sub.budget;
-  const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp() });
+  const { found, complete } = collect(solver, { capacity: count, top, timeUp: () => timeUp(), admits });
   if (!complete || found.length < count) return { model };
   const floor = found[count - 1]!.points;
   const price = solver.tables.lambda;

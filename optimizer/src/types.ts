@@ -52,6 +52,11 @@ export interface ManyOptions extends SolveOptions {
    * locked players are exempt. Lineups are then chosen one after another, each the best that keeps the caps.
    */
   maxExposure?: number;
+  /**
+   * Per player id, a share (0 to 1) that takes the place of `maxExposure` for him, rounded the same way;
+   * 0 keeps him out of every lineup. Locked players are exempt.
+   */
+  exposure?: ReadonlyMap<number, number>;
 }
 
 export type SolveResult =

@@ -176,6 +176,18 @@ const optimizerBody = fc.oneof(
       platform: fc.oneof(fc.constantFrom('dk', 'fd', 'ya'), nasty, wrongType),
       pool: fc.oneof(fc.array(entry, { maxLength: 12 }), wrongType),
       locked: fc.oneof(fc.array(entry, { maxLength: 3 }), wrongType),
+      // The address for many lineups reads these too; the one-lineup address leaves them alone.
+      count: fc.oneof(fc.integer({ min: -5, max: 200 }), fc.double(), wrongType),
+      min_different: fc.oneof(fc.integer({ min: -2, max: 20 }), wrongType),
+      max_exposure: fc.oneof(fc.double({ min: -1, max: 2 }), wrongType),
+      exposure: fc.oneof(
+        fc.dictionary(
+          fc.oneof(fc.integer({ min: 1, max: 99_999 }).map(String), nasty),
+          fc.oneof(fc.double(), wrongType),
+          { maxKeys: 4 },
+        ),
+        wrongType,
+      ),
     },
     { requiredKeys: [] },
   ),
@@ -266,10 +278,16 @@ const dataGets = fc
     headers: headersWith(auth),
   }));
 const optimizerPosts = fc
-  .tuple(segment, wire(optimizerBody), contentType, authorization)
-  .map(([sport, body, type, auth]): Probe => ({
+  .tuple(
+    segment,
+    fc.constantFrom('optimizer', 'optimizer/lineups'),
+    wire(optimizerBody),
+    contentType,
+    authorization,
+  )
+  .map(([sport, address, body, type, auth]): Probe => ({
     method: 'POST',
-    path: `/api/data/${sport}/fantasy/optimizer`,
+    path: `/api/data/${sport}/fantasy/${address}`,
     headers: headersWith(auth, { 'content-type': type }),
     body,
   }));

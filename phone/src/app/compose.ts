@@ -13,6 +13,7 @@ import { createKeyStore } from '../platform/keyStore.ts';
 import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
 import { createServices } from '../services/index.ts';
+import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
@@ -50,7 +51,7 @@ export function createPlatform(): Platform {
 
 /**
  * The composition root: the one emitter, the platform, then the services in dependency order, the
- * account service, the saved lineups and the usage analytics. Every service is one reactive proxy, made once here, so
+ * account service, the saved lineups, the settings of many lineups and the usage analytics. Every service is one reactive proxy, made once here, so
  * screens and services share the same records; the platform objects stay raw, as Vue has nothing to
  * track in them.
  */
@@ -80,7 +81,8 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
   const savedLineupService = markRaw(
     new SavedLineupService({ openDatabase: openSharedDatabase, clock: platform.clock }),
   );
-  return { platform, events, services, userService, savedLineupService, analytics };
+  const lineupSettingsService = markRaw(new LineupSettingsService({ openDatabase: openSharedDatabase }));
+  return { platform, events, services, userService, savedLineupService, lineupSettingsService, analytics };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

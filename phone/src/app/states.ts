@@ -49,6 +49,14 @@ export const SCREEN_STATES = [
     load: 'sports',
   },
   {
+    name: 'app.lineups',
+    url: '/nba/lineups',
+    view: () => import('../screens/lineups/LineupsView.vue'),
+    title: 'Lineups',
+    entry: 'rebuilt',
+    load: null,
+  },
+  {
     name: 'app.filters',
     url: '/nba/filters',
     view: () => import('../screens/filters/FiltersView.vue'),

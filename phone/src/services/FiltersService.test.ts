@@ -94,6 +94,68 @@ describe('the pool filter', () => {
   });
 });
 
+describe('players the slate marks out', () => {
+  // An out player (the row came excluded), one excluded by hand and one whom nothing excludes.
+  function slate() {
+    const players = new PlayersServiceNew();
+    const list = pool(
+      { name: 'Out', team_id: 1, excluded: 1 },
+      { name: 'By hand', team_id: 1 },
+      { name: 'Free', team_id: 2 },
+    );
+    players.setCurrentPlayerArray(list);
+    list[1]!.excluded = true;
+    return { players, list, excluded: () => list.map((p) => Boolean(p.excluded)) };
+  }
+
+  it.each<{ name: string; filter: (list: Player[]) => void; expected: boolean[] }>([
+    {
+      name: 'a slider move (both caps)',
+      filter: (list) => filters.filterPlayerPool(list, [], 'dk', 20000, 10),
+      expected: [true, false, false],
+    },
+    {
+      name: 'a team toggle (no caps)',
+      filter: (list) => filters.filterPlayerPool(list, [2], 'dk'),
+      expected: [true, false, true],
+    },
+    {
+      name: 'his team toggled off and on again',
+      filter: (list) => {
+        filters.filterPlayerPool(list, [1], 'dk');
+        filters.filterPlayerPool(list, [], 'dk');
+      },
+      expected: [true, false, false],
+    },
+  ])('stay excluded across $name, while a hand exclusion gives way as before', ({ filter, expected }) => {
+    const { list, excluded } = slate();
+    filter(list);
+    expect(excluded()).toEqual(expected);
+  });
+
+  it('come back once restored by hand, and every one after "Clear All"', () => {
+    const { players, list, excluded } = slate();
+    players.restorePlayer(list[0]!);
+    filters.filterPlayerPool(list, [], 'dk', 20000, 10);
+    expect(excluded()).toEqual([false, false, false]);
+
+    const again = slate();
+    again.players.clearExcludedPlayers();
+    filters.filterPlayerPool(again.list, [], 'dk');
+    expect(again.excluded()).toEqual([false, false, false]);
+  });
+
+  it('are excluded again in a fresh copy of the slate, as after a change of contest', () => {
+    const master = pool({ name: 'Out', excluded: 1 });
+    const first = structuredClone(master);
+    new PlayersServiceNew().restorePlayer(first[0]!);
+    const second = structuredClone(master);
+    filters.filterPlayerPool(first, [], 'dk');
+    filters.filterPlayerPool(second, [], 'dk');
+    expect([first[0]!.excluded, second[0]!.excluded]).toEqual([false, true]);
+  });
+});
+
 describe('the excluded teams', () => {
   it('toggling a team twice leaves the list as it was, and the reset gives a new list', () => {
     const teams = new TeamService();

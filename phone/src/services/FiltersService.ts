@@ -15,8 +15,9 @@ export interface PlayerViewState {
  */
 export class FiltersService {
   /**
-   * Decides every player's `excluded` afresh: caught by a cap or an excluded team, unless he sits in
-   * the lineup or is locked by hand. An absent cap catches nobody.
+   * Decides every player's `excluded` afresh: caught by a cap or an excluded team, or marked out by the
+   * slate, unless he sits in the lineup or is locked by hand. An absent cap catches nobody. A hand
+   * exclusion that nothing catches gives way; an out mark stays until the user restores him by hand.
    */
   filterPlayerPool(
     players: Player[],
@@ -28,6 +29,7 @@ export class FiltersService {
     const keys = siteKeys(site);
     for (const player of players) {
       const caught =
+        Boolean(player.marked_out) ||
         this.checkSalary(player[keys.salary], salaryCap) ||
         this.checkExcludedTeams(player.team_id, excludedTeams) ||
         this.checkValue(player[keys.value], valueCap);

@@ -1,4 +1,4 @@
-import type { OptimizerBody, OptimizerEntry } from '@vantle/rules/wire';
+import type { OptimizerBody, OptimizerEntry, OptimizerLineupsBody } from '@vantle/rules/wire';
 import type { Http } from '../platform/http.ts';
 import type { AttributesService } from './AttributesService.ts';
 import { deepCopy } from './copy.ts';
@@ -12,6 +12,9 @@ type SlotPointField = 'risk_1' | 'points' | 'risk_4';
 
 const RISK_SUFFIX: Record<Strategy, PlayerSuffix> = { Low: '_risk_1', Standard: '_fpts', High: '_risk_4' };
 const SLOT_POINTS: Record<Strategy, SlotPointField> = { Low: 'risk_1', Standard: 'points', High: 'risk_4' };
+
+/** What a request for many lineups adds to the one-lineup body. */
+export type ManyRequest = Pick<OptimizerLineupsBody, 'count' | 'min_different' | 'max_exposure'>;
 
 /** A pool player or locked slot lacks a value the optimizer needs; nothing may be sent. */
 export class IncompleteEntryError extends Error {
@@ -81,6 +84,19 @@ export class OptimizeService {
       url: this.url,
       headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
       body: deepCopy(this.body),
+    });
+  }
+
+  /**
+   * Sends the body as it stands now to the address for many lineups, with how many lineups, how far
+   * apart and how often one player may recur.
+   */
+  postManyRequest(url: string, many: ManyRequest): Promise<unknown> {
+    return this.http.request({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
+      body: { ...deepCopy(this.body), ...many },
     });
   }
 

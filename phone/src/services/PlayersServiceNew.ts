@@ -59,7 +59,8 @@ export class PlayersServiceNew {
 
   /**
    * Prepares rows in place for `site`: drops those whose salary there is exactly 0 (a missing salary
-   * is not 0), clears the lineup marks and adds the three values and the game text.
+   * is not 0), clears the lineup marks, keeps the slate's out mark and adds the three values and the
+   * game text.
    */
   buildGameString(rows: PlayerRow[], site: SiteAbbr): Player[] {
     const players = rows as unknown as Player[];
@@ -73,6 +74,7 @@ export class PlayersServiceNew {
       }
       player.manual_lock = false;
       player.pool_lock = false;
+      player.marked_out = Boolean(player.excluded);
       for (const each of SITES) {
         const keys = siteKeys(each);
         player[keys.value] = (player[keys.fpts] * VALUE_FACTOR[each]) / player[keys.salary];
@@ -148,8 +150,14 @@ export class PlayersServiceNew {
     return players.filter((player) => Boolean(player.excluded)).length;
   }
 
+  /** A restore by hand: the player is in the pool again, a slate's out mark included. */
+  restorePlayer(player: Player): void {
+    player.excluded = false;
+    player.marked_out = false;
+  }
+
   clearExcludedPlayers(): void {
-    for (const player of this.currentPlayers) player.excluded = false;
+    for (const player of this.currentPlayers) this.restorePlayer(player);
   }
 
   /** A tap on the entry in force reverses the order; a tap on another keeps the direction. */

@@ -7,6 +7,7 @@ import { ContestService } from './ContestService.ts';
 import { FiltersService } from './FiltersService.ts';
 import { GameServiceNew } from './GameServiceNew.ts';
 import { LineUpService } from './LineUpService.ts';
+import { ManyLineupsService } from './ManyLineupsService.ts';
 import { OptimizeService } from './OptimizeService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { TeamService } from './TeamService.ts';
@@ -35,6 +36,15 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
   const filtersService = shared(new FiltersService());
   const lineUpService = shared(new LineUpService());
   const optimizeService = shared(new OptimizeService(http, attributesService));
+  const manyLineupsService = shared(
+    new ManyLineupsService({
+      attributesService,
+      contestService,
+      lineUpService,
+      playersServiceNew,
+      optimizeService,
+    }),
+  );
   return {
     attributesService,
     contestService,
@@ -44,6 +54,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     filtersService,
     lineUpService,
     optimizeService,
+    manyLineupsService,
   };
 }
 

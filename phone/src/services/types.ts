@@ -27,6 +27,11 @@ export type Player = Omit<PlayerRow, 'excluded'> & {
   game: GameText;
   /** Kept out of the optimizer's pool; rows may bring it as 0, and absent means false. */
   excluded?: boolean | number;
+  /**
+   * The slate marks him out (the row came `excluded`): he stays excluded whatever the filters do, until
+   * the user restores him by hand. Absent means false.
+   */
+  marked_out?: boolean;
   /** Sits in a lineup slot. */
   pool_lock: boolean;
   /** Locked in the lineup by hand. */

@@ -8,6 +8,7 @@ import { HttpFailure } from '../platform/http.ts';
 import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
 import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
+import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
 import { contestRow, envelope, playerRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
@@ -112,7 +113,9 @@ export interface OptimizerReply {
  */
 export class SlateAnswers {
   optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
-  /** Set to hold the optimizer's answer back until `release` is called. */
+  /** The answer of the address for many lineups: a reply body, or a failure to reject with. */
+  lineupsReply: unknown = { data: { results: [], proven_best: true } };
+  /** Set to hold the optimizer's answers back until `release` is called. */
   holdOptimizer = false;
   /** The contest rows of every date, or a failure. */
   contestRows: ContestRow[] | 'fail' = (['dk', 'fd'] as const).flatMap((league) =>
@@ -142,6 +145,14 @@ export class SlateAnswers {
     if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
       if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
       return Promise.resolve(envelope(structuredClone(this.contestRows)));
+    }
+    if (request.url === `${BASE}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
+      const answer = () =>
+        this.lineupsReply instanceof Error
+          ? Promise.reject(this.lineupsReply)
+          : Promise.resolve(structuredClone(this.lineupsReply));
+      if (!this.holdOptimizer) return answer();
+      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
     }
     if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
@@ -202,13 +213,23 @@ export async function loadedSlate(options: SlateOptions = {}) {
     clock,
     navigator: { go: (state) => void navigations.push(state) },
   });
+  const openDatabase = options.openDatabase ?? memoryDatabase();
   const keep = {
     fileExport: recordingFileExport(),
-    savedLineups: new SavedLineupService({ openDatabase: options.openDatabase ?? memoryDatabase(), clock }),
+    savedLineups: new SavedLineupService({ openDatabase, clock }),
     uid: 'uid-1' as string | null,
     userUid: () => keep.uid,
   };
-  return { http, answers, events, services, keyboard, navigations, watch, keep };
+  const many = {
+    many: services.manyLineupsService,
+    settings: new LineupSettingsService({ openDatabase }),
+    userUid: () => keep.uid,
+    shown: 0,
+    showLineups: () => {
+      many.shown += 1;
+    },
+  };
+  return { http, answers, events, services, keyboard, navigations, watch, keep, many };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -221,9 +242,10 @@ export function enterLineUp(slate: Slate, analytics: LineUpApp['analytics'] = { 
     platform: { keyboard: slate.keyboard, fileExport: slate.keep.fileExport },
     analytics,
     savedLineupService: slate.keep.savedLineups,
+    lineupSettingsService: slate.many.settings,
     userService: { getCurrentUid: () => slate.keep.uid },
   };
-  return beginVisit(() => createLineUpCtrl(app, slate.watch)).ctrl;
+  return beginVisit(() => createLineUpCtrl(app, slate.watch, slate.many.showLineups)).ctrl;
 }
 
 /** The pool player with the given id. */

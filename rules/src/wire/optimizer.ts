@@ -41,3 +41,51 @@ export const OptimizerReplySchema = Type.Object({
   }),
 });
 export type OptimizerReply = Static<typeof OptimizerReplySchema>;
+
+/** Most lineups one request for many may ask for. */
+export const MAX_OPTIMIZER_LINEUPS = 150;
+
+/**
+ * The body of the address for many lineups: the one-lineup body, and how many lineups, how far apart and how
+ * often a player may recur. These numbers are JSON numbers; the pool and locked entries stay texts.
+ */
+export const OptimizerLineupsBodySchema = Type.Object({
+  platform: Type.String({ maxLength: 8 }),
+  pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
+  locked: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_LOCKED }),
+  count: Type.Integer({ minimum: 1, maximum: MAX_OPTIMIZER_LINEUPS }),
+  /** Players by which any two lineups differ at least; 1 (the default) makes them merely distinct. */
+  min_different: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** The largest share of the lineups any one player may be in; 1 (the default) sets no limit. */
+  max_exposure: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1 })),
+  /** Per player id, a share in place of `max_exposure`; 0 keeps him out of every lineup. */
+  exposure: Type.Optional(
+    Type.Record(Type.String({ maxLength: 32 }), Type.Number({ minimum: 0, maximum: 1 }), {
+      maxProperties: MAX_OPTIMIZER_POOL,
+    }),
+  ),
+});
+export type OptimizerLineupsBody = Static<typeof OptimizerLineupsBodySchema>;
+
+/** One lineup of the many: the one-lineup reply's two lists, with its total projection and salary. */
+export const OptimizerLineupSchema = Type.Object({
+  player_id: Type.Array(Type.Number()),
+  event_id: Type.Array(Type.Number()),
+  points: Type.Number(),
+  salary: Type.Number(),
+});
+export type OptimizerLineup = Static<typeof OptimizerLineupSchema>;
+
+export const OptimizerLineupsReplySchema = Type.Object({
+  data: Type.Object({
+    /** Best first; fewer than `count` only when no more lineups keep the rules. */
+    results: Type.Array(OptimizerLineupSchema),
+    /**
+     * True when the search finished: without exposure limits and with `min_different` 1 these are the best
+     * `count` distinct lineups; otherwise each is the best that keeps the limits given the ones before it.
+     * False when the time limit struck first and these are the lineups found by then.
+     */
+    proven_best: Type.Boolean(),
+  }),
+});
+export type OptimizerLineupsReply = Static<typeof OptimizerLineupsReplySchema>;

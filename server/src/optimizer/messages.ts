@@ -1,10 +1,14 @@
-import type { LineupProblem, SolveResult } from '@vantle/optimizer';
+import type { LineupProblem, ManyOptions, ManyResult, SolveResult } from '@vantle/optimizer';
 
-/** What the pool sends a solver thread. */
+/** What a request for many lineups adds to the problem; the time limit is the pool's. */
+export type ManyRequest = Pick<ManyOptions, 'count' | 'minDifferent' | 'maxExposure' | 'exposure'>;
+
+/** What the pool sends a solver thread: one lineup, or many when `many` is given. */
 export interface SolveRequest {
   problem: LineupProblem;
   timeLimitMs: number;
+  many?: ManyRequest;
 }
 
 /** What a solver thread answers: the result, or the message of an error thrown while solving. */
-export type SolveReply = { result: SolveResult } | { failure: string };
+export type SolveReply = { result: SolveResult | ManyResult } | { failure: string };

@@ -1,6 +1,7 @@
 import type { OptimizerEntry } from '@vantle/rules/wire';
 import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
+import type { ManyRequest } from './messages.ts';
 
 /** How the app writes a number: digits, optionally signed, optionally with a fraction ("10900", "22.67", "-3"). */
 const DECIMAL = /^-?\d+(\.\d+)?$/;
@@ -51,4 +52,24 @@ export function problemOf(
     pool: body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`)),
     locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
   };
+}
+
+/**
+ * What a body for many lineups asks beyond the problem, read strictly: `min_different` at most the roster's
+ * slots (two lineups cannot differ by more players than a lineup holds) and the `exposure` keys player ids.
+ */
+export function manyOf(
+  body: { count: number; min_different?: number; max_exposure?: number; exposure?: Record<string, number> },
+  site: { slots: readonly string[] },
+): ManyRequest {
+  const minDifferent = body.min_different ?? 1;
+  const slots = site.slots.length;
+  if (minDifferent > slots) {
+    bad('min_different', `${minDifferent} is more than the ${slots} players of a lineup (use 1 to ${slots})`);
+  }
+  const exposure = new Map<number, number>();
+  for (const [key, share] of Object.entries(body.exposure ?? {})) {
+    exposure.set(identifier(key, `exposure[${JSON.stringify(key)}]`), share);
+  }
+  return { count: body.count, minDifferent, maxExposure: body.max_exposure ?? 1, exposure };
 }

@@ -249,6 +249,38 @@ describe('the optimizer thread pool behind the route', () => {
     }
   });
 
+  it('shares its threads and its line with the address for many lineups, which is told 503 alike', async () => {
+    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
+    try {
+      const send = (path: string, payload: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/data/nba/fantasy/${path}`,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload,
+        });
+      const one = send('optimizer', JSON.stringify(body(POOL)));
+      const many = send('optimizer/lineups', JSON.stringify({ ...body(POOL.slice(0, 1)), count: 3 }));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A malformed body is not read: the line is full.
+      const busy = await send('optimizer/lineups', '{"platform": "dk", ');
+      expect(busy.statusCode).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+      expect(busy.json()).toEqual({ error: expect.stringMatching(/busy/) });
+      expect((await one).statusCode).toBe(200);
+      // The time limit struck with one lineup found: it comes with its totals, not proven best.
+      expect((await many).json()).toEqual({
+        data: {
+          results: [{ player_id: [1], event_id: [101], points: 45.5, salary: 9000 }],
+          proven_best: false,
+        },
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('says when the lineup is the best found within the time limit, not proven best', async () => {
     const slow = new URL('./testing/slow-worker.ts', import.meta.url);
     const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);

@@ -1,14 +1,21 @@
-import type { SportAbbr } from '@vantle/rules';
-import { OptimizerBodySchema, OptimizerReplySchema, type OptimizerReply } from '@vantle/rules/wire';
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { EntryRules } from '@vantle/optimizer';
-import type { FastifyPluginAsync } from 'fastify';
+import type { EntryRules, Lineup } from '@vantle/optimizer';
+import type { SportAbbr } from '@vantle/rules';
+import {
+  OptimizerBodySchema,
+  OptimizerLineupsBodySchema,
+  OptimizerLineupsReplySchema,
+  OptimizerReplySchema,
+  type OptimizerLineup,
+  type OptimizerReply,
+} from '@vantle/rules/wire';
+import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
 import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
-import { problemOf } from './parse.ts';
+import { manyOf, problemOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
@@ -42,12 +49,28 @@ const BUSY = 'The optimizer is busy: please try again in a moment';
 
 const EMPTY: OptimizerReply = { data: { results: { player_id: [], event_id: [] } } };
 
+/** A total as the reply writes it: the sum of texts such as "22.67" without the float's last digits. */
+const total = (value: number) => Math.round(value * 1e6) / 1e6;
+
+function lineupReply(lineup: Lineup): OptimizerLineup {
+  return {
+    player_id: lineup.players.map((p) => p.playerId),
+    event_id: lineup.players.map((p) => p.eventId),
+    points: total(lineup.points),
+    salary: total(lineup.salary),
+  };
+}
+
 /**
  * `POST /:sport/fantasy/optimizer`: the best lineup for the site's roster under its cap and entry rules,
  * from the pool and the locked players of the body. The reply lists the players in pool order, which is the
  * order in which the app seats them, and says in `proven_best` whether the search finished (false: the time
  * limit struck first, and this is the best lineup found by then). No lineup (infeasible, or none found
  * within the time limit and its grace) is an empty reply, which the app reads as "add more players".
+ *
+ * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
+ * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
+ * Both go through one guard, one site lookup and one thread pool with its one waiting line.
  */
 export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async (app, options) => {
   const { settings, keys } = options.context;
@@ -60,19 +83,44 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
   });
   app.addHook('onClose', async () => pool.close());
 
+  const busy = (reply: FastifyReply) => {
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    return new HttpError(503, BUSY);
+  };
+  // The login check comes first, so that a caller without a token learns nothing about the body. A full
+  // queue is answered before the body is read, so that a burst of large bodies costs no memory.
+  const onRequest: onRequestHookHandler[] = [
+    loginGuard(keys.publicKey, options.context.now),
+    async (_request, reply) => {
+      if (pool.isFull()) throw busy(reply);
+    },
+  ];
+  // An unknown sport is a 404, as on every address of a sport.
+  const siteOf = (params: { sport: string }, platform: string) => {
+    const sport = sportOf(params);
+    const site = options.lookupSite(sport, platform);
+    if (site === undefined) {
+      throw new HttpError(
+        400,
+        `Unknown platform ${JSON.stringify(platform)} for ${sport}: use "dk", "fd" or "ya"`,
+      );
+    }
+    return site;
+  };
+  // The line may fill between the hook and the solve: that request is told the same.
+  const solving = async <T>(reply: FastifyReply, solve: () => Promise<T>): Promise<T> => {
+    try {
+      return await solve();
+    } catch (error) {
+      if (error instanceof PoolBusyError) throw busy(reply);
+      throw error;
+    }
+  };
+
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/:sport/fantasy/optimizer',
     {
-      // The login check comes first, so that a caller without a token learns nothing about the body. A
-      // full queue is answered before the body is read, so that a burst of large bodies costs no memory.
-      onRequest: [
-        loginGuard(keys.publicKey, options.context.now),
-        async (_request, reply) => {
-          if (!pool.isFull()) return;
-          reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-          throw new HttpError(503, BUSY);
-        },
-      ],
+      onRequest,
       schema: {
         params: SportParamsSchema,
         body: OptimizerBodySchema,
@@ -80,26 +128,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       },
     },
     async (request, reply) => {
-      const sport = sportOf(request.params);
-      const { platform } = request.body;
-      const site = options.lookupSite(sport, platform);
-      if (site === undefined) {
-        throw new HttpError(
-          400,
-          `Unknown platform ${JSON.stringify(platform)} for ${sport}: use "dk", "fd" or "ya"`,
-        );
-      }
+      const site = siteOf(request.params, request.body.platform);
       const problem = problemOf(request.body, site);
-      let result;
-      try {
-        result = await pool.solve(problem);
-      } catch (error) {
-        if (error instanceof PoolBusyError) {
-          reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-          throw new HttpError(503, BUSY);
-        }
-        throw error;
-      }
+      const result = await solving(reply, () => pool.solve(problem));
       if (result.status === 'infeasible') {
         request.log.info({ reason: result.reason }, 'no lineup');
         return EMPTY;
@@ -110,13 +141,38 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       }
       const proven = result.status === 'optimal';
       if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
-      const players = result.lineup.players;
-      return {
-        data: {
-          results: { player_id: players.map((p) => p.playerId), event_id: players.map((p) => p.eventId) },
-          proven_best: proven,
-        },
-      };
+      const { player_id, event_id } = lineupReply(result.lineup);
+      return { data: { results: { player_id, event_id }, proven_best: proven } };
+    },
+  );
+
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/:sport/fantasy/optimizer/lineups',
+    {
+      onRequest,
+      schema: {
+        params: SportParamsSchema,
+        body: OptimizerLineupsBodySchema,
+        response: { 200: OptimizerLineupsReplySchema },
+      },
+    },
+    async (request, reply) => {
+      const site = siteOf(request.params, request.body.platform);
+      const problem = problemOf(request.body, site);
+      const many = manyOf(request.body, site);
+      const result = await solving(reply, () => pool.solveMany(problem, many));
+      if (result.status === 'infeasible') {
+        request.log.info({ reason: result.reason }, 'no lineup');
+        return { data: { results: [], proven_best: true } };
+      }
+      const proven = result.status === 'optimal';
+      if (!proven) {
+        request.log.warn(
+          { found: result.lineups.length, count: many.count },
+          'optimizer time limit reached; replying with the lineups found',
+        );
+      }
+      return { data: { results: result.lineups.map(lineupReply), proven_best: proven } };
     },
   );
 };

@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { LineupProblem, SolveResult } from '@vantle/optimizer';
-import type { SolveReply, SolveRequest } from './messages.ts';
+import type { LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
+import type { ManyRequest, SolveReply, SolveRequest } from './messages.ts';
 
 /** All threads are busy and the waiting line is full. */
 export class PoolBusyError extends Error {}
@@ -31,7 +31,8 @@ export interface SolverPoolOptions {
 
 interface Job {
   problem: LineupProblem;
-  resolve(result: SolveResult): void;
+  many?: ManyRequest;
+  resolve(result: SolveResult | ManyResult): void;
   reject(error: Error): void;
 }
 
@@ -95,9 +96,18 @@ export class SolverPool {
   }
 
   solve(problem: LineupProblem): Promise<SolveResult> {
+    return this.submit(problem) as Promise<SolveResult>;
+  }
+
+  /** Many lineups of one problem, in one solve on one thread. */
+  solveMany(problem: LineupProblem, many: ManyRequest): Promise<ManyResult> {
+    return this.submit(problem, many) as Promise<ManyResult>;
+  }
+
+  private submit(problem: LineupProblem, many?: ManyRequest): Promise<SolveResult | ManyResult> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The solver pool is closed'));
-      const job: Job = { problem, resolve, reject };
+      const job: Job = { problem, many, resolve, reject };
       const idle = this.idleFor(job);
       if (idle) this.run(idle, job);
       else if (this.waiting.length < this.options.queueLimit) this.waiting.push(job);
@@ -138,7 +148,11 @@ export class SolverPool {
 
   private run(thread: Thread, job: Job): void {
     thread.job = job;
-    const request: SolveRequest = { problem: job.problem, timeLimitMs: this.options.timeLimitMs };
+    const request: SolveRequest = {
+      problem: job.problem,
+      timeLimitMs: this.options.timeLimitMs,
+      ...(job.many && { many: job.many }),
+    };
     const grace = this.options.graceMs ?? Math.max(1000, this.options.timeLimitMs);
     thread.watchdog = setTimeout(() => {
       this.replace(thread, `An optimizer thread overran its time limit by ${grace} ms and was ended`);

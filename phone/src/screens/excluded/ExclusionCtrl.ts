@@ -51,7 +51,7 @@ export class ExclusionCtrl implements ScreenController {
   }
 
   removePlayerFromExcludedPool(player: Player): void {
-    player.excluded = false;
+    this.services.playersServiceNew.restorePlayer(player);
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 

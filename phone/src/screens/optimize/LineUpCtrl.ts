@@ -8,6 +8,7 @@ import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
 import { SaveAndExport, type SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
 import type { ScreenController } from '../frame/visit.ts';
+import { ManyLineupsCtrl, type ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
@@ -42,6 +43,8 @@ export interface LineUpCtrlDeps {
   analytics: Pick<UsageAnalytics, 'optimize'>;
   /** Where "Save" keeps the lineup and "Export" hands it over. */
   keep: Omit<SaveAndExportDeps, 'services'>;
+  /** What the sheet for many lineups needs besides the roster's size. */
+  many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
 }
 
 /**
@@ -66,6 +69,8 @@ export class LineUpCtrl implements ScreenController {
   lastExclusion: UndoableExclusion | null = null;
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
+  /** The sheet that builds many lineups. */
+  readonly many: ManyLineupsCtrl;
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -82,6 +87,7 @@ export class LineUpCtrl implements ScreenController {
       onOptimizeSent: () => this.mixPanelOptimize(),
     });
     this.keeping = new SaveAndExport({ services: deps.services, ...deps.keep });
+    this.many = new ManyLineupsCtrl({ ...deps.many, slotCount: () => this.lineUp.length });
   }
 
   get optimizing(): boolean {

@@ -242,7 +242,7 @@ export class PlayersCtrl implements ScreenController {
   }
 
   removePlayerFromExcludedPool(player: Player): void {
-    player.excluded = false;
+    this.services.playersServiceNew.restorePlayer(player);
     this.searching = false;
     this.player_name = '';
     this.countExcluded();

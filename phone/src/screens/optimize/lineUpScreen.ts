@@ -1,18 +1,24 @@
 import type { SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
 import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
+import type { ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
 
 /** What the lineup screen takes from the composed app. */
 export interface LineUpApp {
-  services: LineUpCtrlDeps['services'];
   events: LineUpCtrlDeps['events'];
   platform: { keyboard: LineUpCtrlDeps['keyboard']; fileExport: SaveAndExportDeps['fileExport'] };
   analytics: LineUpCtrlDeps['analytics'];
   savedLineupService: SaveAndExportDeps['savedLineups'];
+  lineupSettingsService: ManyLineupsCtrlDeps['settings'];
+  services: LineUpCtrlDeps['services'] & { manyLineupsService: ManyLineupsCtrlDeps['many'] };
   userService: { getCurrentUid(): string | null };
 }
 
 /** The lineup screen's controller of one visit, wired to the app: its view and its tests build it here. */
-export function createLineUpCtrl(app: LineUpApp, watch: LineUpCtrlDeps['watch']): LineUpCtrl {
+export function createLineUpCtrl(
+  app: LineUpApp,
+  watch: LineUpCtrlDeps['watch'],
+  showLineups: () => void,
+): LineUpCtrl {
   return new LineUpCtrl({
     services: app.services,
     events: app.events,
@@ -23,6 +29,12 @@ export function createLineUpCtrl(app: LineUpApp, watch: LineUpCtrlDeps['watch'])
       fileExport: app.platform.fileExport,
       savedLineups: app.savedLineupService,
       userUid: () => app.userService.getCurrentUid(),
+    },
+    many: {
+      many: app.services.manyLineupsService,
+      settings: app.lineupSettingsService,
+      userUid: () => app.userService.getCurrentUid(),
+      showLineups,
     },
   });
 }

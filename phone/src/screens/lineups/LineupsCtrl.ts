@@ -1,0 +1,221 @@
+import type { FileExport } from '../../platform/fileExport.ts';
+import { log } from '../../platform/log.ts';
+import { exportLineups } from '../../services/lineupExport.ts';
+import type {
+  BuiltLineup,
+  BuiltLineups,
+  ExposureRow,
+  ManyLineupsService,
+} from '../../services/ManyLineupsService.ts';
+import { savedSlotsOf, type SavedLineupService } from '../../services/SavedLineupService.ts';
+import type { ScreenNavigator } from '../frame/navigator.ts';
+import type { Problem } from '../widgets/SaveAndExport.ts';
+import { formatMoney, formatPoints } from '../widgets/money.ts';
+
+const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
+
+export interface LineupsDeps {
+  many: Pick<ManyLineupsService, 'built' | 'exposure' | 'openLineup' | 'isForSelection'>;
+  savedLineups: Pick<SavedLineupService, 'save'>;
+  fileExport: FileExport;
+  /** The uid of the user logged in now, or null when nobody is. */
+  userUid(): string | null;
+  navigator: Pick<ScreenNavigator, 'go'>;
+}
+
+/** One slot row of a lineup card, with the share of the lineups its player is in. */
+export interface LineupSlotRow {
+  pos: string;
+  name: string;
+  salary: string;
+  points: number | null;
+  locked: boolean;
+  /** 0 to 1. */
+  share: number;
+  shareText: string;
+}
+
+export interface LineupItem {
+  lineup: BuiltLineup;
+  title: string;
+  /** "$49,800 · 251.30 Proj. Pts" */
+  totals: string;
+  rows: LineupSlotRow[];
+}
+
+export interface ExposureItem extends ExposureRow {
+  /** "15 of 20 · 75%" */
+  text: string;
+}
+
+export type LineupsTab = 'lineups' | 'exposure';
+
+const percent = (share: number) => `${Math.round(share * 100)}%`;
+
+/**
+ * The "Lineups" screen: the lineups of the last build, best first, each with its slots, totals and a bar
+ * of each player's exposure; each can be opened into My Lineup or saved, and "Export all" writes them
+ * into one upload file for the site. The exposure report lists every player by the share of the lineups
+ * he is in.
+ */
+export class LineupsCtrl {
+  tab: LineupsTab = 'lineups';
+  note: string | null = null;
+  problem: Problem | null = null;
+  /** A save or an export is under way. */
+  busy = false;
+
+  constructor(private readonly deps: LineupsDeps) {}
+
+  get built(): BuiltLineups | null {
+    return this.deps.many.built;
+  }
+
+  get empty(): boolean {
+    return this.built === null;
+  }
+
+  /** "20 lineups · DraftKings · Main Slate" */
+  get summary(): string {
+    const built = this.built;
+    if (built === null) return '';
+    const count = built.lineups.length;
+    return `${count} ${count === 1 ? 'lineup' : 'lineups'} · ${SITE_NAMES[built.site.site_abbr]} · ${built.contest_name}`;
+  }
+
+  /** What the user should know about the set: fewer than asked for, or cut short by the time limit. */
+  get caveat(): string | null {
+    const built = this.built;
+    if (built === null) return null;
+    const asked = built.settings.count;
+    const got = built.lineups.length;
+    if (got < asked) {
+      return `Only ${got} of the ${asked} lineups asked for keep the rules: add players to the pool, or allow more players in common or a higher exposure.`;
+    }
+    if (!built.proven_best) {
+      return 'The optimizer ran out of time: these are the best lineups it found by then.';
+    }
+    return null;
+  }
+
+  get items(): LineupItem[] {
+    const built = this.built;
+    if (built === null) return [];
+    const shares = new Map(this.deps.many.exposure().map((row) => [row.player_id, row.share] as const));
+    return built.lineups.map((lineup) => ({
+      lineup,
+      title: `Lineup ${lineup.rank}`,
+      totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+      rows: lineup.slots.map((slot) => {
+        const share = shares.get(slot.player_id ?? -1) ?? 0;
+        return {
+          pos: slot.pos,
+          name: slot.player_name ?? '',
+          salary: formatMoney(slot.salary),
+          points: slot.points,
+          locked: slot.locked,
+          share,
+          shareText: percent(share),
+        };
+      }),
+    }));
+  }
+
+  get exposureItems(): ExposureItem[] {
+    const total = this.built?.lineups.length ?? 0;
+    return this.deps.many.exposure().map((row) => ({
+      ...row,
+      text: `${row.lineups} of ${total} · ${percent(row.share)}`,
+    }));
+  }
+
+  /** Opening needs the contest the lineups were built for; elsewhere they can still be saved or exported. */
+  get canOpen(): boolean {
+    return this.deps.many.isForSelection();
+  }
+
+  showTab(tab: LineupsTab): void {
+    this.tab = tab;
+  }
+
+  /** Makes the lineup the one My Lineup shows, and goes there. */
+  open(lineup: BuiltLineup): void {
+    if (this.deps.many.openLineup(lineup)) {
+      // A note about this screen has no place on the next one.
+      this.note = null;
+      this.deps.navigator.go('app.optimize', 'root');
+      return;
+    }
+    this.problem = {
+      title: 'Cannot open',
+      message: this.canOpen
+        ? `A player of lineup ${lineup.rank} is no longer in the player pool. Build the lineups again.`
+        : `These lineups were built for ${this.built?.contest_name ?? 'another contest'}; choose that contest again to open one. They can still be saved or exported.`,
+    };
+  }
+
+  async save(lineup: BuiltLineup): Promise<void> {
+    const built = this.built;
+    const slots = savedSlotsOf(lineup.slots);
+    if (built === null || slots === null || this.busy) return;
+    const uid = this.deps.userUid();
+    if (uid === null) {
+      this.problem = { title: 'Not saved', message: 'Log in to save lineups.' };
+      return;
+    }
+    this.busy = true;
+    try {
+      const outcome = await this.deps.savedLineups.save(uid, {
+        date: built.date ?? '',
+        sport: built.sport,
+        site: built.site.site_abbr,
+        contest_pk: built.contest_pk,
+        contest_name: built.contest_name,
+        slots,
+      });
+      this.note = outcome.saved
+        ? `Lineup ${lineup.rank} saved to Saved Lineups.`
+        : `Lineup ${lineup.rank} is already in Saved Lineups.`;
+    } catch (error) {
+      log.error('a built lineup could not be saved', error);
+      this.problem = {
+        title: 'Not saved',
+        message: 'The lineup could not be saved on this phone. Please try again.',
+      };
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** One upload file for the site, a row per lineup under the slot header. */
+  async exportAll(): Promise<void> {
+    const built = this.built;
+    if (built === null || this.busy) return;
+    this.busy = true;
+    try {
+      const report = await exportLineups(this.deps.fileExport, {
+        site: built.site.site_abbr,
+        sport: built.sport,
+        date: built.date,
+        template: built.site.lineup,
+        lineups: built.lineups.map((lineup) => lineup.slots),
+      });
+      if (report.ok) this.note = report.message;
+      else this.problem = { title: report.title, message: report.message };
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  goToLineUp(): void {
+    this.deps.navigator.go('app.optimize', 'root');
+  }
+
+  closeNote(): void {
+    this.note = null;
+  }
+
+  closeProblem(): void {
+    this.problem = null;
+  }
+}
