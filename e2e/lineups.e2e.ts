@@ -1,17 +1,18 @@
-// Many lineups at once: the sheet on My Lineup builds 20 lineups for a contest, the Lineups screen lists
-// them with each player's exposure, one is opened into My Lineup, and "Export all" writes one upload file.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import { readSlots } from './support/lineup.ts';
 import {
-  choose,
+  chooseSetting,
+  chooseSlateDate,
+  getStarted,
   joinThroughScreens,
-  newPhone,
+  keepScreenshot,
+  openSlateDate,
   settingsRow,
-  settled,
-  shownScreen,
-} from './support/phoneRun.ts';
-import { chooseSetting, keepScreenshot } from './support/screens.ts';
+  uniqueEmail,
+} from './support/screens.ts';
+import { changeScreen, overlayAtRest } from './support/transitions.ts';
 
 const LINEUPS = '**/fantasy/optimizer/lineups';
 const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
@@ -32,32 +33,25 @@ function recordSiteIds(page: Page): Map<string, string> {
   return ids;
 }
 
-/** "2026-12-24" as the date popup shows it: "Thursday, December 24". */
-function datePopupText(date: string): string {
-  return new Date(`${date}T12:00:00Z`).toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    timeZone: 'UTC',
-  });
+/** NBA on DraftKings, the "Main Slate" of a slate date on which it has not started, then "Get Started". */
+async function toMainSlate(page: Page, label: string): Promise<void> {
+  await joinThroughScreens(page, uniqueEmail(label));
+  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+  await chooseSlateDate(page, await openSlateDate(page, { site: 'dk' }));
+  await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
+  await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
+  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+  await getStarted(page);
+  await expect(page.getByText('DK | Main Slate')).toBeVisible();
 }
 
-/**
- * NBA on DraftKings, the "Main Slate" of the slate date after the phone's day (so that none of its games
- * has started), then "Get Started".
- */
-async function toMainSlate(page: Page): Promise<void> {
-  const nbaDates = page.waitForResponse((response) => response.url().includes('/api/data/nba/games/dates'));
-  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
-  const dates = (await (await nbaDates).json()) as { data: { results: { next_date: string }[] } };
-  const nextDate = dates.data.results[0]!.next_date.slice(0, 10);
-  await choose(page, 'date', 'Set Date', datePopupText(nextDate));
-  await choose(page, 'site', 'Set Fantasy Site', 'DraftKings');
-  await choose(page, 'contest', 'Set Contest', 'Main Slate');
-  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await shownScreen(page, 'My Lineup');
-  await expect(page.getByText('DK | Main Slate')).toBeVisible();
+/** The sheet for many lineups, opened from My Lineup and at rest. */
+async function openManySheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Build many lineups' }).click();
+  const sheet = page.locator('ion-modal.many-sheet');
+  await expect(sheet).toBeVisible();
+  await overlayAtRest(sheet);
+  return sheet;
 }
 
 function rowsOf(text: string): string[][] {
@@ -68,14 +62,12 @@ function rowsOf(text: string): string[][] {
 }
 
 test('20 lineups are built for a contest, one is opened and all are exported in one upload file', async ({
-  browser,
+  page,
 }) => {
   test.slow();
-  const { context, page } = await newPhone(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const siteIds = recordSiteIds(page);
-  await joinThroughScreens(page);
-  await toMainSlate(page);
+  await toMainSlate(page, 'lineups');
 
   // The request is held until the progress has been seen.
   let release: () => void = () => undefined;
@@ -85,10 +77,7 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
     await route.continue();
   });
   await keepScreenshot(page, 'lineup-many-button');
-  await page.getByRole('button', { name: 'Build many lineups' }).click();
-  const sheet = page.locator('ion-modal.many-sheet');
-  await expect(sheet).toBeVisible();
-  await settled(page);
+  const sheet = await openManySheet(page);
   await sheet.getByRole('button', { name: '20', exact: true }).click();
   await expect(sheet.getByLabel('Number of lineups')).toHaveValue('20');
   await expect(sheet.locator('[data-value="min_different"]')).toHaveText('2');
@@ -96,9 +85,8 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
   await sheet.getByRole('button', { name: 'BUILD 20 LINEUPS' }).click();
   await expect(sheet.getByRole('status')).toHaveText('Building 20 lineups…');
   await keepScreenshot(page, 'lineups-building');
-  release();
-
-  const lineups = await shownScreen(page, 'Lineups');
+  const lineups = await changeScreen(page, async () => release());
+  await expect(lineups.locator('ion-title')).toHaveText('Lineups');
   await expect(lineups.getByText('20 lineups · DraftKings · Main Slate')).toBeVisible();
   const cards = lineups.locator('.lineup-card');
   await expect(cards).toHaveCount(20);
@@ -112,7 +100,6 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
   expect(counts.length).toBeGreaterThan(8);
   expect(counts).toEqual([...counts].sort((a, b) => b - a));
   expect(counts.reduce((sum, n) => sum + n, 0)).toBe(20 * DK_NBA_SLOTS.length);
-  await settled(page);
   await keepScreenshot(page, 'lineups-exposure');
   await lineups.locator('ion-segment-button', { hasText: 'Lineups' }).click();
   await expect(cards.first()).toBeVisible();
@@ -143,41 +130,32 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
   // Lineup 3 opened: My Lineup holds its players in the same slots.
   const third = cards.nth(2);
   const names = await third.locator('.lineup-card__name').allInnerTexts();
-  await third.getByRole('button', { name: 'Open' }).click();
-  await shownScreen(page, 'My Lineup');
+  const lineUp = await changeScreen(page, () => third.getByRole('button', { name: 'Open' }).click());
+  await expect(lineUp.locator('ion-title')).toHaveText('My Lineup');
   await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
   const slots = await readSlots(page);
   expect(slots.map((slot) => slot.pos)).toEqual(DK_NBA_SLOTS);
   expect(slots.map((slot) => slot.name)).toEqual(names.map((name) => name.trim()));
   expect(slots.map((slot) => siteIds.get(slot.name!))).toEqual(lineupRows[2]);
   await keepScreenshot(page, 'lineups-opened');
-  await context.close();
 });
 
-test('a build that meets a busy optimizer says so in the sheet, and the next try works', async ({
-  browser,
-}) => {
-  const { context, page } = await newPhone(browser);
-  await joinThroughScreens(page);
-  await toMainSlate(page);
+test('a build that meets a busy optimizer says so in the sheet, and the next try works', async ({ page }) => {
+  await toMainSlate(page, 'lineups-busy');
   await page.route(LINEUPS, (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
   );
-  await page.getByRole('button', { name: 'Build many lineups' }).click();
-  const sheet = page.locator('ion-modal.many-sheet');
-  await expect(sheet).toBeVisible();
-  await settled(page);
+  const sheet = await openManySheet(page);
   await sheet.getByRole('button', { name: '5', exact: true }).click();
   await sheet.getByRole('button', { name: 'BUILD 5 LINEUPS' }).click();
   await expect(sheet.getByRole('alert')).toHaveText(
     'The optimizer is busy right now. Please try again in a moment.',
   );
-  await settled(page);
   await keepScreenshot(page, 'lineups-sheet-busy');
 
   await page.unroute(LINEUPS);
-  await sheet.getByRole('button', { name: 'BUILD 5 LINEUPS' }).click();
-  const lineups = await shownScreen(page, 'Lineups');
+  const lineups = await changeScreen(page, () =>
+    sheet.getByRole('button', { name: 'BUILD 5 LINEUPS' }).click(),
+  );
   await expect(lineups.locator('.lineup-card')).toHaveCount(5);
-  await context.close();
 });

@@ -38,7 +38,7 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
     `| one lineup, any pool up to 500 players: worst <= 50 ms | ${ms(worst(upTo500, (r) => r.one.max))} ms |`,
     `| one lineup, 1,500 players: worst <= 200 ms | ${ms(worst(large, (r) => r.one.max))} ms |`,
     `| 150 lineups, every pool shape: worst <= 1 s | ${ms(worst(library, (r) => r.k150.max))} ms |`,
-    `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms (fewest returned ${Math.min(...library.map((r) => r.spread.fewest))}) |`,
+    `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms; fewest returned ${Math.min(...library.map((r) => r.spread.fewest))} (a pool with fewer lineups two players apart) |`,
     `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
   ];
   if (!('skipped' in http)) {
