@@ -6,3 +6,4 @@ export * from './slots.ts';
 export * from './entry-rules.ts';
 export * from './sports.ts';
 export * from './contest-clock.ts';
+export * from './salary-columns.ts';
