@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { easternWallAt } from '@vantle/rules';
 import { PHONE, pinnedInstant } from './phone.ts';
-import { changeScreen } from './transitions.ts';
+import { changeScreen, pageAtRest } from './transitions.ts';
 
 const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'output', 'screens');
 
@@ -15,20 +16,9 @@ export function uniqueEmail(label: string): string {
 
 /** Keeps a picture of the screen as the user sees it, for a person to look at after the run. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Ionic animates
-  // inside shadow roots, which the document's own list of animations leaves out. Playwright's option to
-  // skip animations would end the sheet's held animation too and push the sheet away.
-  await page.waitForFunction(() => {
-    const settling = (root: Document | ShadowRoot): boolean =>
-      Array.from(root.querySelectorAll('*')).some(
-        (element) =>
-          element
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (element.shadowRoot !== null && settling(element.shadowRoot)),
-      );
-    return !settling(document);
-  });
+  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Playwright's
+  // option to skip animations would end the sheet's held animation too and push the sheet away.
+  await pageAtRest(page);
   // The Android look keeps the plain names; another look adds its own.
   const look = test.info().project.name;
   const file = look === 'md' || look === '' ? name : `${name}-${look}`;
@@ -151,30 +141,9 @@ export async function totalAbove(totals: Locator, caption: string): Promise<stri
   return lines[at - 1]!;
 }
 
-/** The wall clock of New York at `instant`, in seconds counted as though it were UTC: how contests keep their `start`. */
-function easternWallSeconds(instant: Date): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/New_York',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(instant)
-      .map((part) => [part.type, Number(part.value)]),
-  ) as Record<string, number>;
-  return (
-    Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000
-  );
-}
-
 /**
- * How long before its start a contest still counts as open for a test: the length of the longest test,
- * plus the hour by which the phone's fixed four-hour shift counts winter contests as started too early.
+ * How long before its start a contest still counts as open for a test: more than the longest test, so
+ * that no test meets the started notice.
  */
 const OPEN_MARGIN_S = 2 * 60 * 60;
 
@@ -196,7 +165,7 @@ export async function openSlateDate(
   expect(datesReply.ok()).toBe(true);
   const [dates] = ((await datesReply.json()) as { data: { results: Record<string, string>[] } }).data.results;
   const candidates = [...new Set([dates!.cur_date!, dates!.next_date!].map((d) => d.slice(0, 10)))];
-  const now = easternWallSeconds(pinnedInstant());
+  const now = easternWallAt(pinnedInstant().getTime() / 1000);
   for (const date of candidates) {
     const reply = await page.request.get(`${api}/fantasy/contests?date=${date}`);
     expect(reply.ok()).toBe(true);

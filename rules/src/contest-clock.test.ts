@@ -122,15 +122,17 @@ describe('whether a contest has started', () => {
 });
 
 describe('the instant of an Eastern wall time', () => {
+  // Eastern wall time, then the instant (UTC) it is found at.
   it.each([
-    { name: 'winter evening', eastern: '2026-01-15T19:05:00', utc: '2026-01-16T00:05:00Z' },
-    { name: 'summer evening', eastern: '2026-07-15T19:05:00', utc: '2026-07-15T23:05:00Z' },
-    { name: 'morning after the spring change', eastern: '2026-03-08T09:00:00', utc: '2026-03-08T13:00:00Z' },
-    { name: 'morning after the autumn change', eastern: '2026-11-01T09:00:00', utc: '2026-11-01T14:00:00Z' },
-    { name: 'just before the spring change', eastern: '2026-03-08T01:59:59', utc: '2026-03-08T06:59:59Z' },
-    // 2:30 does not exist on the spring day: the clocks jump from 2:00 to 3:00.
-    { name: 'a skipped wall time', eastern: '2026-03-08T02:30:00', utc: '2026-03-08T07:30:00Z' },
-  ])('$name: $utc', ({ eastern, utc }) => {
+    ['2026-01-15T19:05:00', '2026-01-16T00:05:00Z'],
+    ['2026-07-15T19:05:00', '2026-07-15T23:05:00Z'],
+    // The mornings after the spring and the autumn change, and the last second before the spring one.
+    ['2026-03-08T09:00:00', '2026-03-08T13:00:00Z'],
+    ['2026-11-01T09:00:00', '2026-11-01T14:00:00Z'],
+    ['2026-03-08T01:59:59', '2026-03-08T06:59:59Z'],
+    // 2:30 does not exist on the spring day: the clocks jump from 2:00 to 3:00, and it lands an hour on.
+    ['2026-03-08T02:30:00', '2026-03-08T07:30:00Z'],
+  ])('%s at %s', (eastern, utc) => {
     expect(instantOfEasternWall(wall(eastern))).toBe(at(utc));
   });
 
