@@ -64,15 +64,3 @@ export function watchContests(page: Page): { latest(): ContestRow[] } {
   });
   return { latest: () => rows };
 }
-
-/** Opens the side menu of the screen in front and taps one of its entries. */
-export async function fromMenu(page: Page, entry: string): Promise<void> {
-  const button = page.getByRole('button', { name: 'Open menu' });
-  await expect(button).toHaveCount(1);
-  await button.click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
-  await pageAtRest(page);
-  await menu.locator('ion-item', { hasText: entry }).click();
-  await expect(menu).toBeHidden();
-}

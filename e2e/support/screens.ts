@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { easternWallAt } from '@vantle/rules';
+import { easternWallAt, SITE_NAMES } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import { PHONE, pinnedInstant } from './phone.ts';
 import { changeScreen, pageAtRest } from './transitions.ts';
 
@@ -183,7 +184,7 @@ interface ContestListing {
 }
 
 /** A date popup item's text for `YYYY-MM-DD`, e.g. "Thursday, December 24". */
-function datePopupItem(date: string): string {
+export function datePopupItem(date: string): string {
   return new Intl.DateTimeFormat('en-US', {
     timeZone: 'UTC',
     weekday: 'long',
@@ -200,22 +201,50 @@ export async function chooseSlateDate(page: Page, date: string): Promise<void> {
 }
 
 /**
- * On the settings screen: NBA, a slate date whose FanDuel "Main Slate" has not started (so no test meets
- * the started notice), FanDuel and its "Main Slate", each row checked to show the choice. The date
- * comes before the site because a new date reloads the contests and selects the first of them,
- * whatever its site.
+ * On the settings screen: NBA, a slate date whose "Main Slate" of `site` has not started (so no test
+ * meets the started notice), the site and its "Main Slate", each row checked to show the choice;
+ * resolves to the date. The date comes before the site because a new date reloads the contests and
+ * selects the first of them, whatever its site.
  */
-export async function chooseOpenFanDuelNbaMainSlate(page: Page): Promise<void> {
+export async function chooseOpenNbaMainSlate(page: Page, site: SiteAbbr): Promise<string> {
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
   await expect(settingsRow(page, 'sport')).toContainText('NBA');
 
-  await chooseSlateDate(page, await openSlateDate(page));
+  const date = await openSlateDate(page, { site });
+  await chooseSlateDate(page, date);
 
-  await chooseSetting(page, 'site', 'Set Fantasy Site', 'FanDuel');
-  await expect(settingsRow(page, 'site')).toContainText('FanDuel');
+  await chooseSetting(page, 'site', 'Set Fantasy Site', SITE_NAMES[site]);
+  await expect(settingsRow(page, 'site')).toContainText(SITE_NAMES[site]);
 
   await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
   await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+  return date;
+}
+
+/** The side menu. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** Opens the side menu from the top bar of the screen in front. */
+export async function openMenu(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Open menu' });
+  // Until the screen has finished sliding in, the one below is still there.
+  await expect(button).toHaveCount(1);
+  await button.click();
+  await expect(sideMenu(page)).toBeVisible();
+}
+
+/**
+ * Opens the side menu from the current screen's top bar and taps one of its entries; an entry that
+ * leads to another screen is followed until that screen is at rest ("Tutorial" opens a sheet instead).
+ */
+export async function fromMenu(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  const entry = sideMenu(page).locator('ion-item', { hasText: title });
+  if (title === 'Tutorial') await entry.click();
+  else await changeScreen(page, () => entry.click());
+  await expect(sideMenu(page)).toBeHidden();
 }
 
 /** "Get Started" on the settings screen, through to My Lineup at rest. */
