@@ -8,15 +8,7 @@ import {
   recordDkSiteIds,
   uploadRows,
 } from './support/lineup.ts';
-import {
-  chooseOpenNbaMainSlate,
-  datePopupItem,
-  fromMenu,
-  getStarted,
-  joinThroughScreens,
-  keepScreenshot,
-  uniqueEmail,
-} from './support/screens.ts';
+import { datePopupItem, fromMenu, joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { changeScreen } from './support/transitions.ts';
 
 function topBar(page: Page): Locator {
@@ -40,11 +32,8 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const siteIds = recordDkSiteIds(page);
 
-  await joinThroughScreens(page, uniqueEmail('export'));
   // A slate date whose DraftKings "Main Slate" has not started at the run's instant.
-  const slateDate = await chooseOpenNbaMainSlate(page, 'dk');
-  await getStarted(page);
-  await expect(page.getByText('DK | Main Slate')).toBeVisible();
+  const slateDate = await joinToOpenNbaMainSlate(page, 'dk', 'export');
 
   const exportButton = page.getByRole('button', { name: 'Export', exact: true });
   const saveButton = page.getByRole('button', { name: 'Save', exact: true });

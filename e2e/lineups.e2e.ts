@@ -1,24 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { DK_NBA_SLOTS, downloadedText, readSlots, recordDkSiteIds, uploadRows } from './support/lineup.ts';
-import {
-  chooseOpenNbaMainSlate,
-  getStarted,
-  joinThroughScreens,
-  keepScreenshot,
-  uniqueEmail,
-} from './support/screens.ts';
+import { joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { changeScreen, overlayAtRest } from './support/transitions.ts';
 
 const LINEUPS = '**/fantasy/optimizer/lineups';
-
-/** NBA on DraftKings, the "Main Slate" of a slate date on which it has not started, then "Get Started". */
-async function toMainSlate(page: Page, label: string): Promise<void> {
-  await joinThroughScreens(page, uniqueEmail(label));
-  await chooseOpenNbaMainSlate(page, 'dk');
-  await getStarted(page);
-  await expect(page.getByText('DK | Main Slate')).toBeVisible();
-}
 
 /** The sheet for many lineups, opened from My Lineup and at rest. */
 async function openManySheet(page: Page): Promise<Locator> {
@@ -35,7 +21,7 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
   test.slow();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const siteIds = recordDkSiteIds(page);
-  await toMainSlate(page, 'lineups');
+  await joinToOpenNbaMainSlate(page, 'dk', 'lineups');
 
   // The request is held until the progress has been seen.
   let release: () => void = () => undefined;
@@ -109,7 +95,7 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
 });
 
 test('a build that meets a busy optimizer says so in the sheet, and the next try works', async ({ page }) => {
-  await toMainSlate(page, 'lineups-busy');
+  await joinToOpenNbaMainSlate(page, 'dk', 'lineups-busy');
   await page.route(LINEUPS, (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
   );

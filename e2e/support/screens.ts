@@ -252,3 +252,15 @@ export async function getStarted(page: Page): Promise<void> {
   await changeScreen(page, () => page.getByRole('button', { name: 'Get Started' }).click());
   await expect(page.getByText('My Lineup')).toBeVisible();
 }
+
+/**
+ * A new account (its address made from `label`) through to My Lineup of an NBA "Main Slate" of `site`
+ * that has not started; resolves to the slate date.
+ */
+export async function joinToOpenNbaMainSlate(page: Page, site: SiteAbbr, label: string): Promise<string> {
+  await joinThroughScreens(page, uniqueEmail(label));
+  const date = await chooseOpenNbaMainSlate(page, site);
+  await getStarted(page);
+  await expect(page.getByText(`${site.toUpperCase()} | Main Slate`)).toBeVisible();
+  return date;
+}
