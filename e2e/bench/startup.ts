@@ -11,6 +11,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestServer } from '../../server/src/testing/server.ts';
 import { findChromium } from '../chromium.ts';
+import { PHONE } from '../support/phone.ts';
+import { joinThroughScreens } from '../support/phoneRun.ts';
 
 // BENCH_DIST measures another build, such as an older one kept for a before-and-after comparison.
 const DIST = path.resolve(
@@ -37,16 +39,23 @@ interface Run {
   scripts: string[];
 }
 
-// Runs in the page before any of its scripts: notes the moment the welcome screen is shown at rest
-// with its two buttons upgraded by Ionic, and no splash over it.
-const WATCH_WELCOME = `(() => {
+// Runs in the page before any of its scripts: notes the moment the first screen is shown at rest with
+// its buttons upgraded by Ionic, and no splash over it. For a new user that is the welcome with its two
+// buttons; for one who saved a login, the settings screen with its contest chosen and "Get Started".
+const WATCH_FIRST_SCREEN = `(() => {
+  const shown = '.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) ';
+  const ready = () => {
+    const welcome = document.querySelectorAll(shown + '.welcome ion-button.hydrated');
+    if (welcome.length === 2) return true;
+    const contest = document.querySelector(shown + '[data-row="contest"] .settings__value');
+    const start = document.querySelector(shown + '.settings__start ion-button.hydrated');
+    return start !== null && contest !== null && contest.textContent.trim() !== '';
+  };
   const check = () => {
-    const page = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) .welcome');
-    const buttons = page ? page.querySelectorAll('ion-button.hydrated') : [];
     const splash = document.getElementById('splash');
     const covered = splash !== null && getComputedStyle(splash).display !== 'none' && splash.dataset.state !== 'leaving';
-    if (buttons.length === 2 && !covered) {
-      window.__welcomeInteractive = performance.now();
+    if (ready() && !covered) {
+      window.__firstScreen = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -54,15 +63,23 @@ const WATCH_WELCOME = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function measure(browser: Browser, base: string, network: typeof PHONE_NETWORK | null): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+type Visitor = 'new user' | 'signed in';
+
+async function measure(
+  browser: Browser,
+  base: string,
+  network: typeof PHONE_NETWORK | null,
+  visitor: Visitor,
+): Promise<Run> {
+  const context = await browser.newContext({ ...PHONE, baseURL: base });
   const page = await context.newPage();
-  await page.addInitScript(WATCH_WELCOME);
+  await page.addInitScript(WATCH_FIRST_SCREEN);
+  // tsx keeps function names through a helper `__name`, which the test support's page functions then
+  // call in the page; there it only has to hand the function back.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  // A returning user: the login is saved in the phone's database by joining once, unmeasured; the cold
+  // start below then finds it, with the cache emptied as after the app was closed.
+  if (visitor === 'signed in') await joinThroughScreens(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -73,13 +90,13 @@ async function measure(browser: Browser, base: string, network: typeof PHONE_NET
     if (!interactive && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __welcomeInteractive?: number }).__welcomeInteractive, null, {
+  await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen, null, {
     timeout: 60_000,
     polling: 50,
   });
   interactive = true;
   const result = await page.evaluate(() => ({
-    interactiveMs: (window as unknown as { __welcomeInteractive: number }).__welcomeInteractive,
+    interactiveMs: (window as unknown as { __firstScreen: number }).__firstScreen,
     firstPaintMs: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
   }));
   await context.close();
@@ -110,33 +127,15 @@ function sizes(addresses: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-  throw new Error(`no built app in ${DIST}: run "npm run build -w phone" first`);
-}
-
-const server = await startTestServer({
-  env: { ...process.env, PUBLIC_URL: undefined, DATABASE_URL: '', LOG_LEVEL: 'warn', PHONE_DIST: DIST },
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-try {
-  // One warm-up so the server's first-request costs do not land in the first figure.
-  await measure(browser, server.base, null);
-  const local: Run[] = [];
-  for (let i = 0; i < RUNS; i++) local.push(await measure(browser, server.base, null));
-  const slow: Run[] = [];
-  for (let i = 0; i < RUNS; i++) slow.push(await measure(browser, server.base, PHONE_NETWORK));
-
+/** Prints one visitor's figures against the targets. */
+function report(visitor: Visitor, local: Run[], slow: Run[]): void {
   const initial = sizes(slow[0]!.scripts);
   const localMs = median(local.map((run) => run.interactiveMs));
   const slowMs = median(slow.map((run) => run.interactiveMs));
   const slowPaint = median(slow.map((run) => run.firstPaintMs ?? Number.NaN));
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-  console.log(
-    `Cold start of the welcome screen, median of ${RUNS} runs (headless Chromium, 390x844 phone mode)`,
-  );
+  const screen = visitor === 'new user' ? 'the welcome screen' : 'the settings screen, login saved';
+  console.log(`Cold start of ${screen}, median of ${RUNS} runs (headless Chromium, 390x844 phone mode)`);
   console.log(
     `  initial JS:        ${slow[0]!.scripts.length} scripts, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip` +
       `  (target <= ${TARGETS.initialJsGzipKb} kB gzip: ${verdict(initial.gzip / 1024 <= TARGETS.initialJsGzipKb)})`,
@@ -150,6 +149,29 @@ try {
       `  (target <= ${TARGETS.phoneNetworkMs} ms: ${verdict(slowMs <= TARGETS.phoneNetworkMs)})`,
   );
   console.log(`  scripts before interactive: ${slow[0]!.scripts.join(' ')}`);
+}
+
+if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+  throw new Error(`no built app in ${DIST}: run "npm run build -w phone" first`);
+}
+
+const server = await startTestServer({
+  env: { ...process.env, PUBLIC_URL: undefined, DATABASE_URL: '', LOG_LEVEL: 'warn', PHONE_DIST: DIST },
+});
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+try {
+  // One warm-up so the server's first-request costs do not land in the first figure.
+  await measure(browser, server.base, null, 'new user');
+  for (const visitor of ['new user', 'signed in'] as const) {
+    const local: Run[] = [];
+    for (let i = 0; i < RUNS; i++) local.push(await measure(browser, server.base, null, visitor));
+    const slow: Run[] = [];
+    for (let i = 0; i < RUNS; i++) slow.push(await measure(browser, server.base, PHONE_NETWORK, visitor));
+    report(visitor, local, slow);
+  }
 } finally {
   await browser.close();
   await server.close();
