@@ -5,7 +5,7 @@
 //   npm run bench:start -w phone          (builds the app first)
 //   BENCH_RUNS=5 tsx e2e/bench/startup.ts
 //   BENCH_DIST=/path/to/other/dist tsx e2e/bench/startup.ts
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +27,8 @@ const PHONE_NETWORK = {
   downloadThroughput: (1.6 * 1_000_000) / 8,
   uploadThroughput: (750 * 1_000) / 8,
 };
+
+const NO_THROTTLING = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 const TARGETS = { localhostMs: 400, phoneNetworkMs: 2500, initialJsGzipKb: 150 };
 
@@ -65,42 +67,60 @@ const WATCH_FIRST_SCREEN = `(() => {
 
 type Visitor = 'new user' | 'signed in';
 
-async function measure(
-  browser: Browser,
-  base: string,
-  network: typeof PHONE_NETWORK | null,
-  visitor: Visitor,
-): Promise<Run> {
+/** A phone as the app runs on: a new user's has nothing saved. */
+async function newPhone(browser: Browser, base: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: base });
   const page = await context.newPage();
   await page.addInitScript(WATCH_FIRST_SCREEN);
   // tsx keeps function names through a helper `__name`, which the test support's page functions then
   // call in the page; there it only has to hand the function back.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
-  // A returning user: the login is saved in the phone's database by joining once, unmeasured; the cold
-  // start below then finds it, with the cache emptied as after the app was closed.
-  if (visitor === 'signed in') await joinThroughScreens(page);
-  const cdp = await context.newCDPSession(page);
+  return page;
+}
+
+/** One cold start of the app on that phone: an emptied cache, then the app opened anew. */
+async function measure(page: Page, base: string, network: typeof PHONE_NETWORK | null): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Network.emulateNetworkConditions', network ?? NO_THROTTLING);
   const scripts: string[] = [];
   let interactive = false;
-  page.on('request', (request) => {
+  const note = (request: Request) => {
     if (!interactive && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  };
+  page.on('request', note);
   await page.goto(base, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen, null, {
     timeout: 60_000,
     polling: 50,
   });
   interactive = true;
+  page.off('request', note);
   const result = await page.evaluate(() => ({
     interactiveMs: (window as unknown as { __firstScreen: number }).__firstScreen,
     firstPaintMs: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
   }));
-  await context.close();
+  await cdp.detach();
   return { ...result, scripts };
+}
+
+/**
+ * The runs of one visitor: a new user's on a fresh phone each, a returning user's on one phone that
+ * joined once (unmeasured; the login service limits joins per address) and then opens the app again
+ * and again with its cache emptied, as after the app was closed.
+ */
+async function runs(browser: Browser, base: string, visitor: Visitor, network: typeof PHONE_NETWORK | null) {
+  const done: Run[] = [];
+  const returning = visitor === 'signed in' ? await newPhone(browser, base) : null;
+  if (returning) await joinThroughScreens(returning);
+  for (let i = 0; i < RUNS; i++) {
+    const page = returning ?? (await newPhone(browser, base));
+    done.push(await measure(page, base, network));
+    if (!returning) await page.context().close();
+  }
+  await returning?.context().close();
+  return done;
 }
 
 function median(values: number[]): number {
@@ -164,12 +184,12 @@ const browser = await chromium.launch({
 });
 try {
   // One warm-up so the server's first-request costs do not land in the first figure.
-  await measure(browser, server.base, null, 'new user');
+  const warmUp = await newPhone(browser, server.base);
+  await measure(warmUp, server.base, null);
+  await warmUp.context().close();
   for (const visitor of ['new user', 'signed in'] as const) {
-    const local: Run[] = [];
-    for (let i = 0; i < RUNS; i++) local.push(await measure(browser, server.base, null, visitor));
-    const slow: Run[] = [];
-    for (let i = 0; i < RUNS; i++) slow.push(await measure(browser, server.base, PHONE_NETWORK, visitor));
+    const local = await runs(browser, server.base, visitor, null);
+    const slow = await runs(browser, server.base, visitor, PHONE_NETWORK);
     report(visitor, local, slow);
   }
 } finally {
