@@ -11,35 +11,15 @@ import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
-import { contestRow, envelope, playerRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
-import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../services/types.ts';
+import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
+import { contestRow, envelope, playerRow } from './records.ts';
+import type { Contest, SiteAbbr, SportRecord } from '../services/types.ts';
 import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
 import type { LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
 import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
 import { beginVisit } from '../screens/frame/visit.ts';
 
-/** Small slates for the lineup screen's tests: a two-site NBA catalogue, a few players, one contest. */
-
-const BASE = 'https://data.test';
-
-function site(abbr: SiteAbbr, cap: number, slots: string[]): SiteRecord {
-  return siteRecord({ site_abbr: abbr, salary: cap, lineup: slotTemplates(slots) });
-}
-
-export function nbaSport(): SportRecord {
-  return sportRecord('nba', {
-    sport_id: 0,
-    positions: ['All', 'PG', 'SG', 'SF', 'PF', 'C'].map((pos) => ({ pos, site: '-' })),
-    sites: [
-      site('dk', 50000, ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL']),
-      site('fd', 60000, ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C']),
-    ],
-    name_full: 'NBA',
-    image_name: 'basketball',
-  });
-}
-
-export const SLATE_DATE = '2026-12-22';
+/** Small slates for the lineup screen's tests: the catalogue's NBA, a few players, one contest. */
 
 export function contest(overrides: Partial<Contest> = {}): Contest {
   return { name: 'Main Slate', league: 'dk', contest_pk: 'c1', games: [10, 11], start: 0, ...overrides };
@@ -139,14 +119,14 @@ export class SlateAnswers {
   }
 
   private answer(request: HttpRequest): Promise<unknown> {
-    if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
+    if (request.url.startsWith(`${DATA}/nba/players/fantasy?date=`)) {
       return Promise.resolve(envelope(structuredClone(this.players)));
     }
-    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
+    if (request.url.startsWith(`${DATA}/nba/fantasy/contests?date=`)) {
       if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
       return Promise.resolve(envelope(structuredClone(this.contestRows)));
     }
-    if (request.url === `${BASE}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
+    if (request.url === `${DATA}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
       const answer = () =>
         this.lineupsReply instanceof Error
           ? Promise.reject(this.lineupsReply)
@@ -154,7 +134,7 @@ export class SlateAnswers {
       if (!this.holdOptimizer) return answer();
       return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
     }
-    if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
+    if (request.url === `${DATA}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
@@ -195,8 +175,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
   const answers = new SlateAnswers(options.players ?? slatePlayers(), http);
   const events = createAppEmitter();
   const clock = { now: options.now ?? (() => Date.now()) };
-  const services = createServices({ http, events, settings: { dataBase: BASE }, clock });
-  const sport = nbaSport();
+  const services = createServices({ http, events, settings: { dataBase: DATA }, clock });
+  const sport = catalogueSport('nba');
   services.attributesService.setSportsData([sport]);
   const selected = services.attributesService.returnSports()[0] as SportRecord;
   services.attributesService.setSelectedSport(selected);
