@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComposedApp } from '../../app/compose.ts';
 import { restoreSavedLogin } from '../../app/savedLogin.ts';
 import type { StateName } from '../../app/states.ts';
 import { createWebKeyStore, type KeyStore } from '../../platform/keyStore.ts';
@@ -23,14 +22,15 @@ function startRun(beforeStatement?: (sql: string) => void): AccountRun {
   return accountRun({ fileName, keys, beforeStatement });
 }
 
-/** What the app holds after a login accepted earlier in this run. */
-async function loggedIn(app: ComposedApp, email = 'pat@example.com'): Promise<string> {
+/** The run as a login accepted earlier in it leaves the app: saved, the user set, the bearer sent. */
+async function signedIn(run: AccountRun = startRun(), email = 'pat@example.com'): Promise<AccountRun> {
+  const { userService, services } = run.app;
   const token = loginToken(42, email);
-  await app.userService.setDB();
-  await app.userService.setUserToken(EXPIRY, token);
-  app.userService.storeCurrentUserOnSuccesfulUserCheck({ uid: 42, email });
-  app.services.attributesService.setGetRequestToken(token);
-  return token;
+  await userService.setDB();
+  await userService.setUserToken(EXPIRY, token);
+  userService.storeCurrentUserOnSuccesfulUserCheck({ uid: 42, email });
+  services.attributesService.setGetRequestToken(token);
+  return run;
 }
 
 interface Seen {
@@ -84,10 +84,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the e-mail line', () => {
   it("is the current user's address, read when the screen is built", async () => {
-    const run = startRun();
-    const { app } = run;
-    await loggedIn(app, 'pat@example.com');
-    expect(makeAccount(run).account.userEmail).toBe('pat@example.com');
+    const run = await signedIn(startRun(), 'sam@example.com');
+    expect(makeAccount(run).account.userEmail).toBe('sam@example.com');
   });
 
   it.each([
@@ -103,9 +101,8 @@ describe('the e-mail line', () => {
 
 describe('"Sign Out from VANTLE"', () => {
   it('runs the five steps in order and ends on the welcome, with nothing to go back to', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app } = run;
-    await loggedIn(app);
     const { account, seen, navigations } = makeAccount(run);
     await account.logOut();
 
@@ -122,8 +119,7 @@ describe('"Sign Out from VANTLE"', () => {
   });
 
   it('clears the saved login before the welcome opens, so a restart finds none', async () => {
-    const first = startRun();
-    await loggedIn(first.app);
+    const first = await signedIn();
     const rowAtWelcome: unknown[] = [];
     const { account } = makeAccount(first, {
       onGo: () => void rowAtWelcome.push(first.app.userService.getUserToken()),
@@ -145,9 +141,8 @@ describe('"Sign Out from VANTLE"', () => {
   });
 
   it('sends later data-service requests with an empty Authorization value', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app, http } = run;
-    await loggedIn(app);
     void app.services.attributesService.getSportsData();
     await makeAccount(run).account.logOut();
     void app.services.attributesService.getSportsData();
@@ -158,11 +153,12 @@ describe('"Sign Out from VANTLE"', () => {
   });
 
   it('still signs out in memory and opens the welcome when the saved login cannot be overwritten', async () => {
-    const run = startRun((sql) => {
-      if (sql.startsWith('UPDATE')) throw new Error('disk I/O error');
-    });
+    const run = await signedIn(
+      startRun((sql) => {
+        if (sql.startsWith('UPDATE')) throw new Error('disk I/O error');
+      }),
+    );
     const { app } = run;
-    await loggedIn(app);
     const { account, navigations } = makeAccount(run);
     await account.logOut();
     expect(vi.mocked(console.error)).toHaveBeenCalledWith(
@@ -177,9 +173,8 @@ describe('"Sign Out from VANTLE"', () => {
 
 describe('"Reset"', () => {
   it('opens the password-reset page, then signs out underneath it', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app } = run;
-    await loggedIn(app);
     const { account, seen } = makeAccount(run);
     await account.resetPassword();
     expect(seen.map(({ step }) => step)).toEqual([
@@ -191,9 +186,8 @@ describe('"Reset"', () => {
   });
 
   it('keeps the user signed in and says so when the page cannot be opened', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app } = run;
-    await loggedIn(app);
     const { account, navigations } = makeAccount(run, {
       pages: { openPasswordReset: () => Promise.reject(new Error('no browser')) },
     });
@@ -211,9 +205,8 @@ describe('"Reset"', () => {
 
 describe('"Sign Out from VANTLE"', () => {
   it('asks first, and signs nobody out until the user confirms', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app } = run;
-    await loggedIn(app);
     const { account, navigations } = makeAccount(run);
     account.askToSignOut();
     expect(account.signOutAsked).toBe(true);
@@ -225,9 +218,8 @@ describe('"Sign Out from VANTLE"', () => {
 
 describe('the other rows', () => {
   it('"Contact Us" opens the mail composer and signs nobody out', async () => {
-    const run = startRun();
+    const run = await signedIn();
     const { app } = run;
-    await loggedIn(app);
     const { account, seen } = makeAccount(run);
     account.contactUs();
     await settle();
