@@ -19,7 +19,7 @@ export interface LoginJoinView {
   frame: Pick<AppCtrl, 'showModal'>;
   /** Scrolls the join screen's content to its bottom; the login screen has nothing to scroll. */
   scrollToBottom?(): void;
-  /** Opens the password-reset page; the in-app browser on the configured address unless a test says otherwise. */
+  /** Opens the password-reset page: the in-app browser on the configured address by default. */
   openPasswordReset?(): Promise<void>;
 }
 

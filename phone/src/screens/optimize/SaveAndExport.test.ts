@@ -141,6 +141,19 @@ describe('Save on My Lineup', () => {
       set: (slate: Slate) => (slate.keep.savedLineups.save = () => Promise.reject(new Error('disk full'))),
       message: 'The lineup could not be saved on this phone. Please try again.',
     },
+    {
+      name: 'no contest is chosen',
+      set: (slate: Slate) => slate.services.contestService.setSelectedContest(null),
+      message: 'Choose a contest on the settings screen first; a lineup is saved under its contest.',
+    },
+    {
+      name: 'nobody is logged in and no contest is chosen',
+      set: (slate: Slate) => {
+        slate.keep.uid = null;
+        slate.services.contestService.setSelectedContest(null);
+      },
+      message: 'Log in to save lineups.',
+    },
   ])('says so when $name', async ({ set, message }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { slate, ctrl } = await visit();
