@@ -31,6 +31,8 @@ export interface RestoreDeps {
   clock: Clock;
   /** Turns to the login-or-join screen's state; called when there is no valid saved login. */
   navigate(state: StateName): void;
+  /** Told the screen a restored login will lead to, as soon as a saved login may exist. */
+  prepare?(state: StateName): void;
 }
 
 /**
@@ -46,7 +48,16 @@ export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
     deps.navigate('app.login_or_join');
     return false;
   }
-  await user.setDB();
+  // The SQL engine is the long wait here (on the web its code and WebAssembly file come over the
+  // network): it is asked for first, and what the restored login needs next (the settings screen's
+  // code, the device identifier) is fetched while it comes.
+  const opening = user.setDB();
+  deps.prepare?.('app.select_contest');
+  const deviceId = deps.device.getId().then(
+    (id) => ({ id }),
+    (error: unknown) => ({ error }),
+  );
+  await opening;
   const saved = await user.getUserToken();
   const claims =
     saved.token !== null && isUnexpired(saved.expires, unixSeconds(deps.clock))
@@ -58,10 +69,8 @@ export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
   }
   deps.attributes.setGetRequestToken(saved.token);
   user.storeCurrentUserOnSuccesfulUserCheck(claims.zephal);
-  try {
-    user.setDeviceId(await deps.device.getId());
-  } catch (error) {
-    log.error('cannot read the device identifier', error);
-  }
+  const device = await deviceId;
+  if ('id' in device) user.setDeviceId(device.id);
+  else log.error('cannot read the device identifier', device.error);
   return true;
 }

@@ -11,6 +11,7 @@ import { createScreenNavigator, createScreenRouter, START_ADDRESS, type EntryLoa
 import { screenState, stateAddress } from './states.ts';
 import { FIRST_SCREEN_FAILED, noSplash, SPLASH_FADE_MS, type Splash } from './splash.ts';
 import type { StartupHooks } from './startup.ts';
+import { log } from '../platform/log.ts';
 
 export function entryLoads({ services }: ComposedApp): EntryLoads {
   return {
@@ -32,7 +33,7 @@ export function screenStartupHooks(
   vueApp: App,
   mountPoint: string,
   splash: Splash = noSplash,
-): Pick<StartupHooks, 'registerScreenStates' | 'installPauseResume' | 'navigateToStart'> {
+): Pick<StartupHooks, 'registerScreenStates' | 'installPauseResume' | 'navigateToStart' | 'prepareScreen'> {
   let router: Router | null = null;
   let navigator: ScreenNavigator | null = null;
   return {
@@ -49,6 +50,12 @@ export function screenStartupHooks(
         // Navigation begins right after this step, long before the first resume can come.
         goToSettings: () => navigator?.go('app.select_contest', 'root'),
       });
+    },
+    prepareScreen(state) {
+      // The router's lazy load of the same view later finds the module already fetched.
+      screenState(state)
+        .view()
+        .catch((error: unknown) => log.warn(`the ${state} screen's code could not be fetched ahead`, error));
     },
     async navigateToStart(state) {
       if (!router) throw new Error('the screen states must be registered before navigation begins');

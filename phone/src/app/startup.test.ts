@@ -56,6 +56,7 @@ async function setUp(
     installPauseResume: record('installPauseResume'),
     navigateToStart: (state) => void calls.push(`navigateToStart ${state ?? 'settings'}`),
     startAnalytics: record('startAnalytics'),
+    prepareScreen: (state) => void calls.push(`prepareScreen ${state}`),
   };
   const keyboardPlugin: KeyboardPlugin = {
     setAccessoryBarVisible: async ({ isVisible }) => void calls.push(`keyboard accessory bar ${isVisible}`),
@@ -105,6 +106,7 @@ describe('the start-up order', () => {
       'status bar DEFAULT',
       'startAnalytics',
       'open database',
+      'prepareScreen app.select_contest',
       'navigateToStart app.login_or_join',
     ]);
   });
@@ -120,6 +122,7 @@ describe('the start-up order', () => {
       'ready',
       'startAnalytics',
       'open database',
+      'prepareScreen app.select_contest',
       `setGetRequestToken ${token}`,
       'navigateToStart settings',
     ]);

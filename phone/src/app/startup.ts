@@ -24,6 +24,11 @@ export interface StartupHooks {
   navigateToStart(state?: StateName): Promise<void> | void;
   /** Starts the analytics client. */
   startAnalytics(): void;
+  /**
+   * Starts fetching the code of the screen a restored login leads to, without showing it. Called when a
+   * saved login may exist, so the screen's code travels beside the SQL engine that reads the login.
+   */
+  prepareScreen(state: StateName): void;
 }
 
 export interface StartupDeps extends Omit<RestoreDeps, 'navigate' | 'attributes'> {
@@ -56,7 +61,11 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
   await deps.statusBar.setDefaultStyle();
   hooks.startAnalytics();
   let firstState: StateName | undefined;
-  const restored = await restoreSavedLogin({ ...deps, navigate: (state) => (firstState = state) });
+  const restored = await restoreSavedLogin({
+    ...deps,
+    navigate: (state) => (firstState = state),
+    prepare: (state) => hooks.prepareScreen(state),
+  });
   await hooks.navigateToStart(firstState);
   // Without a saved login the database was not needed to decide; it opens now, while the user reads
   // the first screen, so the first login is saved without waiting for the engine.

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+// Only the address of the WebAssembly file: the file itself stays out of the bundle.
+import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { idbGet } from './idb.ts';
 import { log } from './log.ts';
 
@@ -96,5 +98,23 @@ export async function openDatabase(name: string): Promise<Database> {
  */
 export async function databaseExists(name: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) return true;
-  return (await idbGet<Uint8Array>('files', name)) !== undefined;
+  const exists = (await idbGet<Uint8Array>('files', name)) !== undefined;
+  if (exists) preloadWebEngine();
+  return exists;
+}
+
+/**
+ * Starts fetching the browser engine's WebAssembly file (the largest download of a returning user's
+ * start) while the engine's own code is still on its way; the engine's fetch of the same address then
+ * takes the preloaded reply. The preload's request mode and credentials are those of that fetch.
+ */
+function preloadWebEngine(): void {
+  if (typeof document === 'undefined' || document.querySelector('link[data-preload="sql-engine"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = sqlWasmUrl;
+  link.dataset.preload = 'sql-engine';
+  document.head.append(link);
 }

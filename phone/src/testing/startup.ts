@@ -6,4 +6,5 @@ export const idleStartupHooks: StartupHooks = {
   installPauseResume() {},
   navigateToStart() {},
   startAnalytics() {},
+  prepareScreen() {},
 };
