@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipher } from '../platform/cipher.ts';
 import { createQueuedDatabase } from '../platform/database.ts';
@@ -10,14 +9,8 @@ import { createFetchHttp, HttpFailure } from '../platform/http.ts';
 import { idbGet } from '../platform/idb.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
 import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { loginToken, subtle } from '../testing/platform.ts';
 import { UserService } from './UserService.ts';
-
-const subtle = webcrypto.subtle as SubtleCrypto;
-
-function loginToken(uid: number, exp = 1900000000): string {
-  const claims = btoa(JSON.stringify({ exp, zephal: { uid, email: `user${uid}@example.com` } }));
-  return `eyJhbGciOiJFZERTQSJ9.${claims.replace(/=+$/, '')}.c2lnbmF0dXJlLXNpZ25hdHVyZQ`;
-}
 
 let run = 0;
 let fileName = '';

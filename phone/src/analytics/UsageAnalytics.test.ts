@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CurrentUser } from '../account/UserService.ts';
-import { contest, enterLineUp, loadedSlate, SLATE_DATE } from '../testing/lineupSlate.ts';
+import { SLATE_DATE } from '../testing/catalogue.ts';
+import { contest, enterLineUp, loadedSlate } from '../testing/lineupSlate.ts';
 import type { AnalyticsClient, EventProperties } from './client.ts';
 import { UsageAnalytics } from './UsageAnalytics.ts';
 

@@ -1,25 +1,15 @@
 import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import { UserService } from '../account/UserService.ts';
-import { createCipher } from '../platform/cipher.ts';
-import { createQueuedDatabase } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
-import { createDeviceIdentity } from '../platform/device.ts';
 import { createFetchHttp } from '../platform/http.ts';
-import { createKeyboardControl } from '../platform/keyboard.ts';
-import { createWebKeyStore } from '../platform/keyStore.ts';
-import { createLifecycle } from '../platform/lifecycle.ts';
-import { createStatusBarControl } from '../platform/statusBar.ts';
-import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
 import { readSettings } from '../settings.ts';
-import { composeApp, startComposedApp, type Platform } from './compose.ts';
+import { composeApp, startComposedApp } from './compose.ts';
+import { testPlatform } from '../testing/platform.ts';
 import { idleStartupHooks } from '../testing/startup.ts';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const NOW = 1_900_000_000;
 const token = `h.${btoa(JSON.stringify({ exp: NOW + 60, zephal: { uid: 9, email: 'sam@example.com' } }))}.s`;
 
@@ -37,20 +27,8 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function platform(fileName: string): Platform {
-  const openDatabase = async () =>
-    createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
-  return {
-    http: createFetchHttp(),
-    clock: { now: () => NOW * 1000 },
-    lifecycle: createLifecycle({ addListener: () => Promise.reject(new Error('not used at start')) }),
-    keyboard: createKeyboardControl({} as never, false),
-    statusBar: createStatusBarControl({} as never, false),
-    device: createDeviceIdentity({ getId: async () => ({ identifier: 'phone-1' }) }),
-    openDatabase,
-    cipher: createCipher(createWebKeyStore(subtle), subtle),
-    fileExport: recordingFileExport(),
-  };
+function platform(fileName: string) {
+  return testPlatform({ http: createFetchHttp(), now: () => NOW * 1000, fileName, deviceId: 'phone-1' });
 }
 
 it('restores a saved login into the composed services: the token reaches the data requests', async () => {

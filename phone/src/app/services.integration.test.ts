@@ -1,23 +1,13 @@
 // @vitest-environment node
 // The server's token and hashing code needs Node's own typed arrays, which jsdom's realm would replace.
 import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
 import type { ContestRow, SportRecord } from '@vantle/rules/wire';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/server.ts';
 import { DATABASE_NAME } from '../account/UserService.ts';
-import { createCipher } from '../platform/cipher.ts';
 import type { Clock } from '../platform/clock.ts';
-import { createQueuedDatabase } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
-import { createDeviceIdentity } from '../platform/device.ts';
 import { createFetchHttp, HttpFailure } from '../platform/http.ts';
 import { idbGet } from '../platform/idb.ts';
-import { createKeyboardControl } from '../platform/keyboard.ts';
-import { createWebKeyStore } from '../platform/keyStore.ts';
-import { createLifecycle } from '../platform/lifecycle.ts';
-import { createStatusBarControl } from '../platform/statusBar.ts';
-import { SQL_WASM_PATH, recordingFileExport } from '../platform/testing.ts';
 import { LineUpOptimization } from '../services/LineUpOptimization.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { readResultRecords, receiveDates } from '../services/replies.ts';
@@ -25,13 +15,13 @@ import { positionText } from '../services/siteFields.ts';
 import { loadSportsAndDates } from '../services/sportsLoad.ts';
 import { NOT_LOADED, type Contest, type Player } from '../services/types.ts';
 import { readSettings } from '../settings.ts';
-import { composeApp, startComposedApp, type ComposedApp, type Platform } from './compose.ts';
+import { composeApp, startComposedApp, type ComposedApp } from './compose.ts';
+import { testPlatform } from '../testing/platform.ts';
 import { idleStartupHooks } from '../testing/startup.ts';
 
 const EMAIL = 'river.stone@example.com';
 const PASSWORD = 'lineup-42';
 const DEVICE_ID = 'test-phone-1';
-const subtle = webcrypto.subtle as SubtleCrypto;
 
 let server: TestServer;
 
@@ -48,22 +38,8 @@ beforeAll(async () => {
 afterAll(async () => server?.close());
 
 /** The platform of one launch: the real HTTP client, database, cipher and clock; no native plugins. */
-function launchPlatform(): Platform {
-  return {
-    http: createFetchHttp(),
-    clock: phoneClock,
-    lifecycle: createLifecycle(
-      { addListener: () => Promise.reject(new Error('pause and resume are not used here')) },
-      { readyState: 'complete' } as Document,
-    ),
-    keyboard: createKeyboardControl({} as never, false),
-    statusBar: createStatusBarControl({} as never, false),
-    device: createDeviceIdentity({ getId: async () => ({ identifier: DEVICE_ID }) }),
-    openDatabase: async (name) =>
-      createQueuedDatabase(await openWebEngine(name, { wasmLocation: SQL_WASM_PATH })),
-    cipher: createCipher(createWebKeyStore(subtle), subtle),
-    fileExport: recordingFileExport(),
-  };
+function launchPlatform() {
+  return testPlatform({ http: createFetchHttp(), now: phoneClock.now, deviceId: DEVICE_ID });
 }
 
 /** One launch of the app: composed and started as `main.ts` does, recording where it navigates. */

@@ -1,6 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createQueuedDatabase, type SqlEngine, type SqlRow } from './database.ts';
+import {
+  createQueuedDatabase,
+  databaseOnFirstUse,
+  type Database,
+  type SqlEngine,
+  type SqlRow,
+} from './database.ts';
 import { openWebEngine } from './database-web.ts';
 import { idbGet } from './idb.ts';
 import { SQL_WASM_PATH } from './testing.ts';
@@ -100,5 +106,28 @@ describe('the browser database', () => {
     await expect(db.execute('SELECT * FROM missing')).rejects.toThrow(/no such table/);
     const reopened = createQueuedDatabase(await openWebEngine(name, { wasmLocation: SQL_WASM_PATH }));
     expect(await reopened.execute('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
+  });
+});
+
+describe('a database set up on first use', () => {
+  it('opens and sets up once for every caller, and opens again after a failed set-up', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const opened: string[] = [];
+    let failSetUp = true;
+    const open = async (name: string): Promise<Database> => {
+      opened.push(name);
+      const db = createQueuedDatabase(await openWebEngine(name, { wasmLocation: SQL_WASM_PATH }));
+      if (!failSetUp) return db;
+      failSetUp = false;
+      return { execute: () => Promise.reject(new Error('disk full')) };
+    };
+    const database = databaseOnFirstUse(open, 'first-use.db', ['CREATE TABLE IF NOT EXISTS t (n integer)']);
+
+    await expect(database()).rejects.toThrow('disk full');
+    const [first, second] = await Promise.all([database(), database()]);
+    expect(first).toBe(second);
+    await first!.execute('INSERT INTO t (n) VALUES (?)', [1]);
+    expect(await (await database()).execute('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    expect(opened).toEqual(['first-use.db', 'first-use.db']);
   });
 });

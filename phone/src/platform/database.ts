@@ -60,6 +60,29 @@ export function sharedDatabaseOpener(
   };
 }
 
+/**
+ * The database of that file name with its tables set up, opened on the first call and shared by every
+ * later one. A failed open or set-up is forgotten, so that the next call tries again.
+ */
+export function databaseOnFirstUse(
+  open: (name: string) => Promise<Database>,
+  name: string,
+  setUp: readonly string[],
+): () => Promise<Database> {
+  let ready: Promise<Database> | null = null;
+  return () => {
+    ready ??= (async () => {
+      const db = await open(name);
+      for (const statement of setUp) await db.execute(statement);
+      return db;
+    })().catch((error: unknown) => {
+      ready = null;
+      throw error;
+    });
+    return ready;
+  };
+}
+
 /** Opens (creating if missing) the database file of that name, on the phone or in the browser. */
 export async function openDatabase(name: string): Promise<Database> {
   // Each engine is loaded only where it runs, so the browser bundle never carries the native one.

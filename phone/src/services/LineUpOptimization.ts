@@ -73,16 +73,13 @@ export class LineUpOptimization {
       this.optimizing = false;
       return 'incomplete';
     }
-    const strategy = attributesService.getOptimizationStrategy();
     try {
-      optimizeService.fillPlayerPool(playersServiceNew.getCurrentPlayerArray(), site.site_abbr, strategy);
-      optimizeService.fillLineupAttribute(lineUpService.getLineUp(), strategy);
+      optimizeService.fillBody(this.deps, site.site_abbr);
     } catch (error) {
       log.error('optimization not sent', error);
       this.optimizing = false;
       return 'incomplete';
     }
-    optimizeService.fillPlatformAttribute(site.site_abbr);
     optimizeService.fillOptimizationURL(sport.urls.optimize);
     const pending = optimizeService.postRequestToVantle();
     try {
@@ -106,16 +103,7 @@ export class LineUpOptimization {
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
     const matched = optimizeService.findPlayersInOptimizedLineUp(results, pool);
-    lineUpService.setLineUp();
-    for (const player of matched) {
-      const placed = lineUpService.findLineUpSpot(
-        player,
-        site.site_abbr,
-        lineUpService.getSalaryRemaining(),
-        false,
-      );
-      player.pool_lock = placed.found;
-    }
+    lineUpService.seatAfresh(matched, site.site_abbr);
     this.optimizing = false;
     this.deps.events.emit('updateLineUpAttributes');
     return 'filled';

@@ -70,6 +70,17 @@ export class LineUpService {
     return { found: true, reason: 'full' };
   }
 
+  /**
+   * Starts the lineup afresh and seats the players one at a time in the order given, as after an
+   * optimization: each player's pool mark then says whether he found a slot.
+   */
+  seatAfresh(players: readonly Player[], site: SiteAbbr): void {
+    this.setLineUp();
+    for (const player of players) {
+      player.pool_lock = this.findLineUpSpot(player, site, this.getSalaryRemaining(), false).found;
+    }
+  }
+
   fillLineUpSpot(slot: LineUpSlot, player: Player, site: SiteAbbr): LineUpSlot {
     const keys = siteKeys(site);
     slot.player_name = player.name;

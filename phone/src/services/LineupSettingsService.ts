@@ -1,5 +1,5 @@
 import { DATABASE_NAME } from '../account/UserService.ts';
-import type { Database } from '../platform/database.ts';
+import { databaseOnFirstUse, type Database } from '../platform/database.ts';
 import { DEFAULT_MANY_SETTINGS, MAX_LINEUPS, type ManySettings } from './ManyLineupsService.ts';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS lineup_settings (
@@ -23,9 +23,12 @@ export interface LineupSettingsDeps {
  * read, gets the defaults.
  */
 export class LineupSettingsService {
-  private ready: Promise<Database> | null = null;
+  // The table is made on first use.
+  private readonly database: () => Promise<Database>;
 
-  constructor(private readonly deps: LineupSettingsDeps) {}
+  constructor(deps: LineupSettingsDeps) {
+    this.database = databaseOnFirstUse(deps.openDatabase, DATABASE_NAME, [CREATE_TABLE]);
+  }
 
   async load(uid: string): Promise<ManySettings> {
     const db = await this.database();
@@ -42,19 +45,6 @@ export class LineupSettingsService {
   async save(uid: string, settings: ManySettings): Promise<void> {
     const db = await this.database();
     await db.execute(UPSERT, [uid, settings.count, settings.min_different, settings.max_exposure]);
-  }
-
-  // The table is made on first use; a failure is forgotten so that the next call tries again.
-  private database(): Promise<Database> {
-    this.ready ??= (async () => {
-      const db = await this.deps.openDatabase(DATABASE_NAME);
-      await db.execute(CREATE_TABLE);
-      return db;
-    })().catch((error: unknown) => {
-      this.ready = null;
-      throw error;
-    });
-    return this.ready;
   }
 }
 

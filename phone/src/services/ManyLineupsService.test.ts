@@ -1,31 +1,11 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../platform/http.ts';
-import { contest, loadedSlate, poolPlayer, type Slate } from '../testing/lineupSlate.ts';
+import { contest, lineupsReply, loadedSlate, poolPlayer, type Slate } from '../testing/lineupSlate.ts';
 import type { ManySettings } from './ManyLineupsService.ts';
 import { settle } from '../testing/http.ts';
 
-// Three lineups of the fixture pool that fill the DraftKings roster, best first (ids in pool order).
-const LINEUPS = [
-  [1, 2, 3, 5, 6, 7, 9, 10],
-  [1, 3, 4, 5, 6, 7, 9, 10],
-  [2, 3, 4, 5, 7, 8, 9, 10],
-];
 const SETTINGS: ManySettings = { count: 3, min_different: 2, max_exposure: 0.7 };
-
-function reply(lineups: number[][] = LINEUPS, proven_best = true) {
-  return {
-    data: {
-      results: lineups.map((ids, i) => ({
-        player_id: ids,
-        event_id: ids.map(() => 10),
-        points: 250 - i,
-        salary: 48000 - 1000 * i,
-      })),
-      proven_best,
-    },
-  };
-}
 
 async function slateAnswering(answer: unknown): Promise<Slate> {
   const slate = await loadedSlate();
@@ -37,7 +17,7 @@ const slotIds = (slots: { player_id: number | null }[]) => slots.map((slot) => s
 
 describe('building many lineups', () => {
   it('sends the pool, the locks and the settings to the address for many lineups', async () => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     const lock = poolPlayer(slate, 9);
     slate.services.lineUpService.setLineUp();
     slate.services.lineUpService.findLineUpSpot(lock, 'dk', 50000, true);
@@ -60,7 +40,7 @@ describe('building many lineups', () => {
   });
 
   it('seats each lineup as My Lineup would, keeps them best first and reports every exposure', async () => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     const outcome = await slate.services.manyLineupsService.buildLineups(SETTINGS);
     if (!outcome.ok) throw new Error('not built');
     const { lineups } = outcome.built;
@@ -124,14 +104,14 @@ describe('building many lineups', () => {
       },
       message: /could not be read/,
     },
-    { name: 'no lineup at all', answer: reply([]), message: /^No lineup fits/ },
+    { name: 'no lineup at all', answer: lineupsReply([]), message: /^No lineup fits/ },
     {
       name: 'a player the pool lacks',
-      answer: reply([[1, 2, 3, 5, 6, 7, 9, 77]]),
+      answer: lineupsReply([[1, 2, 3, 5, 6, 7, 9, 77]]),
       message: /^Lineup 1 of the/,
     },
   ])('says what failed on $name, and keeps the lineups built before', async ({ answer, message }) => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     const many = slate.services.manyLineupsService;
     await many.buildLineups(SETTINGS);
     const before = many.built;
@@ -143,7 +123,7 @@ describe('building many lineups', () => {
   });
 
   it('shows that it is building until the answer comes, and drops an answer it was told to stop waiting for', async () => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     slate.answers.holdOptimizer = true;
     const many = slate.services.manyLineupsService;
     const pending = many.buildLineups(SETTINGS);
@@ -159,7 +139,7 @@ describe('building many lineups', () => {
 
 describe('opening a built lineup', () => {
   it('makes it the lineup of My Lineup, its players marked as in the lineup and the others not', async () => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     const many = slate.services.manyLineupsService;
     const outcome = await many.buildLineups(SETTINGS);
     if (!outcome.ok) throw new Error('not built');
@@ -175,7 +155,7 @@ describe('opening a built lineup', () => {
   });
 
   it('refuses once another contest is selected', async () => {
-    const slate = await slateAnswering(reply());
+    const slate = await slateAnswering(lineupsReply());
     const many = slate.services.manyLineupsService;
     const outcome = await many.buildLineups(SETTINGS);
     if (!outcome.ok) throw new Error('not built');

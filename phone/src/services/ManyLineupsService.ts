@@ -100,10 +100,8 @@ export class ManyLineupsService {
     if (sport === null || site === null || contest === null) {
       return { ok: false, message: 'Choose a contest on the settings screen first.' };
     }
-    const strategy = attributesService.getOptimizationStrategy();
     try {
-      optimizeService.fillPlayerPool(playersServiceNew.getCurrentPlayerArray(), site.site_abbr, strategy);
-      optimizeService.fillLineupAttribute(lineUpService.getLineUp(), strategy);
+      optimizeService.fillBody(this.deps, site.site_abbr);
     } catch (error) {
       log.error('lineups not requested', error);
       return {
@@ -112,7 +110,6 @@ export class ManyLineupsService {
           'A player in the pool or a locked slot lacks a salary or a projection, so no lineups were asked for.',
       };
     }
-    optimizeService.fillPlatformAttribute(site.site_abbr);
     const generation = ++this.generation;
     this.building = true;
     this.buildingCount = settings.count;
@@ -235,16 +232,7 @@ export class ManyLineupsService {
     );
     if (players.length !== ids.size) return false;
     for (const player of pool) if (!players.includes(player)) player.pool_lock = false;
-    lineUpService.setLineUp();
-    for (const player of players) {
-      const placed = lineUpService.findLineUpSpot(
-        player,
-        site.site_abbr,
-        lineUpService.getSalaryRemaining(),
-        false,
-      );
-      player.pool_lock = placed.found;
-    }
+    lineUpService.seatAfresh(players, site.site_abbr);
     return lineUpService.isLineUpFull();
   }
 }

@@ -2,7 +2,9 @@ import type { OptimizerBody, OptimizerEntry, OptimizerLineupsBody } from '@vantl
 import type { Http } from '../platform/http.ts';
 import type { AttributesService } from './AttributesService.ts';
 import { deepCopy } from './copy.ts';
+import type { LineUpService } from './LineUpService.ts';
 import { numberText } from './numberText.ts';
+import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import type { OptimizerResults } from './replies.ts';
 import { siteKeys } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from './types.ts';
@@ -24,6 +26,13 @@ export class IncompleteEntryError extends Error {
   }
 }
 
+/** Where the body's pool, locked slots and strategy are read. */
+export interface BodySources {
+  attributesService: Pick<AttributesService, 'getOptimizationStrategy'>;
+  playersServiceNew: Pick<PlayersServiceNew, 'getCurrentPlayerArray'>;
+  lineUpService: Pick<LineUpService, 'getLineUp'>;
+}
+
 /** Builds the optimizer's body, sends it and matches the answer against the pool. */
 export class OptimizeService {
   private readonly body: OptimizerBody = { platform: '', pool: [], locked: [] };
@@ -33,6 +42,17 @@ export class OptimizeService {
     private readonly http: Http,
     private readonly attributes: AttributesService,
   ) {}
+
+  /**
+   * The whole body for the site: the pool, the locked slots and the site, by the strategy in force.
+   * Throws `IncompleteEntryError`, and then nothing may be sent.
+   */
+  fillBody(from: BodySources, site: SiteAbbr): void {
+    const strategy = from.attributesService.getOptimizationStrategy();
+    this.fillPlayerPool(from.playersServiceNew.getCurrentPlayerArray(), site, strategy);
+    this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
+    this.fillPlatformAttribute(site);
+  }
 
   /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
   fillPlayerPool(players: Player[], site: SiteAbbr, strategy: Strategy): void {

@@ -1,6 +1,6 @@
 import { DATABASE_NAME } from '../account/UserService.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { Database, SqlRow } from '../platform/database.ts';
+import { databaseOnFirstUse, type Database, type SqlRow } from '../platform/database.ts';
 import { log } from '../platform/log.ts';
 import type { LineUpSlot, SiteAbbr } from './types.ts';
 
@@ -79,9 +79,12 @@ export interface SavedLineupServiceDeps {
  * screens can tell the user.
  */
 export class SavedLineupService {
-  private ready: Promise<Database> | null = null;
+  // The table is made on first use.
+  private readonly database: () => Promise<Database>;
 
-  constructor(private readonly deps: SavedLineupServiceDeps) {}
+  constructor(private readonly deps: SavedLineupServiceDeps) {
+    this.database = databaseOnFirstUse(deps.openDatabase, DATABASE_NAME, [CREATE_TABLE, CREATE_INDEX]);
+  }
 
   /**
    * Saves a full lineup for the user. The same players for the same contest of the same date are
@@ -142,20 +145,6 @@ export class SavedLineupService {
     if (readRows(await db.execute(SELECT_ONE, [uid, id])).length === 0) return false;
     await db.execute(DELETE_ONE, [uid, id]);
     return true;
-  }
-
-  // The table is made on first use; a failure is forgotten so that the next call tries again.
-  private database(): Promise<Database> {
-    this.ready ??= (async () => {
-      const db = await this.deps.openDatabase(DATABASE_NAME);
-      await db.execute(CREATE_TABLE);
-      await db.execute(CREATE_INDEX);
-      return db;
-    })().catch((error: unknown) => {
-      this.ready = null;
-      throw error;
-    });
-    return this.ready;
   }
 }
 

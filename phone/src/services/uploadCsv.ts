@@ -1,11 +1,10 @@
+import { SITE_NAMES } from '@vantle/rules';
 import type { LineUpSlot, SiteAbbr, SlotTemplate } from './types.ts';
 
 /** What the upload file needs of a slot: its position, who sits there and his ID on the site. */
 export type UploadSlot = Pick<LineUpSlot, 'pos' | 'player_name'> & { site_id?: string | null };
 
 export type UploadCsvResult = { ok: true; csv: string } | { ok: false; message: string };
-
-const SITE_NAMES: Record<SiteAbbr, string> = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' };
 
 /**
  * Where a site's upload header names a slot otherwise than the roster template does. DraftKings heads

@@ -1,29 +1,70 @@
 import type { ContestRow, SiteRecord, SportRecord } from '@vantle/rules/wire';
-import { contestRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
+import { NBA_DK_SLOTS, contestRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
 
 export const DATA = 'https://data.test';
 
-function site(site_abbr: SiteRecord['site_abbr'], salary: number, salary_slider: number) {
-  return siteRecord({ site_abbr, salary, salary_slider, lineup: slotTemplates(['P', 'C', 'OF']) });
-}
+/** The slate date of the tests that start with a contest chosen. */
+export const SLATE_DATE = '2026-12-22';
 
-function sport(sport_id: number, name_abbr: string, name_full: string, image_name: string, is_active = 1) {
+export type CatalogueSport = 'mlb' | 'nba' | 'nfl';
+
+const NBA_FD_SLOTS = ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C'];
+
+type Site = [abbr: SiteRecord['site_abbr'], cap: number, salarySlider: number, slots: string[]];
+
+function sport(
+  sport_id: number,
+  name_abbr: CatalogueSport,
+  image_name: string,
+  sites: Site[],
+  more: Partial<SportRecord> = {},
+): SportRecord {
   return sportRecord(name_abbr, {
     sport_id,
-    is_active,
-    sites: [site('dk', 50000, 13000), site('fd', 35000, 12000), site('ya', 200, 65)],
-    name_full,
+    sites: sites.map(([site_abbr, salary, salary_slider, slots]) =>
+      siteRecord({ site_abbr, salary, salary_slider, lineup: slotTemplates(slots) }),
+    ),
+    name_full: name_abbr.toUpperCase(),
     image_name,
+    ...more,
   });
 }
 
-/** A catalogue shaped like the reference one: MLB first, NBA, and an inactive NFL. */
+// A roster of three slots keeps the settings screen's tests short; the NBA rosters are the sites' own.
+const SMALL_SITES: Site[] = [
+  ['dk', 50000, 13000, ['P', 'C', 'OF']],
+  ['fd', 35000, 12000, ['P', 'C', 'OF']],
+  ['ya', 200, 65, ['P', 'C', 'OF']],
+];
+
+/**
+ * The catalogue of every phone test, shaped like the reference one: MLB first, NBA, and an inactive
+ * NFL, each on DraftKings, FanDuel and Yahoo. The NBA carries the sites' real rosters and caps and
+ * its positions, so that the lineup screen's tests fill real lineups.
+ */
 export function catalogue(): SportRecord[] {
   return [
-    sport(1, 'mlb', 'MLB', 'baseball'),
-    sport(0, 'nba', 'NBA', 'basketball'),
-    sport(2, 'nfl', 'NFL', 'football', 0),
+    sport(1, 'mlb', 'baseball', SMALL_SITES),
+    sport(
+      0,
+      'nba',
+      'basketball',
+      [
+        ['dk', 50000, 13000, NBA_DK_SLOTS],
+        ['fd', 60000, 12500, NBA_FD_SLOTS],
+        ['ya', 200, 65, NBA_DK_SLOTS],
+      ],
+      { positions: ['All', 'PG', 'SG', 'SF', 'PF', 'C'].map((pos) => ({ pos, site: '-' })) },
+    ),
+    sport(2, 'nfl', 'football', SMALL_SITES, { is_active: 0 }),
   ];
+}
+
+/** One sport of the catalogue, a fresh copy. */
+export function catalogueSport(abbr: CatalogueSport): SportRecord {
+  const found = catalogue().find((each) => each.name_abbr === abbr);
+  if (found === undefined) throw new Error(`no ${abbr} in the catalogue`);
+  return found;
 }
 
 export function datesReply(cur: string, next: string, previous: string) {

@@ -4,47 +4,14 @@ import { HttpFailure } from '../platform/http.ts';
 import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { FakeHttp } from './http.ts';
-import {
-  NBA_DK_SLOTS,
-  contestRow,
-  gameRow,
-  envelope,
-  playerRow,
-  siteRecord,
-  slotTemplates,
-  sportRecord,
-} from './records.ts';
+import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
+import { contestRow, gameRow, envelope, playerRow } from './records.ts';
 import type { Player, SiteAbbr } from '../services/types.ts';
 
 /**
  * A small NBA slate on three sites for the filters, included-teams, excluded-players and strategy
  * tests: four games (the last in no contest), contests on every site and players of six teams.
  */
-
-export const SLATE_DATE = '2026-12-22';
-
-export function nba(): SportRecord {
-  return sportRecord('nba', {
-    sport_id: 0,
-    sites: [
-      siteRecord({ site_full: 'DraftKings', site_abbr: 'dk', salary_slider: 13000 }),
-      siteRecord({
-        site_full: 'FanDuel',
-        site_abbr: 'fd',
-        salary: 60000,
-        salary_slider: 12500,
-        lineup: slotTemplates(['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C']),
-      }),
-      siteRecord({
-        site_full: 'Yahoo',
-        site_abbr: 'ya',
-        salary: 200,
-        salary_slider: 65,
-        lineup: slotTemplates(NBA_DK_SLOTS),
-      }),
-    ],
-  });
-}
 
 const contest = (contest_pk: string, league: SiteAbbr, name: string, event_id: number): ContestRow =>
   contestRow({ contest_pk, league, name, event_id });
@@ -148,10 +115,10 @@ export interface SlateOptions {
 export async function loadedSlate(options: SlateOptions = {}) {
   const http = new FakeHttp();
   http.answerWith((request) => {
-    if (request.url === `https://data.test/nba/players/fantasy?date=${SLATE_DATE}`) {
+    if (request.url === `${DATA}/nba/players/fantasy?date=${SLATE_DATE}`) {
       return envelope(slatePlayers());
     }
-    if (request.url === `https://data.test/nba/games/fantasy?date=${SLATE_DATE}`) {
+    if (request.url === `${DATA}/nba/games/fantasy?date=${SLATE_DATE}`) {
       if (options.failGames?.()) throw new HttpFailure('status 503', 503);
       return envelope(gameRows());
     }
@@ -161,11 +128,11 @@ export async function loadedSlate(options: SlateOptions = {}) {
   const services = createServices({
     http,
     events,
-    settings: { dataBase: 'https://data.test' },
+    settings: { dataBase: DATA },
     clock: { now: () => Date.now() },
   });
   const { attributesService, contestService, lineUpService } = services;
-  attributesService.setSportsData([nba()]);
+  attributesService.setSportsData([catalogueSport('nba')]);
   const sport = attributesService.returnSports()[0] as SportRecord;
   attributesService.setSelectedSport(sport);
   attributesService.setFormattedDate(SLATE_DATE);

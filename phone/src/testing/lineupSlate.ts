@@ -1,6 +1,5 @@
 import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
 import { createAppEmitter } from '../app/events.ts';
-import type { StateName } from '../app/states.ts';
 import type { HttpRequest } from '../platform/http.ts';
 import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
 import { openWebEngine } from '../platform/database-web.ts';
@@ -11,35 +10,21 @@ import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
-import { contestRow, envelope, playerRow, siteRecord, slotTemplates, sportRecord } from './records.ts';
-import type { Contest, SiteAbbr, SiteRecord, SportRecord } from '../services/types.ts';
+import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
+import { contestRow, envelope, playerRow } from './records.ts';
+import type { Contest, SiteAbbr, SportRecord } from '../services/types.ts';
 import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
 import type { LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
 import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
-import { beginVisit } from '../screens/frame/visit.ts';
+import type { ManyLineupsCtrl } from '../screens/optimize/ManyLineupsCtrl.ts';
+import type { LineupsCtrl } from '../screens/lineups/LineupsCtrl.ts';
+import { createLineupsCtrl, type LineupsApp } from '../screens/lineups/lineupsScreen.ts';
+import type { SavedLineupsCtrl } from '../screens/saved_lineups/SavedLineupsCtrl.ts';
+import { createSavedLineupsCtrl, type SavedLineupsApp } from '../screens/saved_lineups/savedLineupsScreen.ts';
+import { beginVisit, type Visit } from '../screens/frame/visit.ts';
+import { recordingNavigator } from './navigator.ts';
 
-/** Small slates for the lineup screen's tests: a two-site NBA catalogue, a few players, one contest. */
-
-const BASE = 'https://data.test';
-
-function site(abbr: SiteAbbr, cap: number, slots: string[]): SiteRecord {
-  return siteRecord({ site_abbr: abbr, salary: cap, lineup: slotTemplates(slots) });
-}
-
-export function nbaSport(): SportRecord {
-  return sportRecord('nba', {
-    sport_id: 0,
-    positions: ['All', 'PG', 'SG', 'SF', 'PF', 'C'].map((pos) => ({ pos, site: '-' })),
-    sites: [
-      site('dk', 50000, ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL']),
-      site('fd', 60000, ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C']),
-    ],
-    name_full: 'NBA',
-    image_name: 'basketball',
-  });
-}
-
-export const SLATE_DATE = '2026-12-22';
+/** Small slates for the lineup screen's tests: the catalogue's NBA, a few players, one contest. */
 
 export function contest(overrides: Partial<Contest> = {}): Contest {
   return { name: 'Main Slate', league: 'dk', contest_pk: 'c1', games: [10, 11], start: 0, ...overrides };
@@ -139,14 +124,14 @@ export class SlateAnswers {
   }
 
   private answer(request: HttpRequest): Promise<unknown> {
-    if (request.url.startsWith(`${BASE}/nba/players/fantasy?date=`)) {
+    if (request.url.startsWith(`${DATA}/nba/players/fantasy?date=`)) {
       return Promise.resolve(envelope(structuredClone(this.players)));
     }
-    if (request.url.startsWith(`${BASE}/nba/fantasy/contests?date=`)) {
+    if (request.url.startsWith(`${DATA}/nba/fantasy/contests?date=`)) {
       if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
       return Promise.resolve(envelope(structuredClone(this.contestRows)));
     }
-    if (request.url === `${BASE}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
+    if (request.url === `${DATA}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
       const answer = () =>
         this.lineupsReply instanceof Error
           ? Promise.reject(this.lineupsReply)
@@ -154,7 +139,7 @@ export class SlateAnswers {
       if (!this.holdOptimizer) return answer();
       return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
     }
-    if (request.url === `${BASE}/nba/fantasy/optimizer` && request.method === 'POST') {
+    if (request.url === `${DATA}/nba/fantasy/optimizer` && request.method === 'POST') {
       const answer = () =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
@@ -195,8 +180,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
   const answers = new SlateAnswers(options.players ?? slatePlayers(), http);
   const events = createAppEmitter();
   const clock = { now: options.now ?? (() => Date.now()) };
-  const services = createServices({ http, events, settings: { dataBase: BASE }, clock });
-  const sport = nbaSport();
+  const services = createServices({ http, events, settings: { dataBase: DATA }, clock });
+  const sport = catalogueSport('nba');
   services.attributesService.setSportsData([sport]);
   const selected = services.attributesService.returnSports()[0] as SportRecord;
   services.attributesService.setSelectedSport(selected);
@@ -207,12 +192,9 @@ export async function loadedSlate(options: SlateOptions = {}) {
   services.contestService.setSelectedContest(options.contest ?? contest({ league: chosenSite.site_abbr }));
   if (!(await loadPlayerPool(services))) throw new Error('the fixture pool did not load');
   const keyboard = { hidden: 0, hide: () => ((keyboard.hidden += 1), Promise.resolve()) };
-  const navigations: StateName[] = [];
-  const watch = contestStartedWatch({
-    contestService: services.contestService,
-    clock,
-    navigator: { go: (state) => void navigations.push(state) },
-  });
+  // Every screen of the slate navigates through this one, the contest-started watch too.
+  const navigator = recordingNavigator();
+  const watch = contestStartedWatch({ contestService: services.contestService, clock, navigator });
   const openDatabase = options.openDatabase ?? memoryDatabase();
   const keep = {
     fileExport: recordingFileExport(),
@@ -221,31 +203,101 @@ export async function loadedSlate(options: SlateOptions = {}) {
     userUid: () => keep.uid,
   };
   const many = {
-    many: services.manyLineupsService,
     settings: new LineupSettingsService({ openDatabase }),
-    userUid: () => keep.uid,
+    /** How often the sheet for many lineups asked for the Lineups screen. */
     shown: 0,
     showLineups: () => {
       many.shown += 1;
     },
   };
-  return { http, answers, events, services, keyboard, navigations, watch, keep, many };
+  return { http, answers, events, services, keyboard, navigator, watch, keep, many };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
 
-/** Enters the lineup screen as its view does: the screen's own factory, then one visit of it. */
-export function enterLineUp(slate: Slate, analytics: LineUpApp['analytics'] = { optimize() {} }): LineUpCtrl {
-  const app: LineUpApp = {
+/** The composed app as the lineup screens' factories take it: the slate's services and stand-ins. */
+export function slateApp(slate: Slate, analytics: LineUpApp['analytics'] = { optimize() {} }) {
+  return {
     services: slate.services,
     events: slate.events,
     platform: { keyboard: slate.keyboard, fileExport: slate.keep.fileExport },
     analytics,
     savedLineupService: slate.keep.savedLineups,
     lineupSettingsService: slate.many.settings,
-    userService: { getCurrentUid: () => slate.keep.uid },
+    userService: { getCurrentUid: slate.keep.userUid },
+  } satisfies LineUpApp & LineupsApp & SavedLineupsApp;
+}
+
+const visits: Visit<object>[] = [];
+
+/** One visit of a screen as its view makes it, kept until `leaveScreens`. */
+function visit<C extends object>(build: () => C): Visit<C> {
+  const made = beginVisit(build);
+  visits.push(made);
+  return made;
+}
+
+/** Leaves every screen these helpers entered and the test did not leave itself; for `afterEach`. */
+export function leaveScreens(): void {
+  for (const each of visits.splice(0)) each.leave();
+}
+
+/** Enters the lineup screen as its view does: the screen's own factory, then one visit of it. */
+export function enterLineUp(slate: Slate, analytics?: LineUpApp['analytics']): LineUpCtrl {
+  return visit(() => createLineUpCtrl(slateApp(slate, analytics), slate.watch, slate.many.showLineups)).ctrl;
+}
+
+/** The sheet for many lineups, as a visit of the lineup screen holds it. */
+export function enterManyLineups(slate: Slate): ManyLineupsCtrl {
+  return enterLineUp(slate).many;
+}
+
+/** Enters the Lineups screen as its view does. */
+export function enterLineups(slate: Slate): LineupsCtrl {
+  return visit(() => createLineupsCtrl(slateApp(slate), slate.navigator)).ctrl;
+}
+
+/** Enters the saved-lineups screen as its view does, once its list has been read. */
+export async function enterSavedLineups(slate: Slate): Promise<SavedLineupsCtrl> {
+  const made = visit(() => createSavedLineupsCtrl(slateApp(slate), slate.navigator));
+  await made.entered;
+  return made.ctrl;
+}
+
+/** Ids that fill the DraftKings roster PG, SG, SF, PF, C, G, F, UTIL in this order. */
+export const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
+
+/** Three lineups of the fixture pool that fill the DraftKings roster, best first (ids in pool order). */
+export const BUILT_LINEUPS = [
+  [1, 2, 3, 5, 6, 7, 9, 10],
+  [1, 3, 4, 5, 6, 7, 9, 10],
+  [2, 3, 4, 5, 7, 8, 9, 10],
+];
+
+/**
+ * A reply of the address for many lineups, best first: the first lineup has `best` points and a salary
+ * of $48,000, each next one a point and $1,000 less; every player plays in game 10.
+ */
+export function lineupsReply(lineups: number[][] = BUILT_LINEUPS, { proven_best = true, best = 250 } = {}) {
+  return {
+    data: {
+      results: lineups.map((ids, i) => ({
+        player_id: ids,
+        event_id: ids.map(() => 10),
+        points: best - i,
+        salary: 48000 - 1000 * i,
+      })),
+      proven_best,
+    },
   };
-  return beginVisit(() => createLineUpCtrl(app, slate.watch, slate.many.showLineups)).ctrl;
+}
+
+/** The rows of an exported upload file: its slot header, then a row of site IDs per lineup. */
+export function csvRows(text: string): string[][] {
+  return text
+    .split('\r\n')
+    .filter((line) => line !== '')
+    .map((line) => line.split(','));
 }
 
 /** The pool player with the given id. */

@@ -1,70 +1,36 @@
 import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type ComposedApp, type Platform } from '../../app/compose.ts';
 import { restoreSavedLogin } from '../../app/savedLogin.ts';
 import type { StateName } from '../../app/states.ts';
-import { createCipher } from '../../platform/cipher.ts';
-import { createQueuedDatabase } from '../../platform/database.ts';
-import { openWebEngine } from '../../platform/database-web.ts';
-import { createDeviceIdentity } from '../../platform/device.ts';
-import { createKeyboardControl } from '../../platform/keyboard.ts';
 import { createWebKeyStore, type KeyStore } from '../../platform/keyStore.ts';
-import { createLifecycle } from '../../platform/lifecycle.ts';
-import { createStatusBarControl } from '../../platform/statusBar.ts';
-import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
-import { FakeHttp, settle } from '../../testing/http.ts';
-import { readSettings } from '../../settings.ts';
-import type { NavigationDirection } from '../frame/navigator.ts';
-import { AccountCtrl, RESET_PAGE_FAILED } from './AccountCtrl.ts';
+import { accountRun, enterAccount, type AccountRun } from '../../testing/account.ts';
+import { settle } from '../../testing/http.ts';
+import { recordingNavigator } from '../../testing/navigator.ts';
+import { loginToken, subtle, TOKEN_EXPIRY as EXPIRY } from '../../testing/platform.ts';
+import type { AccountPages } from './accountScreen.ts';
+import { RESET_PAGE_FAILED } from './AccountCtrl.ts';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
-const EXPIRY = 1_900_000_000;
-const NOW_MS = (EXPIRY - 3600) * 1000;
-
-function loginToken(uid: number, email: string): string {
-  const claims = btoa(JSON.stringify({ exp: EXPIRY, zephal: { uid, email } }));
-  return `eyJhbGciOiJFZERTQSJ9.${claims.replace(/=+$/, '')}.c2lnbmF0dXJl`;
-}
-
-let run = 0;
+let files = 0;
+let fileName = '';
+let keys: KeyStore;
 
 /**
  * One run of the app on a real sql.js database file; a second run on the same file is a restart.
  * `beforeStatement` may throw to make a statement fail as a full or broken disk would.
  */
-function startRun(fileName: string, keys: KeyStore, beforeStatement: (sql: string) => void = () => {}) {
-  const http = new FakeHttp();
-  const platform: Platform = {
-    http,
-    clock: { now: () => NOW_MS },
-    lifecycle: createLifecycle({ addListener: () => Promise.reject(new Error('not used')) }),
-    keyboard: createKeyboardControl({} as never, false),
-    statusBar: createStatusBarControl({} as never, false),
-    device: createDeviceIdentity({ getId: async () => ({ identifier: 'phone-7' }) }),
-    openDatabase: async () => {
-      const engine = await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH });
-      return createQueuedDatabase({
-        run: async (sql, params) => {
-          beforeStatement(sql);
-          return engine.run(sql, params);
-        },
-      });
-    },
-    cipher: createCipher(keys, subtle),
-    fileExport: recordingFileExport(),
-  };
-  return { app: composeApp(platform, readSettings({})), platform, http };
+function startRun(beforeStatement?: (sql: string) => void): AccountRun {
+  return accountRun({ fileName, keys, beforeStatement });
 }
 
-/** What the app holds after a login accepted earlier in this run. */
-async function loggedIn(app: ComposedApp, email = 'pat@example.com'): Promise<string> {
+/** The run as a login accepted earlier in it leaves the app: saved, the user set, the bearer sent. */
+async function signedIn(run: AccountRun = startRun(), email = 'pat@example.com'): Promise<AccountRun> {
+  const { userService, services } = run.app;
   const token = loginToken(42, email);
-  await app.userService.setDB();
-  await app.userService.setUserToken(EXPIRY, token);
-  app.userService.storeCurrentUserOnSuccesfulUserCheck({ uid: 42, email });
-  app.services.attributesService.setGetRequestToken(token);
-  return token;
+  await userService.setDB();
+  await userService.setUserToken(EXPIRY, token);
+  userService.storeCurrentUserOnSuccesfulUserCheck({ uid: 42, email });
+  services.attributesService.setGetRequestToken(token);
+  return run;
 }
 
 interface Seen {
@@ -73,12 +39,16 @@ interface Seen {
   authorization: string;
 }
 
+/**
+ * Enters the account screen through its factory, noting each step it takes (the app event, each
+ * navigation, each page opened) with what the app holds at that moment.
+ */
 function makeAccount(
-  app: ComposedApp,
-  overrides: Partial<ConstructorParameters<typeof AccountCtrl>[0]> = {},
+  run: AccountRun,
+  options: { pages?: Partial<AccountPages>; onGo?: (state: StateName) => void } = {},
 ) {
+  const { app } = run;
   const seen: Seen[] = [];
-  const navigations: [StateName, NavigationDirection | undefined][] = [];
   const note = (step: string) =>
     seen.push({
       step,
@@ -86,28 +56,24 @@ function makeAccount(
       authorization: app.services.attributesService.getAuthorization(),
     });
   app.events.on('userLoggedOut', () => note('userLoggedOut'));
-  const account = new AccountCtrl({
-    userService: app.userService,
-    attributesService: app.services.attributesService,
-    events: app.events,
-    navigator: {
-      go: (state, direction) => {
-        note(`go ${state}`);
-        navigations.push([state, direction]);
-      },
-    },
-    openPasswordReset: async () => void note('password reset page'),
-    openMailComposer: () => note('mail composer'),
-    ...overrides,
+  const navigator = recordingNavigator((state) => {
+    note(`go ${state}`);
+    options.onGo?.(state);
   });
-  return { account, seen, navigations };
+  const account = enterAccount(
+    run,
+    {
+      openPasswordReset: async () => void note('password reset page'),
+      openMailComposer: () => note('mail composer'),
+      ...options.pages,
+    },
+    navigator,
+  );
+  return { account, seen, navigations: navigator.gone };
 }
 
-let fileName = '';
-let keys: KeyStore;
-
 beforeEach(async () => {
-  fileName = `account-${++run}.db`;
+  fileName = `account-${++files}.db`;
   keys = createWebKeyStore(subtle);
   await keys.deleteKey();
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -118,26 +84,26 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the e-mail line', () => {
   it("is the current user's address, read when the screen is built", async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app, 'pat@example.com');
-    expect(makeAccount(app).account.userEmail).toBe('pat@example.com');
+    const run = await signedIn(startRun(), 'sam@example.com');
+    expect(makeAccount(run).account.userEmail).toBe('sam@example.com');
   });
 
   it.each([
     ['no user is signed in', null],
     ['the user record has no address', { uid: 42 }],
   ])('is empty when %s', async (_case, user) => {
-    const { app } = startRun(fileName, keys);
+    const run = startRun();
+    const { app } = run;
     if (user) app.userService.storeCurrentUserOnSuccesfulUserCheck(user);
-    expect(makeAccount(app).account.userEmail).toBe('');
+    expect(makeAccount(run).account.userEmail).toBe('');
   });
 });
 
 describe('"Sign Out from VANTLE"', () => {
   it('runs the five steps in order and ends on the welcome, with nothing to go back to', async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app);
-    const { account, seen, navigations } = makeAccount(app);
+    const run = await signedIn();
+    const { app } = run;
+    const { account, seen, navigations } = makeAccount(run);
     await account.logOut();
 
     expect(seen).toEqual([
@@ -149,22 +115,19 @@ describe('"Sign Out from VANTLE"', () => {
     expect(app.userService.checkIfFirstVisit()).toBe(false);
     expect(await app.userService.getUserToken()).toEqual({ expires: '0', token: null });
     // Built again before the next login, the screen shows no address.
-    expect(makeAccount(app).account.userEmail).toBe('');
+    expect(makeAccount(run).account.userEmail).toBe('');
   });
 
   it('clears the saved login before the welcome opens, so a restart finds none', async () => {
-    const first = startRun(fileName, keys);
-    await loggedIn(first.app);
+    const first = await signedIn();
     const rowAtWelcome: unknown[] = [];
-    const { account } = makeAccount(first.app, {
-      navigator: {
-        go: () => void rowAtWelcome.push(first.app.userService.getUserToken()),
-      },
+    const { account } = makeAccount(first, {
+      onGo: () => void rowAtWelcome.push(first.app.userService.getUserToken()),
     });
     await account.logOut();
     expect(await rowAtWelcome[0]).toEqual({ expires: '0', token: null });
 
-    const restart = startRun(fileName, keys);
+    const restart = startRun();
     const turns: string[] = [];
     const restored = await restoreSavedLogin({
       user: restart.app.userService,
@@ -178,10 +141,10 @@ describe('"Sign Out from VANTLE"', () => {
   });
 
   it('sends later data-service requests with an empty Authorization value', async () => {
-    const { app, http } = startRun(fileName, keys);
-    await loggedIn(app);
+    const run = await signedIn();
+    const { app, http } = run;
     void app.services.attributesService.getSportsData();
-    await makeAccount(app).account.logOut();
+    await makeAccount(run).account.logOut();
     void app.services.attributesService.getSportsData();
     expect(http.requests.map((request) => request.headers?.Authorization)).toEqual([
       `Bearer ${loginToken(42, 'pat@example.com')}`,
@@ -190,11 +153,13 @@ describe('"Sign Out from VANTLE"', () => {
   });
 
   it('still signs out in memory and opens the welcome when the saved login cannot be overwritten', async () => {
-    const { app } = startRun(fileName, keys, (sql) => {
-      if (sql.startsWith('UPDATE')) throw new Error('disk I/O error');
-    });
-    await loggedIn(app);
-    const { account, navigations } = makeAccount(app);
+    const run = await signedIn(
+      startRun((sql) => {
+        if (sql.startsWith('UPDATE')) throw new Error('disk I/O error');
+      }),
+    );
+    const { app } = run;
+    const { account, navigations } = makeAccount(run);
     await account.logOut();
     expect(vi.mocked(console.error)).toHaveBeenCalledWith(
       '[vantle] SQL statement failed: UPDATE users SET expires = ?, token = ?',
@@ -208,9 +173,9 @@ describe('"Sign Out from VANTLE"', () => {
 
 describe('"Reset"', () => {
   it('opens the password-reset page, then signs out underneath it', async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app);
-    const { account, seen } = makeAccount(app);
+    const run = await signedIn();
+    const { app } = run;
+    const { account, seen } = makeAccount(run);
     await account.resetPassword();
     expect(seen.map(({ step }) => step)).toEqual([
       'password reset page',
@@ -221,10 +186,10 @@ describe('"Reset"', () => {
   });
 
   it('keeps the user signed in and says so when the page cannot be opened', async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app);
-    const { account, navigations } = makeAccount(app, {
-      openPasswordReset: () => Promise.reject(new Error('no browser')),
+    const run = await signedIn();
+    const { app } = run;
+    const { account, navigations } = makeAccount(run, {
+      pages: { openPasswordReset: () => Promise.reject(new Error('no browser')) },
     });
     await account.resetPassword();
     expect(vi.mocked(console.error)).toHaveBeenCalledWith(
@@ -240,9 +205,9 @@ describe('"Reset"', () => {
 
 describe('"Sign Out from VANTLE"', () => {
   it('asks first, and signs nobody out until the user confirms', async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app);
-    const { account, navigations } = makeAccount(app);
+    const run = await signedIn();
+    const { app } = run;
+    const { account, navigations } = makeAccount(run);
     account.askToSignOut();
     expect(account.signOutAsked).toBe(true);
     account.closeSignOutQuestion();
@@ -253,9 +218,9 @@ describe('"Sign Out from VANTLE"', () => {
 
 describe('the other rows', () => {
   it('"Contact Us" opens the mail composer and signs nobody out', async () => {
-    const { app } = startRun(fileName, keys);
-    await loggedIn(app);
-    const { account, seen } = makeAccount(app);
+    const run = await signedIn();
+    const { app } = run;
+    const { account, seen } = makeAccount(run);
     account.contactUs();
     await settle();
     expect(seen.map(({ step }) => step)).toEqual(['mail composer']);
@@ -263,8 +228,7 @@ describe('the other rows', () => {
   });
 
   it('"Legal & Privacy" opens the legal screen on top of the account screen', async () => {
-    const { app } = startRun(fileName, keys);
-    const { account, navigations } = makeAccount(app);
+    const { account, navigations } = makeAccount(startRun());
     account.openLegal();
     expect(navigations).toEqual([['app.legal', undefined]]);
   });

@@ -1,21 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { StateName } from '../../app/states.ts';
+import { recordingNavigator } from '../../testing/navigator.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { MENU_ENTRIES } from './menu.ts';
-import type { NavigationDirection } from './navigator.ts';
 
 function setUp(current: string | null = 'app.select_contest') {
-  const navigations: [StateName, NavigationDirection | undefined][] = [];
+  const navigator = recordingNavigator();
   const shown = { state: current };
   let menuCloses = 0;
   const app = new AppCtrl({
-    navigator: {
-      go: (state, direction) => void navigations.push([state, direction]),
-    },
+    navigator,
     closeMenu: async () => void menuCloses++,
     currentState: () => shown.state,
   });
-  return { app, navigations, shown, menuCloses: () => menuCloses };
+  return { app, navigations: navigator.gone, shown, menuCloses: () => menuCloses };
 }
 
 const entry = (title: string) => MENU_ENTRIES.find((candidate) => candidate.title === title)!;
@@ -89,14 +86,11 @@ describe('the tutorial sheet', () => {
   });
 
   it('of a controller that does not know the current screen closes in place', () => {
-    const navigations: StateName[] = [];
-    const app = new AppCtrl({
-      navigator: { go: (state) => void navigations.push(state) },
-      closeMenu: async () => {},
-    });
+    const navigator = recordingNavigator();
+    const app = new AppCtrl({ navigator, closeMenu: async () => {} });
     app.showModal();
     app.closeTutorialModal();
     expect(app.tutorialShown).toBe(false);
-    expect(navigations).toEqual([]);
+    expect(navigator.gone).toEqual([]);
   });
 });

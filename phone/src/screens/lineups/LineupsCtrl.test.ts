@@ -1,45 +1,23 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import type { StateName } from '../../app/states.ts';
-import { contest, loadedSlate, type Slate } from '../../testing/lineupSlate.ts';
-import { LineupsCtrl } from './LineupsCtrl.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  contest,
+  csvRows,
+  enterLineups,
+  leaveScreens,
+  lineupsReply,
+  loadedSlate,
+} from '../../testing/lineupSlate.ts';
 
-const LINEUPS = [
-  [1, 2, 3, 5, 6, 7, 9, 10],
-  [1, 3, 4, 5, 6, 7, 9, 10],
-  [2, 3, 4, 5, 7, 8, 9, 10],
-];
+afterEach(leaveScreens);
 
+/** The Lineups screen after a build of the three fixture lineups, asked for `count`. */
 async function built(count = 3, proven_best = true) {
   const slate = await loadedSlate();
-  slate.answers.lineupsReply = {
-    data: {
-      results: LINEUPS.map((ids, i) => ({
-        player_id: ids,
-        event_id: ids.map(() => 10),
-        points: 250.5 - i,
-        salary: 48000 - 1000 * i,
-      })),
-      proven_best,
-    },
-  };
+  slate.answers.lineupsReply = lineupsReply(undefined, { proven_best, best: 250.5 });
   await slate.services.manyLineupsService.buildLineups({ count, min_different: 2, max_exposure: 1 });
-  const gone: { state: StateName; direction?: string }[] = [];
-  const ctrl = new LineupsCtrl({
-    many: slate.services.manyLineupsService,
-    savedLineups: slate.keep.savedLineups,
-    fileExport: slate.keep.fileExport,
-    userUid: slate.keep.userUid,
-    navigator: { go: (state, direction) => gone.push({ state, direction }) },
-  });
-  return { slate, ctrl, gone };
+  return { slate, ctrl: enterLineups(slate) };
 }
-
-const rows = (text: string) =>
-  text
-    .split('\r\n')
-    .filter((line) => line !== '')
-    .map((line) => line.split(','));
 
 describe('the Lineups screen', () => {
   it('lists the lineups best first with their totals and a share of the lineups per player', async () => {
@@ -75,7 +53,7 @@ describe('the Lineups screen', () => {
     await ctrl.exportAll();
     const [file] = slate.keep.fileExport.exported;
     expect(file!.fileName).toBe('dk-nba-2026-12-22.csv');
-    expect(rows(file!.text)).toEqual([
+    expect(csvRows(file!.text)).toEqual([
       ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'],
       ['10001', '10003', '10005', '10007', '10009', '10002', '10006', '10010'],
       ['10001', '10003', '10005', '10007', '10009', '10004', '10006', '10010'],
@@ -97,9 +75,10 @@ describe('the Lineups screen', () => {
   });
 
   it('opens a lineup into My Lineup, and explains why not once the contest has changed', async () => {
-    const { slate, ctrl, gone } = await built();
+    const { slate, ctrl } = await built();
+    const gone = slate.navigator.gone;
     ctrl.open(ctrl.items[0]!.lineup);
-    expect(gone).toEqual([{ state: 'app.optimize', direction: 'root' }]);
+    expect(gone).toEqual([['app.optimize', 'root']]);
     expect(slate.services.lineUpService.isLineUpFull()).toBe(true);
 
     slate.services.contestService.setSelectedContest(contest({ contest_pk: 'c9', name: 'Turbo' }));
@@ -109,14 +88,7 @@ describe('the Lineups screen', () => {
   });
 
   it('has nothing to list before a build', async () => {
-    const slate: Slate = await loadedSlate();
-    const ctrl = new LineupsCtrl({
-      many: slate.services.manyLineupsService,
-      savedLineups: slate.keep.savedLineups,
-      fileExport: slate.keep.fileExport,
-      userUid: slate.keep.userUid,
-      navigator: { go: () => undefined },
-    });
+    const ctrl = enterLineups(await loadedSlate());
     expect([ctrl.empty, ctrl.items, ctrl.exposureItems]).toEqual([true, [], []]);
   });
 });

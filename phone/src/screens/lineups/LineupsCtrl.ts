@@ -1,5 +1,4 @@
-import type { FileExport } from '../../platform/fileExport.ts';
-import { log } from '../../platform/log.ts';
+import { SITE_NAMES } from '@vantle/rules';
 import { exportLineups } from '../../services/lineupExport.ts';
 import type {
   BuiltLineup,
@@ -7,19 +6,19 @@ import type {
   ExposureRow,
   ManyLineupsService,
 } from '../../services/ManyLineupsService.ts';
-import { savedSlotsOf, type SavedLineupService } from '../../services/SavedLineupService.ts';
+import { savedSlotsOf } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import type { Problem } from '../widgets/SaveAndExport.ts';
+import {
+  keepLineup,
+  tell,
+  type KeepNotes,
+  type LineupKeeping,
+  type Problem,
+} from '../widgets/SaveAndExport.ts';
 import { formatMoney, formatPoints } from '../widgets/money.ts';
 
-const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
-
-export interface LineupsDeps {
+export interface LineupsDeps extends LineupKeeping {
   many: Pick<ManyLineupsService, 'built' | 'exposure' | 'openLineup' | 'isForSelection'>;
-  savedLineups: Pick<SavedLineupService, 'save'>;
-  fileExport: FileExport;
-  /** The uid of the user logged in now, or null when nobody is. */
-  userUid(): string | null;
   navigator: Pick<ScreenNavigator, 'go'>;
 }
 
@@ -58,7 +57,7 @@ const percent = (share: number) => `${Math.round(share * 100)}%`;
  * into one upload file for the site. The exposure report lists every player by the share of the lineups
  * he is in.
  */
-export class LineupsCtrl {
+export class LineupsCtrl implements KeepNotes {
   tab: LineupsTab = 'lineups';
   note: string | null = null;
   problem: Problem | null = null;
@@ -158,30 +157,17 @@ export class LineupsCtrl {
     const built = this.built;
     const slots = savedSlotsOf(lineup.slots);
     if (built === null || slots === null || this.busy) return;
-    const uid = this.deps.userUid();
-    if (uid === null) {
-      this.problem = { title: 'Not saved', message: 'Log in to save lineups.' };
-      return;
-    }
     this.busy = true;
     try {
-      const outcome = await this.deps.savedLineups.save(uid, {
+      const kept = {
         date: built.date ?? '',
         sport: built.sport,
         site: built.site.site_abbr,
         contest_pk: built.contest_pk,
         contest_name: built.contest_name,
         slots,
-      });
-      this.note = outcome.saved
-        ? `Lineup ${lineup.rank} saved to Saved Lineups.`
-        : `Lineup ${lineup.rank} is already in Saved Lineups.`;
-    } catch (error) {
-      log.error('a built lineup could not be saved', error);
-      this.problem = {
-        title: 'Not saved',
-        message: 'The lineup could not be saved on this phone. Please try again.',
       };
+      tell(this, await keepLineup(this.deps, kept, `Lineup ${lineup.rank}`));
     } finally {
       this.busy = false;
     }
@@ -200,8 +186,7 @@ export class LineupsCtrl {
         template: built.site.lineup,
         lineups: built.lineups.map((lineup) => lineup.slots),
       });
-      if (report.ok) this.note = report.message;
-      else this.problem = { title: report.title, message: report.message };
+      tell(this, report);
     } finally {
       this.busy = false;
     }

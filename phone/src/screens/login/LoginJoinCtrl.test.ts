@@ -1,28 +1,11 @@
 import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type ComposedApp, type Platform } from '../../app/compose.ts';
-import { createCipher } from '../../platform/cipher.ts';
-import { createQueuedDatabase } from '../../platform/database.ts';
-import { openWebEngine } from '../../platform/database-web.ts';
-import { createDeviceIdentity } from '../../platform/device.ts';
-import { HttpFailure } from '../../platform/http.ts';
-import { createKeyboardControl } from '../../platform/keyboard.ts';
 import { createWebKeyStore } from '../../platform/keyStore.ts';
-import { createLifecycle } from '../../platform/lifecycle.ts';
-import { createStatusBarControl } from '../../platform/statusBar.ts';
-import { SQL_WASM_PATH, recordingFileExport } from '../../platform/testing.ts';
-import { readSettings } from '../../settings.ts';
-import { FakeHttp } from '../../testing/http.ts';
-import { LoginJoinCtrl, messages, SCROLL_DELAY_MS } from './LoginJoinCtrl.ts';
-
-const subtle = webcrypto.subtle as SubtleCrypto;
-const EXPIRY = 1_900_000_000;
-
-function loginToken(uid: number): string {
-  const claims = btoa(JSON.stringify({ exp: EXPIRY, zephal: { uid, email: `user${uid}@example.com` } }));
-  return `eyJhbGciOiJFZERTQSJ9.${claims.replace(/=+$/, '')}.c2lnbmF0dXJl`;
-}
+import { HttpFailure } from '../../platform/http.ts';
+import { accountRun, enterLoginJoin } from '../../testing/account.ts';
+import type { FakeHttp } from '../../testing/http.ts';
+import { loginToken, subtle, TOKEN_EXPIRY as EXPIRY } from '../../testing/platform.ts';
+import { messages, SCROLL_DELAY_MS, type LoginJoinCtrl } from './LoginJoinCtrl.ts';
 
 /** Answers the oldest waiting login request, then lets its reply steps run. */
 async function answer(http: FakeHttp, body: unknown): Promise<void> {
@@ -41,60 +24,22 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-let run = 0;
+let files = 0;
 
-interface Harness {
-  app: ComposedApp;
-  http: FakeHttp;
-  navigations: string[];
-  tutorials: { count: number };
-  scrolls: { count: number };
-  make(): LoginJoinCtrl;
-}
-
-async function setUp(options: { savedRow?: boolean } = {}): Promise<Harness> {
-  const fileName = `login-join-${++run}.db`;
+/** A fresh install's run, its database open; `make` enters the login (or join) screen once more. */
+async function setUp(options: { savedRow?: boolean } = {}) {
   const keys = createWebKeyStore(subtle);
   await keys.deleteKey();
-  const http = new FakeHttp();
-  const platform: Platform = {
-    http,
-    clock: { now: () => (EXPIRY - 3600) * 1000 },
-    lifecycle: createLifecycle({ addListener: () => Promise.reject(new Error('not used')) }),
-    keyboard: createKeyboardControl({} as never, false),
-    statusBar: createStatusBarControl({} as never, false),
-    device: createDeviceIdentity({ getId: async () => ({ identifier: 'phone-7' }) }),
-    openDatabase: async () =>
-      createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH })),
-    cipher: createCipher(keys, subtle),
-    fileExport: recordingFileExport(),
-  };
-  const app = composeApp(platform, readSettings({}));
+  const run = accountRun({ fileName: `login-join-${++files}.db`, keys });
+  const { app, http, navigator } = run;
   await app.userService.setDB();
   if (options.savedRow) {
     // A login saved by an earlier run, since logged out: the row exists, the flag starts false.
     await app.userService.setUserToken(0, loginToken(1));
   }
-  const navigations: string[] = [];
-  const tutorials = { count: 0 };
-  const scrolls = { count: 0 };
-  const make = () => {
-    const ctrl = new LoginJoinCtrl({
-      userService: app.userService,
-      attributesService: app.services.attributesService,
-      events: app.events,
-      navigator: {
-        go: (state) => void navigations.push(state),
-      },
-      device: platform.device,
-      showTutorial: () => void tutorials.count++,
-      scrollToBottom: () => void scrolls.count++,
-      openPasswordReset: async () => {},
-    });
-    ctrl.enter();
-    return ctrl;
-  };
-  return { app, http, navigations, tutorials, scrolls, make };
+  const seen = { tutorials: 0, scrolls: 0, resetPages: 0 };
+  const make = () => enterLoginJoin(run, seen);
+  return { app, http, navigator, seen, make };
 }
 
 function fillLogin(ctrl: LoginJoinCtrl, password = 'secret1') {
@@ -168,7 +113,7 @@ describe('a refused reply', () => {
     ['login', true],
     ['join', false],
   ])('%s: shows the message, empties the password and clears the record', async (kind) => {
-    const { http, make, app, navigations } = await setUp();
+    const { http, make, app, navigator } = await setUp();
     const ctrl = make();
     const done = kind === 'login' ? (fillLogin(ctrl), ctrl.doLogin()) : (fillJoin(ctrl), ctrl.joinZephal());
     await settle();
@@ -178,7 +123,7 @@ describe('a refused reply', () => {
     expect(line).toBe('An account with this email address already exists.');
     expect(ctrl.password).toBe('');
     expect(app.userService.userDataForCall).toEqual({ email: null, password: null, deviceId: null });
-    expect(navigations).toEqual([]);
+    expect(navigator.states()).toEqual([]);
     if (kind === 'join') expect(ctrl.join_password_first).toBe('secret1');
   });
 
@@ -203,7 +148,7 @@ describe('a refused reply', () => {
 
 describe('an accepted reply', () => {
   it('after a join: saves the login, sets the user and the bearer, opens settings with the tutorial', async () => {
-    const { http, make, app, navigations, tutorials } = await setUp();
+    const { http, make, app, navigator, seen } = await setUp();
     const join = make();
     fillJoin(join);
     const done = join.joinZephal();
@@ -212,8 +157,8 @@ describe('an accepted reply', () => {
     await done;
     await settle();
 
-    expect(navigations).toEqual(['app.select_contest']);
-    expect(tutorials.count).toBe(1);
+    expect(navigator.states()).toEqual(['app.select_contest']);
+    expect(seen.tutorials).toBe(1);
     expect(app.services.attributesService.getAuthorization()).toBe(`Bearer ${loginToken(5)}`);
     expect(app.userService.getCurrentUser()).toEqual({
       uid: 5,
@@ -227,7 +172,7 @@ describe('an accepted reply', () => {
   });
 
   it('after a login shows the tutorial only once an earlier save in this run found the row', async () => {
-    const { http, make, app, tutorials } = await setUp();
+    const { http, make, app, seen } = await setUp();
     const login = make();
     const attempt = async () => {
       fillLogin(login);
@@ -239,20 +184,20 @@ describe('an accepted reply', () => {
     };
 
     await attempt(); // fresh install: inserts the row
-    expect(tutorials.count).toBe(0);
+    expect(seen.tutorials).toBe(0);
     await attempt(); // the previous save inserted, so the flag was still false when this one read it
-    expect(tutorials.count).toBe(0);
+    expect(seen.tutorials).toBe(0);
     await attempt(); // the previous save found the row
-    expect(tutorials.count).toBe(1);
+    expect(seen.tutorials).toBe(1);
 
     app.userService.logOutUser();
     app.events.emit('userLoggedOut');
     await attempt(); // the first login after a logout
-    expect(tutorials.count).toBe(1);
+    expect(seen.tutorials).toBe(1);
   });
 
   it('of two logins sent before the first reply: only the second shows the tutorial', async () => {
-    const { http, make, tutorials, navigations } = await setUp({ savedRow: true });
+    const { http, make, seen, navigator } = await setUp({ savedRow: true });
     const login = make();
     fillLogin(login);
     const first = login.doLogin();
@@ -268,8 +213,8 @@ describe('an accepted reply', () => {
     await first;
     await second;
     await settle();
-    expect(tutorials.count).toBe(1);
-    expect(navigations).toEqual(['app.select_contest', 'app.select_contest']);
+    expect(seen.tutorials).toBe(1);
+    expect(navigator.states()).toEqual(['app.select_contest', 'app.select_contest']);
   });
 
   it.each([
@@ -277,7 +222,7 @@ describe('an accepted reply', () => {
     ['join', 'a token that cannot be decoded', { status: true, token: 'a.!!!.c' }],
     ['join', 'no token', { status: true }],
   ])('%s with %s: says the login was not completed, saves nothing, stays', async (kind, _case, body) => {
-    const { http, make, app, navigations, tutorials } = await setUp();
+    const { http, make, app, navigator, seen } = await setUp();
     const ctrl = make();
     const done = kind === 'login' ? (fillLogin(ctrl), ctrl.doLogin()) : (fillJoin(ctrl), ctrl.joinZephal());
     await settle();
@@ -287,8 +232,8 @@ describe('an accepted reply', () => {
 
     const line = kind === 'login' ? ctrl.loginErrorMessage : ctrl.joinErrorMessage;
     expect(line).toBe('The login could not be completed. Please try again.');
-    expect(navigations).toEqual([]);
-    expect(tutorials.count).toBe(0);
+    expect(navigator.states()).toEqual([]);
+    expect(seen.tutorials).toBe(0);
     expect(await app.userService.getUserToken()).toEqual({ expires: 0, token: null });
     expect(app.userService.getCurrentUser()).toEqual({ user_is_set: false });
     expect(app.services.attributesService.getAuthorization()).toBe('');
@@ -310,7 +255,7 @@ describe('a failed request', () => {
   });
 
   it('on the join screen: says the server could not be reached, keeps the fields, saves nothing', async () => {
-    const { http, make, app, navigations } = await setUp();
+    const { http, make, app, navigator } = await setUp();
     const join = make();
     fillJoin(join);
     const done = join.joinZephal();
@@ -325,7 +270,7 @@ describe('a failed request', () => {
       'secret1',
       'secret1',
     ]);
-    expect(navigations).toEqual([]);
+    expect(navigator.states()).toEqual([]);
     expect(await app.userService.getUserToken()).toEqual({ expires: 0, token: null });
   });
 });
@@ -356,25 +301,25 @@ describe('the message lines', () => {
     ['"Or Create an Account"', (ctrl: LoginJoinCtrl) => ctrl.showJoin(), 'app.join'],
     ['"Or Login"', (ctrl: LoginJoinCtrl) => ctrl.showLogin(), 'app.login'],
   ])('%s empties both lines, then opens the other screen', async (_link, tap, state) => {
-    const { make, navigations } = await setUp();
+    const { make, navigator } = await setUp();
     const ctrl = make();
     ctrl.loginErrorMessage = 'a';
     ctrl.joinErrorMessage = 'b';
     tap(ctrl);
     expect([ctrl.loginErrorMessage, ctrl.joinErrorMessage]).toEqual(['', '']);
-    expect(navigations).toEqual([state]);
+    expect(navigator.states()).toEqual([state]);
   });
 
   it('hides the join line at once when the second password is tapped, and scrolls 200 ms later', async () => {
-    const { make, scrolls } = await setUp();
+    const { make, seen } = await setUp();
     vi.useFakeTimers();
     const join = make();
     join.joinErrorMessage = 'Please enter proper credentials.';
     join.scrollDown();
     expect(join.joinErrorMessage).toBe('');
     vi.advanceTimersByTime(SCROLL_DELAY_MS - 1);
-    expect(scrolls.count).toBe(0);
+    expect(seen.scrolls).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(scrolls.count).toBe(1);
+    expect(seen.scrolls).toBe(1);
   });
 });

@@ -44,8 +44,8 @@ export interface LoginJoinDeps {
  * The login and the join screen, one instance per screen. Both screens are kept between entries, so
  * whatever the fields and message lines hold survives until a step below changes it.
  *
- * Call `start` on the instance the view renders (its reactive proxy), so the app-event handler
- * changes what the view sees, and `dispose` when the screen is discarded.
+ * `enter` runs on the instance the view renders (its reactive proxy), so the app-event handler
+ * changes what the view sees; `leave` runs when the screen is discarded.
  */
 export class LoginJoinCtrl implements ScreenController {
   email = '';

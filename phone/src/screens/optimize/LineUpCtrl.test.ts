@@ -267,7 +267,7 @@ describe('the contest-started watch', () => {
 
     slate.watch.selectNewContest();
     expect(slate.watch.popupOpen).toBe(false);
-    expect(slate.navigations).toEqual(['app.select_contest']);
+    expect(slate.navigator.states()).toEqual(['app.select_contest']);
   });
 
   it('runs once for the whole run and shows the popup at most once, even for another contest', async () => {
@@ -284,7 +284,7 @@ describe('the contest-started watch', () => {
     slate.services.contestService.setSelectedContest(contest({ contest_pk: 'c2', start: START + 10 }));
     vi.advanceTimersByTime(CONTEST_WATCH_MS * 3);
     expect(slate.watch.popupOpen).toBe(false);
-    expect(slate.navigations).toEqual([]);
+    expect(slate.navigator.states()).toEqual([]);
   });
 
   it('keeps running after the screen is left', async () => {

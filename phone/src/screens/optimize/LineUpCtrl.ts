@@ -6,7 +6,7 @@ import { LineUpOptimization, type OptimizationOutcome } from '../../services/Lin
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
-import { SaveAndExport, type SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
+import { SaveAndExport, type LineupKeeping } from '../widgets/SaveAndExport.ts';
 import type { ScreenController } from '../frame/visit.ts';
 import { ManyLineupsCtrl, type ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
 
@@ -42,7 +42,7 @@ export interface LineUpCtrlDeps {
   /** Reports each optimization that goes out. */
   analytics: Pick<UsageAnalytics, 'optimize'>;
   /** Where "Save" keeps the lineup and "Export" hands it over. */
-  keep: Omit<SaveAndExportDeps, 'services'>;
+  keep: LineupKeeping;
   /** What the sheet for many lineups needs besides the roster's size. */
   many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
 }

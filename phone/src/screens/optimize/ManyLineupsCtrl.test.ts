@@ -2,45 +2,23 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http.ts';
 import { settle } from '../../testing/http.ts';
-import { enterLineUp, loadedSlate, type Slate } from '../../testing/lineupSlate.ts';
-import type { LineUpCtrl } from './LineUpCtrl.ts';
+import {
+  BUILT_LINEUPS,
+  enterManyLineups,
+  leaveScreens,
+  lineupsReply,
+  loadedSlate,
+} from '../../testing/lineupSlate.ts';
 
-const visits: LineUpCtrl[] = [];
-afterEach(() => {
-  for (const ctrl of visits.splice(0)) ctrl.leave();
-});
+afterEach(leaveScreens);
 
-function visit(slate: Slate): LineUpCtrl {
-  const ctrl = enterLineUp(slate);
-  visits.push(ctrl);
-  return ctrl;
-}
-
-const TWO = {
-  data: {
-    results: [
-      {
-        player_id: [1, 2, 3, 5, 6, 7, 9, 10],
-        event_id: [10, 10, 10, 10, 10, 10, 10, 10],
-        points: 250,
-        salary: 48700,
-      },
-      {
-        player_id: [1, 3, 4, 5, 6, 7, 9, 10],
-        event_id: [10, 10, 10, 10, 10, 10, 10, 10],
-        points: 240,
-        salary: 46700,
-      },
-    ],
-    proven_best: true,
-  },
-};
+const TWO = lineupsReply(BUILT_LINEUPS.slice(0, 2));
 
 describe('the sheet for many lineups on My Lineup', () => {
   it("offers the user's last choice again, and another user the defaults", async () => {
     const slate = await loadedSlate();
     slate.answers.lineupsReply = TWO;
-    const first = visit(slate).many;
+    const first = enterManyLineups(slate);
     await first.openSheet();
     expect([first.count, first.min_different, first.exposure_percent]).toEqual([20, 2, 100]);
     first.setCount(40);
@@ -48,7 +26,7 @@ describe('the sheet for many lineups on My Lineup', () => {
     first.setExposure(45);
     await first.build();
 
-    const again = visit(slate).many;
+    const again = enterManyLineups(slate);
     await again.openSheet();
     expect([again.count, again.min_different, again.exposure_percent]).toEqual([40, 3, 45]);
     expect(slate.answers.optimizerRequests().at(-1)!.body).toMatchObject({
@@ -58,7 +36,7 @@ describe('the sheet for many lineups on My Lineup', () => {
     });
 
     slate.keep.uid = 'uid-2';
-    const other = visit(slate).many;
+    const other = enterManyLineups(slate);
     await other.openSheet();
     expect([other.count, other.min_different, other.exposure_percent]).toEqual([20, 2, 100]);
   });
@@ -69,13 +47,13 @@ describe('the sheet for many lineups on My Lineup', () => {
     { name: 'a fraction', count: 2.4, expected: 2 },
     { name: 'no number', count: Number.NaN, expected: 1 },
   ])('keeps the count within 1 to 150 for $name', async ({ count, expected }) => {
-    const many = visit(await loadedSlate()).many;
+    const many = enterManyLineups(await loadedSlate());
     many.setCount(count);
     expect(many.count).toBe(expected);
   });
 
   it('lets two lineups differ by the players of a lineup at most, and the exposure go no lower than 10%', async () => {
-    const many = visit(await loadedSlate()).many;
+    const many = enterManyLineups(await loadedSlate());
     for (let i = 0; i < 12; i++) many.stepDifferent(1);
     expect(many.min_different).toBe(8);
     many.setExposure(0);
@@ -86,7 +64,7 @@ describe('the sheet for many lineups on My Lineup', () => {
     const slate = await loadedSlate();
     slate.answers.lineupsReply = TWO;
     slate.answers.holdOptimizer = true;
-    const many = visit(slate).many;
+    const many = enterManyLineups(slate);
     await many.openSheet();
     const building = many.build();
     await settle();
@@ -101,7 +79,7 @@ describe('the sheet for many lineups on My Lineup', () => {
   it('says what failed in the sheet, which stays open for another try', async () => {
     const slate = await loadedSlate();
     slate.answers.lineupsReply = new HttpFailure('status 503', 503);
-    const many = visit(slate).many;
+    const many = enterManyLineups(slate);
     await many.openSheet();
     await many.build();
     expect([many.open, many.problem, slate.many.shown]).toEqual([

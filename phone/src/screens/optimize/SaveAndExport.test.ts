@@ -1,8 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  FULL_DK,
   contest,
+  csvRows,
   enterLineUp,
+  leaveScreens,
   loadedSlate,
   poolPlayer,
   slatePlayers,
@@ -10,20 +13,14 @@ import {
 } from '../../testing/lineupSlate.ts';
 import type { LineUpCtrl } from './LineUpCtrl.ts';
 
-// Ids that fill the DraftKings template PG, SG, SF, PF, C, G, F, UTIL in this order.
-const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
-
-const visits: LineUpCtrl[] = [];
 afterEach(() => {
-  for (const ctrl of visits.splice(0)) ctrl.leave();
+  leaveScreens();
   vi.restoreAllMocks();
 });
 
 async function visit(slate?: Slate) {
   const s = slate ?? (await loadedSlate());
-  const ctrl = enterLineUp(s);
-  visits.push(ctrl);
-  return { slate: s, ctrl };
+  return { slate: s, ctrl: enterLineUp(s) };
 }
 
 function fill(slate: Slate, ctrl: LineUpCtrl, ids: number[]) {
@@ -34,14 +31,6 @@ function fill(slate: Slate, ctrl: LineUpCtrl, ids: number[]) {
 function siteIdOf(id: number, site: 'dk' | 'fd'): string {
   const row = slatePlayers().find((each) => each.player_id === id)!;
   return site === 'dk' ? row.dk_site_id! : row.fd_site_id!;
-}
-
-/** The rows of an exported CSV text. */
-function rows(text: string): string[][] {
-  return text
-    .split('\r\n')
-    .filter((line) => line !== '')
-    .map((line) => line.split(','));
 }
 
 describe('Export on My Lineup', () => {
@@ -61,7 +50,7 @@ describe('Export on My Lineup', () => {
     await ctrl.keeping.exportLineUp();
     const [exported] = slate.keep.fileExport.exported;
     expect(exported!.fileName).toBe('dk-nba-2026-12-22.csv');
-    expect(rows(exported!.text)).toEqual([
+    expect(csvRows(exported!.text)).toEqual([
       ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'],
       FULL_DK.map((id) => siteIdOf(id, 'dk')),
     ]);
@@ -75,7 +64,7 @@ describe('Export on My Lineup', () => {
     await ctrl.keeping.exportLineUp();
     const [exported] = slate.keep.fileExport.exported;
     expect(exported!.fileName).toBe('fd-nba-2026-12-22.csv');
-    expect(rows(exported!.text)).toEqual([
+    expect(csvRows(exported!.text)).toEqual([
       ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C'],
       [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => siteIdOf(id, 'fd')),
     ]);
@@ -151,6 +140,19 @@ describe('Save on My Lineup', () => {
       name: 'the database fails',
       set: (slate: Slate) => (slate.keep.savedLineups.save = () => Promise.reject(new Error('disk full'))),
       message: 'The lineup could not be saved on this phone. Please try again.',
+    },
+    {
+      name: 'no contest is chosen',
+      set: (slate: Slate) => slate.services.contestService.setSelectedContest(null),
+      message: 'Choose a contest on the settings screen first; a lineup is saved under its contest.',
+    },
+    {
+      name: 'nobody is logged in and no contest is chosen',
+      set: (slate: Slate) => {
+        slate.keep.uid = null;
+        slate.services.contestService.setSelectedContest(null);
+      },
+      message: 'Log in to save lineups.',
     },
   ])('says so when $name', async ({ set, message }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

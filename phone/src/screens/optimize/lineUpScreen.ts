@@ -1,16 +1,14 @@
-import type { SaveAndExportDeps } from '../widgets/SaveAndExport.ts';
+import { lineupKeeping, type KeepingApp } from '../widgets/SaveAndExport.ts';
 import { LineUpCtrl, type LineUpCtrlDeps } from './LineUpCtrl.ts';
 import type { ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
 
 /** What the lineup screen takes from the composed app. */
-export interface LineUpApp {
+export interface LineUpApp extends KeepingApp {
   events: LineUpCtrlDeps['events'];
-  platform: { keyboard: LineUpCtrlDeps['keyboard']; fileExport: SaveAndExportDeps['fileExport'] };
+  platform: KeepingApp['platform'] & { keyboard: LineUpCtrlDeps['keyboard'] };
   analytics: LineUpCtrlDeps['analytics'];
-  savedLineupService: SaveAndExportDeps['savedLineups'];
   lineupSettingsService: ManyLineupsCtrlDeps['settings'];
   services: LineUpCtrlDeps['services'] & { manyLineupsService: ManyLineupsCtrlDeps['many'] };
-  userService: { getCurrentUid(): string | null };
 }
 
 /** The lineup screen's controller of one visit, wired to the app: its view and its tests build it here. */
@@ -19,21 +17,18 @@ export function createLineUpCtrl(
   watch: LineUpCtrlDeps['watch'],
   showLineups: () => void,
 ): LineUpCtrl {
+  const keep = lineupKeeping(app);
   return new LineUpCtrl({
     services: app.services,
     events: app.events,
     keyboard: app.platform.keyboard,
     watch,
     analytics: app.analytics,
-    keep: {
-      fileExport: app.platform.fileExport,
-      savedLineups: app.savedLineupService,
-      userUid: () => app.userService.getCurrentUid(),
-    },
+    keep,
     many: {
       many: app.services.manyLineupsService,
       settings: app.lineupSettingsService,
-      userUid: () => app.userService.getCurrentUid(),
+      userUid: keep.userUid,
       showLineups,
     },
   });

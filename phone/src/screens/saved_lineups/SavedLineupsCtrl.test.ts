@@ -1,27 +1,28 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import type { StateName } from '../../app/states.ts';
 import type { LineupToSave, SavedSlot } from '../../services/SavedLineupService.ts';
 import { NOT_LOADED } from '../../services/types.ts';
-import type { NavigationDirection } from '../frame/navigator.ts';
 import {
+  FULL_DK,
   contest,
   enterLineUp,
+  enterSavedLineups,
+  leaveScreens,
   loadedSlate,
   poolPlayer,
   slatePlayers,
   type Slate,
 } from '../../testing/lineupSlate.ts';
-import { createSavedLineupsCtrl } from './savedLineupsScreen.ts';
 
-const FULL_DK = [1, 3, 5, 7, 9, 2, 6, 10];
 const DK_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  leaveScreens();
+  vi.restoreAllMocks();
+});
 
 /** A saved DraftKings lineup of the fixture players, the first one locked, as My Lineup would save it. */
 function dkLineup(overrides: Partial<LineupToSave> = {}, ids = FULL_DK): LineupToSave {
@@ -63,20 +64,9 @@ async function setUp() {
     site: 'fd',
     contest: contest({ league: 'fd', contest_pk: 'c7', name: 'Turbo' }),
   });
-  const store = slate.keep.savedLineups;
-  const navigations: [StateName, NavigationDirection | undefined][] = [];
-  const app = {
-    services: slate.services,
-    events: slate.events,
-    savedLineupService: store,
-    platform: { fileExport: slate.keep.fileExport },
-    userService: { getCurrentUid: slate.keep.userUid },
-  };
-  // The screen's own factory and proxy; each test enters it once its lineups are saved.
-  const ctrl = reactive(
-    createSavedLineupsCtrl(app, { go: (state, direction) => navigations.push([state, direction]) }),
-  );
-  return { slate, store, ctrl, navigations };
+  // Each test enters the screen through its own factory once its lineups are saved.
+  const enter = () => enterSavedLineups(slate);
+  return { slate, enter, navigations: slate.navigator.gone };
 }
 
 async function saveAs(slate: Slate, uid: string, lineup: LineupToSave) {
@@ -87,7 +77,7 @@ async function saveAs(slate: Slate, uid: string, lineup: LineupToSave) {
 
 describe('the list of saved lineups', () => {
   it("shows the user's lineups under their dates, newest first, with their totals; none of another user's", async () => {
-    const { slate, ctrl } = await setUp();
+    const { slate, enter } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
     await saveAs(
       slate,
@@ -96,7 +86,7 @@ describe('the list of saved lineups', () => {
     );
     await saveAs(slate, 'uid-1', dkLineup({ date: '2026-12-21' }, [...FULL_DK.slice(0, 7), 12]));
     await saveAs(slate, 'uid-2', dkLineup({ date: '2026-12-22' }));
-    await ctrl.enter();
+    const ctrl = await enter();
 
     expect(ctrl.groups.map((group) => [group.heading, group.items.map((item) => item.title)])).toEqual([
       ['Monday, December 21', ['NBA · DraftKings · Main Slate', 'NBA · DraftKings · Late Night']],
@@ -120,25 +110,25 @@ describe('the list of saved lineups', () => {
     },
   ])('says so in place of the list when $name', async ({ uid, fail, problem }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { slate, ctrl } = await setUp();
+    const { slate, enter } = await setUp();
     slate.keep.uid = uid;
     if (fail) slate.keep.savedLineups.list = () => Promise.reject(new Error('disk full'));
-    await ctrl.enter();
+    const ctrl = await enter();
     expect([ctrl.listProblem, ctrl.empty, ctrl.loading]).toEqual([problem, false, false]);
   });
 
   it('is empty for a user who saved nothing', async () => {
-    const { ctrl } = await setUp();
-    await ctrl.enter();
+    const { enter } = await setUp();
+    const ctrl = await enter();
     expect([ctrl.empty, ctrl.groups]).toEqual([true, []]);
   });
 });
 
 describe('reopening a saved lineup', () => {
   it('selects its date, site and contest, refills its slots from the fresh pool and opens My Lineup', async () => {
-    const { slate, ctrl, navigations } = await setUp();
+    const { slate, enter, navigations } = await setUp();
     const saved = await saveAs(slate, 'uid-1', dkLineup());
-    await ctrl.enter();
+    const ctrl = await enter();
     await ctrl.reopen(ctrl.lineups[0]!);
 
     const { attributesService, contestService, lineUpService } = slate.services;
@@ -171,12 +161,12 @@ describe('reopening a saved lineup', () => {
   });
 
   it('leaves the slots of players gone from the pool or marked out empty, and says so before opening My Lineup', async () => {
-    const { slate, ctrl, navigations } = await setUp();
+    const { slate, enter, navigations } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
     slate.answers.players = slate.answers.players
       .filter((row) => row.player_id !== 7)
       .map((row) => (row.player_id === 9 ? { ...row, injury: 'O', excluded: 1 } : row));
-    await ctrl.enter();
+    const ctrl = await enter();
     await ctrl.reopen(ctrl.lineups[0]!);
 
     expect(ctrl.problem).toEqual({
@@ -204,14 +194,14 @@ describe('reopening a saved lineup', () => {
       message: 'The contests could not be loaded. Check the connection and try again.',
     },
   ])('keeps the selection as it was when $name', async ({ change, message }) => {
-    const { slate, ctrl, navigations } = await setUp();
+    const { slate, enter, navigations } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
     const before = slate.services.lineUpService.getLineUp();
     slate.services.contestService.setFormattedContests([
       contest({ league: 'fd', contest_pk: 'c7', name: 'Turbo' }),
     ]);
     change(slate);
-    await ctrl.enter();
+    const ctrl = await enter();
     await ctrl.reopen(ctrl.lineups[0]!);
 
     expect(ctrl.problem).toEqual({ title: 'Cannot reopen', message });
@@ -232,9 +222,9 @@ describe('reopening a saved lineup', () => {
 
 describe('export and delete from the list', () => {
   it('exports a saved lineup by its site IDs, named by its own date', async () => {
-    const { slate, ctrl } = await setUp();
+    const { slate, enter } = await setUp();
     await saveAs(slate, 'uid-1', dkLineup());
-    await ctrl.enter();
+    const ctrl = await enter();
     await ctrl.exportSaved(ctrl.lineups[0]!);
     const dkIds = FULL_DK.map((id) => slatePlayers().find((row) => row.player_id === id)!.dk_site_id);
     expect(dkIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
@@ -247,10 +237,10 @@ describe('export and delete from the list', () => {
   });
 
   it('deletes only after the confirmation, for good', async () => {
-    const { slate, ctrl } = await setUp();
+    const { slate, enter } = await setUp();
     const kept = await saveAs(slate, 'uid-1', dkLineup({ contest_pk: 'c2' }));
     const gone = await saveAs(slate, 'uid-1', dkLineup());
-    await ctrl.enter();
+    const ctrl = await enter();
     ctrl.askDelete(ctrl.lineups.find((each) => each.id === gone.id)!);
     expect(ctrl.deletingText).toBe('NBA · DraftKings · Main Slate, Sunday, December 20');
     ctrl.cancelDelete();

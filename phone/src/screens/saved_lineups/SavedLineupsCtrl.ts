@@ -1,24 +1,18 @@
+import { SITE_NAMES } from '@vantle/rules';
 import type { AppEmitter } from '../../app/events.ts';
-import type { FileExport } from '../../platform/fileExport.ts';
 import { log } from '../../platform/log.ts';
 import { exportLineups } from '../../services/lineupExport.ts';
 import { reopenSavedLineup, type ReopenServices } from '../../services/reopenLineup.ts';
-import type { SavedLineup, SavedLineupService } from '../../services/SavedLineupService.ts';
+import type { SavedLineup } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import type { Problem } from '../widgets/SaveAndExport.ts';
+import { tell, type KeepNotes, type LineupKeeping, type Problem } from '../widgets/SaveAndExport.ts';
 import { datePopupText } from '../widgets/contestTexts.ts';
 import { formatMoney, formatPoints } from '../widgets/money.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
-const SITE_NAMES = { dk: 'DraftKings', fd: 'FanDuel', ya: 'Yahoo' } as const;
-
-export interface SavedLineupsDeps {
+export interface SavedLineupsDeps extends LineupKeeping<'list' | 'delete'> {
   services: ReopenServices;
   events: AppEmitter;
-  savedLineups: Pick<SavedLineupService, 'list' | 'delete'>;
-  fileExport: FileExport;
-  /** The uid of the user logged in now, or null when nobody is. */
-  userUid(): string | null;
   navigator: Pick<ScreenNavigator, 'go'>;
 }
 
@@ -43,7 +37,7 @@ export interface SavedLineupGroup {
  * The "Saved Lineups" screen: the user's saved lineups by slate date, newest first, each to reopen
  * into My Lineup, export or delete (after a confirmation).
  */
-export class SavedLineupsCtrl implements ScreenController {
+export class SavedLineupsCtrl implements ScreenController, KeepNotes {
   loading = true;
   lineups: SavedLineup[] = [];
   /** Why the list could not be shown, in place of the list. */
@@ -131,8 +125,7 @@ export class SavedLineupsCtrl implements ScreenController {
         template: lineup.slots,
         lineups: [lineup.slots],
       });
-      if (report.ok) this.note = report.message;
-      else this.problem = { title: report.title, message: report.message };
+      tell(this, report);
     } finally {
       this.busy = false;
     }

@@ -1,12 +1,10 @@
+import { lineupKeeping, type KeepingApp } from '../widgets/SaveAndExport.ts';
 import { SavedLineupsCtrl, type SavedLineupsDeps } from './SavedLineupsCtrl.ts';
 
 /** What the saved-lineups screen takes from the composed app. */
-export interface SavedLineupsApp {
+export interface SavedLineupsApp extends KeepingApp<'list' | 'delete'> {
   services: SavedLineupsDeps['services'];
   events: SavedLineupsDeps['events'];
-  savedLineupService: SavedLineupsDeps['savedLineups'];
-  platform: { fileExport: SavedLineupsDeps['fileExport'] };
-  userService: { getCurrentUid(): string | null };
 }
 
 /** The saved-lineups screen's controller of one visit, wired to the app: its view and its tests build it here. */
@@ -17,9 +15,7 @@ export function createSavedLineupsCtrl(
   return new SavedLineupsCtrl({
     services: app.services,
     events: app.events,
-    savedLineups: app.savedLineupService,
-    fileExport: app.platform.fileExport,
-    userUid: () => app.userService.getCurrentUid(),
+    ...lineupKeeping(app),
     navigator,
   });
 }
