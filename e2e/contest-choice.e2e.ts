@@ -1,21 +1,13 @@
 // The contest a change of site selects: the site's own first contest that has not started, else its
 // first; and the contest popup marks the started ones. The phone's clock is moved around the real
 // starts of the slate the server sends, so the cases do not depend on the hour the tests run.
+import { contestStartedAt, easternWallAt, instantOfEasternWall, SITE_NAMES, SITES } from '@vantle/rules';
 import type { ContestRow } from '@vantle/rules/wire';
-import { expect, test } from '@playwright/test';
-import {
-  choose,
-  easternWall,
-  instantOfWall,
-  joinThroughScreens,
-  newPhone,
-  runInstant,
-  settingsRow,
-  settled,
-  shownScreen,
-  watchContests,
-} from './support/phoneRun.ts';
-import { keepScreenshot } from './support/screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { pinnedInstant } from './support/phone.ts';
+import { choose, joinThroughScreens, shownScreen, watchContests } from './support/phoneRun.ts';
+import { keepScreenshot, popup, settingsRow } from './support/screens.ts';
+import { pageAtRest } from './support/transitions.ts';
 
 interface Contest {
   name: string;
@@ -34,9 +26,14 @@ function group(rows: ContestRow[]): Contest[] {
   return contests;
 }
 
-/** A contest has started once the Eastern wall clock is more than 120 s past its start. */
+/** Whether the contest has started at the instant, by the rule the app reads. */
 function started(contest: Contest, at: Date): boolean {
-  return contest.start !== 0 && easternWall(at) - 120 > contest.start;
+  return contestStartedAt(contest.start, at.getTime() / 1000);
+}
+
+/** The instant at which the Eastern wall clock shows `start`, moved on by `later` ms. */
+function instantOfStart(start: number, later = 0): Date {
+  return new Date(instantOfEasternWall(start) * 1000 + later);
 }
 
 function expectedChoice(contests: Contest[], site: string, at: Date): string {
@@ -46,24 +43,19 @@ function expectedChoice(contests: Contest[], site: string, at: Date): string {
 
 /** 9:00 on the US Eastern wall clock of the day `instant` falls on. */
 function morningOf(instant: Date): Date {
-  const day = Math.floor(easternWall(instant) / 86_400) * 86_400;
-  return instantOfWall(day + 9 * 3600);
+  const day = Math.floor(easternWallAt(instant.getTime() / 1000) / 86_400) * 86_400;
+  return instantOfStart(day + 9 * 3600);
 }
 
-const SITES = [
-  { site: 'dk', name: 'DraftKings' },
-  { site: 'fd', name: 'FanDuel' },
-  { site: 'ya', name: 'Yahoo' },
-] as const;
-
-for (const { site, name } of SITES) {
+for (const site of SITES) {
+  const name = SITE_NAMES[site];
   test(`${name}: a change of site selects the site's own contest, before and after its contests start`, async ({
-    browser,
+    newPhone,
   }) => {
     // The phone starts in the morning of the run's day (US Eastern), before any of the day's games, so
     // the moments below all lie ahead of its clock: a clock set back would hold every pending timer
     // of the app until it caught up again.
-    const { context, page } = await newPhone(browser, morningOf(runInstant()));
+    const page = await (await newPhone(morningOf(pinnedInstant()))).newPage();
     const contestsSeen = watchContests(page);
     await joinThroughScreens(page);
     await expect(settingsRow(page, 'contest')).not.toContainText('-');
@@ -75,15 +67,15 @@ for (const { site, name } of SITES) {
     const moments = [
       {
         label: 'before any contest started',
-        at: new Date(instantOfWall(Math.min(...starts)).getTime() - 30 * 60_000),
+        at: instantOfStart(Math.min(...starts), -30 * 60_000),
       },
       {
         label: "after the site's first contest started",
-        at: new Date(instantOfWall(ofSite[0]!.start).getTime() + 121_000),
+        at: instantOfStart(ofSite[0]!.start, 121_000),
       },
       {
         label: 'after every contest started',
-        at: new Date(instantOfWall(Math.max(...starts)).getTime() + 3600_000),
+        at: instantOfStart(Math.max(...starts), 3600_000),
       },
     ];
     for (const { label, at } of moments) {
@@ -101,11 +93,9 @@ for (const { site, name } of SITES) {
       const at = moments[1]!.at;
       await page.clock.setSystemTime(at);
       await settingsRow(page, 'contest').click();
-      const dialog = page
-        .locator('ion-modal')
-        .filter({ has: page.getByText('Set Contest', { exact: true }) });
+      const dialog = popup(page, 'Set Contest');
       await expect(dialog).toBeVisible();
-      await settled(page);
+      await pageAtRest(page);
       const items = dialog.getByRole('radio');
       await expect(items).toHaveCount(ofSite.length);
       for (const [index, contest] of ofSite.entries()) {
@@ -126,6 +116,5 @@ for (const { site, name } of SITES) {
       await shownScreen(page, 'My Lineup');
       await expect(page.getByText(`${site.toUpperCase()} | ${ofSite[0]!.name}`)).toBeVisible();
     });
-    await context.close();
   });
 }

@@ -1,57 +1,23 @@
-import { readFile } from 'node:fs/promises';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { lineUpSlots, readSlots } from './support/lineup.ts';
 import {
-  chooseSetting,
-  chooseSlateDate,
-  getStarted,
-  joinThroughScreens,
-  keepScreenshot,
-  openSlateDate,
-  settingsRow,
-  uniqueEmail,
-} from './support/screens.ts';
+  DK_NBA_SLOTS,
+  downloadedText,
+  lineUpSlots,
+  readSlots,
+  recordDkSiteIds,
+  uploadRows,
+} from './support/lineup.ts';
+import { datePopupItem, fromMenu, joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { changeScreen } from './support/transitions.ts';
-
-const PLAYERS_ADDRESS = /\/api\/data\/nba\/players\/fantasy\?date=/;
-const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
-
-/** Rows of a CSV text, quoted fields unquoted. */
-function parseCsv(text: string): string[][] {
-  return text
-    .split(/\r?\n/)
-    .filter((line) => line !== '')
-    .map((line) => line.split(',').map((field) => field.replace(/^"(.*)"$/, '$1').replace(/""/g, '"')));
-}
-
-async function downloadedText(download: Download): Promise<string> {
-  return readFile(await download.path(), 'utf8');
-}
-
-/** "2026-12-24" as the date popup shows it: "Thursday, December 24". */
-function datePopupText(date: string): string {
-  return new Date(`${date}T12:00:00Z`).toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    timeZone: 'UTC',
-  });
-}
 
 function topBar(page: Page): Locator {
   return page.getByRole('banner');
 }
 
+/** Follows an entry of the side menu to its screen, and checks the top bar names it. */
 async function openFromMenu(page: Page, title: string): Promise<void> {
-  const button = page.getByRole('button', { name: 'Open menu' });
-  // Until the screen has finished sliding in, the one below is still there.
-  await expect(button).toHaveCount(1);
-  await button.click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
-  await changeScreen(page, () => menu.locator('ion-item', { hasText: title }).click());
-  await expect(menu).toBeHidden();
+  await fromMenu(page, title);
   await expect(topBar(page).getByText(title, { exact: true })).toHaveCount(1);
 }
 
@@ -59,37 +25,15 @@ function savedItems(page: Page): Locator {
   return page.locator('.saved__item');
 }
 
-/**
- * The DraftKings IDs of the players the data service sends (the demo slates carry made-up ones), by
- * player name: the demo slates' names are unique.
- */
-function recordSiteIds(page: Page): Map<string, string> {
-  const ids = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (!PLAYERS_ADDRESS.test(response.url()) || !response.ok()) return;
-    const body = (await response.json()) as { data: { results: { name: string; dk_site_id: string }[] } };
-    for (const row of body.data.results) ids.set(row.name, row.dk_site_id);
-  });
-  return ids;
-}
-
 test('a full lineup is exported in the upload format and saved; the saved lineup outlives a reload', async ({
   page,
 }) => {
   test.slow();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const siteIds = recordSiteIds(page);
+  const siteIds = recordDkSiteIds(page);
 
-  await joinThroughScreens(page, uniqueEmail('export'));
   // A slate date whose DraftKings "Main Slate" has not started at the run's instant.
-  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
-  const slateDate = await openSlateDate(page, { site: 'dk' });
-  await chooseSlateDate(page, slateDate);
-  await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
-  await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
-  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
-  await getStarted(page);
-  await expect(page.getByText('DK | Main Slate')).toBeVisible();
+  const slateDate = await joinToOpenNbaMainSlate(page, 'dk', 'export');
 
   const exportButton = page.getByRole('button', { name: 'Export', exact: true });
   const saveButton = page.getByRole('button', { name: 'Save', exact: true });
@@ -110,7 +54,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   const file = await download;
   expect(file.suggestedFilename()).toBe(`dk-nba-${slateDate}.csv`);
   const text = await downloadedText(file);
-  expect(parseCsv(text)).toEqual([DK_NBA_SLOTS, lineupIds]);
+  expect(uploadRows(text)).toEqual([DK_NBA_SLOTS, lineupIds]);
   await expect(
     page.getByText(`Downloaded dk-nba-${slateDate}.csv. The lineup is on the clipboard too.`),
   ).toBeVisible();
@@ -124,7 +68,7 @@ test('a full lineup is exported in the upload format and saved; the saved lineup
   await page.reload();
   await expect(page.getByText('Optimizer Settings')).toBeVisible();
   await openFromMenu(page, 'Saved Lineups');
-  await expect(page.getByRole('heading', { name: datePopupText(slateDate) })).toBeVisible();
+  await expect(page.getByRole('heading', { name: datePopupItem(slateDate) })).toBeVisible();
   await expect(savedItems(page)).toHaveCount(1);
   const item = savedItems(page).first();
   await expect(item).toContainText('NBA · DraftKings · Main Slate');

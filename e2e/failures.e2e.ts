@@ -1,8 +1,10 @@
 // Every failure is said, and long work shows its progress: a failed optimization (a busy optimizer, no
 // network, a reply the app cannot read), a slow and a failed players load after "Get Started".
-import { expect, test, type Page } from '@playwright/test';
-import { joinThroughScreens, newPhone, settingsRow, settled, shownScreen } from './support/phoneRun.ts';
-import { keepScreenshot } from './support/screens.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
+import { keepScreenshot, settingsRow } from './support/screens.ts';
+import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
 const PLAYERS = '**/players/fantasy?date=*';
@@ -32,8 +34,7 @@ const optimizerFailures = [
 ];
 
 for (const failure of optimizerFailures) {
-  test(`an optimization that meets ${failure.name} says so and can be tried again`, async ({ browser }) => {
-    const { context, page } = await newPhone(browser);
+  test(`an optimization that meets ${failure.name} says so and can be tried again`, async ({ page }) => {
     await joinThroughScreens(page);
     await toMyLineup(page);
     let release: () => void = () => undefined;
@@ -61,7 +62,7 @@ for (const failure of optimizerFailures) {
     await expect(page.locator('ion-button.lineup__clear')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(emptySlots).toHaveCount(slots);
     if (failure.answer !== 'internetdisconnected' && failure.answer.status === 503) {
-      await settled(page);
+      await pageAtRest(page);
       await keepScreenshot(page, 'lineup-optimizer-busy');
     }
 
@@ -70,14 +71,12 @@ for (const failure of optimizerFailures) {
     await optimize.click();
     await expect(message).toBeHidden();
     await expect(emptySlots).toHaveCount(0);
-    await context.close();
   });
 }
 
 test('"Get Started" shows that the players are loading and takes no second tap meanwhile', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   await joinThroughScreens(page);
   await expect(settingsRow(page, 'contest')).not.toContainText('-');
   let requests = 0;
@@ -93,20 +92,18 @@ test('"Get Started" shows that the players are loading and takes no second tap m
   await expect(start).toHaveText('Loading players…');
   await expect(start).toHaveAttribute('aria-busy', 'true');
   await expect(start.locator('ion-spinner')).toBeVisible();
-  await settled(page);
+  await pageAtRest(page);
   await keepScreenshot(page, 'settings-loading-players');
   await start.click();
   await start.click();
   release();
   await shownScreen(page, 'My Lineup');
   expect(requests).toBe(1);
-  await context.close();
 });
 
 test('a players load that fails after "Get Started" is said on the settings screen, and a retry works', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   await joinThroughScreens(page);
   await expect(settingsRow(page, 'contest')).not.toContainText('-');
   await page.route(PLAYERS, (route) =>
@@ -124,5 +121,4 @@ test('a players load that fails after "Get Started" is said on the settings scre
   await page.unroute(PLAYERS);
   await start.click();
   await shownScreen(page, 'My Lineup');
-  await context.close();
 });

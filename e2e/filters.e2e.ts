@@ -3,7 +3,7 @@ import type { ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules/wir
 import { expect, test } from './support/fixtures.ts';
 import { lineUpSlots, openPoolFromSlot, poolRows, poolSheet, readPlayerRow } from './support/lineup.ts';
 import {
-  chooseOpenFanDuelNbaMainSlate,
+  chooseOpenNbaMainSlate,
   getStarted,
   joinThroughScreens,
   keepScreenshot,
@@ -86,7 +86,7 @@ const value = (player: PlayerRow, site: Site) => (player[`${site}_fpts`] * 1000)
 async function startLineUp(page: Page): Promise<Replies> {
   const replies = new Replies(page);
   await joinThroughScreens(page, uniqueEmail('filters'));
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   await expect.poll(() => replies.loaded).toBe(true);

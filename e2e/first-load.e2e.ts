@@ -1,16 +1,14 @@
 // What a new user's phone downloads before the welcome screen: the app's own code for that screen and
 // no more. The SQL engine and analytics come after it; Ionic's components travel with their screens.
-import { expect, test } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { newPhone } from './support/phoneRun.ts';
+import { expect, test } from './support/fixtures.ts';
 
 /** The budget of script, gzip level 6 as servers send it, before the welcome screen takes taps. */
 const WELCOME_SCRIPT_BUDGET_KB = 150;
 
 test('the welcome screen needs at most its budget of script, without the SQL engine or analytics', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   const fetched: { path: string; body: Promise<Buffer> }[] = [];
   let shown = false;
   page.on('response', (response) => {
@@ -31,5 +29,4 @@ test('the welcome screen needs at most its budget of script, without the SQL eng
   expect(gzipBytes / 1024).toBeLessThanOrEqual(WELCOME_SCRIPT_BUDGET_KB);
   // The count is a sanity check that the scripts were seen at all.
   expect(paths.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1);
-  await context.close();
 });

@@ -1,7 +1,8 @@
 // The start: a splash from the first byte, and the first screen chosen before anything renders, so a
 // signed-out user never sees the settings screen and a signed-in one never sees the welcome.
-import { expect, test, type Page } from '@playwright/test';
-import { joinThroughScreens, newPhone, shownScreen } from './support/phoneRun.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
 
 /** Notes every screen title and heading the page ever shows, from its first byte on. */
 async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
@@ -18,46 +19,39 @@ async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
 }
 
-test('the page carries its splash, and nothing before it holds back its first paint', async ({ browser }) => {
-  const { context, page } = await newPhone(browser);
+test('the page carries its splash, and nothing before it holds back its first paint', async ({ page }) => {
   const html = await (await page.request.get('/')).text();
   const splash = html.indexOf('id="splash"');
   expect(splash).toBeGreaterThan(0);
   // Module scripts wait for the page; a stylesheet would hold back everything above it.
   for (const script of html.match(/<script[^>]*>/g) ?? []) expect(script).toContain('type="module"');
   for (const link of html.matchAll(/rel="stylesheet"/g)) expect(link.index).toBeGreaterThan(splash);
-  await context.close();
 });
 
 test('a signed-out phone goes from the splash straight to the welcome, never showing the settings screen', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   const seen = await recordScreens(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'VANTLE INITIALIZED' })).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   expect(await seen()).not.toContain('Optimizer Settings');
-  await context.close();
 });
 
 test('a signed-in phone goes from the splash straight to the settings screen, never showing the welcome', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   await joinThroughScreens(page);
   const seen = await recordScreens(page);
   await page.reload();
   await shownScreen(page, 'Optimizer Settings');
   await expect(page.locator('#splash')).toHaveCount(0);
   expect(await seen()).not.toContain('VANTLE INITIALIZED');
-  await context.close();
 });
 
 test('a first screen whose slate cannot be loaded says so on the splash, and "TRY AGAIN" gets there', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   await joinThroughScreens(page);
   await page.route('**/api/data/sports', (route) => route.abort('internetdisconnected'));
   await page.reload();
@@ -69,5 +63,4 @@ test('a first screen whose slate cannot be loaded says so on the splash, and "TR
   await splash.getByRole('button', { name: 'TRY AGAIN' }).click();
   await shownScreen(page, 'Optimizer Settings');
   await expect(splash).toHaveCount(0);
-  await context.close();
 });

@@ -16,7 +16,7 @@ import {
 } from './support/lineup.ts';
 import {
   PASSWORD,
-  chooseOpenFanDuelNbaMainSlate,
+  chooseOpenNbaMainSlate,
   expectSettings,
   expectWelcome,
   fillJoin,
@@ -77,7 +77,7 @@ test('the settings screen shows each choice and "Get Started" opens My Lineup', 
   await popup(page, 'Set Sport').getByRole('button', { name: 'Close' }).click();
   await expect(popup(page, 'Set Sport')).toBeHidden();
 
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await settingsRow(page, 'contest').click();
   await expect(popup(page, 'Set Contest').getByRole('radio', { checked: true })).toContainText('Main Slate');
   await keepScreenshot(page, 'settings-contest-popup');
@@ -96,7 +96,7 @@ test('My Lineup: players added by hand with their refusals, a lock, an exclusion
 }) => {
   test.slow();
   await joinThroughScreens(page, uniqueEmail('lineup'));
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   const slotCount = await lineUpSlots(page).count();

@@ -1,49 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { readSlots } from './support/lineup.ts';
-import {
-  chooseSetting,
-  chooseSlateDate,
-  getStarted,
-  joinThroughScreens,
-  keepScreenshot,
-  openSlateDate,
-  settingsRow,
-  uniqueEmail,
-} from './support/screens.ts';
+import { DK_NBA_SLOTS, downloadedText, readSlots, recordDkSiteIds, uploadRows } from './support/lineup.ts';
+import { joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { changeScreen, overlayAtRest } from './support/transitions.ts';
 
 const LINEUPS = '**/fantasy/optimizer/lineups';
-const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
-
-interface PlayerSeen {
-  name: string;
-  dk_site_id: string;
-}
-
-/** The DraftKings IDs of the players the data service sends, by name (the demo slates' names are unique). */
-function recordSiteIds(page: Page): Map<string, string> {
-  const ids = new Map<string, string>();
-  page.on('response', async (response) => {
-    if (!response.url().includes('/players/fantasy?date=') || !response.ok()) return;
-    const body = (await response.json()) as { data: { results: PlayerSeen[] } };
-    for (const row of body.data.results) ids.set(row.name, row.dk_site_id);
-  });
-  return ids;
-}
-
-/** NBA on DraftKings, the "Main Slate" of a slate date on which it has not started, then "Get Started". */
-async function toMainSlate(page: Page, label: string): Promise<void> {
-  await joinThroughScreens(page, uniqueEmail(label));
-  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
-  await chooseSlateDate(page, await openSlateDate(page, { site: 'dk' }));
-  await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
-  await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
-  await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
-  await getStarted(page);
-  await expect(page.getByText('DK | Main Slate')).toBeVisible();
-}
 
 /** The sheet for many lineups, opened from My Lineup and at rest. */
 async function openManySheet(page: Page): Promise<Locator> {
@@ -54,20 +15,13 @@ async function openManySheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
-function rowsOf(text: string): string[][] {
-  return text
-    .split(/\r?\n/)
-    .filter((line) => line !== '')
-    .map((line) => line.split(','));
-}
-
 test('20 lineups are built for a contest, one is opened and all are exported in one upload file', async ({
   page,
 }) => {
   test.slow();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const siteIds = recordSiteIds(page);
-  await toMainSlate(page, 'lineups');
+  const siteIds = recordDkSiteIds(page);
+  await joinToOpenNbaMainSlate(page, 'dk', 'lineups');
 
   // The request is held until the progress has been seen.
   let release: () => void = () => undefined;
@@ -108,7 +62,7 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export all' }).click();
   const file = await download;
-  const rows = rowsOf(await readFile(await file.path(), 'utf8'));
+  const rows = uploadRows(await downloadedText(file));
   expect(rows[0]).toEqual(DK_NBA_SLOTS);
   const lineupRows = rows.slice(1);
   expect(lineupRows).toHaveLength(20);
@@ -141,7 +95,7 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
 });
 
 test('a build that meets a busy optimizer says so in the sheet, and the next try works', async ({ page }) => {
-  await toMainSlate(page, 'lineups-busy');
+  await joinToOpenNbaMainSlate(page, 'dk', 'lineups-busy');
   await page.route(LINEUPS, (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
   );

@@ -2,13 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import {
   PASSWORD,
-  chooseOpenFanDuelNbaMainSlate,
+  chooseOpenNbaMainSlate,
   getStarted,
   closeTutorial,
   expectSettings,
   expectWelcome,
+  fromMenu,
   joinThroughScreens,
   keepScreenshot,
+  openMenu,
+  sideMenu,
   submitButton,
   tutorialSheet,
   uniqueEmail,
@@ -16,30 +19,6 @@ import {
 import { changeScreen } from './support/transitions.ts';
 
 const MENU_TITLES = ["Today's Settings", 'Optimize', 'Saved Lineups', 'How To', 'Tutorial', 'My Account'];
-
-function sideMenu(page: Page) {
-  return page.locator('ion-menu');
-}
-
-async function openMenu(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Open menu' });
-  // Until the screen has finished sliding in, the one below is still there.
-  await expect(button).toHaveCount(1);
-  await button.click();
-  await expect(sideMenu(page)).toBeVisible();
-}
-
-/**
- * Opens the side menu from the current screen's top bar and taps one of its entries; an entry that
- * leads to another screen is followed until that screen is at rest ("Tutorial" opens a sheet instead).
- */
-async function fromMenu(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  const entry = sideMenu(page).locator('ion-item', { hasText: title });
-  if (title === 'Tutorial') await entry.click();
-  else await changeScreen(page, () => entry.click());
-  await expect(sideMenu(page)).toBeHidden();
-}
 
 /**
  * The top bar of the screen shown now. Ionic keeps the screens below it in the page, hidden from
@@ -152,7 +131,7 @@ test('the side menu opens each screen with a new back history', async ({ page })
   await expectSettings(page);
 
   // A contest that has not started, so no started notice comes up while the test runs.
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await getStarted(page);
   await expect(screenTitle(page, 'My Lineup')).toBeVisible();
 

@@ -1,16 +1,10 @@
 // "Forgot your password?" leads to the login service's reset page; the mailed link sets a new password
 // once and is refused the second time. With no SMTP server the test server keeps its mails in the
 // outbox it lists.
-import { expect, test, type Page } from '@playwright/test';
-import {
-  fromMenu,
-  joinThroughScreens,
-  newAddress,
-  newPhone,
-  PASSWORD,
-  shownScreen,
-} from './support/phoneRun.ts';
-import { keepScreenshot } from './support/screens.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
+import { fromMenu, keepScreenshot, PASSWORD, uniqueEmail } from './support/screens.ts';
 
 const NEW_PASSWORD = 'fresh-robot-9';
 
@@ -30,10 +24,10 @@ async function mailedLink(page: Page, to: string): Promise<string> {
 }
 
 test('a reset link mailed from "Forgot your password?" sets a new password once, and is refused the second time', async ({
-  browser,
+  context,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
-  const email = await joinThroughScreens(page, newAddress('reset'));
+  const email = await joinThroughScreens(page, uniqueEmail('reset'));
   await fromMenu(page, 'My Account');
   await shownScreen(page, 'My Account');
   await page.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
@@ -85,5 +79,4 @@ test('a reset link mailed from "Forgot your password?" sets a new password once,
   await page.getByRole('textbox', { name: 'Password' }).fill(NEW_PASSWORD);
   await form.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await shownScreen(page, 'Optimizer Settings');
-  await context.close();
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { instantOfEasternWall, SITE_NAMES } from '@vantle/rules';
 import { expect, test, type SalaryFileImport } from './support/importedSlates.ts';
 import {
   lineUpTotals,
@@ -23,11 +24,7 @@ import {
 } from './support/screens.ts';
 
 interface RealSlate {
-  label: string;
-  siteName: 'DraftKings' | 'FanDuel' | 'Yahoo';
   salaryFile: SalaryFileImport;
-  /** Noon in New York on the slate's day, hours before its first game. */
-  at: string;
   /** Players in the file, and those its injury column marks out. */
   players: number;
   out: number;
@@ -40,10 +37,7 @@ interface RealSlate {
 
 const SLATES: RealSlate[] = [
   {
-    label: 'DraftKings NBA, 2018-12-03',
-    siteName: 'DraftKings',
     salaryFile: { site: 'dk', sport: 'nba', date: '2018-12-03', file: 'dk-nba-2018-12-03.csv' },
-    at: '2018-12-03T17:00:00Z',
     players: 233,
     out: 0,
     dearest: { name: 'Anthony Davis', salary: 11_500, points: 59.46 },
@@ -54,10 +48,7 @@ const SLATES: RealSlate[] = [
     optimum: '279.53',
   },
   {
-    label: 'FanDuel NBA, 2018-11-23',
-    siteName: 'FanDuel',
     salaryFile: { site: 'fd', sport: 'nba', date: '2018-11-23', file: 'fd-nba.csv' },
-    at: '2018-11-23T17:00:00Z',
     players: 333,
     out: 34,
     dearest: { name: 'Anthony Davis', salary: 12_800, points: 61.34 },
@@ -67,10 +58,7 @@ const SLATES: RealSlate[] = [
     ],
   },
   {
-    label: 'Yahoo NBA, 2015-11-10',
-    siteName: 'Yahoo',
     salaryFile: { site: 'ya', sport: 'nba', date: '2015-11-10', file: 'ya-nba-2015.csv' },
-    at: '2015-11-10T17:00:00Z',
     players: 119,
     out: 10,
     dearest: { name: 'James Harden', salary: 55, points: 48.7 },
@@ -95,20 +83,26 @@ async function poolRowOf(page: Page, name: string): Promise<Omit<ShownPlayer, 'p
   return { name: shown, salary, points };
 }
 
+/** Noon in New York on a slate's day, hours before its first game. */
+function noonInNewYork(date: string): Date {
+  return new Date(instantOfEasternWall(Date.parse(`${date}T12:00:00Z`) / 1000) * 1000);
+}
+
 for (const slate of SLATES) {
-  test(`${slate.label}: the imported file's players are the app's pool${slate.optimum ? ', and OPTIMIZE LINEUP finds the known optimum' : ''}`, async ({
+  const { site, sport, date } = slate.salaryFile;
+  const siteName = SITE_NAMES[site];
+  test(`${siteName} ${sport.toUpperCase()}, ${date}: the imported file's players are the app's pool${slate.optimum ? ', and OPTIMIZE LINEUP finds the known optimum' : ''}`, async ({
     importedSlatePhone,
   }) => {
     test.slow();
-    const { site, date } = slate.salaryFile;
-    const { page, reports } = await importedSlatePhone(new Date(slate.at), [slate.salaryFile]);
+    const { page, reports } = await importedSlatePhone(noonInNewYork(date), [slate.salaryFile]);
     expect(reports[0]).toMatchObject({ players: slate.players, excluded: slate.out });
 
     await joinThroughScreens(page, uniqueEmail(`real-${site}`));
     await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
     await chooseSlateDate(page, date);
-    await chooseSetting(page, 'site', 'Set Fantasy Site', slate.siteName);
-    await expect(settingsRow(page, 'site')).toContainText(slate.siteName);
+    await chooseSetting(page, 'site', 'Set Fantasy Site', siteName);
+    await expect(settingsRow(page, 'site')).toContainText(siteName);
     await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
     await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
     await getStarted(page);

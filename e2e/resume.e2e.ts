@@ -10,7 +10,7 @@ import {
 } from './support/lineup.ts';
 import {
   PASSWORD,
-  chooseOpenFanDuelNbaMainSlate,
+  chooseOpenNbaMainSlate,
   getStarted,
   joinThroughScreens,
   keepScreenshot,
@@ -78,7 +78,7 @@ test('a resume after more than 60 s away loads the players again and shows their
   });
 
   await joinThroughScreens(page, uniqueEmail('resume'));
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   const name = await addFirstPoolPlayer(page, 'PG');
@@ -162,7 +162,7 @@ test('"Get Started" and "Optimize Lineup" reach the analytics API host with thei
   const uid = tokenClaims(token).zephal.uid;
   expect(uid).toBeTruthy();
 
-  await chooseOpenFanDuelNbaMainSlate(page);
+  await chooseOpenNbaMainSlate(page, 'fd');
   await settingsRow(page, 'contest').click();
   const chosen = await popup(page, 'Set Contest').getByRole('radio', { checked: true }).innerText();
   const gameCount = Number(/\((\d+) Games\)/.exec(chosen)?.[1]);

@@ -1,15 +1,10 @@
 // Safer taps and clear states: the empty excluded list, "Undo" after an exclusion, the position tabs
 // that scroll, a date without contests, the confirmation of "Sign Out", and touch targets of 44 px.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  fromMenu,
-  joinThroughScreens,
-  newPhone,
-  settingsRow,
-  settled,
-  shownScreen,
-} from './support/phoneRun.ts';
-import { keepScreenshot } from './support/screens.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
+import { fromMenu, keepScreenshot, settingsRow } from './support/screens.ts';
+import { pageAtRest } from './support/transitions.ts';
 
 /** The visible controls under `root` smaller than 44x44 px, by their label. */
 async function smallTargets(root: Locator): Promise<string[]> {
@@ -49,21 +44,20 @@ async function addFirstPlayerOfSlot(page: Page): Promise<string> {
   await page.locator('.slot--empty').first().click();
   const sheet = page.locator('ion-modal').filter({ has: page.getByText('Player Pool', { exact: true }) });
   await expect(sheet).toBeVisible();
-  await settled(page);
+  await pageAtRest(page);
   const add = sheet.getByRole('button', { name: /^Add / }).first();
   const name = (await add.getAttribute('aria-label'))!.replace(/^Add /, '');
   await add.click();
   await expect(sheet.getByRole('button', { name: `Remove ${name}`, exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
-  await settled(page);
+  await pageAtRest(page);
   return name;
 }
 
 test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling tabs, and 44 px targets', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   await joinThroughScreens(page);
   expect(await smallTargets((await frontScreen(page)).locator(CONTROLS))).toEqual([]);
   await toMyLineup(page);
@@ -79,7 +73,7 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
     await expect(undo).toHaveText(`${name} excluded.Undo`);
     await expect(page.locator('.slot').filter({ hasText: name })).toHaveCount(0);
     await expect(page.getByRole('navigation', { name: 'Player pool' })).toContainText(/^1\//);
-    await settled(page);
+    await pageAtRest(page);
     await keepScreenshot(page, 'lineup-undo-exclusion');
     expect(await smallTargets(undo.locator('button'))).toEqual([]);
     await undo.getByRole('button', { name: 'Undo' }).click();
@@ -92,7 +86,7 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
     await page.locator('.slot--empty').first().click();
     const sheet = page.locator('ion-modal').filter({ has: page.getByText('Player Pool', { exact: true }) });
     await expect(sheet).toBeVisible();
-    await settled(page);
+    await pageAtRest(page);
     const tabs = sheet.getByRole('tablist', { name: 'Positions' });
     const overflows = await tabs.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
     if (overflows) await expect(sheet.locator('.pool-sheet__tab-strip--more-after')).toHaveCount(1);
@@ -101,7 +95,7 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
     await keepScreenshot(page, 'pool-sheet-tabs');
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
-    await settled(page);
+    await pageAtRest(page);
   });
 
   await test.step('an empty excluded list says so, and "Clear All" waits for a player', async () => {
@@ -114,13 +108,11 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
     await expect(screen.locator('ion-button.excluded__clear')).toHaveAttribute('aria-disabled', 'true');
     await keepScreenshot(page, 'excluded-empty-state');
   });
-  await context.close();
 });
 
 test('a date without contests says so and offers the nearest date with a slate; "Wait!" has a full-size OK', async ({
-  browser,
+  page,
 }) => {
-  const { context, page } = await newPhone(browser);
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/fantasy/contests?date='))
@@ -139,10 +131,10 @@ test('a date without contests says so and offers the nearest date with a slate; 
   await settingsRow(page, 'date').click();
   const dates = page.locator('ion-modal').filter({ has: page.getByText('Set Date', { exact: true }) });
   await expect(dates).toBeVisible();
-  await settled(page);
+  await pageAtRest(page);
   await dates.getByRole('radio').first().click();
   await expect(dates).toBeHidden();
-  await settled(page);
+  await pageAtRest(page);
 
   const notice = page.locator('[data-notice="no-contests"]');
   await expect(notice).toContainText(/^No contests on /);
@@ -154,7 +146,7 @@ test('a date without contests says so and offers the nearest date with a slate; 
   await page.getByRole('button', { name: 'Get Started' }).click();
   const wait = page.getByRole('alertdialog', { name: 'Wait!' });
   await expect(wait).toBeVisible();
-  await settled(page);
+  await pageAtRest(page);
   expect(await smallTargets(wait.locator('button'))).toEqual([]);
   await wait.getByRole('button', { name: 'OK' }).click();
   await expect(wait).toBeHidden();
@@ -163,11 +155,9 @@ test('a date without contests says so and offers the nearest date with a slate; 
   await expect(notice).toBeHidden();
   await expect(settingsRow(page, 'contest')).not.toContainText('-');
   expect(asked.at(-1)! >= slateDate).toBe(true);
-  await context.close();
 });
 
-test('"Sign Out from VANTLE" asks first; "Cancel" keeps the user signed in', async ({ browser }) => {
-  const { context, page } = await newPhone(browser);
+test('"Sign Out from VANTLE" asks first; "Cancel" keeps the user signed in', async ({ page }) => {
   const email = await joinThroughScreens(page);
   await fromMenu(page, 'My Account');
   const account = await shownScreen(page, 'My Account');
@@ -175,7 +165,7 @@ test('"Sign Out from VANTLE" asks first; "Cancel" keeps the user signed in', asy
   await account.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
   const question = page.getByRole('alertdialog', { name: 'Sign out?' });
   await expect(question).toBeVisible();
-  await settled(page);
+  await pageAtRest(page);
   expect(await smallTargets(question.locator('button'))).toEqual([]);
   await keepScreenshot(page, 'account-sign-out-question');
   await question.getByRole('button', { name: 'Cancel' }).click();
@@ -185,5 +175,4 @@ test('"Sign Out from VANTLE" asks first; "Cancel" keeps the user signed in', asy
   await account.getByRole('button', { name: 'Sign Out from VANTLE' }).click();
   await question.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('heading', { name: 'VANTLE INITIALIZED' })).toBeVisible();
-  await context.close();
 });

@@ -2,7 +2,7 @@ import { test as base, type Browser, type BrowserContext } from '@playwright/tes
 import { PHONE, pinnedInstant, type IonicMode } from './phone.ts';
 
 /** The address of the server that the global setup started; the tests run against nothing else. */
-function serverAddress(): string {
+export function serverAddress(): string {
   const address = process.env.E2E_BASE_URL;
   if (!address)
     throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
@@ -26,12 +26,36 @@ export async function preparePhone(
   }, mode);
 }
 
+/** What one phone of the tests may have of its own. */
+export interface PhoneChoice {
+  /** Ionic's look; the project's in the fixtures. */
+  mode?: IonicMode;
+  /** Where its clock starts; the run's instant unless given. */
+  at?: Date;
+  /** The server it talks to; the global setup's unless given. */
+  baseURL?: string;
+}
+
+/**
+ * A new browser context made as every phone of the tests (the one each test gets is made by Playwright
+ * from the same settings and readied the same way): 390x844, mobile, touch, New York time, the clock
+ * and the Ionic look of `preparePhone`, and no saved login.
+ */
+export async function openPhone(
+  browser: Browser,
+  { mode = 'md', at = pinnedInstant(), baseURL = serverAddress() }: PhoneChoice = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  await preparePhone(context, mode, at);
+  return context;
+}
+
 interface PhoneOptions {
   /** Ionic's look, set per project. */
   ionicMode: IonicMode;
 }
 
-export const test = base.extend<PhoneOptions & { newPhone: () => Promise<BrowserContext> }>({
+export const test = base.extend<PhoneOptions & { newPhone: (at?: Date) => Promise<BrowserContext> }>({
   ionicMode: ['md', { option: true }],
   baseURL: async ({}, use) => {
     await use(serverAddress());
@@ -40,23 +64,16 @@ export const test = base.extend<PhoneOptions & { newPhone: () => Promise<Browser
     await preparePhone(context, ionicMode);
     await use(context);
   },
-  /** A second phone, made like the first and closed after the test. */
+  /** Another phone, made like the first (its clock at `at` when given) and closed after the test. */
   newPhone: async ({ browser, ionicMode }, use) => {
     const opened: BrowserContext[] = [];
-    await use(async () => {
-      const context = await freshContext(browser, ionicMode);
+    await use(async (at) => {
+      const context = await openPhone(browser, { mode: ionicMode, at });
       opened.push(context);
       return context;
     });
     for (const context of opened) await context.close();
   },
 });
-
-/** A browser context as the tests make them: the phone, without any saved login. */
-async function freshContext(browser: Browser, mode: IonicMode): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL: serverAddress() });
-  await preparePhone(context, mode);
-  return context;
-}
 
 export { expect } from '@playwright/test';

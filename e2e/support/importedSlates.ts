@@ -2,8 +2,7 @@ import crypto from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, preparePhone } from './fixtures.ts';
-import { PHONE } from './phone.ts';
+import { test as base, openPhone } from './fixtures.ts';
 import { startServerProcess, type ServerProcess } from './server.ts';
 import type { SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
@@ -88,9 +87,8 @@ export const test = base.extend<{
       await use(async (at, imports) => {
         const { server, reports } = await startImportedSlateServer(at, imports);
         servers.push(server);
-        const context = await browser.newContext({ ...PHONE, baseURL: server.base });
+        const context = await openPhone(browser, { mode: ionicMode, at, baseURL: server.base });
         contexts.push(context);
-        await preparePhone(context, ionicMode, at);
         return { page: await context.newPage(), reports };
       });
     } finally {

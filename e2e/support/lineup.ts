@@ -1,6 +1,37 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
 import { parseMoney, visibleLines } from './screens.ts';
 import { overlayAtRest } from './transitions.ts';
+
+/** The slots of a DraftKings NBA lineup, in the order of its upload file's header. */
+export const DK_NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
+
+/**
+ * The DraftKings IDs of the players the data service sends (the demo slates carry made-up ones), by
+ * player name: the demo slates' names are unique.
+ */
+export function recordDkSiteIds(page: Page): Map<string, string> {
+  const ids = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (!response.url().includes('/players/fantasy?date=') || !response.ok()) return;
+    const body = (await response.json()) as { data: { results: { name: string; dk_site_id: string }[] } };
+    for (const row of body.data.results) ids.set(row.name, row.dk_site_id);
+  });
+  return ids;
+}
+
+/** The text of a downloaded file. */
+export async function downloadedText(download: Download): Promise<string> {
+  return readFile(await download.path(), 'utf8');
+}
+
+/** Rows of an upload file's CSV text, quoted fields unquoted. */
+export function uploadRows(text: string): string[][] {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line !== '')
+    .map((line) => line.split(',').map((field) => field.replace(/^"(.*)"$/, '$1').replace(/""/g, '"')));
+}
 
 /** What a lineup slot or a pool row shows: position, then (when filled) name, salary and points. */
 export interface ShownPlayer {

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { easternWallAt, SITE_NAMES } from '@vantle/rules';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import { PHONE, pinnedInstant } from './phone.ts';
-import { changeScreen } from './transitions.ts';
+import { changeScreen, pageAtRest } from './transitions.ts';
 
 const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'output', 'screens');
 
@@ -15,20 +17,9 @@ export function uniqueEmail(label: string): string {
 
 /** Keeps a picture of the screen as the user sees it, for a person to look at after the run. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Ionic animates
-  // inside shadow roots, which the document's own list of animations leaves out. Playwright's option to
-  // skip animations would end the sheet's held animation too and push the sheet away.
-  await page.waitForFunction(() => {
-    const settling = (root: Document | ShadowRoot): boolean =>
-      Array.from(root.querySelectorAll('*')).some(
-        (element) =>
-          element
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (element.shadowRoot !== null && settling(element.shadowRoot)),
-      );
-    return !settling(document);
-  });
+  // Waits for the transitions to end, so the picture shows where the screen comes to rest. Playwright's
+  // option to skip animations would end the sheet's held animation too and push the sheet away.
+  await pageAtRest(page);
   // The Android look keeps the plain names; another look adds its own.
   const look = test.info().project.name;
   const file = look === 'md' || look === '' ? name : `${name}-${look}`;
@@ -151,30 +142,9 @@ export async function totalAbove(totals: Locator, caption: string): Promise<stri
   return lines[at - 1]!;
 }
 
-/** The wall clock of New York at `instant`, in seconds counted as though it were UTC: how contests keep their `start`. */
-function easternWallSeconds(instant: Date): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/New_York',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(instant)
-      .map((part) => [part.type, Number(part.value)]),
-  ) as Record<string, number>;
-  return (
-    Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000
-  );
-}
-
 /**
- * How long before its start a contest still counts as open for a test: the length of the longest test,
- * plus the hour by which the phone's fixed four-hour shift counts winter contests as started too early.
+ * How long before its start a contest still counts as open for a test: more than the longest test, so
+ * that no test meets the started notice.
  */
 const OPEN_MARGIN_S = 2 * 60 * 60;
 
@@ -196,7 +166,7 @@ export async function openSlateDate(
   expect(datesReply.ok()).toBe(true);
   const [dates] = ((await datesReply.json()) as { data: { results: Record<string, string>[] } }).data.results;
   const candidates = [...new Set([dates!.cur_date!, dates!.next_date!].map((d) => d.slice(0, 10)))];
-  const now = easternWallSeconds(pinnedInstant());
+  const now = easternWallAt(pinnedInstant().getTime() / 1000);
   for (const date of candidates) {
     const reply = await page.request.get(`${api}/fantasy/contests?date=${date}`);
     expect(reply.ok()).toBe(true);
@@ -214,7 +184,7 @@ interface ContestListing {
 }
 
 /** A date popup item's text for `YYYY-MM-DD`, e.g. "Thursday, December 24". */
-function datePopupItem(date: string): string {
+export function datePopupItem(date: string): string {
   return new Intl.DateTimeFormat('en-US', {
     timeZone: 'UTC',
     weekday: 'long',
@@ -231,26 +201,66 @@ export async function chooseSlateDate(page: Page, date: string): Promise<void> {
 }
 
 /**
- * On the settings screen: NBA, a slate date whose FanDuel "Main Slate" has not started (so no test meets
- * the started notice), FanDuel and its "Main Slate", each row checked to show the choice. The date
- * comes before the site because a new date reloads the contests and selects the first of them,
- * whatever its site.
+ * On the settings screen: NBA, a slate date whose "Main Slate" of `site` has not started (so no test
+ * meets the started notice), the site and its "Main Slate", each row checked to show the choice;
+ * resolves to the date. The date comes before the site because a new date reloads the contests and
+ * selects the first of them, whatever its site.
  */
-export async function chooseOpenFanDuelNbaMainSlate(page: Page): Promise<void> {
+export async function chooseOpenNbaMainSlate(page: Page, site: SiteAbbr): Promise<string> {
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
   await expect(settingsRow(page, 'sport')).toContainText('NBA');
 
-  await chooseSlateDate(page, await openSlateDate(page));
+  const date = await openSlateDate(page, { site });
+  await chooseSlateDate(page, date);
 
-  await chooseSetting(page, 'site', 'Set Fantasy Site', 'FanDuel');
-  await expect(settingsRow(page, 'site')).toContainText('FanDuel');
+  await chooseSetting(page, 'site', 'Set Fantasy Site', SITE_NAMES[site]);
+  await expect(settingsRow(page, 'site')).toContainText(SITE_NAMES[site]);
 
   await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);
   await expect(settingsRow(page, 'contest')).toContainText('Main Slate');
+  return date;
+}
+
+/** The side menu. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** Opens the side menu from the top bar of the screen in front. */
+export async function openMenu(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Open menu' });
+  // Until the screen has finished sliding in, the one below is still there.
+  await expect(button).toHaveCount(1);
+  await button.click();
+  await expect(sideMenu(page)).toBeVisible();
+}
+
+/**
+ * Opens the side menu from the current screen's top bar and taps one of its entries; an entry that
+ * leads to another screen is followed until that screen is at rest ("Tutorial" opens a sheet instead).
+ */
+export async function fromMenu(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  const entry = sideMenu(page).locator('ion-item', { hasText: title });
+  if (title === 'Tutorial') await entry.click();
+  else await changeScreen(page, () => entry.click());
+  await expect(sideMenu(page)).toBeHidden();
 }
 
 /** "Get Started" on the settings screen, through to My Lineup at rest. */
 export async function getStarted(page: Page): Promise<void> {
   await changeScreen(page, () => page.getByRole('button', { name: 'Get Started' }).click());
   await expect(page.getByText('My Lineup')).toBeVisible();
+}
+
+/**
+ * A new account (its address made from `label`) through to My Lineup of an NBA "Main Slate" of `site`
+ * that has not started; resolves to the slate date.
+ */
+export async function joinToOpenNbaMainSlate(page: Page, site: SiteAbbr, label: string): Promise<string> {
+  await joinThroughScreens(page, uniqueEmail(label));
+  const date = await chooseOpenNbaMainSlate(page, site);
+  await getStarted(page);
+  await expect(page.getByText(`${site.toUpperCase()} | Main Slate`)).toBeVisible();
+  return date;
 }

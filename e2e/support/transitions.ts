@@ -1,22 +1,16 @@
 import { expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 
 /**
- * In the page: true once the router outlet shows exactly one screen, that screen is not `leaving`, and
- * nothing in the outlet is still moving. While Ionic changes screens both pages are shown; the one
- * coming in carries `ion-page-invisible` until its transition starts, and the one going out gets
- * `ion-page-hidden` (or leaves the page) when the transition ends. The transitions animate inside
- * shadow roots, which the document's own list of animations leaves out; endless ones (spinners) never
- * end and do not count.
+ * In the page: true once nothing moves in the scope: the whole page, one element (its own shadow root
+ * included), or the screens of the router outlet (given the screen being left). The transitions animate
+ * inside shadow roots, which the document's own list of animations leaves out; endless ones (spinners)
+ * never end and do not count. For the screens, also once the router outlet shows exactly one screen and that screen is not
+ * `leaving`: while Ionic changes screens both pages are shown; the one coming in carries
+ * `ion-page-invisible` until its transition starts, and the one going out gets `ion-page-hidden` (or
+ * leaves the page) when the transition ends.
  */
-function outletAtRest(leaving: Element | null): boolean {
-  const outlet = document.querySelector('ion-router-outlet');
-  if (outlet === null) return false;
-  const shown = Array.from(outlet.children).filter(
-    (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
-  );
-  if (shown.length !== 1 || shown[0] === leaving || shown[0]!.classList.contains('ion-page-invisible'))
-    return false;
-  const moving = (root: Element | ShadowRoot): boolean =>
+function atRest(scope: 'page' | Element | { leaving: Element | null }): boolean {
+  const moving = (root: Document | Element | ShadowRoot): boolean =>
     Array.from(root.querySelectorAll('*')).some(
       (element) =>
         element
@@ -24,14 +18,28 @@ function outletAtRest(leaving: Element | null): boolean {
           .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
         (element.shadowRoot !== null && moving(element.shadowRoot)),
     );
+  if (scope === 'page') return !moving(document);
+  if (scope instanceof Element) return !moving(scope) && !(scope.shadowRoot && moving(scope.shadowRoot));
+  const outlet = document.querySelector('ion-router-outlet');
+  if (outlet === null) return false;
+  const shown = Array.from(outlet.children).filter(
+    (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+  );
+  if (shown.length !== 1 || shown[0] === scope.leaving || shown[0]!.classList.contains('ion-page-invisible'))
+    return false;
   return !moving(outlet);
+}
+
+/** Resolves once no transition or animation of the whole page runs. */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(atRest, 'page' as const);
 }
 
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** The screen in front, once no page transition runs: Ionic keeps earlier screens in the page, hidden. */
 export async function screenAtRest(page: Page): Promise<Locator> {
-  await page.waitForFunction(outletAtRest, null);
+  await page.waitForFunction(atRest, { leaving: null });
   return page.locator(SHOWN);
 }
 
@@ -41,28 +49,15 @@ export async function screenAtRest(page: Page): Promise<Locator> {
  * after the tap the transition may not have begun, and the screen being left is still the only one.
  */
 export async function changeScreen(page: Page, action: () => Promise<unknown>): Promise<Locator> {
-  await page.waitForFunction(outletAtRest, null);
+  await page.waitForFunction(atRest, { leaving: null });
   const leaving = (await page.evaluateHandle(
     (selector) => document.querySelector(selector),
     SHOWN,
   )) as ElementHandle<Element>;
   await action();
-  await page.waitForFunction(outletAtRest, leaving);
+  await page.waitForFunction(atRest, { leaving });
   await leaving.dispose();
   return page.locator(SHOWN);
-}
-
-/** In the page: whether `root` or anything inside it, shadow roots included, is still animating. */
-function animating(root: Element): boolean {
-  const moving = (node: Element | ShadowRoot): boolean =>
-    Array.from(node.querySelectorAll('*')).some(
-      (element) =>
-        element
-          .getAnimations()
-          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-        (element.shadowRoot !== null && moving(element.shadowRoot)),
-    );
-  return moving(root) || (root.shadowRoot !== null && moving(root.shadowRoot));
 }
 
 /**
@@ -70,5 +65,5 @@ function animating(root: Element): boolean {
  * backdrop go while the overlay is still being presented.
  */
 export async function overlayAtRest(overlay: Locator): Promise<void> {
-  await expect.poll(() => overlay.evaluate(animating)).toBe(false);
+  await expect.poll(() => overlay.evaluate(atRest)).toBe(true);
 }

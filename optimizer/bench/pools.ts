@@ -1,9 +1,9 @@
 import { rosterRules } from '@vantle/rules';
 import { optimizeLineup, type LineupProblem, type PlayerEntry } from '../src/index.ts';
 import { SALARY_FILES, salaryFilePool } from '../src/testing/fixture.ts';
-import { nearTiePool, offGrid, randomPool, seededRandom } from '../src/testing/pools.ts';
+import { appEntry, nearTiePool, offGrid, randomPool, seededRandom } from '../src/testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from '../src/testing/templates.ts';
-import { generateSlate } from '../../server/src/data/demo/generate.ts';
+import { generateSlate, sitePool } from '../../server/src/data/demo/generate.ts';
 import { addDays } from '../../server/src/data/calendar.ts';
 
 /**
@@ -82,24 +82,6 @@ export function realSets(): PoolSet[] {
   }));
 }
 
-/** One site's players of some games of a demo slate, as the optimizer sees them. */
-function demoPool(
-  slate: ReturnType<typeof generateSlate>,
-  site: 'dk' | 'fd' | 'ya',
-  games: readonly number[],
-): PlayerEntry[] {
-  return slate.players
-    .filter((p) => games.includes(p.event_id) && (p.sites[site]?.salary ?? 0) > 0 && p.sites[site]?.pos)
-    .map((p) => ({
-      playerId: p.player_id,
-      teamId: p.team_id,
-      eventId: p.event_id,
-      pos: p.sites[site]!.pos,
-      salary: p.sites[site]!.salary,
-      points: p.sites[site]!.fpts,
-    }));
-}
-
 export const DEMO_DATES = Array.from({ length: 5 }, (_, i) => addDays('2026-12-19', i));
 
 /** Every contest of the demo slates of several dates, per sport and site (the whole date is the "All" contest). */
@@ -116,7 +98,7 @@ export function demoSets(): PoolSet[] {
             .map((c) => ({
               slots: roster.slots,
               cap: roster.cap,
-              pool: demoPool(slate, site, c.event_ids),
+              pool: sitePool(slate, site, c.event_ids),
               locked: [],
               rules: roster.rules,
             }));
@@ -139,7 +121,7 @@ export function demoBodies(): { sport: string; body: string; slots: number }[] {
     (['dk', 'fd', 'ya'] as const).flatMap((site) =>
       DEMO_DATES.map((date) => {
         const slate = generateSlate(sport, date);
-        const pool = demoPool(
+        const pool = sitePool(
           slate,
           site,
           slate.games.map((g) => g.event_id),
@@ -152,13 +134,5 @@ export function demoBodies(): { sport: string; body: string; slots: number }[] {
 
 /** The optimizer body as the app writes it. */
 export function appBody(platform: string, pool: readonly PlayerEntry[]): string {
-  const text = (p: PlayerEntry) => ({
-    player_id: String(p.playerId),
-    team_id: String(p.teamId),
-    pos: p.pos,
-    salary: String(p.salary),
-    proj_fpts: String(p.points),
-    event_id: String(p.eventId),
-  });
-  return JSON.stringify({ platform, pool: pool.map(text), locked: [] });
+  return JSON.stringify({ platform, pool: pool.map(appEntry), locked: [] });
 }

@@ -1,5 +1,18 @@
+import type { OptimizerEntry } from '@vantle/rules/wire';
 import type { PlayerEntry } from '../types.ts';
 import type { SiteKey } from './templates.ts';
+
+/** A pool entry as the app sends it to the optimizer address: every value a text. */
+export function appEntry(p: PlayerEntry): OptimizerEntry {
+  return {
+    player_id: String(p.playerId),
+    team_id: String(p.teamId),
+    pos: p.pos,
+    salary: String(p.salary),
+    proj_fpts: String(p.points),
+    event_id: String(p.eventId),
+  };
+}
 
 /** A small seeded generator (mulberry32), so that every pool can be made again from its seed. */
 export function seededRandom(seed: number): () => number {

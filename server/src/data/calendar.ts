@@ -65,7 +65,8 @@ export function midnightText(date: DateText): string {
 
 /**
  * A wall-clock date-time `YYYY-MM-DDTHH:MM:SS` counted in seconds as though it were UTC: the contests'
- * `start` convention, which the app shifts by fixed offsets itself.
+ * `start` convention, which the app reads on the US Eastern clock of the moment (see the rules package's
+ * contest clock).
  */
 export function wallClockSeconds(dateTime: string): number {
   return Math.round(Date.parse(`${dateTime}Z`) / 1000);

@@ -1,7 +1,7 @@
 import { entryRuleBroken, rosterRules, SITES } from '@vantle/rules';
 import { optimizeLineup, optimizeLineups, seatInPoolOrder } from '@vantle/optimizer';
 import { describe, expect, it } from 'vitest';
-import { generateSlate } from '../data/demo/generate.ts';
+import { generateSlate, sitePool } from '../data/demo/generate.ts';
 
 // Demo pools are built so that many lineups score nearly the same (salaries track projections closely):
 // every contest of every site must still get its best lineup, one the site accepts and the app seats.
@@ -18,16 +18,7 @@ describe('the optimizer on the demo slates', () => {
       const roster = rosterRules(sport, site)!;
       const slate = generateSlate(sport, date);
       for (const contest of slate.contests.filter((c) => c.site === site)) {
-        const pool = slate.players
-          .filter((p) => contest.event_ids.includes(p.event_id) && (p.sites[site]?.salary ?? 0) > 0)
-          .map((p) => ({
-            playerId: p.player_id,
-            teamId: p.team_id,
-            eventId: p.event_id,
-            pos: p.sites[site]!.pos,
-            salary: p.sites[site]!.salary,
-            points: p.sites[site]!.fpts,
-          }));
+        const pool = sitePool(slate, site, contest.event_ids);
         const problem = { slots: roster.slots, cap: roster.cap, pool, locked: [], rules: roster.rules };
         const single = optimizeLineup(problem, { timeLimitMs: 2000 });
         expect(single.status, contest.contest_pk).toBe('optimal');

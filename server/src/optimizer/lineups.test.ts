@@ -4,13 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectSeatable } from '../../../optimizer/src/testing/check.ts';
 import { enumerateLineups } from '../../../optimizer/src/testing/enumerate.ts';
 import { SALARY_FILES, salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
-import { coveringPool } from '../../../optimizer/src/testing/pools.ts';
+import { appEntry, coveringPool } from '../../../optimizer/src/testing/pools.ts';
 import { get, loginTokenFor } from '../data/testing/http.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import type {
   ContestRow,
   Envelope,
-  OptimizerEntry,
   OptimizerLineup,
   OptimizerLineupsReply,
   PlayerRow,
@@ -40,16 +39,6 @@ async function post(sport: string, body: unknown, auth: string | null = `Bearer 
     body: (await response.json()) as OptimizerLineupsReply & { error?: string },
   };
 }
-
-/** An entry as the app writes it: every value a text. */
-const wire = (p: PlayerEntry): OptimizerEntry => ({
-  player_id: String(p.playerId),
-  team_id: String(p.teamId),
-  pos: p.pos,
-  salary: String(p.salary),
-  proj_fpts: String(p.points),
-  event_id: String(p.eventId),
-});
 
 /** The reply's lineup as the library's, its players looked up in what was sent. */
 function asLineup(problem: LineupProblem, reply: OptimizerLineup): Lineup {
@@ -101,8 +90,8 @@ function expectLineups(problem: LineupProblem, limits: Limits, results: Optimize
 function bodyOf(site: SiteAbbr, problem: LineupProblem, limits: Limits) {
   return {
     platform: site,
-    pool: problem.pool.map(wire),
-    locked: problem.locked.map(wire),
+    pool: problem.pool.map(appEntry),
+    locked: problem.locked.map(appEntry),
     count: limits.count,
     min_different: limits.minDifferent,
     max_exposure: limits.maxExposure,
@@ -242,7 +231,7 @@ describe('the K best without exposure limits agree with enumeration', () => {
 
 describe('what the address refuses', () => {
   const roster = rosterRules('nba', 'dk')!;
-  const pool = coveringPool('nba-dk', roster.slots, 12, 1).map(wire);
+  const pool = coveringPool('nba-dk', roster.slots, 12, 1).map(appEntry);
   const valid = { platform: 'dk', pool, locked: [], count: 5 };
 
   it('answers 401 without a login token', async () => {

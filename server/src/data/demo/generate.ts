@@ -1,5 +1,6 @@
 import { entryRuleBroken, rosterRules, SITES, type RosterRules, type SportAbbr } from '@vantle/rules';
-import { optimizeLineup } from '@vantle/optimizer';
+import { optimizeLineup, type PlayerEntry } from '@vantle/optimizer';
+import type { SiteAbbr } from '@vantle/rules/wire';
 import { dayNumber, type DateText } from '../calendar.ts';
 import type { Slate, SlateContest, SlateGame, SlatePlayer } from '../slate.ts';
 import { buildContests } from './contests.ts';
@@ -169,4 +170,22 @@ export function generateSlate(sport: SportAbbr, date: DateText, seed: string = D
   const slate: Slate = { sport, date, games, players, contests };
   fitUnderCaps(slate, groupOf);
   return slate;
+}
+
+/** One site's players of some games of a slate, as the optimizer takes them: those the site lists with a salary. */
+export function sitePool(slate: Slate, site: SiteAbbr, eventIds: readonly number[]): PlayerEntry[] {
+  return slate.players.flatMap((p) => {
+    const line = p.sites[site];
+    if (!eventIds.includes(p.event_id) || !line || !(line.salary > 0) || !line.pos) return [];
+    return [
+      {
+        playerId: p.player_id,
+        teamId: p.team_id,
+        eventId: p.event_id,
+        pos: line.pos,
+        salary: line.salary,
+        points: line.fpts,
+      },
+    ];
+  });
 }

@@ -530,6 +530,8 @@ describe('own projections', () => {
     { name: 'a floor above the projection', file: 'id,fpts,floor\n100,45,50', line: 2, column: 3 },
     { name: 'no fpts column', file: 'id,points\n100,45', line: 1, column: null },
     { name: 'a projection that is no number', file: 'id,fpts\n100,lots', line: 2, column: 2 },
+    { name: 'a ceiling below the projection', file: 'id,fpts,ceiling\n100,45,40', line: 2, column: 3 },
+    { name: 'a row that names no player', file: 'name,team,fpts\n,NYK,40', line: 2, column: 1 },
   ])('with $name are refused, and nothing is imported', async (c) => {
     const { server, db } = await start();
     const reply = await importFile(server, { ...XMAS, site: 'dk' }, form(c.file));

@@ -1,7 +1,6 @@
-import type { SportAbbr } from '@vantle/rules';
+import { headerKey, type SportAbbr } from '@vantle/rules';
 import { readCsv } from './csv.ts';
 import { ImportError, shown } from './errors.ts';
-import { headerKey } from './layouts.ts';
 import { nameKey } from './names.ts';
 import { volatilityOf } from './positions.ts';
 import type { FileRow } from './salary-file.ts';
@@ -62,19 +61,14 @@ export function readProjections(text: string): Projection[] {
   }
   return body.map(({ line, cells }) => {
     const cell = (c: Column) => (at[c] < 0 ? '' : (cells[at[c]] ?? ''));
+    const refuse = (c: Column, problem: string): never => {
+      throw new ImportError('projections file', line, at[c] + 1, head!.cells[at[c]]!, problem);
+    };
     const number = (c: Column, required: boolean): number | null => {
       const text = cell(c);
       if (text === '' && !required) return null;
       const value = Number(text);
-      if (text === '' || !Number.isFinite(value)) {
-        throw new ImportError(
-          'projections file',
-          line,
-          at[c] + 1,
-          head!.cells[at[c]]!,
-          `${shown(text)} is not a number`,
-        );
-      }
+      if (text === '' || !Number.isFinite(value)) refuse(c, `${shown(text)} is not a number`);
       return value;
     };
     const projection = {
@@ -88,31 +82,13 @@ export function readProjections(text: string): Projection[] {
     };
     if (projection.siteId === '' && (projection.name === '' || projection.team === '')) {
       const column = at.id >= 0 ? 'id' : projection.name === '' ? 'name' : 'team';
-      throw new ImportError(
-        'projections file',
-        line,
-        at[column] + 1,
-        head!.cells[at[column]]!,
-        'the row names no player: give the ID, or the name and the team',
-      );
+      refuse(column, 'the row names no player: give the ID, or the name and the team');
     }
     if (projection.floor !== null && projection.floor > projection.fpts) {
-      throw new ImportError(
-        'projections file',
-        line,
-        at.floor + 1,
-        head!.cells[at.floor]!,
-        `the floor ${projection.floor} lies above the projection ${projection.fpts}`,
-      );
+      refuse('floor', `the floor ${projection.floor} lies above the projection ${projection.fpts}`);
     }
     if (projection.ceiling !== null && projection.ceiling < projection.fpts) {
-      throw new ImportError(
-        'projections file',
-        line,
-        at.ceiling + 1,
-        head!.cells[at.ceiling]!,
-        `the ceiling ${projection.ceiling} lies below the projection ${projection.fpts}`,
-      );
+      refuse('ceiling', `the ceiling ${projection.ceiling} lies below the projection ${projection.fpts}`);
     }
     return projection;
   });

@@ -1,9 +1,16 @@
-import { SITES, type SportAbbr } from '@vantle/rules';
+import {
+  headerList,
+  locateColumns,
+  SALARY_LAYOUTS,
+  SITES,
+  type LocatedColumns,
+  type SalaryField,
+  type SportAbbr,
+} from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import type { DateText } from '../calendar.ts';
 import { readCsv, type CsvRow } from './csv.ts';
 import { ImportError, shown } from './errors.ts';
-import { headerList, LAYOUTS, locate, type Field, type Located } from './layouts.ts';
 import { positionText, readPositions } from './positions.ts';
 
 /** One game of the file: its teams as the file writes them and, where the file gives it, its start. */
@@ -63,21 +70,23 @@ function dayOf(month: string, day: string, year: string): DateText | null {
   return Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== text ? null : text;
 }
 
-function findHeader(rows: readonly CsvRow[], site: SiteAbbr): { at: number; located: Located } {
-  const layout = LAYOUTS[site];
+function findHeader(rows: readonly CsvRow[], site: SiteAbbr): { at: number; located: LocatedColumns } {
+  const layout = SALARY_LAYOUTS[site];
   if (rows.length === 0) throw new ImportError('salary file', 1, null, null, 'the file is empty');
   for (let at = 0; at < Math.min(HEADER_SEARCH_ROWS, rows.length); at++) {
     const { line, cells } = rows[at]!;
-    const located = locate(layout, cells);
+    const located = locateColumns(layout, cells);
     if (located.missing.length === 0) return { at, located };
-    const other = SITES.find((s) => s !== site && locate(LAYOUTS[s], cells).missing.length === 0);
+    const other = SITES.find(
+      (s) => s !== site && locateColumns(SALARY_LAYOUTS[s], cells).missing.length === 0,
+    );
     if (other) {
       throw new ImportError(
         'salary file',
         line,
         null,
         null,
-        `this is a ${LAYOUTS[other].title}, not a ${layout.title}: import it for the site "${other}"`,
+        `this is a ${SALARY_LAYOUTS[other].title}, not a ${layout.title}: import it for the site "${other}"`,
       );
     }
     if (at === 0 && located.found >= 2) {
@@ -114,11 +123,11 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
   const players: FileRow[] = [];
 
   for (const { line, cells } of rows.slice(at + 1)) {
-    const cell = (field: Field) => {
+    const cell = (field: SalaryField) => {
       const index = located.index[field];
       return index === undefined ? '' : (cells[index] ?? '');
     };
-    const refuse = (field: Field, problem: string): never => {
+    const refuse = (field: SalaryField, problem: string): never => {
       const index = located.index[field]!;
       throw new ImportError('salary file', line, index + 1, located.header[field] ?? null, problem);
     };
