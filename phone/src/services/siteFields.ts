@@ -24,15 +24,18 @@ export function positionText(player: Player, site: SiteAbbr): string {
   return typeof pos === 'string' ? pos : '';
 }
 
-/** The position as the player rows show it. */
-export function positionLabel(player: Player, site: SiteAbbr): string {
-  return positionText(player, site).toUpperCase();
+/** What a player row shows of a player's per-site fields: the position in capitals, salary, projection. */
+export interface SiteFigures {
+  position: string;
+  salary: number;
+  points: number;
 }
 
-export function salaryOn(player: Player, site: SiteAbbr): number {
-  return player[siteKeys(site).salary];
-}
-
-export function pointsOn(player: Player, site: SiteAbbr): number {
-  return player[siteKeys(site).fpts];
+export function figuresOn(player: Player, site: SiteAbbr): SiteFigures {
+  const keys = siteKeys(site);
+  return {
+    position: positionText(player, site).toUpperCase(),
+    salary: player[keys.salary],
+    points: player[keys.fpts],
+  };
 }
