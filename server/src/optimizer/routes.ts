@@ -11,6 +11,7 @@ import {
   type OptimizerReply,
 } from '@vantle/rules/wire';
 import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { TSchema } from 'typebox';
 import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
@@ -117,16 +118,15 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     }
   };
 
+  // Both addresses of a sport: the guard and the queue check first, then the body and reply schemas.
+  const sportRoute = <Body extends TSchema, Reply extends TSchema>(body: Body, answer: Reply) => ({
+    onRequest,
+    schema: { params: SportParamsSchema, body, response: { 200: answer } },
+  });
+
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/:sport/fantasy/optimizer',
-    {
-      onRequest,
-      schema: {
-        params: SportParamsSchema,
-        body: OptimizerBodySchema,
-        response: { 200: OptimizerReplySchema },
-      },
-    },
+    sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
       const problem = problemOf(request.body, site);
@@ -148,14 +148,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/:sport/fantasy/optimizer/lineups',
-    {
-      onRequest,
-      schema: {
-        params: SportParamsSchema,
-        body: OptimizerLineupsBodySchema,
-        response: { 200: OptimizerLineupsReplySchema },
-      },
-    },
+    sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
       const problem = problemOf(request.body, site);
