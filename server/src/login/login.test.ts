@@ -11,7 +11,8 @@ const DAY = 24 * 60 * 60;
 const MINUTE_MS = 60_000;
 
 let server: TestServer;
-let clock = new Date();
+/** The server's clock, pinned; a test moves it on with `advance`. */
+let clock = new Date('2026-03-05T17:00:00Z');
 let nextClient = 1;
 
 beforeAll(async () => {
