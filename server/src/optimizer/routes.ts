@@ -124,48 +124,52 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     schema: { params: SportParamsSchema, body, response: { 200: answer } },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/:sport/fantasy/optimizer',
-    sportRoute(OptimizerBodySchema, OptimizerReplySchema),
-    async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site);
-      const result = await solving(reply, () => pool.solve(problem));
-      if (result.status === 'infeasible') {
-        request.log.info({ reason: result.reason }, 'no lineup');
-        return EMPTY;
-      }
-      if (!result.lineup) {
-        request.log.warn('optimizer time limit reached before any lineup was found');
-        return EMPTY;
-      }
-      const proven = result.status === 'optimal';
-      if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
-      const { player_id, event_id } = lineupReply(result.lineup);
-      return { data: { results: { player_id, event_id }, proven_best: proven } };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/:sport/fantasy/optimizer',
+      sportRoute(OptimizerBodySchema, OptimizerReplySchema),
+      async (request, reply) => {
+        const site = siteOf(request.params, request.body.platform);
+        const problem = problemOf(request.body, site);
+        const result = await solving(reply, () => pool.solve(problem));
+        if (result.status === 'infeasible') {
+          request.log.info({ reason: result.reason }, 'no lineup');
+          return EMPTY;
+        }
+        if (!result.lineup) {
+          request.log.warn('optimizer time limit reached before any lineup was found');
+          return EMPTY;
+        }
+        const proven = result.status === 'optimal';
+        if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
+        const { player_id, event_id } = lineupReply(result.lineup);
+        return { data: { results: { player_id, event_id }, proven_best: proven } };
+      },
+    );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/:sport/fantasy/optimizer/lineups',
-    sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
-    async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site);
-      const many = manyOf(request.body, site);
-      const result = await solving(reply, () => pool.solveMany(problem, many));
-      if (result.status === 'infeasible') {
-        request.log.info({ reason: result.reason }, 'no lineup');
-        return { data: { results: [], proven_best: true } };
-      }
-      const proven = result.status === 'optimal';
-      if (!proven) {
-        request.log.warn(
-          { found: result.lineups.length, count: many.count },
-          'optimizer time limit reached; replying with the lineups found',
-        );
-      }
-      return { data: { results: result.lineups.map(lineupReply), proven_best: proven } };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/:sport/fantasy/optimizer/lineups',
+      sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
+      async (request, reply) => {
+        const site = siteOf(request.params, request.body.platform);
+        const problem = problemOf(request.body, site);
+        const many = manyOf(request.body, site);
+        const result = await solving(reply, () => pool.solveMany(problem, many));
+        if (result.status === 'infeasible') {
+          request.log.info({ reason: result.reason }, 'no lineup');
+          return { data: { results: [], proven_best: true } };
+        }
+        const proven = result.status === 'optimal';
+        if (!proven) {
+          request.log.warn(
+            { found: result.lineups.length, count: many.count },
+            'optimizer time limit reached; replying with the lineups found',
+          );
+        }
+        return { data: { results: result.lineups.map(lineupReply), proven_best: proven } };
+      },
+    );
 };
