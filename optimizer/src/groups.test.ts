@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { slotGroups } from './model.ts';
-import { optimizeLineup, optimizeLineups } from './optimize.ts';
+import { optimizeLineup } from './optimize.ts';
 import { fitMask, seatInPoolOrder, slotTakes } from './slots.ts';
-import { expectSeatable } from './testing/check.ts';
+import { expectBestOf, expectSeatable } from './testing/check.ts';
 import { enumerateLineups } from './testing/enumerate.ts';
 import { oracleBest } from './testing/oracle.ts';
 import { randomPool, seededRandom } from './testing/pools.ts';
@@ -121,20 +121,7 @@ describe('optimizeLineup: the walk group by group', () => {
       });
       const all = enumerateLineups(problem);
       expect(all.length).toBeGreaterThan(12);
-
-      const one = optimizeLineup(problem);
-      expect(one.status).toBe('optimal');
-      if (one.status !== 'optimal') return;
-      expect(one.lineup.points).toBeCloseTo(all[0]!.points, 6);
-      expectSeatable(problem, one.lineup);
-
-      const many = optimizeLineups(problem, { count: 12 });
-      expect(many.status).toBe('optimal');
-      if (many.status !== 'optimal') return;
-      expect(many.lineups.map((l) => l.points)).toEqual(
-        all.slice(0, 12).map((l) => expect.closeTo(l.points, 6) as unknown as number),
-      );
-      for (const lineup of many.lineups) expectSeatable(problem, lineup);
+      expectBestOf(problem, all, 12);
     },
   );
 

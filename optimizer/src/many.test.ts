@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
 import { slotTakes } from './slots.ts';
-import { expectSeatable } from './testing/check.ts';
+import { expectPoints, expectSeatable } from './testing/check.ts';
 import { oracleBestMany } from './testing/oracle.ts';
 import { enumerateLineups, type Enumerated } from './testing/enumerate.ts';
 import { coveringPool, randomPool } from './testing/pools.ts';
@@ -29,8 +29,9 @@ describe('optimizeLineups', () => {
     const result = optimizeLineups(problem, { count: 40 });
     expect(result.status).toBe('optimal');
     if (result.status !== 'optimal') return;
-    expect(result.lineups.map((l) => l.points)).toEqual(
-      all.slice(0, 40).map((l) => expect.closeTo(l.points, 6) as unknown as number),
+    expectPoints(
+      result.lineups,
+      all.slice(0, 40).map((l) => l.points),
     );
     const keys = new Set(result.lineups.map((l) => [...idsOf(l)].sort().join(',')));
     expect(keys.size).toBe(40);
@@ -67,8 +68,9 @@ describe('optimizeLineups', () => {
       const result = optimizeLineups(problem, { count: 10, minDifferent });
       expect(result.status).toBe('optimal');
       if (result.status !== 'optimal') return;
-      expect(result.lineups.map((l) => l.points)).toEqual(
-        expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+      expectPoints(
+        result.lineups,
+        expected.map((l) => l.points),
       );
       result.lineups.forEach((a, i) =>
         result.lineups
@@ -96,8 +98,9 @@ describe('optimizeLineups', () => {
     const result = optimizeLineups(problem, { count, maxExposure: 0.25 });
     expect(result.status).toBe('optimal');
     if (result.status !== 'optimal') return;
-    expect(result.lineups.map((l) => l.points)).toEqual(
-      expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+    expectPoints(
+      result.lineups,
+      expected.map((l) => l.points),
     );
     for (const lineup of result.lineups) expectSeatable(problem, lineup);
   });
@@ -136,8 +139,9 @@ describe('optimizeLineups', () => {
       const result = optimizeLineups(problem, { count, maxExposure, exposure });
       expect(result.status).toBe('optimal');
       if (result.status !== 'optimal') return;
-      expect(result.lineups.map((l) => l.points)).toEqual(
-        expected.map((l) => expect.closeTo(l.points, 6) as unknown as number),
+      expectPoints(
+        result.lineups,
+        expected.map((l) => l.points),
       );
       const inLineups = (id: number) => result.lineups.filter((l) => idsOf(l).has(id)).length;
       expect(inLineups(first!)).toBeLessThanOrEqual(limit(first!));
@@ -187,9 +191,7 @@ describe('optimizeLineups', () => {
       const result = optimizeLineups(problem, { count: 8 });
       expect(result.status).toBe('optimal');
       if (result.status !== 'optimal') return;
-      expect(result.lineups.map((l) => l.points)).toEqual(
-        oracleBestMany(problem, 8).map((p) => expect.closeTo(p, 6) as unknown as number),
-      );
+      expectPoints(result.lineups, oracleBestMany(problem, 8));
       for (const lineup of result.lineups) expectSeatable(problem, lineup);
     },
   );

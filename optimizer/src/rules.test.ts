@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
-import { expectSeatable } from './testing/check.ts';
+import { expectBestOf, expectSeatable } from './testing/check.ts';
 import { enumerateLineups } from './testing/enumerate.ts';
 import { coveringPool } from './testing/pools.ts';
 import { ruleBroken } from './testing/rules.ts';
@@ -35,23 +35,11 @@ describe('site entry rules', () => {
       const unruled = enumerateLineups({ ...problem, rules: undefined });
       expect(ruleBroken(problem.rules, unruled[0]!.players)).not.toBeNull();
       const all = enumerateLineups(problem);
-      const result = optimizeLineup(problem);
       if (all.length === 0) {
-        expect(result.status).toBe('infeasible');
+        expect(optimizeLineup(problem).status).toBe('infeasible');
         return;
       }
-      expect(result.status).toBe('optimal');
-      if (result.status !== 'optimal') return;
-      expect(result.lineup.points).toBeCloseTo(all[0]!.points, 6);
-      expectSeatable(problem, result.lineup);
-
-      const many = optimizeLineups(problem, { count: 20 });
-      expect(many.status).toBe('optimal');
-      if (many.status !== 'optimal') return;
-      expect(many.lineups.map((l) => l.points)).toEqual(
-        all.slice(0, 20).map((l) => expect.closeTo(l.points, 6) as unknown as number),
-      );
-      for (const lineup of many.lineups) expectSeatable(problem, lineup);
+      expectBestOf(problem, all, 20);
     },
   );
 

@@ -1,7 +1,37 @@
 import { expect } from 'vitest';
+import { optimizeLineup, optimizeLineups } from '../optimize.ts';
 import { seatInPoolOrder, slotTakes } from '../slots.ts';
 import type { Lineup, LineupProblem } from '../types.ts';
+import type { Enumerated } from './enumerate.ts';
 import { ruleBroken } from './rules.ts';
+
+/** Asserts that the lineups score, in their order, the points `expected` lists, to six places. */
+export function expectPoints(lineups: readonly { points: number }[], expected: readonly number[]): void {
+  expect(lineups.map((l) => l.points)).toEqual(
+    expected.map((p) => expect.closeTo(p, 6) as unknown as number),
+  );
+}
+
+/**
+ * Asserts that the optimizer's best lineup and its best `count` score as the first of `all` (every lineup
+ * of the problem, best first, as brute force lists them) and that the app can seat each of them.
+ */
+export function expectBestOf(problem: LineupProblem, all: readonly Enumerated[], count: number): void {
+  const one = optimizeLineup(problem);
+  expect(one.status).toBe('optimal');
+  if (one.status !== 'optimal') return;
+  expect(one.lineup.points).toBeCloseTo(all[0]!.points, 6);
+  expectSeatable(problem, one.lineup);
+
+  const many = optimizeLineups(problem, { count });
+  expect(many.status).toBe('optimal');
+  if (many.status !== 'optimal') return;
+  expectPoints(
+    many.lineups,
+    all.slice(0, count).map((l) => l.points),
+  );
+  for (const lineup of many.lineups) expectSeatable(problem, lineup);
+}
 
 /**
  * Asserts what the app and the site rely on: distinct players, the totals, every lock present, the cap

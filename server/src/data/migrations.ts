@@ -1,10 +1,31 @@
 import { isSportAbbr, SITES } from '@vantle/rules';
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { demoIdPattern } from './demo/site-ids.ts';
 
-/** Slates: teams, games, players, their per-site lines and the contests, keyed by sport and date. */
+/**
+ * Slates: teams, games, players, their per-site lines and the contests, keyed by sport and date. The rows of
+ * a slate go with it: deleting a slate deletes its games, players, lines and contests.
+ */
 const slates: Migration = {
   async up(db: Kysely<unknown>) {
+    // Written for this step alone: a later step spells out its own statements.
+    const slateKey = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+      table
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .addColumn('slate_date', 'text', (c) => c.notNull());
+    const goesWithSlate =
+      (name: string) =>
+      <T extends string, C extends string>(table: CreateTableBuilder<T, C | 'sport' | 'slate_date'>) =>
+        table.addForeignKeyConstraint(
+          name,
+          ['sport', 'slate_date'],
+          'slates',
+          ['sport', 'slate_date'],
+          (fk) => fk.onDelete('cascade'),
+        );
+    const indexBySlate = (table: string) =>
+      db.schema.createIndex(`${table}_by_slate`).on(table).columns(['sport', 'slate_date']).execute();
+
     await db.schema
       .createTable('teams')
       .addColumn('team_id', 'integer', (c) => c.primaryKey())
@@ -15,8 +36,7 @@ const slates: Migration = {
       .execute();
     await db.schema
       .createTable('slates')
-      .addColumn('sport', 'text', (c) => c.notNull())
-      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .$call(slateKey)
       .addColumn('source', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('slates_pk', ['sport', 'slate_date'])
@@ -24,22 +44,15 @@ const slates: Migration = {
     await db.schema
       .createTable('games')
       .addColumn('event_id', 'integer', (c) => c.primaryKey())
-      .addColumn('sport', 'text', (c) => c.notNull())
-      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .$call(slateKey)
       .addColumn('home_team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
       .addColumn('away_team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
       .addColumn('starts_at', 'text', (c) => c.notNull())
       .addColumn('home_spread', 'double precision', (c) => c.notNull())
       .addColumn('total', 'double precision', (c) => c.notNull())
-      .addForeignKeyConstraint(
-        'games_slate',
-        ['sport', 'slate_date'],
-        'slates',
-        ['sport', 'slate_date'],
-        (fk) => fk.onDelete('cascade'),
-      )
+      .$call(goesWithSlate('games_slate'))
       .execute();
-    await db.schema.createIndex('games_by_slate').on('games').columns(['sport', 'slate_date']).execute();
+    await indexBySlate('games');
     await db.schema
       .createTable('players')
       .addColumn('player_id', 'integer', (c) => c.primaryKey())
@@ -48,24 +61,16 @@ const slates: Migration = {
       .execute();
     await db.schema
       .createTable('slate_players')
-      .addColumn('sport', 'text', (c) => c.notNull())
-      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .$call(slateKey)
       .addColumn('player_id', 'integer', (c) => c.notNull().references('players.player_id'))
       .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.team_id'))
       .addColumn('event_id', 'integer', (c) => c.notNull().references('games.event_id').onDelete('cascade'))
       .addPrimaryKeyConstraint('slate_players_pk', ['sport', 'slate_date', 'player_id'])
-      .addForeignKeyConstraint(
-        'slate_players_slate',
-        ['sport', 'slate_date'],
-        'slates',
-        ['sport', 'slate_date'],
-        (fk) => fk.onDelete('cascade'),
-      )
+      .$call(goesWithSlate('slate_players_slate'))
       .execute();
     await db.schema
       .createTable('salaries')
-      .addColumn('sport', 'text', (c) => c.notNull())
-      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .$call(slateKey)
       .addColumn('player_id', 'integer', (c) => c.notNull())
       .addColumn('site', 'text', (c) => c.notNull())
       .addColumn('salary', 'integer', (c) => c.notNull())
@@ -85,24 +90,13 @@ const slates: Migration = {
     await db.schema
       .createTable('contests')
       .addColumn('contest_pk', 'text', (c) => c.primaryKey())
-      .addColumn('sport', 'text', (c) => c.notNull())
-      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .$call(slateKey)
       .addColumn('site', 'text', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('list_order', 'integer', (c) => c.notNull())
-      .addForeignKeyConstraint(
-        'contests_slate',
-        ['sport', 'slate_date'],
-        'slates',
-        ['sport', 'slate_date'],
-        (fk) => fk.onDelete('cascade'),
-      )
+      .$call(goesWithSlate('contests_slate'))
       .execute();
-    await db.schema
-      .createIndex('contests_by_slate')
-      .on('contests')
-      .columns(['sport', 'slate_date'])
-      .execute();
+    await indexBySlate('contests');
     await db.schema
       .createTable('contest_games')
       .addColumn('contest_pk', 'text', (c) =>

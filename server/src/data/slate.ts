@@ -9,9 +9,9 @@ export interface SiteLine {
   risk_1: number;
   risk_4: number;
   pos: string;
-  /** The site's own player ID, the one its lineup upload files take. */
+  /** The site's own player ID, the one its lineup upload files take; empty where unknown. */
   site_id: string;
-  /** The site's injury mark, e.g. `O` or `GTD`; empty when none. */
+  /** The site file's injury mark, e.g. `O`, `GTD` or `IL`; empty when none. */
   injury: string;
 }
 
@@ -21,6 +21,7 @@ export interface SlateGame {
   away_team_id: number;
   /** US Eastern wall-clock start, `YYYY-MM-DDTHH:MM:SS`. */
   starts_at: string;
+  /** The away line is always its opposite, so only the home line is kept. */
   home_spread: number;
   total: number;
 }

@@ -1,4 +1,9 @@
-/** The data service's tables as Kysely sees them. Dates are `YYYY-MM-DD` texts, which sort as days. */
+import type { SiteLine, SlateGame } from './slate.ts';
+
+/**
+ * The data service's tables as Kysely sees them. Dates are `YYYY-MM-DD` texts, which sort as days. A
+ * game's row and a player's site line hold what the slate has, keyed by sport and date.
+ */
 export interface DataTables {
   teams: TeamsTable;
   slates: SlatesTable;
@@ -26,17 +31,9 @@ export interface SlatesTable {
   created_at: string;
 }
 
-export interface GamesTable {
-  event_id: number;
+export interface GamesTable extends SlateGame {
   sport: string;
   slate_date: string;
-  home_team_id: number;
-  away_team_id: number;
-  /** US Eastern wall-clock start, `YYYY-MM-DDTHH:MM:SS`. */
-  starts_at: string;
-  /** The away line is always its opposite, so only the home line is kept. */
-  home_spread: number;
-  total: number;
 }
 
 export interface PlayersTable {
@@ -55,20 +52,11 @@ export interface SlatePlayersTable {
 }
 
 /** A player's line on one site and date; no row where the site does not offer him. */
-export interface SalariesTable {
+export interface SalariesTable extends SiteLine {
   sport: string;
   slate_date: string;
   player_id: number;
   site: string;
-  salary: number;
-  fpts: number;
-  risk_1: number;
-  risk_4: number;
-  pos: string;
-  /** The site's own player ID, as its upload files want it; empty where unknown. */
-  site_id: string;
-  /** The site file's injury mark (`O`, `GTD`, `IL`, ...); empty when none. */
-  injury: string;
 }
 
 export interface ContestsTable {

@@ -5,14 +5,11 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Database } from '../db/database.ts';
+import { movableClock } from '../testing/clients.ts';
 import { LimitStore } from './limit-store.ts';
 
 const SECOND = 1000;
-let clock = new Date('2026-06-01T08:00:00Z');
-const now = () => clock;
-const advance = (ms: number) => {
-  clock = new Date(clock.getTime() + ms);
-};
+const { now, advance } = movableClock('2026-06-01T08:00:00Z');
 
 /** Two connections to one fresh database: an SQLite file, or a new PostgreSQL database when DATABASE_URL names a cluster. */
 async function openShared(): Promise<{ first: Database; second: Database; close(): Promise<void> }> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { LimitStore } from '../http/limit-store.ts';
+import { clientAddresses, movableClock } from '../testing/clients.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
 import { addressKey } from './credentials.ts';
@@ -12,18 +13,8 @@ import { LoginThrottle } from './throttle.ts';
 const MINUTE_MS = 60_000;
 const SLOWDOWN_MS = 300;
 
-let clock = new Date('2026-03-14T15:00:00Z');
-let nextClient = 1;
-
-function advance(ms: number): void {
-  clock = new Date(clock.getTime() + ms);
-}
-
-/** A fresh client address, so the counts of one test do not reach another. */
-function newClient(): string {
-  const n = nextClient++;
-  return `198.51.${n >> 8}.${n & 255}`;
-}
+const { now, advance } = movableClock('2026-03-14T15:00:00Z');
+const newClient = clientAddresses();
 
 async function send(base: string, route: 'join' | 'authenticate', body: unknown, client: string) {
   const started = performance.now();
@@ -44,7 +35,7 @@ async function send(base: string, route: 'join' | 'authenticate', body: unknown,
 function start(env: Record<string, string> = {}) {
   return startTestServer({
     env: { TRUST_PROXY: 'loopback', LOGIN_SLOWDOWN_MS: String(SLOWDOWN_MS), ...env },
-    now: () => clock,
+    now,
   });
 }
 
@@ -261,7 +252,7 @@ describe('a lock under a flood', () => {
       const guesser = newClient();
       for (let i = 0; i < 5; i++) await send(server.base, 'authenticate', body('wrong-1'), guesser);
 
-      const throttle = new LoginThrottle(new LimitStore(db, () => clock), 0);
+      const throttle = new LoginThrottle(new LimitStore(db, now), 0);
       for (let i = 0; i < 10_500; i++) {
         const admission = await throttle.begin(
           addressKey(`flood${i}@mail.com`),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../testing/database.ts';
+import { clientAddresses, movableClock } from '../testing/clients.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -11,23 +12,14 @@ const DAY = 24 * 60 * 60;
 const MINUTE_MS = 60_000;
 
 let server: TestServer;
-let clock = new Date();
-let nextClient = 1;
+const { now, advance } = movableClock('2026-03-05T17:00:00Z');
+const newClient = clientAddresses();
 
 beforeAll(async () => {
   // One proxy hop is trusted so that each test can act as its own client through X-Forwarded-For.
-  server = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, now: () => clock });
+  server = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, now });
 });
 afterAll(() => server.close());
-
-/** A fresh client address, so the per-client lockout of one test does not reach another. */
-function newClient(): string {
-  return `203.0.113.${nextClient++}`;
-}
-
-function advance(ms: number): void {
-  clock = new Date(clock.getTime() + ms);
-}
 
 async function send(route: 'join' | 'authenticate', body: unknown, client = newClient()) {
   const response = await fetch(`${server.base}/api/login/${route}`, {
@@ -56,7 +48,7 @@ async function verify(token: string) {
     fs.readFileSync(path.join(server.dataDir, 'keys', 'token-public.pem'), 'utf8'),
     'EdDSA',
   );
-  const { payload } = await jwtVerify(token, publicKey, { algorithms: ['EdDSA'], currentDate: clock });
+  const { payload } = await jwtVerify(token, publicKey, { algorithms: ['EdDSA'], currentDate: now() });
   return payload as { exp: number; zephal: { uid: string; email: string } };
 }
 
@@ -70,14 +62,14 @@ describe('join and login', () => {
       uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
       email: 'Ann.Lee@Example.com',
     });
-    expect(joinClaims.exp).toBe(Math.floor(clock.getTime() / 1000) + 30 * DAY);
+    expect(joinClaims.exp).toBe(Math.floor(now().getTime() / 1000) + 30 * DAY);
 
     advance(MINUTE_MS);
     const loggedIn = await login('Ann.Lee@Example.com', 'hoops-2024');
     expect(loggedIn.body.status).toBe(true);
     const loginClaims = await verify(loggedIn.body.token as string);
     expect(loginClaims.zephal).toEqual(joinClaims.zephal);
-    expect(loginClaims.exp).toBe(Math.floor(clock.getTime() / 1000) + 30 * DAY);
+    expect(loginClaims.exp).toBe(Math.floor(now().getTime() / 1000) + 30 * DAY);
   });
 
   it('compares addresses without blanks around them and without letter case, keeping the typed form', async () => {
@@ -117,7 +109,7 @@ describe('join and login', () => {
   });
 
   it('signs tokens for the lifetime the settings give', async () => {
-    const short = await startTestServer({ env: { TOKEN_LIFETIME_DAYS: '2' }, now: () => clock });
+    const short = await startTestServer({ env: { TOKEN_LIFETIME_DAYS: '2' }, now });
     try {
       const response = await fetch(`${short.base}/api/login/join`, {
         method: 'POST',
@@ -127,7 +119,7 @@ describe('join and login', () => {
       const { token } = (await response.json()) as { token: string };
       const [, claims] = token.split('.');
       const { exp } = JSON.parse(Buffer.from(claims!, 'base64url').toString()) as { exp: number };
-      expect(exp).toBe(Math.floor(clock.getTime() / 1000) + 2 * DAY);
+      expect(exp).toBe(Math.floor(now().getTime() / 1000) + 2 * DAY);
     } finally {
       await short.close();
     }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientAddresses, movableClock } from '../testing/clients.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import {
   clientKey,
@@ -10,22 +11,14 @@ import {
 const MINUTE_MS = 60_000;
 
 let server: TestServer;
-let clock = new Date('2026-03-10T15:00:00Z');
-let nextClient = 1;
+const { now, advance } = movableClock('2026-03-10T15:00:00Z');
+const newClient = clientAddresses();
 
 beforeAll(async () => {
   // One proxy hop is trusted so that each test can act as its own client through X-Forwarded-For.
-  server = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, now: () => clock });
+  server = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, now });
 });
 afterAll(() => server.close());
-
-function newClient(): string {
-  return `198.51.100.${nextClient++}`;
-}
-
-function advance(ms: number): void {
-  clock = new Date(clock.getTime() + ms);
-}
 
 async function form(route: string, fields: Record<string, string>, client = newClient()) {
   const response = await fetch(`${server.base}/api/login/${route}`, {

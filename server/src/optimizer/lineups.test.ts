@@ -1,7 +1,7 @@
 import type { Lineup, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { entryRuleBroken, rosterRules } from '@vantle/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectSeatable } from '../../../optimizer/src/testing/check.ts';
+import { expectPoints, expectSeatable } from '../../../optimizer/src/testing/check.ts';
 import { enumerateLineups } from '../../../optimizer/src/testing/enumerate.ts';
 import { SALARY_FILES, salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
 import { appEntry, coveringPool } from '../../../optimizer/src/testing/pools.ts';
@@ -220,8 +220,9 @@ describe('the K best without exposure limits agree with enumeration', () => {
     };
     const { body } = await post(sport, bodyOf(site, halved, { count: 30, minDifferent: 1, maxExposure: 1 }));
     expect(body.data.proven_best).toBe(true);
-    expect(body.data.results.map((l) => l.points)).toEqual(
-      all.slice(0, 30).map((l) => expect.closeTo(l.points, 6) as unknown as number),
+    expectPoints(
+      body.data.results,
+      all.slice(0, 30).map((l) => l.points),
     );
     const keys = new Set(body.data.results.map((l) => [...l.player_id].sort().join(',')));
     expect(keys.size).toBe(30);

@@ -33,8 +33,33 @@ async function startApp(env: Record<string, string> = {}, workerFile?: URL) {
   await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite, workerFile });
   await app.ready();
   const token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
-  return { app, token };
+  // Posts to one of the optimizer's addresses, with the login token unless `auth` says otherwise. A text
+  // body goes as it stands, so that a test can send one that is not JSON.
+  const post = (body: unknown, options: { path?: string; sport?: string; auth?: string | null } = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/data/${options.sport ?? 'nba'}/fantasy/${options.path ?? 'optimizer'}`,
+      headers: {
+        'content-type': 'application/json',
+        ...(options.auth === null ? {} : { authorization: options.auth ?? `Bearer ${token}` }),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return { app, token, post };
 }
+
+/** Runs `use` against an app whose one solver thread is slow, with room for `queue` waiting requests. */
+async function withSlowThread(queue: number, use: (post: Post) => Promise<void>): Promise<void> {
+  const slow = new URL('./testing/slow-worker.ts', import.meta.url);
+  const { app, post } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: String(queue) }, slow);
+  try {
+    await use(post);
+  } finally {
+    await app.close();
+  }
+}
+
+type Post = Awaited<ReturnType<typeof startApp>>['post'];
 
 const text = (n: number) => String(n);
 const entry = (id: number, pos: string, salary: number, points: number, eventId = 100 + (id % 4)) => ({
@@ -65,19 +90,9 @@ const POOL = [
 describe('POST /api/data/:sport/fantasy/optimizer', () => {
   let app: FastifyInstance;
   let token: string;
-  beforeAll(async () => ({ app, token } = await startApp()));
+  let post: Post;
+  beforeAll(async () => ({ app, token, post } = await startApp()));
   afterAll(async () => app.close());
-
-  const post = (body: unknown, options: { sport?: string; auth?: string | null; raw?: boolean } = {}) =>
-    app.inject({
-      method: 'POST',
-      url: `/api/data/${options.sport ?? 'nba'}/fantasy/optimizer`,
-      headers: {
-        'content-type': 'application/json',
-        ...(options.auth === null ? {} : { authorization: options.auth ?? `Bearer ${token}` }),
-      },
-      payload: options.raw ? (body as string) : JSON.stringify(body),
-    });
 
   it('replies with the best lineup as numbers, in pool order', async () => {
     const response = await post({ platform: 'dk', pool: POOL, locked: [] });
@@ -143,7 +158,7 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
       /^body field "pool" must not have more than 5000 items$/,
     ],
   ])('answers 400 for %s', async (_name, body, message) => {
-    const response = await post(body, { raw: typeof body === 'string' });
+    const response = await post(body);
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
   });
@@ -203,68 +218,36 @@ describe('threadCount', () => {
 describe('the optimizer thread pool behind the route', () => {
   const body = (pool: unknown[]) => ({ platform: 'dk', pool, locked: [] });
 
-  it('answers 503 when every thread is busy and the queue is full', async () => {
-    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
-    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
-    try {
-      const send = () =>
-        app.inject({
-          method: 'POST',
-          url: '/api/data/nba/fantasy/optimizer',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          payload: body(POOL),
-        });
-      const replies = await Promise.all([send(), send(), send()]);
+  it('answers 503 when every thread is busy and the queue is full', () =>
+    withSlowThread(1, async (post) => {
+      const replies = await Promise.all([post(body(POOL)), post(body(POOL)), post(body(POOL))]);
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 503]);
       const busy = replies.find((r) => r.statusCode === 503)!;
       expect(busy.json()).toEqual({ error: expect.stringMatching(/busy/) });
       expect(busy.headers['retry-after']).toBe('1');
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('answers a full queue before reading the body: a malformed body gets the 503, not a 400', async () => {
-    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
-    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
-    try {
-      const send = (payload: string) =>
-        app.inject({
-          method: 'POST',
-          url: '/api/data/nba/fantasy/optimizer',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          payload,
-        });
-      const first = send(JSON.stringify(body(POOL)));
-      const second = send(JSON.stringify(body(POOL)));
+  it('answers a full queue before reading the body: a malformed body gets the 503, not a 400', () =>
+    withSlowThread(1, async (post) => {
+      const first = post(body(POOL));
+      const second = post(body(POOL));
       // Both are taken (one solving, one waiting) once their bodies are read; then the line is full.
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const third = await send('{"platform": "dk", ');
+      const third = await post('{"platform": "dk", ');
       expect(third.statusCode).toBe(503);
       expect(third.headers['retry-after']).toBe('1');
       expect((await first).statusCode).toBe(200);
       expect((await second).statusCode).toBe(200);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('shares its threads and its line with the address for many lineups, which is told 503 alike', async () => {
-    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
-    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
-    try {
-      const send = (path: string, payload: string) =>
-        app.inject({
-          method: 'POST',
-          url: `/api/data/nba/fantasy/${path}`,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          payload,
-        });
-      const one = send('optimizer', JSON.stringify(body(POOL)));
-      const many = send('optimizer/lineups', JSON.stringify({ ...body(POOL.slice(0, 1)), count: 3 }));
+  it('shares its threads and its line with the address for many lineups, which is told 503 alike', () =>
+    withSlowThread(1, async (post) => {
+      const lineups = { path: 'optimizer/lineups' };
+      const one = post(body(POOL));
+      const many = post({ ...body(POOL.slice(0, 1)), count: 3 }, lineups);
       await new Promise((resolve) => setTimeout(resolve, 100));
       // A malformed body is not read: the line is full.
-      const busy = await send('optimizer/lineups', '{"platform": "dk", ');
+      const busy = await post('{"platform": "dk", ', lineups);
       expect(busy.statusCode).toBe(503);
       expect(busy.headers['retry-after']).toBe('1');
       expect(busy.json()).toEqual({ error: expect.stringMatching(/busy/) });
@@ -276,48 +259,23 @@ describe('the optimizer thread pool behind the route', () => {
           proven_best: false,
         },
       });
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('says when the lineup is the best found within the time limit, not proven best', async () => {
-    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
-    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '1' }, slow);
-    try {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/data/nba/fantasy/optimizer',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        payload: body(POOL.slice(0, 1)),
-      });
+  it('says when the lineup is the best found within the time limit, not proven best', () =>
+    withSlowThread(1, async (post) => {
+      const response = await post(body(POOL.slice(0, 1)));
       expect(response.json()).toEqual({
         data: { results: { player_id: [1], event_id: [101] }, proven_best: false },
       });
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('answers 500 for a thread that crashes, and the next request is served by its replacement', async () => {
-    const slow = new URL('./testing/slow-worker.ts', import.meta.url);
-    const { app, token } = await startApp({ OPTIMIZER_WORKERS: '1', OPTIMIZER_QUEUE: '4' }, slow);
-    try {
-      const send = (pool: unknown[]) =>
-        app.inject({
-          method: 'POST',
-          url: '/api/data/nba/fantasy/optimizer',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          payload: body(pool),
-        });
-      const [crashed, after] = await Promise.all([send([]), send(POOL)]);
+  it('answers 500 for a thread that crashes, and the next request is served by its replacement', () =>
+    withSlowThread(4, async (post) => {
+      const [crashed, after] = await Promise.all([post(body([])), post(body(POOL))]);
       expect(crashed.statusCode).toBe(500);
       expect(crashed.json()).toEqual({
         error: 'The server could not complete the request. Please try again.',
       });
       expect(after.statusCode).toBe(200);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { EntryRules, Lineup } from '@vantle/optimizer';
+import type { EntryRules, Lineup, ManyResult, SolveResult } from '@vantle/optimizer';
 import type { SportAbbr } from '@vantle/rules';
 import {
   OptimizerBodySchema,
@@ -10,7 +10,8 @@ import {
   type OptimizerLineup,
   type OptimizerReply,
 } from '@vantle/rules/wire';
-import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { TSchema } from 'typebox';
 import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
@@ -107,34 +108,40 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     }
     return site;
   };
-  // The line may fill between the hook and the solve: that request is told the same.
-  const solving = async <T>(reply: FastifyReply, solve: () => Promise<T>): Promise<T> => {
+  // The line may fill between the hook and the solve: that request is told the same. A problem without
+  // any lineup is logged with the reason.
+  const solving = async <T extends SolveResult | ManyResult>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    solve: () => Promise<T>,
+  ): Promise<T> => {
+    let result: T;
     try {
-      return await solve();
+      result = await solve();
     } catch (error) {
       if (error instanceof PoolBusyError) throw busy(reply);
       throw error;
     }
+    if (result.status === 'infeasible') request.log.info({ reason: result.reason }, 'no lineup');
+    return result;
   };
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  // Both addresses of a sport: the guard and the queue check first, then the body and reply schemas.
+  const sportRoute = <Body extends TSchema, Reply extends TSchema>(body: Body, answer: Reply) => ({
+    onRequest,
+    schema: { params: SportParamsSchema, body, response: { 200: answer } },
+  });
+
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  routes.post(
     '/:sport/fantasy/optimizer',
-    {
-      onRequest,
-      schema: {
-        params: SportParamsSchema,
-        body: OptimizerBodySchema,
-        response: { 200: OptimizerReplySchema },
-      },
-    },
+    sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
       const problem = problemOf(request.body, site);
-      const result = await solving(reply, () => pool.solve(problem));
-      if (result.status === 'infeasible') {
-        request.log.info({ reason: result.reason }, 'no lineup');
-        return EMPTY;
-      }
+      const result = await solving(request, reply, () => pool.solve(problem));
+      if (result.status === 'infeasible') return EMPTY;
       if (!result.lineup) {
         request.log.warn('optimizer time limit reached before any lineup was found');
         return EMPTY;
@@ -146,25 +153,15 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     },
   );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  routes.post(
     '/:sport/fantasy/optimizer/lineups',
-    {
-      onRequest,
-      schema: {
-        params: SportParamsSchema,
-        body: OptimizerLineupsBodySchema,
-        response: { 200: OptimizerLineupsReplySchema },
-      },
-    },
+    sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
       const problem = problemOf(request.body, site);
       const many = manyOf(request.body, site);
-      const result = await solving(reply, () => pool.solveMany(problem, many));
-      if (result.status === 'infeasible') {
-        request.log.info({ reason: result.reason }, 'no lineup');
-        return { data: { results: [], proven_best: true } };
-      }
+      const result = await solving(request, reply, () => pool.solveMany(problem, many));
+      if (result.status === 'infeasible') return { data: { results: [], proven_best: true } };
       const proven = result.status === 'optimal';
       if (!proven) {
         request.log.warn(

@@ -2,7 +2,7 @@ import { entryRuleBroken, rosterRules, SITES, type RosterRules, type SportAbbr }
 import { optimizeLineup, type PlayerEntry } from '@vantle/optimizer';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import { dayNumber, type DateText } from '../calendar.ts';
-import type { Slate, SlateContest, SlateGame, SlatePlayer } from '../slate.ts';
+import type { SiteLine, Slate, SlateContest, SlateGame, SlatePlayer } from '../slate.ts';
 import { buildContests } from './contests.ts';
 import { PROFILES, salaryStep, type PlayerGroup } from './profiles.ts';
 import { createRandom, type Random } from './random.ts';
@@ -121,8 +121,6 @@ function fitUnderCaps(slate: Slate, groupOf: Map<number, PlayerGroup>): void {
     }
   }
 }
-
-type SiteLine = NonNullable<SlatePlayer['sites'][keyof SlatePlayer['sites']]>;
 
 function gameOf(
   sport: SportAbbr,

@@ -53,28 +53,14 @@ export async function slateDatesBetween(
   return rows.map((r) => r.slate_date);
 }
 
-async function firstAfter(
+/**
+ * The slate date nearest to `date` on `side` of it: the first on or after it (`>=`), the first after it
+ * (`>`) or the last before it (`<`); undefined when there is none.
+ */
+async function neighbourOf(
   db: Executor,
   sport: string,
-  date: DateText,
-  orSame: boolean,
-  source: string | undefined,
-): Promise<DateText | undefined> {
-  const row = await db
-    .selectFrom('slates')
-    .select('slate_date')
-    .where('sport', '=', sport)
-    .$if(source !== undefined, (q) => q.where('source', '=', source!))
-    .where('slate_date', orSame ? '>=' : '>', date)
-    .orderBy('slate_date', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.slate_date;
-}
-
-async function lastBefore(
-  db: Executor,
-  sport: string,
+  side: '>=' | '>' | '<',
   date: DateText,
   source: string | undefined,
 ): Promise<DateText | undefined> {
@@ -83,8 +69,8 @@ async function lastBefore(
     .select('slate_date')
     .where('sport', '=', sport)
     .$if(source !== undefined, (q) => q.where('source', '=', source!))
-    .where('slate_date', '<', date)
-    .orderBy('slate_date', 'desc')
+    .where('slate_date', side, date)
+    .orderBy('slate_date', side === '<' ? 'desc' : 'asc')
     .limit(1)
     .executeTakeFirst();
   return row?.slate_date;
@@ -108,11 +94,11 @@ export async function nearestSlateDates(
   source?: string,
 ): Promise<SlateDates | undefined> {
   const current =
-    (await firstAfter(db, sport, date, true, source)) ?? (await lastBefore(db, sport, date, source));
+    (await neighbourOf(db, sport, '>=', date, source)) ?? (await neighbourOf(db, sport, '<', date, source));
   if (current === undefined) return undefined;
   const [previous, next] = await Promise.all([
-    lastBefore(db, sport, current, source),
-    firstAfter(db, sport, current, false, source),
+    neighbourOf(db, sport, '<', current, source),
+    neighbourOf(db, sport, '>', current, source),
   ]);
   return { current, previous: previous ?? current, next: next ?? current };
 }
