@@ -1,4 +1,4 @@
-import type { Player, SiteAbbr } from './types.ts';
+import type { GameText, Player, SiteAbbr } from './types.ts';
 
 /** The per-site fields of a player, named for one site. */
 export function siteKeys(site: SiteAbbr) {
@@ -24,15 +24,30 @@ export function positionText(player: Player, site: SiteAbbr): string {
   return typeof pos === 'string' ? pos : '';
 }
 
-/** The position as the player rows show it. */
-export function positionLabel(player: Player, site: SiteAbbr): string {
-  return positionText(player, site).toUpperCase();
+/** What the middle cells of a player row show: who plays, the salary and the projection. */
+export interface ShownPlayer {
+  name: string | null;
+  game: GameText | null;
+  date: string | null;
+  salary: number | null;
+  points: number | null;
 }
 
-export function salaryOn(player: Player, site: SiteAbbr): number {
-  return player[siteKeys(site).salary];
+/** A pool player as his row shows him on one site: the position in capitals, then the middle cells. */
+export interface SiteFigures extends ShownPlayer {
+  position: string;
+  salary: number;
+  points: number;
 }
 
-export function pointsOn(player: Player, site: SiteAbbr): number {
-  return player[siteKeys(site).fpts];
+export function figuresOn(player: Player, site: SiteAbbr): SiteFigures {
+  const keys = siteKeys(site);
+  return {
+    position: positionText(player, site).toUpperCase(),
+    name: player.name,
+    game: player.game,
+    date: player.date_time_est,
+    salary: player[keys.salary],
+    points: player[keys.fpts],
+  };
 }

@@ -5,8 +5,9 @@ import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { FakeHttp } from './http.ts';
 import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
+import { pool, poolPlayer } from './pool.ts';
 import { contestRow, gameRow, envelope, playerRow } from './records.ts';
-import type { Player, SiteAbbr } from '../services/types.ts';
+import type { SiteAbbr } from '../services/types.ts';
 
 /**
  * A small NBA slate on three sites for the filters, included-teams, excluded-players and strategy
@@ -150,15 +151,7 @@ export async function loadedSlate(options: SlateOptions = {}) {
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
 
-export function pool(slate: Slate): Player[] {
-  return slate.services.playersServiceNew.getCurrentPlayerArray();
-}
-
-export function poolPlayer(slate: Slate, id: number): Player {
-  const player = pool(slate).find((each) => each.player_id === id);
-  if (player === undefined) throw new Error(`player ${id} is not in the pool`);
-  return player;
-}
+export { pool, poolPlayer };
 
 /** The ids of the pool players marked excluded, in pool order. */
 export function excludedIds(slate: Slate): number[] {

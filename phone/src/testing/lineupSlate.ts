@@ -1,4 +1,5 @@
 import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
+import { vi } from 'vitest';
 import { createAppEmitter } from '../app/events.ts';
 import type { HttpRequest } from '../platform/http.ts';
 import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
@@ -10,11 +11,12 @@ import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
+import { poolPlayer } from './pool.ts';
 import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
 import { contestRow, envelope, playerRow } from './records.ts';
 import type { Contest, SiteAbbr, SportRecord } from '../services/types.ts';
 import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
-import type { LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
+import { POOL_SHEET_DELAY_MS, type LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
 import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
 import type { ManyLineupsCtrl } from '../screens/optimize/ManyLineupsCtrl.ts';
 import type { LineupsCtrl } from '../screens/lineups/LineupsCtrl.ts';
@@ -300,11 +302,23 @@ export function csvRows(text: string): string[][] {
     .map((line) => line.split(','));
 }
 
-/** The pool player with the given id. */
-export function poolPlayer(slate: Slate, id: number) {
-  const player = slate.services.playersServiceNew
-    .getCurrentPlayerArray()
-    .find((each) => each.player_id === id);
-  if (player === undefined) throw new Error(`player ${id} is not in the pool`);
-  return player;
+export { poolPlayer };
+
+/** My Lineup entered on the slate (a freshly loaded one unless given), with its pool controller. */
+export async function visitLineUp(slate?: Slate) {
+  const s = slate ?? (await loadedSlate());
+  const ctrl = enterLineUp(s);
+  return { slate: s, ctrl, pool: ctrl.pool! };
+}
+
+/** `visitLineUp`, then the pool sheet's delay passed; for tests on fake timers. */
+export async function visitLineUpWithSheet(slate?: Slate) {
+  const visited = await visitLineUp(slate);
+  vi.advanceTimersByTime(POOL_SHEET_DELAY_MS);
+  return visited;
+}
+
+/** Adds the pool players with the given ids by hand, in this order, as taps in the pool sheet do. */
+export function addByHand(slate: Slate, ctrl: LineUpCtrl, ids: number[]): void {
+  for (const id of ids) ctrl.pool!.addPlayerToLineup(poolPlayer(slate, id));
 }

@@ -24,7 +24,10 @@ describe('the excluded-players list', () => {
     expect(player.CurrentPlayerArray).toHaveLength(5);
     expect(player.showEmptyPicture).toBe(false);
     expect(
-      player.rows.map((each) => [player.position(each), each.name, player.salary(each), player.points(each)]),
+      player.rows.map((each) => {
+        const { position, salary, points } = player.figures(each);
+        return [position, each.name, salary, points];
+      }),
     ).toEqual([
       ['PG', 'Avery Hale', 9000, 45],
       ['SF', 'Cody Ruiz', 11700, 52],

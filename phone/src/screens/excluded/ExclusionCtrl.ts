@@ -1,5 +1,5 @@
 import type { Services } from '../../services/index.ts';
-import { pointsOn, positionLabel, salaryOn } from '../../services/siteFields.ts';
+import { figuresOn, type SiteFigures } from '../../services/siteFields.ts';
 import type { Player, SiteAbbr } from '../../services/types.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
@@ -62,15 +62,8 @@ export class ExclusionCtrl implements ScreenController {
     this.excluded_count = 0;
   }
 
-  position(player: Player): string {
-    return positionLabel(player, this.current_site_abbr);
-  }
-
-  salary(player: Player): number {
-    return salaryOn(player, this.current_site_abbr);
-  }
-
-  points(player: Player): number {
-    return pointsOn(player, this.current_site_abbr);
+  /** The position, salary and projection a row shows of the player, on the visit's site. */
+  figures(player: Player): SiteFigures {
+    return figuresOn(player, this.current_site_abbr);
   }
 }

@@ -1,30 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTEST_WATCH_MS } from './contestWatch.ts';
-import { contest, enterLineUp, loadedSlate, poolPlayer, type Slate } from '../../testing/lineupSlate.ts';
-import type { LineUpCtrl } from './LineUpCtrl.ts';
+import {
+  addByHand,
+  contest,
+  enterLineUp,
+  loadedSlate,
+  poolPlayer,
+  visitLineUpWithSheet,
+} from '../../testing/lineupSlate.ts';
 import { POOL_SHEET_DELAY_MS, UNDO_EXCLUDE_MS } from './LineUpCtrl.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** Enters the screen and waits until the pool sheet exists. */
-async function visit(slate?: Slate) {
-  const s = slate ?? (await loadedSlate());
-  const ctrl = enterLineUp(s);
-  vi.advanceTimersByTime(POOL_SHEET_DELAY_MS);
-  return { slate: s, ctrl, pool: ctrl.pool! };
-}
-
-function addByHand(slate: Slate, ctrl: LineUpCtrl, ...ids: number[]) {
-  for (const id of ids) ctrl.pool!.addPlayerToLineup(poolPlayer(slate, id));
-}
-
 describe('entering My Lineup', () => {
   it('copies the roster template when the lineup is empty, and shows the same lineup on the next entry', async () => {
-    const { slate, ctrl } = await visit();
+    const { slate, ctrl } = await visitLineUpWithSheet();
     expect(ctrl.lineUp.map((slot) => slot.pos)).toEqual(['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL']);
     expect(ctrl.contestLabel).toBe('DK | Main Slate');
-    addByHand(slate, ctrl, 1);
+    addByHand(slate, ctrl, [1]);
     ctrl.leave();
 
     const again = enterLineUp(slate);
@@ -39,8 +33,8 @@ describe('entering My Lineup', () => {
     { name: 'one slot filled', ids: [1], average: 41000 / 7 },
     { name: 'every slot filled', ids: [1, 3, 5, 7, 9, 2, 6, 10], average: 0 },
   ])('the average per open slot with $name', async ({ ids, average }) => {
-    const { slate, ctrl } = await visit();
-    addByHand(slate, ctrl, ...ids);
+    const { slate, ctrl } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, ids);
     expect(ctrl.filledSlots).toBe(ids.length);
     expect(ctrl.averagePerPlayer).toBeCloseTo(average, 9);
   });
@@ -60,7 +54,7 @@ describe('entering My Lineup', () => {
     expect(slate.services.attributesService.getCurrentPosition()).toBe('SG');
 
     pool.hidePlayerPoolModal();
-    addByHand(slate, ctrl, 1);
+    addByHand(slate, ctrl, [1]);
     ctrl.showPlayerPoolModal(ctrl.lineUp[0]!);
     expect(pool.sheetOpen).toBe(false);
     expect(pool.current_position).toBe('SG');
@@ -69,8 +63,8 @@ describe('entering My Lineup', () => {
 
 describe('lock, exclude and CLEAR', () => {
   it('lock and unlock mark the slot and its pool player alike, and change no total', async () => {
-    const { slate, ctrl } = await visit();
-    addByHand(slate, ctrl, 3);
+    const { slate, ctrl } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [3]);
     const slot = ctrl.lineUp[1]!;
     const before = [ctrl.salaryRemaining, ctrl.projectedPoints, ctrl.filledSlots];
     ctrl.unlockPlayer(slot);
@@ -81,8 +75,8 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('excluding a locked player empties his slot through the pool controller and counts him excluded', async () => {
-    const { slate, ctrl, pool } = await visit();
-    addByHand(slate, ctrl, 1, 9);
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1, 9]);
     pool.searching = true;
     pool.player_name = 'ike';
     expect(ctrl.lineUp[4]).toMatchObject({ player_name: 'Ike Varga', locked: true });
@@ -98,8 +92,8 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('CLEAR keeps the locked slots and their players; the others leave with their pool marks', async () => {
-    const { slate, ctrl, pool } = await visit();
-    addByHand(slate, ctrl, 1, 3, 5);
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1, 3, 5]);
     ctrl.unlockPlayer(ctrl.lineUp[1]!);
     ctrl.unlockPlayer(ctrl.lineUp[2]!);
 
@@ -114,8 +108,8 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('offers Undo after an exclusion, which puts the player back in his slot with his lock', async () => {
-    const { slate, ctrl, pool } = await visit();
-    addByHand(slate, ctrl, 1, 3);
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1, 3]);
     const sg = ctrl.lineUp[1]!;
     const before = { ...sg };
     ctrl.excludePlayerFromLineUpPage(sg);
@@ -130,17 +124,17 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('stops offering Undo after a few seconds, and never brings a player into a slot taken since', async () => {
-    const { slate, ctrl, pool } = await visit();
-    addByHand(slate, ctrl, 1);
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
     ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[0]!);
     vi.advanceTimersByTime(UNDO_EXCLUDE_MS);
     expect(ctrl.lastExclusion).toBeNull();
     ctrl.undoExclusion();
     expect(poolPlayer(slate, 1).excluded).toBe(true);
 
-    addByHand(slate, ctrl, 3);
+    addByHand(slate, ctrl, [3]);
     ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[1]!);
-    addByHand(slate, ctrl, 4);
+    addByHand(slate, ctrl, [4]);
     ctrl.undoExclusion();
     // He is included again, but the SG slot keeps the player placed since.
     expect(poolPlayer(slate, 3)).toMatchObject({ excluded: false, pool_lock: false });
@@ -149,8 +143,8 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('CLEAR does nothing while an optimization is out', async () => {
-    const { slate, ctrl } = await visit();
-    addByHand(slate, ctrl, 1);
+    const { slate, ctrl } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
     ctrl.unlockPlayer(ctrl.lineUp[0]!);
     slate.answers.holdOptimizer = true;
     void ctrl.optimizeLineUp();
@@ -159,8 +153,8 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('takes the lineup again with its refreshed numbers when the resume refresh reports new stats', async () => {
-    const { slate, ctrl } = await visit();
-    addByHand(slate, ctrl, 1);
+    const { slate, ctrl } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
     const refreshed = slate.services.lineUpService.getLineUp().map((slot) => ({ ...slot }));
     refreshed[0]!.salary = 9500;
     refreshed[0]!.points = 50;
@@ -171,9 +165,9 @@ describe('lock, exclude and CLEAR', () => {
   });
 
   it('leaving drops the subscriptions of the screen and of its pool controller', async () => {
-    const { slate, ctrl, pool } = await visit();
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
     ctrl.leave();
-    addByHand(slate, ctrl, 1);
+    addByHand(slate, ctrl, [1]);
     slate.events.emit('updateLineUpAttributes');
     slate.services.attributesService.updateCurrentPosition('C');
     slate.events.emit('updatedPosition');
@@ -184,7 +178,7 @@ describe('lock, exclude and CLEAR', () => {
 
 describe('OPTIMIZE LINEUP', () => {
   it('fills the lineup from the reply, in pool order, and recomputes the totals of both controllers', async () => {
-    const { slate, ctrl, pool } = await visit();
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
     slate.answers.optimizerReply = { player_id: [9, 7, 6, 4, 2, 1, 5, 3], event_id: [10] };
     await ctrl.optimizeLineUp();
     expect(ctrl.lineUp.map((slot) => slot.player_id)).toEqual([1, 3, 5, 7, 9, 2, 6, 4]);
@@ -197,7 +191,7 @@ describe('OPTIMIZE LINEUP', () => {
   });
 
   it('ignores a second tap while the first optimization runs', async () => {
-    const { slate, ctrl } = await visit();
+    const { slate, ctrl } = await visitLineUpWithSheet();
     slate.answers.holdOptimizer = true;
     slate.answers.optimizerReply = { player_id: [1], event_id: [10] };
     const first = ctrl.optimizeLineUp();
@@ -210,8 +204,8 @@ describe('OPTIMIZE LINEUP', () => {
   });
 
   it('shows the message for 2000 ms when the optimizer finds no lineup, and keeps the lineup', async () => {
-    const { slate, ctrl } = await visit();
-    addByHand(slate, ctrl, 1);
+    const { slate, ctrl } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
     slate.answers.optimizerReply = { player_id: [], event_id: [] };
     await expect(ctrl.optimizeLineUp()).resolves.toBe('empty');
     expect([ctrl.showNoLineupMessage, ctrl.optimizing]).toEqual([true, false]);
@@ -223,7 +217,7 @@ describe('OPTIMIZE LINEUP', () => {
   });
 
   it('enables the button again after a failed request and says what went wrong', async () => {
-    const { slate, ctrl } = await visit();
+    const { slate, ctrl } = await visitLineUpWithSheet();
     slate.answers.optimizerReply = 'fail';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(ctrl.optimizeLineUp()).resolves.toBe('failed');
@@ -232,7 +226,7 @@ describe('OPTIMIZE LINEUP', () => {
   });
 
   it('starts each visit with the optimizing mark clear', async () => {
-    const { slate, ctrl } = await visit();
+    const { slate, ctrl } = await visitLineUpWithSheet();
     slate.answers.holdOptimizer = true;
     void ctrl.optimizeLineUp();
     ctrl.leave();
@@ -272,7 +266,7 @@ describe('the contest-started watch', () => {
 
   it('runs once for the whole run and shows the popup at most once, even for another contest', async () => {
     const now = { value: startedAt + 100 };
-    const { slate, ctrl } = await visit(await watchedSlate(START, now));
+    const { slate, ctrl } = await visitLineUpWithSheet(await watchedSlate(START, now));
     ctrl.leave();
     enterLineUp(slate).leave();
     enterLineUp(slate);
@@ -289,7 +283,7 @@ describe('the contest-started watch', () => {
 
   it('keeps running after the screen is left', async () => {
     const now = { value: startedAt + 100 };
-    const { slate, ctrl } = await visit(await watchedSlate(START, now));
+    const { slate, ctrl } = await visitLineUpWithSheet(await watchedSlate(START, now));
     ctrl.leave();
     vi.advanceTimersByTime(CONTEST_WATCH_MS);
     expect(slate.watch.popupOpen).toBe(true);
@@ -297,7 +291,7 @@ describe('the contest-started watch', () => {
 
   it('never announces a contest whose start is 0', async () => {
     const now = { value: startedAt + 1_000_000 };
-    const { slate } = await visit(await watchedSlate(0, now));
+    const { slate } = await visitLineUpWithSheet(await watchedSlate(0, now));
     vi.advanceTimersByTime(CONTEST_WATCH_MS * 5);
     expect(slate.watch.popupOpen).toBe(false);
     expect(slate.services.contestService.getPopupStatus()).toBe(false);

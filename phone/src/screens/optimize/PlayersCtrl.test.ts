@@ -1,30 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  enterLineUp,
   loadedSlate,
   slatePlayer,
   poolPlayer,
   slatePlayers,
+  visitLineUpWithSheet,
   type Slate,
 } from '../../testing/lineupSlate.ts';
-import { POOL_SHEET_DELAY_MS } from './LineUpCtrl.ts';
 import { CANNOT_ADD_BAR_MS, SALARY_LIMIT_TEXT, SEARCH_CLEAR_AFTER_ADD_MS } from './PlayersCtrl.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function visit(slate?: Slate) {
-  const s = slate ?? (await loadedSlate());
-  const ctrl = enterLineUp(s);
-  vi.advanceTimersByTime(POOL_SHEET_DELAY_MS);
-  return { slate: s, ctrl, pool: ctrl.pool! };
-}
-
 const ids = (players: { player_id: number }[]) => players.map((player) => player.player_id);
 
 describe('the pool sheet rows', () => {
   it('start each visit on the site projection, highest first, with FPTS in force and a down arrow', async () => {
-    const { pool } = await visit(await loadedSlate({ site: 'fd' }));
+    const { pool } = await visitLineUpWithSheet(await loadedSlate({ site: 'fd' }));
     expect([pool.predicate, pool.reverse]).toEqual(['fd_fpts', true]);
     expect(ids(pool.rows)).toEqual([11, 1, 9, 3, 5, 2, 7, 4, 6, 8, 10]);
     expect(pool.isSortInForce('fpts')).toBe(true);
@@ -39,7 +31,7 @@ describe('the pool sheet rows', () => {
   });
 
   it('sort by name from Z to A when "Name" is tapped while FPTS runs descending, then A to Z', async () => {
-    const { pool } = await visit();
+    const { pool } = await visitLineUpWithSheet();
     pool.changePlayerPoolSort('name');
     expect([pool.predicate, pool.reverse, pool.isSortInForce('name'), pool.isSortInForce('fpts')]).toEqual([
       'name',
@@ -73,14 +65,14 @@ describe('the pool sheet rows', () => {
     { name: 'a search and a tab', position: 'PG', search: 'a', expected: [11, 1, 2] },
     { name: 'a search nobody matches', position: 'All', search: 'zz', expected: [] },
   ])('narrow the pool by $name', async ({ position, search, expected }) => {
-    const { pool } = await visit();
+    const { pool } = await visitLineUpWithSheet();
     pool.updateCurrentPossition(position);
     pool.player_name = search;
     expect(ids(pool.rows)).toEqual(expected);
   });
 
   it('keep excluded players and players of the lineup in the list, and count the whole pool', async () => {
-    const { pool, slate } = await visit();
+    const { pool, slate } = await visitLineUpWithSheet();
     pool.addPlayerToLineup(poolPlayer(slate, 1));
     pool.excludePlayerFromPool(poolPlayer(slate, 9));
     pool.updateCurrentPossition('SF');
@@ -96,7 +88,7 @@ describe('the pool sheet rows', () => {
 
 describe('adding by hand', () => {
   it('places the player locked, updates both totals and clears the search text 400 ms later', async () => {
-    const { slate, ctrl, pool } = await visit();
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
     pool.searchPlayers();
     pool.player_name = 'cody';
     pool.addPlayerToLineup(poolPlayer(slate, 3));
@@ -127,7 +119,7 @@ describe('adding by hand', () => {
     { name: 'SG, whatever the player plays', tab: 'SG', text: 'Your SG slot is already full.' },
     { name: 'G of a slot without a tab', tab: 'G', text: 'Your G slot is already full.' },
   ])('refuses a player with no slot left with the text of the tab $name', async ({ tab, text }) => {
-    const { slate, pool, ctrl } = await visit();
+    const { slate, pool, ctrl } = await visitLineUpWithSheet();
     fillGuardSlots(slate);
     const fourth = poolPlayer(slate, 6);
     const lineupBefore = JSON.stringify(ctrl.lineUp);
@@ -146,7 +138,7 @@ describe('adding by hand', () => {
   ];
 
   it('refuses a player above the salary remaining even while slots are free', async () => {
-    const { slate, pool } = await visit(await loadedSlate({ players: pricedPlayers() }));
+    const { slate, pool } = await visitLineUpWithSheet(await loadedSlate({ players: pricedPlayers() }));
     pool.addPlayerToLineup(poolPlayer(slate, 1));
     const zed = poolPlayer(slate, 21);
     pool.addPlayerToLineup(zed);
@@ -156,14 +148,14 @@ describe('adding by hand', () => {
   });
 
   it('accepts a salary equal to the salary remaining', async () => {
-    const { slate, pool } = await visit(await loadedSlate({ players: pricedPlayers() }));
+    const { slate, pool } = await visitLineUpWithSheet(await loadedSlate({ players: pricedPlayers() }));
     pool.addPlayerToLineup(poolPlayer(slate, 1));
     pool.addPlayerToLineup(poolPlayer(slate, 20));
     expect([pool.cannotAdd, pool.salaryRemaining]).toEqual([false, 0]);
   });
 
   it('does nothing for an excluded player', async () => {
-    const { slate, pool } = await visit();
+    const { slate, pool } = await visitLineUpWithSheet();
     const ike = poolPlayer(slate, 9);
     pool.excludePlayerFromPool(ike);
     pool.addPlayerToLineup(ike);
@@ -171,7 +163,7 @@ describe('adding by hand', () => {
   });
 
   it('hides the bar when the first refusal’s 600 ms end, even after a second refusal', async () => {
-    const { slate, pool } = await visit(await loadedSlate({ players: pricedPlayers() }));
+    const { slate, pool } = await visitLineUpWithSheet(await loadedSlate({ players: pricedPlayers() }));
     fillGuardSlots(slate);
     pool.addPlayerToLineup(poolPlayer(slate, 6));
     expect(pool.cannotAddReason).toBe('All spots are full.');
@@ -189,7 +181,7 @@ describe('adding by hand', () => {
 
 describe('remove, exclude and restore', () => {
   it('removing takes the player out of his slot with his marks and closes the search line', async () => {
-    const { slate, ctrl, pool } = await visit();
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
     pool.addPlayerToLineup(poolPlayer(slate, 5));
     pool.searchPlayers();
     pool.player_name = 'eli';
@@ -200,7 +192,7 @@ describe('remove, exclude and restore', () => {
   });
 
   it('excluding a player of the lineup empties his slot, drops his numbers and raises the count', async () => {
-    const { slate, ctrl, pool } = await visit();
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
     pool.addPlayerToLineup(poolPlayer(slate, 1));
     pool.addPlayerToLineup(poolPlayer(slate, 9));
     pool.excludePlayerFromPool(poolPlayer(slate, 9));
@@ -210,7 +202,7 @@ describe('remove, exclude and restore', () => {
   });
 
   it('restoring clears the mark and recounts, without re-running the filters', async () => {
-    const { slate, pool } = await visit();
+    const { slate, pool } = await visitLineUpWithSheet();
     slate.services.teamService.pushTeamIntoTeamArray(poolPlayer(slate, 4).team_id);
     pool.excludePlayerFromPool(poolPlayer(slate, 4));
     pool.excludePlayerFromPool(poolPlayer(slate, 6));
@@ -222,7 +214,7 @@ describe('remove, exclude and restore', () => {
 
 describe('app events of the pool controller', () => {
   it('take the strategy and the position again from the selection state', async () => {
-    const { slate, pool } = await visit();
+    const { slate, pool } = await visitLineUpWithSheet();
     slate.services.attributesService.updateOptimizationStrategy('High');
     slate.events.emit('updatedOptimizationStrategy');
     expect(pool.optimization_strategy).toBe('High');
@@ -235,7 +227,7 @@ describe('app events of the pool controller', () => {
   });
 
   it('keep the search text, sort and sheet values between openings; an opening from a slot changes the position', async () => {
-    const { ctrl, pool } = await visit();
+    const { ctrl, pool } = await visitLineUpWithSheet();
     ctrl.showPlayerPoolModal(ctrl.lineUp[0]!);
     pool.player_name = 'a';
     pool.changePlayerPoolSort('salary');

@@ -1,7 +1,7 @@
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import type { Services } from '../../services/index.ts';
-import { pointsOn, positionLabel, salaryOn, siteKeys } from '../../services/siteFields.ts';
+import { figuresOn, siteKeys, type SiteFigures } from '../../services/siteFields.ts';
 import type {
   LineUpSlot,
   Player,
@@ -187,16 +187,9 @@ export class PlayersCtrl implements ScreenController {
     return this.predicate.includes(word);
   }
 
-  position(player: Player): string {
-    return positionLabel(player, this.current_site_abbr);
-  }
-
-  salary(player: Player): number {
-    return salaryOn(player, this.current_site_abbr);
-  }
-
-  points(player: Player): number {
-    return pointsOn(player, this.current_site_abbr);
+  /** The position, salary and projection a row shows of the player, on the visit's site. */
+  figures(player: Player): SiteFigures {
+    return figuresOn(player, this.current_site_abbr);
   }
 
   addPlayerToLineup(player: Player): void {

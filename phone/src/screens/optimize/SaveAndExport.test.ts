@@ -1,31 +1,21 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  addByHand,
   FULL_DK,
   contest,
   csvRows,
-  enterLineUp,
   leaveScreens,
   loadedSlate,
-  poolPlayer,
   slatePlayers,
+  visitLineUp,
   type Slate,
 } from '../../testing/lineupSlate.ts';
-import type { LineUpCtrl } from './LineUpCtrl.ts';
 
 afterEach(() => {
   leaveScreens();
   vi.restoreAllMocks();
 });
-
-async function visit(slate?: Slate) {
-  const s = slate ?? (await loadedSlate());
-  return { slate: s, ctrl: enterLineUp(s) };
-}
-
-function fill(slate: Slate, ctrl: LineUpCtrl, ids: number[]) {
-  for (const id of ids) ctrl.pool!.addPlayerToLineup(poolPlayer(slate, id));
-}
 
 /** The fixture player's own ID on the site. */
 function siteIdOf(id: number, site: 'dk' | 'fd'): string {
@@ -35,18 +25,18 @@ function siteIdOf(id: number, site: 'dk' | 'fd'): string {
 
 describe('Export on My Lineup', () => {
   it('is offered only once every slot is filled', async () => {
-    const { slate, ctrl } = await visit();
-    fill(slate, ctrl, FULL_DK.slice(0, 7));
+    const { slate, ctrl } = await visitLineUp();
+    addByHand(slate, ctrl, FULL_DK.slice(0, 7));
     expect(ctrl.keeping.lineUpFull).toBe(false);
     await ctrl.keeping.exportLineUp();
     expect(slate.keep.fileExport.exported).toEqual([]);
-    fill(slate, ctrl, FULL_DK.slice(7));
+    addByHand(slate, ctrl, FULL_DK.slice(7));
     expect(ctrl.keeping.lineUpFull).toBe(true);
   });
 
   it("hands over the site's upload file, named by site, sport and date, and says where it went", async () => {
-    const { slate, ctrl } = await visit();
-    fill(slate, ctrl, FULL_DK);
+    const { slate, ctrl } = await visitLineUp();
+    addByHand(slate, ctrl, FULL_DK);
     await ctrl.keeping.exportLineUp();
     const [exported] = slate.keep.fileExport.exported;
     expect(exported!.fileName).toBe('dk-nba-2026-12-22.csv');
@@ -59,8 +49,8 @@ describe('Export on My Lineup', () => {
   });
 
   it('exports a FanDuel lineup by the bare FanDuel IDs under its nine slots', async () => {
-    const { slate, ctrl } = await visit(await loadedSlate({ site: 'fd' }));
-    fill(slate, ctrl, [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const { slate, ctrl } = await visitLineUp(await loadedSlate({ site: 'fd' }));
+    addByHand(slate, ctrl, [1, 2, 3, 4, 5, 6, 7, 8, 9]);
     await ctrl.keeping.exportLineUp();
     const [exported] = slate.keep.fileExport.exported;
     expect(exported!.fileName).toBe('fd-nba-2026-12-22.csv');
@@ -72,8 +62,8 @@ describe('Export on My Lineup', () => {
 
   it('refuses a lineup with a player the slate names no site ID for, and names him', async () => {
     const players = slatePlayers().map((row) => (row.player_id === 7 ? { ...row, dk_site_id: '' } : row));
-    const { slate, ctrl } = await visit(await loadedSlate({ players }));
-    fill(slate, ctrl, FULL_DK);
+    const { slate, ctrl } = await visitLineUp(await loadedSlate({ players }));
+    addByHand(slate, ctrl, FULL_DK);
     await ctrl.keeping.exportLineUp();
     expect(slate.keep.fileExport.exported).toEqual([]);
     expect(ctrl.keeping.problem).toEqual({
@@ -87,9 +77,9 @@ describe('Export on My Lineup', () => {
 
   it('tells the user when the file could not be handed over', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { slate, ctrl } = await visit();
+    const { slate, ctrl } = await visitLineUp();
     slate.keep.fileExport.exportCsv = () => Promise.reject(new Error('disk full'));
-    fill(slate, ctrl, FULL_DK);
+    addByHand(slate, ctrl, FULL_DK);
     await ctrl.keeping.exportLineUp();
     expect(ctrl.keeping.problem).toEqual({
       title: 'Export failed',
@@ -101,10 +91,10 @@ describe('Export on My Lineup', () => {
 
 describe('Save on My Lineup', () => {
   it('keeps the full lineup under its contest and date for the user logged in, once', async () => {
-    const { slate, ctrl } = await visit(
+    const { slate, ctrl } = await visitLineUp(
       await loadedSlate({ contest: contest({ name: 'Early Only', contest_pk: 'c9' }) }),
     );
-    fill(slate, ctrl, FULL_DK);
+    addByHand(slate, ctrl, FULL_DK);
     await ctrl.keeping.saveLineUp();
     expect(ctrl.keeping.note).toBe('Lineup saved to Saved Lineups.');
 
@@ -156,8 +146,8 @@ describe('Save on My Lineup', () => {
     },
   ])('says so when $name', async ({ set, message }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { slate, ctrl } = await visit();
-    fill(slate, ctrl, FULL_DK);
+    const { slate, ctrl } = await visitLineUp();
+    addByHand(slate, ctrl, FULL_DK);
     set(slate);
     await ctrl.keeping.saveLineUp();
     expect(ctrl.keeping.problem).toEqual({ title: 'Not saved', message });
@@ -165,8 +155,8 @@ describe('Save on My Lineup', () => {
   });
 
   it('saves nothing while a slot is empty', async () => {
-    const { slate, ctrl } = await visit();
-    fill(slate, ctrl, FULL_DK.slice(1));
+    const { slate, ctrl } = await visitLineUp();
+    addByHand(slate, ctrl, FULL_DK.slice(1));
     await ctrl.keeping.saveLineUp();
     expect(await slate.keep.savedLineups.list('uid-1')).toEqual([]);
     expect([ctrl.keeping.note, ctrl.keeping.problem]).toEqual([null, null]);
@@ -179,8 +169,8 @@ it('treats a players row without the site ID field as a player without an ID', a
     if (row.player_id !== 10) return row;
     return Object.fromEntries(Object.entries(row).filter(([key]) => key !== 'dk_site_id')) as typeof row;
   });
-  const { slate, ctrl } = await visit(await loadedSlate({ players }));
-  fill(slate, ctrl, FULL_DK);
+  const { slate, ctrl } = await visitLineUp(await loadedSlate({ players }));
+  addByHand(slate, ctrl, FULL_DK);
   expect(ctrl.lineUp[7]!.site_id).toBe('');
   await ctrl.keeping.exportLineUp();
   expect(ctrl.keeping.problem?.message).toMatch(/^Jon Pratt has no DraftKings player ID/);
