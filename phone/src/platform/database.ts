@@ -86,10 +86,10 @@ export function databaseOnFirstUse(
 /** Opens (creating if missing) the database file of that name, on the phone or in the browser. */
 export async function openDatabase(name: string): Promise<Database> {
   // Each engine is loaded only where it runs, so the browser bundle never carries the native one.
-  const engine = Capacitor.isNativePlatform()
-    ? await (await import('./database-native.ts')).openNativeEngine(name)
-    : await (await import('./database-web.ts')).openWebEngine(name);
-  return createQueuedDatabase(engine);
+  if (Capacitor.isNativePlatform())
+    return createQueuedDatabase(await (await import('./database-native.ts')).openNativeEngine(name));
+  preloadWebEngine();
+  return createQueuedDatabase(await (await import('./database-web.ts')).openWebEngine(name));
 }
 
 /**
@@ -98,23 +98,24 @@ export async function openDatabase(name: string): Promise<Database> {
  */
 export async function databaseExists(name: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) return true;
-  const exists = (await idbGet<Uint8Array>('files', name)) !== undefined;
-  if (exists) preloadWebEngine();
-  return exists;
+  return (await idbGet<Uint8Array>('files', name)) !== undefined;
 }
+
+let enginePreloaded = false;
 
 /**
  * Starts fetching the browser engine's WebAssembly file (the largest download of a returning user's
- * start) while the engine's own code is still on its way; the engine's fetch of the same address then
- * takes the preloaded reply. The preload's request mode and credentials are those of that fetch.
+ * start) at once, while the engine's own code is still on its way; the engine's fetch of the same
+ * address then takes the preloaded reply. The preload's request mode and credentials are those of
+ * that fetch.
  */
 function preloadWebEngine(): void {
-  if (typeof document === 'undefined' || document.querySelector('link[data-preload="sql-engine"]')) return;
+  if (enginePreloaded || typeof document === 'undefined') return;
+  enginePreloaded = true;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'fetch';
   link.crossOrigin = 'anonymous';
   link.href = sqlWasmUrl;
-  link.dataset.preload = 'sql-engine';
   document.head.append(link);
 }
