@@ -15,7 +15,7 @@ import {
   type LineupKeeping,
   type Problem,
 } from '../widgets/SaveAndExport.ts';
-import { formatMoney, formatPoints } from '../widgets/money.ts';
+import { formatLineupTotals, formatMoney } from '../widgets/money.ts';
 
 export interface LineupsDeps extends LineupKeeping {
   many: Pick<ManyLineupsService, 'built' | 'exposure' | 'openLineup' | 'isForSelection'>;
@@ -104,7 +104,7 @@ export class LineupsCtrl implements KeepNotes {
     return built.lineups.map((lineup) => ({
       lineup,
       title: `Lineup ${lineup.rank}`,
-      totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+      totals: formatLineupTotals(lineup.salary, lineup.points),
       rows: lineup.slots.map((slot) => {
         const share = shares.get(slot.player_id ?? -1) ?? 0;
         return {

@@ -7,7 +7,7 @@ import type { SavedLineup } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import { tell, type KeepNotes, type LineupKeeping, type Problem } from '../widgets/SaveAndExport.ts';
 import { datePopupText } from '../widgets/contestTexts.ts';
-import { formatMoney, formatPoints } from '../widgets/money.ts';
+import { formatLineupTotals } from '../widgets/money.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
 export interface SavedLineupsDeps extends LineupKeeping<'list' | 'delete'> {
@@ -84,7 +84,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
       group.items.push({
         lineup,
         title: titleOf(lineup),
-        totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+        totals: formatLineupTotals(lineup.salary, lineup.points),
         players: lineup.slots.map((slot) => slot.player_name).join(', '),
       });
     }
