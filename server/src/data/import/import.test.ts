@@ -12,8 +12,16 @@ import { get, loginTokenFor } from '../testing/http.ts';
 import { hasLineupUnderCap } from '../testing/lineup-check.ts';
 
 const KEY = 'operator-key-for-tests-0123456789';
-const FIXTURES = path.join(import.meta.dirname, 'fixtures');
-const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
+/** The sites' salary files, kept once in the optimizer's fixtures; only the upload template lives here. */
+const SALARY_FILES = path.resolve(import.meta.dirname, '../../../../optimizer/fixtures');
+const UPLOAD_TEMPLATE = 'dk-nba-upload-template.csv';
+const fixture = (name: string) =>
+  fs.readFileSync(
+    name === UPLOAD_TEMPLATE
+      ? path.join(import.meta.dirname, 'fixtures', name)
+      : path.join(SALARY_FILES, name),
+    'utf8',
+  );
 const at = (date: string) => new Date(`${date}T17:00:00Z`);
 
 const open: TestServer[] = [];
@@ -565,7 +573,7 @@ describe('the import command', () => {
 
   it('imports a file named from where it was typed, and refuses a bad one with its line', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-import-'));
-    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: FIXTURES };
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: SALARY_FILES };
     try {
       const args = ['src/import-cli.ts', '--site', 'ya', '--sport', 'nba', '--date', '2015-11-10'];
       const { stdout } = await run(tsx, [...args, 'ya-nba-2015.csv'], { cwd: serverDir, env });
