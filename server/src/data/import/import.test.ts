@@ -1,4 +1,4 @@
-import type { SportRecord, ContestRow, Envelope, PlayerRow } from '@vantle/rules/wire';
+import type { SportRecord, ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules/wire';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -228,6 +228,21 @@ describe('importing the sites’ own files', () => {
       expect(new Set(contests.map((r) => r.event_id)).size).toBe(c.games);
     },
   );
+
+  it.each([
+    { file: 'fd-nba.csv', sport: 'nba', date: '2018-11-23', games: 10, shown: '7:00 PM ET' },
+    { file: 'fd-nfl.csv', sport: 'nfl', date: '2018-11-18', games: 13, shown: '1:00 PM ET' },
+  ])('$file names no start times: its games start at $shown and the reply says so', async (c) => {
+    const { server } = await start();
+    const reply = await importFile(server, { sport: c.sport, site: 'fd', date: c.date }, fixture(c.file));
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(reply.body.warnings).toContain(
+      `The file gives no start times: ${c.games} game(s) start at ${c.shown} (the default)`,
+    );
+    const games = await get<Envelope<GameRow>>(server, `/api/data/${c.sport}/games/fantasy?date=${c.date}`);
+    expect(games.body.data.results).toHaveLength(c.games);
+    expect(new Set(games.body.data.results.map((g) => g.date_time_est))).toEqual(new Set([c.shown]));
+  });
 
   it('the optimizer finds the known best DraftKings lineup of the 2018-12-03 NBA slate, 279.53 points', async () => {
     const { server, token } = await start();
