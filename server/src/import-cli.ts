@@ -1,5 +1,4 @@
-import { isSportAbbr, SITES, SPORT_ABBRS } from '@vantle/rules';
-import type { SiteAbbr } from '@vantle/rules/wire';
+import { isSiteAbbr, isSportAbbr, SITES, SPORT_ABBRS } from '@vantle/rules';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -67,8 +66,7 @@ function readOptions() {
     process.exit(0);
   }
   const { site, sport } = values;
-  if (site === undefined || !(SITES as readonly string[]).includes(site))
-    fail(`--site must be one of ${SITES.join(', ')}`);
+  if (site === undefined || !isSiteAbbr(site)) fail(`--site must be one of ${SITES.join(', ')}`);
   if (sport === undefined || !isSportAbbr(sport)) fail(`--sport must be one of ${SPORT_ABBRS.join(', ')}`);
   if (values.date === undefined) fail('--date is missing');
   const date = checkDate(values.date);
@@ -77,7 +75,7 @@ function readOptions() {
   if ('problem' in contest) fail(`--contest: ${contest.problem}`);
   if (positionals.length !== 1) fail('Name exactly one salary file');
   return {
-    site: site as SiteAbbr,
+    site,
     sport,
     date: date.date,
     contest: contest.name,

@@ -1,4 +1,4 @@
-import { SITES } from '@vantle/rules';
+import { isSiteAbbr, SITES } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
@@ -35,10 +35,10 @@ function operatorGuard(operatorKey: string) {
 }
 
 function siteOf(text: string): SiteAbbr {
-  if (!(SITES as readonly string[]).includes(text)) {
+  if (!isSiteAbbr(text)) {
     throw new HttpError(400, `site ${quoted(text)} is unknown: the sites are ${SITES.join(', ')}`);
   }
-  return text as SiteAbbr;
+  return text;
 }
 
 /** The salary file and the optional projections of the body: a CSV body, or the parts of a form. */
