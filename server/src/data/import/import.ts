@@ -15,6 +15,9 @@ import { projectRows, readProjections, type Numbers } from './projections.ts';
 import { readSalaryFile, type FileGame, type FileRow } from './salary-file.ts';
 import { TeamBook } from './teams.ts';
 
+/** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
+export const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
+
 export const DEFAULT_CONTEST = 'Main Slate';
 const ALL_CONTEST = 'All';
 const MAX_CONTEST_NAME = 60;

@@ -9,11 +9,8 @@ import type { ServiceContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { quoted } from '../calendar.ts';
 import { ImportError } from '../import/errors.ts';
-import { checkContestName, DEFAULT_CONTEST, importSalaryFile } from '../import/import.ts';
+import { checkContestName, DEFAULT_CONTEST, IMPORT_FILE_LIMIT, importSalaryFile } from '../import/import.ts';
 import { dateOf, SportParamsSchema, sportOf } from './requests.ts';
-
-/** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
-const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
 
 const ImportQuerySchema = Type.Object({
   site: Type.String(),
