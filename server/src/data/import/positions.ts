@@ -1,6 +1,6 @@
 import type { SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
-import { PROFILES } from '../demo/profiles.ts';
+import { FLEX_POSITIONS, FLEX_SITES, PROFILES } from '../demo/profiles.ts';
 
 interface SportPositions {
   /** The positions in the order a text of several writes them. */
@@ -28,11 +28,6 @@ const POSITIONS: Record<SportAbbr, SportPositions> = {
     slotWords: ['FLEX'],
   },
 };
-
-// The sites whose football template has a FLEX slot list running backs, receivers and tight ends as
-// FLEX too, so that the app seats them there (its slots take a player whose position text holds them).
-const FLEX_SITES: readonly SiteAbbr[] = ['dk', 'ya'];
-const FLEX_POSITIONS = ['RB', 'WR', 'TE'];
 
 const SPORT_NAMES: Record<SportAbbr, string> = { mlb: 'MLB', nba: 'NBA', nfl: 'NFL' };
 
