@@ -1,4 +1,4 @@
-import type { SportAbbr } from '@vantle/rules';
+import { SPORTS, type SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import { FLEX_POSITIONS, FLEX_SITES, PROFILES } from '../demo/profiles.ts';
 
@@ -29,8 +29,6 @@ const POSITIONS: Record<SportAbbr, SportPositions> = {
   },
 };
 
-const SPORT_NAMES: Record<SportAbbr, string> = { mlb: 'MLB', nba: 'NBA', nfl: 'NFL' };
-
 /**
  * The positions a file's position cell lists (`PG/SG`, `1B,OF`, `D/ST`), in the sport's order;
  * `problem` names the first word that is no position of the sport.
@@ -48,7 +46,9 @@ export function readPositions(sport: SportAbbr, cell: string): { positions: stri
     if (slotWords.includes(word)) continue;
     const position = aliases[word] ?? word;
     if (!order.includes(position)) {
-      return { problem: `${JSON.stringify(word)} is not an ${SPORT_NAMES[sport]} position` };
+      return {
+        problem: `${JSON.stringify(word)} is not an ${SPORTS.find((s) => s.abbr === sport)!.nameFull} position`,
+      };
     }
     positions.add(position);
   }
