@@ -134,22 +134,26 @@ export class SlateAnswers {
       return Promise.resolve(envelope(structuredClone(this.contestRows)));
     }
     if (request.url === `${DATA}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
-      const answer = () =>
+      return this.optimizerAnswer(() =>
         this.lineupsReply instanceof Error
           ? Promise.reject(this.lineupsReply)
-          : Promise.resolve(structuredClone(this.lineupsReply));
-      if (!this.holdOptimizer) return answer();
-      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+          : Promise.resolve(structuredClone(this.lineupsReply)),
+      );
     }
     if (request.url === `${DATA}/nba/fantasy/optimizer` && request.method === 'POST') {
-      const answer = () =>
+      return this.optimizerAnswer(() =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
-          : Promise.resolve(envelope(this.optimizerReply));
-      if (!this.holdOptimizer) return answer();
-      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+          : Promise.resolve(envelope(this.optimizerReply)),
+      );
     }
     return Promise.reject(new HttpFailure('status 404', 404));
+  }
+
+  /** The optimizer's answer, made when it is due: at once, or at `release` while answers are held. */
+  private optimizerAnswer(answer: () => Promise<unknown>): Promise<unknown> {
+    if (!this.holdOptimizer) return answer();
+    return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
   }
 }
 
