@@ -2,10 +2,9 @@ import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
 import { vi } from 'vitest';
 import { createAppEmitter } from '../app/events.ts';
 import type { HttpRequest } from '../platform/http.ts';
-import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
+import { sharedDatabaseOpener, type Database } from '../platform/database.ts';
 import { HttpFailure } from '../platform/http.ts';
-import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
+import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts';
 import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
@@ -172,9 +171,7 @@ let databaseFiles = 0;
 /** A fresh sql.js database file, kept in (fake) IndexedDB as in a browser. */
 export function memoryDatabase(): (name: string) => Promise<Database> {
   const file = `lineup-screen-${++databaseFiles}.db`;
-  return sharedDatabaseOpener(async () =>
-    createQueuedDatabase(await openWebEngine(file, { wasmLocation: SQL_WASM_PATH })),
-  );
+  return sharedDatabaseOpener(() => openBrowserDatabase(file));
 }
 
 /**
