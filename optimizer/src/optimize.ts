@@ -1,3 +1,4 @@
+import { MAX_LINEUPS } from '@vantle/rules';
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
@@ -5,8 +6,7 @@ import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables, subTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
-/** Most lineups one call returns. */
-export const MAX_LINEUPS = 150;
+export { MAX_LINEUPS };
 
 /** A search that has found no lineup yet may run this many times its time limit to find one. */
 const FIRST_LINEUP_GRACE = 4;

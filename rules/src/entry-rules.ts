@@ -78,3 +78,6 @@ export function entryRuleBroken(
   if (games < (rules.minGames ?? 0)) return `players from ${games} games, fewer than ${rules.minGames}`;
   return null;
 }
+
+/** Most lineups one build makes: the app's choice, the address for many lineups and the optimizer all stop there. */
+export const MAX_LINEUPS = 150;

@@ -31,6 +31,10 @@ export const SITE_NAMES: Record<SiteAbbr, string> = { dk: 'DraftKings', fd: 'Fan
 
 export const SITES: readonly SiteAbbr[] = ['dk', 'fd', 'ya'];
 
+export function isSiteAbbr(text: string): text is SiteAbbr {
+  return (SITES as readonly string[]).includes(text);
+}
+
 const MLB_SLOTS = ['P', 'P', 'C', '1B', '2B', '3B', 'SS', 'OF', 'OF', 'OF'];
 const NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
 const NFL_FLEX_SLOTS = ['QB', 'RB', 'RB', 'WR', 'WR', 'WR', 'TE', 'FLEX', 'D'];

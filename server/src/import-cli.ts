@@ -1,5 +1,4 @@
-import { isSportAbbr, SITES, SPORT_ABBRS } from '@vantle/rules';
-import type { SiteAbbr } from '@vantle/rules/wire';
+import { isSiteAbbr, isSportAbbr, SITES, SPORT_ABBRS } from '@vantle/rules';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,6 +9,7 @@ import { ImportError } from './data/import/errors.ts';
 import {
   checkContestName,
   DEFAULT_CONTEST,
+  IMPORT_FILE_LIMIT,
   importSalaryFile,
   type ImportReport,
 } from './data/import/import.ts';
@@ -22,8 +22,6 @@ Imports a site's own player list (DraftKings salary CSV, FanDuel player list, Ya
 the sport and date into the database named by DATA_DIR / DATABASE_URL. --projections names a CSV of your
 own projections (columns fpts and id, or name and team; optionally floor and ceiling). Importing a site
 and date again replaces that site's slate of the date.`;
-
-const MAX_FILE = 10 * 1024 * 1024;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -40,7 +38,8 @@ function readFileOption(name: string, file: string): string {
     fail(`${name}: there is no file ${full}`);
   }
   if (!stat.isFile()) fail(`${name}: ${full} is not a file`);
-  if (stat.size > MAX_FILE) fail(`${name}: ${full} is larger than ${MAX_FILE / 1024 / 1024} MB`);
+  if (stat.size > IMPORT_FILE_LIMIT)
+    fail(`${name}: ${full} is larger than ${IMPORT_FILE_LIMIT / 1024 / 1024} MB`);
   return fs.readFileSync(full, 'utf8');
 }
 
@@ -67,8 +66,7 @@ function readOptions() {
     process.exit(0);
   }
   const { site, sport } = values;
-  if (site === undefined || !(SITES as readonly string[]).includes(site))
-    fail(`--site must be one of ${SITES.join(', ')}`);
+  if (site === undefined || !isSiteAbbr(site)) fail(`--site must be one of ${SITES.join(', ')}`);
   if (sport === undefined || !isSportAbbr(sport)) fail(`--sport must be one of ${SPORT_ABBRS.join(', ')}`);
   if (values.date === undefined) fail('--date is missing');
   const date = checkDate(values.date);
@@ -77,7 +75,7 @@ function readOptions() {
   if ('problem' in contest) fail(`--contest: ${contest.problem}`);
   if (positionals.length !== 1) fail('Name exactly one salary file');
   return {
-    site: site as SiteAbbr,
+    site,
     sport,
     date: date.date,
     contest: contest.name,

@@ -3,12 +3,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipher } from '../platform/cipher.ts';
-import { createQueuedDatabase } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
 import { createFetchHttp, HttpFailure } from '../platform/http.ts';
 import { idbGet } from '../platform/idb.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
-import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { openBrowserDatabase } from '../platform/testing.ts';
 import { loginToken, subtle } from '../testing/platform.ts';
 import { UserService } from './UserService.ts';
 
@@ -19,8 +17,7 @@ let keys = createWebKeyStore(subtle);
 /** A UserService on a real sql.js database, its file in (fake) IndexedDB, fresh for every test. */
 function makeService(loginServiceBase = 'http://127.0.0.1:1/api/login') {
   return new UserService({
-    openDatabase: async () =>
-      createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH })),
+    openDatabase: () => openBrowserDatabase(fileName),
     cipher: createCipher(keys, subtle),
     http: createFetchHttp(),
     loginServiceBase,
@@ -41,12 +38,12 @@ async function fileText(): Promise<string> {
 
 /** The raw rows, bypassing the service. */
 async function rows() {
-  const db = createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+  const db = await openBrowserDatabase(fileName);
   return db.execute('SELECT id, expires, token FROM users');
 }
 
 async function writeRaw(sql: string, params: (string | null)[]) {
-  const db = createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+  const db = await openBrowserDatabase(fileName);
   await db.execute('CREATE TABLE IF NOT EXISTS users (id integer primary key, expires text, token text)');
   await db.execute(sql, params);
 }

@@ -51,9 +51,9 @@ export function createPlatform(): Platform {
 
 /**
  * The composition root: the one emitter, the platform, then the services in dependency order, the
- * account service, the saved lineups, the settings of many lineups and the usage analytics. Every service is one reactive proxy, made once here, so
- * screens and services share the same records; the platform objects stay raw, as Vue has nothing to
- * track in them.
+ * account service, the saved lineups, the settings of many lineups and the usage analytics. Every
+ * service is one reactive proxy, made once here, so screens and services share the same records; the
+ * platform objects stay raw, as Vue has nothing to track in them.
  */
 export function composeApp(platform: Platform = createPlatform(), appSettings: Settings = settings) {
   for (const part of Object.values(platform)) if (typeof part === 'object') markRaw(part);

@@ -3,14 +3,12 @@ import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserService } from '../account/UserService.ts';
 import { createCipher } from '../platform/cipher.ts';
-import { createQueuedDatabase } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
 import { createFetchHttp } from '../platform/http.ts';
 import { createKeyboardControl, type KeyboardPlugin } from '../platform/keyboard.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
-import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { openBrowserDatabase } from '../platform/testing.ts';
 import { phoneDateText } from './phoneDate.ts';
 import { leadingInteger } from './savedLogin.ts';
 import { startApp, type StartupHooks } from './startup.ts';
@@ -36,7 +34,7 @@ async function setUp(
   const user = new UserService({
     openDatabase: async () => {
       calls.push('open database');
-      return createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+      return openBrowserDatabase(fileName);
     },
     ...(options.noDatabaseFile ? { databaseExists: async () => false } : {}),
     cipher: createCipher(keys, subtle),
@@ -46,7 +44,7 @@ async function setUp(
   if (options.savedExpiry !== undefined) {
     await user.setDB();
     await user.setUserToken(0, token);
-    const db = createQueuedDatabase(await openWebEngine(fileName, { wasmLocation: SQL_WASM_PATH }));
+    const db = await openBrowserDatabase(fileName);
     await db.execute('UPDATE users SET expires = ?', [options.savedExpiry]);
     calls.length = 0;
   }

@@ -1,6 +1,7 @@
 import { DATABASE_NAME } from '../account/UserService.ts';
 import { databaseOnFirstUse, type Database } from '../platform/database.ts';
-import { DEFAULT_MANY_SETTINGS, MAX_LINEUPS, type ManySettings } from './ManyLineupsService.ts';
+import { MAX_LINEUPS } from '@vantle/rules';
+import { DEFAULT_MANY_SETTINGS, type ManySettings } from './ManyLineupsService.ts';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS lineup_settings (
   user_uid text primary key,

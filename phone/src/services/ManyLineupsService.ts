@@ -10,8 +10,6 @@ import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
 
-/** Most lineups one build may ask for: the optimizer's own limit. */
-export const MAX_LINEUPS = 150;
 
 /** How many lineups, how far apart and how often a player may recur. */
 export interface ManySettings {

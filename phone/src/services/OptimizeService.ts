@@ -99,12 +99,7 @@ export class OptimizeService {
 
   /** Sends the body as it stands now, with the Authorization value in force now. */
   postRequestToVantle(): Promise<unknown> {
-    return this.http.request({
-      method: 'POST',
-      url: this.url,
-      headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
-      body: deepCopy(this.body),
-    });
+    return this.post(this.url, deepCopy(this.body));
   }
 
   /**
@@ -112,11 +107,15 @@ export class OptimizeService {
    * apart and how often one player may recur.
    */
   postManyRequest(url: string, many: ManyRequest): Promise<unknown> {
+    return this.post(url, { ...deepCopy(this.body), ...many });
+  }
+
+  private post(url: string, body: OptimizerBody | OptimizerLineupsBody): Promise<unknown> {
     return this.http.request({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
-      body: { ...deepCopy(this.body), ...many },
+      body,
     });
   }
 

@@ -1,9 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, UserService } from '../account/UserService.ts';
-import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
-import { SQL_WASM_PATH } from '../platform/testing.ts';
+import { sharedDatabaseOpener, type Database } from '../platform/database.ts';
+import { openBrowserDatabase } from '../platform/testing.ts';
 import { savedSlotsOf, SavedLineupService, type LineupToSave, type SavedSlot } from './SavedLineupService.ts';
 import type { LineUpSlot } from './types.ts';
 
@@ -14,8 +13,7 @@ let files = 0;
 /** A fresh database file name; `open` opens it anew each time, as a restart of the app does. */
 function databaseFile() {
   const name = `saved-lineups-${++files}.db`;
-  const open = async (): Promise<Database> =>
-    createQueuedDatabase(await openWebEngine(name, { wasmLocation: SQL_WASM_PATH }));
+  const open = (): Promise<Database> => openBrowserDatabase(name);
   return { open };
 }
 

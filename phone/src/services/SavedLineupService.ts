@@ -74,9 +74,9 @@ export interface SavedLineupServiceDeps {
 }
 
 /**
- * The lineups a user kept, in the phone's database (the file of the saved login), one row per lineup and always under the user's
- * uid: a user sees, opens and deletes only his own. Failures of the database reject, so that the
- * screens can tell the user.
+ * The lineups a user kept, in the phone's database (the file of the saved login), one row per lineup
+ * and always under the user's uid: a user sees, opens and deletes only his own. Failures of the
+ * database reject, so that the screens can tell the user.
  */
 export class SavedLineupService {
   // The table is made on first use.

@@ -19,8 +19,8 @@ export type ReopenResult = { ok: true; missing: string[] } | { ok: false; messag
 /**
  * Makes a saved lineup the one My Lineup shows: its date, sport, site and contest become the
  * selection, the pool of that contest is loaded afresh, and each saved player who is still in it
- * (and not marked out) takes his own slot again, with his lock, at today's salary and points. Until the contest is found
- * on its date, the selection stays as it was.
+ * (and not marked out) takes his own slot again, with his lock, at today's salary and points. Until
+ * the contest is found on its date, the selection stays as it was.
  */
 export async function reopenSavedLineup(
   services: ReopenServices,

@@ -2,10 +2,9 @@ import type { ContestRow, PlayerRow } from '@vantle/rules/wire';
 import { vi } from 'vitest';
 import { createAppEmitter } from '../app/events.ts';
 import type { HttpRequest } from '../platform/http.ts';
-import { createQueuedDatabase, sharedDatabaseOpener, type Database } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
+import { sharedDatabaseOpener, type Database } from '../platform/database.ts';
 import { HttpFailure } from '../platform/http.ts';
-import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
+import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts';
 import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
@@ -134,22 +133,26 @@ export class SlateAnswers {
       return Promise.resolve(envelope(structuredClone(this.contestRows)));
     }
     if (request.url === `${DATA}/nba/fantasy/optimizer/lineups` && request.method === 'POST') {
-      const answer = () =>
+      return this.optimizerAnswer(() =>
         this.lineupsReply instanceof Error
           ? Promise.reject(this.lineupsReply)
-          : Promise.resolve(structuredClone(this.lineupsReply));
-      if (!this.holdOptimizer) return answer();
-      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+          : Promise.resolve(structuredClone(this.lineupsReply)),
+      );
     }
     if (request.url === `${DATA}/nba/fantasy/optimizer` && request.method === 'POST') {
-      const answer = () =>
+      return this.optimizerAnswer(() =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
-          : Promise.resolve(envelope(this.optimizerReply));
-      if (!this.holdOptimizer) return answer();
-      return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+          : Promise.resolve(envelope(this.optimizerReply)),
+      );
     }
     return Promise.reject(new HttpFailure('status 404', 404));
+  }
+
+  /** The optimizer's answer, made when it is due: at once, or at `release` while answers are held. */
+  private optimizerAnswer(answer: () => Promise<unknown>): Promise<unknown> {
+    if (!this.holdOptimizer) return answer();
+    return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
   }
 }
 
@@ -168,9 +171,7 @@ let databaseFiles = 0;
 /** A fresh sql.js database file, kept in (fake) IndexedDB as in a browser. */
 export function memoryDatabase(): (name: string) => Promise<Database> {
   const file = `lineup-screen-${++databaseFiles}.db`;
-  return sharedDatabaseOpener(async () =>
-    createQueuedDatabase(await openWebEngine(file, { wasmLocation: SQL_WASM_PATH })),
-  );
+  return sharedDatabaseOpener(() => openBrowserDatabase(file));
 }
 
 /**

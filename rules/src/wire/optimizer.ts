@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { MAX_LINEUPS } from '../entry-rules.ts';
 
 /** A number as the app writes it into the optimizer body: always a JSON text. */
 const NumberText = Type.String({ maxLength: 32 });
@@ -42,9 +43,6 @@ export const OptimizerReplySchema = Type.Object({
 });
 export type OptimizerReply = Static<typeof OptimizerReplySchema>;
 
-/** Most lineups one request for many may ask for. */
-export const MAX_OPTIMIZER_LINEUPS = 150;
-
 /**
  * The body of the address for many lineups: the one-lineup body, and how many lineups, how far apart and how
  * often a player may recur. These numbers are JSON numbers; the pool and locked entries stay texts.
@@ -53,7 +51,7 @@ export const OptimizerLineupsBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
   pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
   locked: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_LOCKED }),
-  count: Type.Integer({ minimum: 1, maximum: MAX_OPTIMIZER_LINEUPS }),
+  count: Type.Integer({ minimum: 1, maximum: MAX_LINEUPS }),
   /** Players by which any two lineups differ at least; 1 (the default) makes them merely distinct. */
   min_different: Type.Optional(Type.Integer({ minimum: 1 })),
   /** The largest share of the lineups any one player may be in; 1 (the default) sets no limit. */

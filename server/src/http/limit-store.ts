@@ -10,6 +10,11 @@ export interface Count {
 
 const NONE: Count = { hits: 0, ttlMs: 0 };
 
+/** A stored counter as a count at `now`; a missing (or expired and filtered) one counts nothing. */
+function countOf(row: { hits: number; expires_at: number | string } | undefined, now: number): Count {
+  return row ? { hits: Number(row.hits), ttlMs: Number(row.expires_at) - now } : NONE;
+}
+
 /** How often expired counters are deleted; they are ignored as soon as they expire, whether deleted or not. */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -41,7 +46,7 @@ export class LimitStore {
       )
       .returning(['hits', 'expires_at'])
       .executeTakeFirstOrThrow();
-    return { hits: Number(row.hits), ttlMs: Number(row.expires_at) - now };
+    return countOf(row, now);
   }
 
   /** The live count of `key`, without counting a hit. */
@@ -53,7 +58,7 @@ export class LimitStore {
       .where('key', '=', key)
       .where('expires_at', '>', now)
       .executeTakeFirst();
-    return row ? { hits: Number(row.hits), ttlMs: Number(row.expires_at) - now } : NONE;
+    return countOf(row, now);
   }
 
   /** Takes one hit back (never below zero), keeping the window. */
@@ -66,7 +71,7 @@ export class LimitStore {
       .where('expires_at', '>', now)
       .returning(['hits', 'expires_at'])
       .executeTakeFirst();
-    return row ? { hits: Number(row.hits), ttlMs: Number(row.expires_at) - now } : NONE;
+    return countOf(row, now);
   }
 
   async clear(key: string): Promise<void> {

@@ -1,8 +1,8 @@
+import { MAX_LINEUPS } from '@vantle/rules';
 import { log } from '../../platform/log.ts';
 import type { LineupSettingsService } from '../../services/LineupSettingsService.ts';
 import {
   DEFAULT_MANY_SETTINGS,
-  MAX_LINEUPS,
   type ManyLineupsService,
   type ManySettings,
 } from '../../services/ManyLineupsService.ts';

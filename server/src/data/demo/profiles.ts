@@ -178,8 +178,10 @@ const mlb: SportProfile = {
 
 // FanDuel and Yahoo score half a point per catch where DraftKings gives a full one.
 const HALF_PPR: Record<SiteAbbr, number> = { dk: 1, fd: 0.93, ya: 0.93 };
-const FLEX_SITES: readonly SiteAbbr[] = ['dk', 'ya'];
-const FLEX_POSITIONS = ['RB', 'WR', 'TE'];
+// The sites whose football template has a FLEX slot list running backs, receivers and tight ends as
+// FLEX too, so that the app seats them there (its slots take a player whose position text holds them).
+export const FLEX_SITES: readonly SiteAbbr[] = ['dk', 'ya'];
+export const FLEX_POSITIONS: readonly string[] = ['RB', 'WR', 'TE'];
 const nfl: SportProfile = {
   groups: {
     QB: {
@@ -236,7 +238,6 @@ const nfl: SportProfile = {
   secondary: {},
   secondaryChance: 0,
   positionOrder: ['QB', 'RB', 'WR', 'TE', 'K', 'DST'],
-  // Sites whose template has a FLEX slot list running backs, receivers and tight ends as FLEX too.
   positionText: (site, [position]) =>
     FLEX_SITES.includes(site) && FLEX_POSITIONS.includes(position!) ? `${position}/FLEX` : position!,
   startTimes: (games, random) => {

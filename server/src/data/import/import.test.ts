@@ -1,4 +1,4 @@
-import type { SportRecord, ContestRow, Envelope, PlayerRow } from '@vantle/rules/wire';
+import type { SportRecord, ContestRow, Envelope, GameRow, PlayerRow } from '@vantle/rules/wire';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +12,16 @@ import { get, loginTokenFor } from '../testing/http.ts';
 import { hasLineupUnderCap } from '../testing/lineup-check.ts';
 
 const KEY = 'operator-key-for-tests-0123456789';
-const FIXTURES = path.join(import.meta.dirname, 'fixtures');
-const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
+/** The sites' salary files, kept once in the optimizer's fixtures; only the upload template lives here. */
+const SALARY_FILES = path.resolve(import.meta.dirname, '../../../../optimizer/fixtures');
+const UPLOAD_TEMPLATE = 'dk-nba-upload-template.csv';
+const fixture = (name: string) =>
+  fs.readFileSync(
+    name === UPLOAD_TEMPLATE
+      ? path.join(import.meta.dirname, 'fixtures', name)
+      : path.join(SALARY_FILES, name),
+    'utf8',
+  );
 const at = (date: string) => new Date(`${date}T17:00:00Z`);
 
 const open: TestServer[] = [];
@@ -220,6 +228,21 @@ describe('importing the sites’ own files', () => {
       expect(new Set(contests.map((r) => r.event_id)).size).toBe(c.games);
     },
   );
+
+  it.each([
+    { file: 'fd-nba.csv', sport: 'nba', date: '2018-11-23', games: 10, shown: '7:00 PM ET' },
+    { file: 'fd-nfl.csv', sport: 'nfl', date: '2018-11-18', games: 13, shown: '1:00 PM ET' },
+  ])('$file names no start times: its games start at $shown and the reply says so', async (c) => {
+    const { server } = await start();
+    const reply = await importFile(server, { sport: c.sport, site: 'fd', date: c.date }, fixture(c.file));
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(reply.body.warnings).toContain(
+      `The file gives no start times: ${c.games} game(s) start at ${c.shown} (the default)`,
+    );
+    const games = await get<Envelope<GameRow>>(server, `/api/data/${c.sport}/games/fantasy?date=${c.date}`);
+    expect(games.body.data.results).toHaveLength(c.games);
+    expect(new Set(games.body.data.results.map((g) => g.date_time_est))).toEqual(new Set([c.shown]));
+  });
 
   it('the optimizer finds the known best DraftKings lineup of the 2018-12-03 NBA slate, 279.53 points', async () => {
     const { server, token } = await start();
@@ -565,7 +588,7 @@ describe('the import command', () => {
 
   it('imports a file named from where it was typed, and refuses a bad one with its line', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-import-'));
-    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: FIXTURES };
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: SALARY_FILES };
     try {
       const args = ['src/import-cli.ts', '--site', 'ya', '--sport', 'nba', '--date', '2015-11-10'];
       const { stdout } = await run(tsx, [...args, 'ya-nba-2015.csv'], { cwd: serverDir, env });

@@ -2,6 +2,7 @@ import { SITES, type SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import type { Database, Executor } from '../../db/database.ts';
 import { dayNumber, type DateText } from '../calendar.ts';
+import { startText } from '../replies.ts';
 import { meansOut } from '../injuries.ts';
 import { chunks } from '../store/chunks.ts';
 import { saveContests } from '../store/contests.ts';
@@ -14,12 +15,18 @@ import { projectRows, readProjections, type Numbers } from './projections.ts';
 import { readSalaryFile, type FileGame, type FileRow } from './salary-file.ts';
 import { TeamBook } from './teams.ts';
 
+/** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
+export const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
+
 export const DEFAULT_CONTEST = 'Main Slate';
 const ALL_CONTEST = 'All';
 const MAX_CONTEST_NAME = 60;
 
 /** The start of a game whose file gives none (FanDuel's lists name the game only), US Eastern. */
 export const DEFAULT_START: Record<SportAbbr, string> = { mlb: '19:05', nba: '19:00', nfl: '13:00' };
+
+/** The stored start of a game whose file gives no time: the sport's usual start on the date. */
+const defaultStart = (sport: SportAbbr, date: DateText) => `${date}T${DEFAULT_START[sport]}:00`;
 
 /** Games of one sport and date take event numbers from a block of this many (as the demo slates do). */
 const GAMES_PER_DATE = 30;
@@ -217,7 +224,7 @@ function placeGames(
     taken.add(number);
     placed.set(game, {
       event_id: number,
-      starts_at: startsAt ?? `${date}T${DEFAULT_START[sport]}:00`,
+      starts_at: startsAt ?? defaultStart(sport, date),
       isNew: true,
       moved: false,
     });
@@ -307,11 +314,6 @@ async function dropOrphans(db: Executor, sport: SportAbbr, date: DateText): Prom
       ),
     )
     .execute();
-}
-
-function startText(time: string): string {
-  const [hours, minutes] = time.split(':').map(Number) as [number, number];
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'} ET`;
 }
 
 /**
@@ -455,7 +457,7 @@ export async function importSalaryFile(
     const untimed = [...placed.entries()].filter(([g, p]) => g.time === null && p.isNew);
     if (untimed.length > 0) {
       warnings.push(
-        `The file gives no start times: ${untimed.length} game(s) start at ${startText(DEFAULT_START[sport])} (the default)`,
+        `The file gives no start times: ${untimed.length} game(s) start at ${startText(defaultStart(sport, date))} (the default)`,
       );
     }
     const otherDays = file.games.filter((g) => g.day !== null && g.day !== date);

@@ -1,6 +1,6 @@
-import type { SportAbbr } from '@vantle/rules';
+import { SPORTS, type SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
-import { PROFILES } from '../demo/profiles.ts';
+import { FLEX_POSITIONS, FLEX_SITES, PROFILES } from '../demo/profiles.ts';
 
 interface SportPositions {
   /** The positions in the order a text of several writes them. */
@@ -29,13 +29,6 @@ const POSITIONS: Record<SportAbbr, SportPositions> = {
   },
 };
 
-// The sites whose football template has a FLEX slot list running backs, receivers and tight ends as
-// FLEX too, so that the app seats them there (its slots take a player whose position text holds them).
-const FLEX_SITES: readonly SiteAbbr[] = ['dk', 'ya'];
-const FLEX_POSITIONS = ['RB', 'WR', 'TE'];
-
-const SPORT_NAMES: Record<SportAbbr, string> = { mlb: 'MLB', nba: 'NBA', nfl: 'NFL' };
-
 /**
  * The positions a file's position cell lists (`PG/SG`, `1B,OF`, `D/ST`), in the sport's order;
  * `problem` names the first word that is no position of the sport.
@@ -53,7 +46,9 @@ export function readPositions(sport: SportAbbr, cell: string): { positions: stri
     if (slotWords.includes(word)) continue;
     const position = aliases[word] ?? word;
     if (!order.includes(position)) {
-      return { problem: `${JSON.stringify(word)} is not an ${SPORT_NAMES[sport]} position` };
+      return {
+        problem: `${JSON.stringify(word)} is not an ${SPORTS.find((s) => s.abbr === sport)!.nameFull} position`,
+      };
     }
     positions.add(position);
   }

@@ -1,4 +1,4 @@
-import { SITES } from '@vantle/rules';
+import { isSiteAbbr, SITES } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
@@ -9,11 +9,8 @@ import type { ServiceContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { quoted } from '../calendar.ts';
 import { ImportError } from '../import/errors.ts';
-import { checkContestName, DEFAULT_CONTEST, importSalaryFile } from '../import/import.ts';
+import { checkContestName, DEFAULT_CONTEST, IMPORT_FILE_LIMIT, importSalaryFile } from '../import/import.ts';
 import { dateOf, SportParamsSchema, sportOf } from './requests.ts';
-
-/** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
-const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
 
 const ImportQuerySchema = Type.Object({
   site: Type.String(),
@@ -35,10 +32,10 @@ function operatorGuard(operatorKey: string) {
 }
 
 function siteOf(text: string): SiteAbbr {
-  if (!(SITES as readonly string[]).includes(text)) {
+  if (!isSiteAbbr(text)) {
     throw new HttpError(400, `site ${quoted(text)} is unknown: the sites are ${SITES.join(', ')}`);
   }
-  return text as SiteAbbr;
+  return text;
 }
 
 /** The salary file and the optional projections of the body: a CSV body, or the parts of a form. */
