@@ -7,17 +7,8 @@ import { startServerProcess, type ServerProcess } from './server.ts';
 import type { SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 
-/** The real site files the importer's own tests read. */
-export const SITE_FILES = path.resolve(
-  import.meta.dirname,
-  '..',
-  '..',
-  'server',
-  'src',
-  'data',
-  'import',
-  'fixtures',
-);
+/** The real site salary files, kept once in the optimizer's fixtures; the importer's tests read them too. */
+export const SITE_FILES = path.resolve(import.meta.dirname, '..', '..', 'optimizer', 'fixtures');
 
 /** One site's player list to import: a file of `SITE_FILES`, for a sport and date. */
 export interface SalaryFileImport {

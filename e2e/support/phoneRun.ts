@@ -1,15 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ContestRow, Envelope } from '@vantle/rules/wire';
-import {
-  closeTutorial,
-  fillJoin,
-  PASSWORD,
-  popup,
-  settingsRow,
-  submitButton,
-  tutorialSheet,
-  uniqueEmail,
-} from './screens.ts';
+import { joinThroughScreens as joinToSettings, popup, settingsRow, uniqueEmail } from './screens.ts';
 import { pageAtRest } from './transitions.ts';
 
 // The steps of the tests that wait for a screen by its title: each test's phone is the fixtures' own
@@ -26,15 +17,12 @@ export async function shownScreen(page: Page, title: string): Promise<Locator> {
   return screen;
 }
 
-/** A new account made through the welcome and join screens, ending on the settings screen. */
+/**
+ * A new account made through the welcome and join screens, ending on the settings screen at rest;
+ * resolves to its address.
+ */
 export async function joinThroughScreens(page: Page, email = uniqueEmail('phone')): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'JOIN', exact: true }).click();
-  await fillJoin(page, email, PASSWORD, PASSWORD);
-  await submitButton(page, 'JOIN').click();
-  await expect(tutorialSheet(page)).toBeVisible();
-  await pageAtRest(page);
-  await closeTutorial(page);
+  await joinToSettings(page, email);
   await shownScreen(page, 'Optimizer Settings');
   return email;
 }

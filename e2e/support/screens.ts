@@ -196,7 +196,7 @@ export function datePopupItem(date: string): string {
 /** Chooses a slate date in the settings screen's date popup and checks the row shows it. */
 export async function chooseSlateDate(page: Page, date: string): Promise<void> {
   const item = datePopupItem(date);
-  await chooseSetting(page, 'date', 'Set Date', (items) => items.filter({ hasText: item }));
+  await chooseSetting(page, 'date', 'Set Date', item);
   await expect(settingsRow(page, 'date')).toContainText(item.replace(',', ''));
 }
 

@@ -10,7 +10,6 @@ import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
 
-
 /** How many lineups, how far apart and how often a player may recur. */
 export interface ManySettings {
   count: number;

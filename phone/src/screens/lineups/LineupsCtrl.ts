@@ -10,12 +10,13 @@ import { savedSlotsOf } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import {
   keepLineup,
+  oneAtATime,
   tell,
   type KeepNotes,
   type LineupKeeping,
   type Problem,
 } from '../widgets/SaveAndExport.ts';
-import { formatMoney, formatPoints } from '../widgets/money.ts';
+import { formatLineupTotals, formatMoney } from '../widgets/money.ts';
 
 export interface LineupsDeps extends LineupKeeping {
   many: Pick<ManyLineupsService, 'built' | 'exposure' | 'openLineup' | 'isForSelection'>;
@@ -104,7 +105,7 @@ export class LineupsCtrl implements KeepNotes {
     return built.lineups.map((lineup) => ({
       lineup,
       title: `Lineup ${lineup.rank}`,
-      totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+      totals: formatLineupTotals(lineup.salary, lineup.points),
       rows: lineup.slots.map((slot) => {
         const share = shares.get(slot.player_id ?? -1) ?? 0;
         return {
@@ -156,9 +157,8 @@ export class LineupsCtrl implements KeepNotes {
   async save(lineup: BuiltLineup): Promise<void> {
     const built = this.built;
     const slots = savedSlotsOf(lineup.slots);
-    if (built === null || slots === null || this.busy) return;
-    this.busy = true;
-    try {
+    if (built === null || slots === null) return;
+    await oneAtATime(this, async () => {
       const kept = {
         date: built.date ?? '',
         sport: built.sport,
@@ -168,17 +168,14 @@ export class LineupsCtrl implements KeepNotes {
         slots,
       };
       tell(this, await keepLineup(this.deps, kept, `Lineup ${lineup.rank}`));
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /** One upload file for the site, a row per lineup under the slot header. */
   async exportAll(): Promise<void> {
     const built = this.built;
-    if (built === null || this.busy) return;
-    this.busy = true;
-    try {
+    if (built === null) return;
+    await oneAtATime(this, async () => {
       const report = await exportLineups(this.deps.fileExport, {
         site: built.site.site_abbr,
         sport: built.sport,
@@ -187,9 +184,7 @@ export class LineupsCtrl implements KeepNotes {
         lineups: built.lineups.map((lineup) => lineup.slots),
       });
       tell(this, report);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   goToLineUp(): void {

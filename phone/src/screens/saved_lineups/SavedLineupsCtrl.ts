@@ -5,9 +5,15 @@ import { exportLineups } from '../../services/lineupExport.ts';
 import { reopenSavedLineup, type ReopenServices } from '../../services/reopenLineup.ts';
 import type { SavedLineup } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
-import { tell, type KeepNotes, type LineupKeeping, type Problem } from '../widgets/SaveAndExport.ts';
+import {
+  oneAtATime,
+  tell,
+  type KeepNotes,
+  type LineupKeeping,
+  type Problem,
+} from '../widgets/SaveAndExport.ts';
 import { datePopupText } from '../widgets/contestTexts.ts';
-import { formatMoney, formatPoints } from '../widgets/money.ts';
+import { formatLineupTotals } from '../widgets/money.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
 export interface SavedLineupsDeps extends LineupKeeping<'list' | 'delete'> {
@@ -84,7 +90,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
       group.items.push({
         lineup,
         title: titleOf(lineup),
-        totals: `${formatMoney(lineup.salary)} · ${formatPoints(lineup.points)} Proj. Pts`,
+        totals: formatLineupTotals(lineup.salary, lineup.points),
         players: lineup.slots.map((slot) => slot.player_name).join(', '),
       });
     }
@@ -97,9 +103,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
 
   /** Makes the lineup the one My Lineup shows, and goes there. */
   async reopen(lineup: SavedLineup): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
+    await oneAtATime(this, async () => {
       const result = await reopenSavedLineup(this.deps.services, this.deps.events, lineup);
       if (!result.ok) {
         this.problem = { title: 'Cannot reopen', message: result.message };
@@ -109,15 +113,11 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
       } else {
         this.deps.navigator.go('app.optimize', 'root');
       }
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   async exportSaved(lineup: SavedLineup): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
+    await oneAtATime(this, async () => {
       const report = await exportLineups(this.deps.fileExport, {
         site: lineup.site,
         sport: lineup.sport,
@@ -126,9 +126,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
         lineups: [lineup.slots],
       });
       tell(this, report);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /** What the delete confirmation names: "NBA · DraftKings · Main Slate, Thursday, December 24". */

@@ -14,8 +14,6 @@ import {
 } from '../../services/types.ts';
 import { contestGamesText, contestStartText, datePopupText, dateRowText } from '../widgets/contestTexts.ts';
 
-/** The lineup screen, where "Get Started" leads. */
-
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
 export const POPUP_CLOSE_DELAY_MS = 300;
 

@@ -23,6 +23,20 @@ export interface KeepNotes {
   problem: Problem | null;
 }
 
+/**
+ * Runs `work` with the screen marked busy, unless it is busy already: one save, export or reopen at a
+ * time, another tap meanwhile does nothing.
+ */
+export async function oneAtATime(screen: { busy: boolean }, work: () => Promise<void>): Promise<void> {
+  if (screen.busy) return;
+  screen.busy = true;
+  try {
+    await work();
+  } finally {
+    screen.busy = false;
+  }
+}
+
 /** Shows the report on the screen as its note or its problem. */
 export function tell(screen: KeepNotes, report: KeepReport): void {
   if (report.ok) screen.note = report.message;
@@ -119,9 +133,8 @@ export class SaveAndExport implements KeepNotes {
     const { attributesService, lineUpService } = this.deps.services;
     const site = lineUpService.getSelectedSite();
     const sport = attributesService.getSelectedSport();
-    if (!this.lineUpFull || site === null || sport === null || this.busy) return;
-    this.busy = true;
-    try {
+    if (!this.lineUpFull || site === null || sport === null) return;
+    await oneAtATime(this, async () => {
       const report = await exportLineups(this.deps.fileExport, {
         site: site.site_abbr,
         sport: sport.name_abbr,
@@ -130,9 +143,7 @@ export class SaveAndExport implements KeepNotes {
         lineups: [lineUpService.getLineUp()],
       });
       tell(this, report);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /** Keeps the full lineup under its contest and slate date, for the user logged in. */
@@ -143,9 +154,8 @@ export class SaveAndExport implements KeepNotes {
     const contest = contestService.getSelectedContest();
     const date = attributesService.getFormattedDate();
     const slots = savedSlotsOf(lineUpService.getLineUp());
-    if (slots === null || site === null || sport === null || this.busy) return;
-    this.busy = true;
-    try {
+    if (slots === null || site === null || sport === null) return;
+    await oneAtATime(this, async () => {
       const lineup =
         contest === null || date === null
           ? null
@@ -158,9 +168,7 @@ export class SaveAndExport implements KeepNotes {
               slots,
             };
       tell(this, await keepLineup(this.deps, lineup));
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   closeNote(): void {

@@ -14,3 +14,11 @@ export function formatMoney(amount: number | null | undefined): string {
 export function formatPoints(points: number | null | undefined): string {
   return (points ?? 0).toFixed(2);
 }
+
+/** A lineup's totals in one line: "$49,800 · 251.30 Proj. Pts". */
+export function formatLineupTotals(
+  salary: number | null | undefined,
+  points: number | null | undefined,
+): string {
+  return `${formatMoney(salary)} · ${formatPoints(points)} Proj. Pts`;
+}
