@@ -1,12 +1,13 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { onFreePort, startTestServer, type TestServer } from '../testing/server.ts';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
@@ -130,49 +131,63 @@ describe('serving the built app', () => {
 describe('the log of a running server', () => {
   it('prints the address to open and at most one line per request', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-log-'));
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(free));
-      });
-    });
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
-      cwd: path.resolve(import.meta.dirname, '..', '..'),
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_URL: `http://127.0.0.1:${port}`,
-        LOG_LEVEL: 'debug',
-        DEMO_SEED: 'false',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    // A port probed free may be taken before the child binds it: the child then stops saying so, and the
+    // next try takes another port.
+    const { child, port } = await onFreePort(
+      (free) =>
+        new Promise<{ child: ChildProcessByStdio<null, Readable, Readable>; port: number }>(
+          (resolve, reject) => {
+            output = '';
+            const started = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
+              cwd: path.resolve(import.meta.dirname, '..', '..'),
+              env: {
+                ...process.env,
+                DATA_DIR: dataDir,
+                DATABASE_URL: '',
+                PORT: String(free),
+                HOST: '127.0.0.1',
+                PUBLIC_URL: `http://127.0.0.1:${free}`,
+                LOG_LEVEL: 'debug',
+                DEMO_SEED: 'false',
+              },
+              stdio: ['ignore', 'pipe', 'pipe'],
+            });
+            started.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+            started.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+            const timer = setTimeout(() => {
+              started.kill('SIGKILL');
+              reject(new Error(`server did not start: ${output}`));
+            }, 30_000);
+            started.stdout.on('data', () => {
+              if (output.includes('Vantle is running')) {
+                clearTimeout(timer);
+                resolve({ child: started, port: free });
+              }
+            });
+            started.once('exit', () => {
+              clearTimeout(timer);
+              reject(new Error(`server exited before it ran: ${output}`));
+            });
+          },
+        ),
+      (error) => /already in use/.test(String(error)),
+    );
     try {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-        child.stdout.on('data', () => {
-          if (output.includes('Vantle is running')) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-      });
       expect(output).toContain(`\n  Vantle is running: open http://127.0.0.1:${port}/ `);
       const addresses = ['/api/data/sports', '/no/such/address', '/api/data/sports'];
       for (const address of addresses) await fetch(`http://127.0.0.1:${port}${address}`);
+      const requestLines = () => output.split('\n').filter((line) => line.includes('"reqId"'));
+      // The lines come through a pipe: wait for one per request, then a little longer for any extra one.
+      await vi.waitFor(() => expect(requestLines().length).toBeGreaterThanOrEqual(addresses.length), {
+        timeout: 10_000,
+      });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const requestLines = output.split('\n').filter((line) => line.includes('"reqId"'));
-      expect(requestLines).toHaveLength(addresses.length);
+      expect(requestLines()).toHaveLength(addresses.length);
       // The log's two streams reach this process each through its own pipe, so the lines may arrive in
       // any order: each request is found by its own line.
-      expect(requestLines.filter((line) => line.includes('GET /no/such/address 404'))).toHaveLength(1);
-      expect(requestLines.filter((line) => line.includes('GET /api/data/sports 200'))).toHaveLength(2);
+      expect(requestLines().filter((line) => line.includes('GET /no/such/address 404'))).toHaveLength(1);
+      expect(requestLines().filter((line) => line.includes('GET /api/data/sports 200'))).toHaveLength(2);
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

@@ -42,8 +42,18 @@ export async function startProxy(target: { host: string; port: number }): Promis
   return {
     port,
     cut: stop,
+    // While the proxy was cut, another socket of the machine may have been given its port for a moment
+    // (an outgoing connection takes any free one): wait for it to be let go.
     restore: async () => {
-      await listen(port);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await listen(port);
+          return;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 100) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
     },
     close: stop,
   };

@@ -21,7 +21,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A port that is free right now, so the catalogue's addresses can name it before the server listens. */
+/**
+ * A port that is free right now, so the catalogue's addresses can name it before the server listens. It is
+ * only free at that moment: until the server binds it, any other socket of the machine (an outgoing
+ * connection of a test running beside this one, say) may be given it, so a start on it goes through
+ * `onFreePort`.
+ */
 export async function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -49,39 +54,50 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const host = '127.0.0.1';
-  const port = await freePort(host);
-  const base = `http://${host}:${port}`;
   const ownUrl = options.env !== undefined && 'DATABASE_URL' in options.env;
   const target = await createTestDatabase(!ownUrl);
   const { dataDir } = target;
   const databaseUrl = ownUrl ? (options.env?.DATABASE_URL ?? '') : target.url;
-  const settings = loadSettings(
-    {
-      PHONE_DIST: path.join(dataDir, 'no-app'),
-      ...options.env,
-      DATABASE_URL: databaseUrl,
-      PUBLIC_URL: options.env?.PUBLIC_URL ?? base,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: host,
-    },
-    options.settings,
-  );
-  const now = options.now ?? settingsClock(settings);
-  let app: FastifyInstance;
+  // The clock is made once, so that a second try on another port runs on the same one.
+  let now = options.now;
+  const listening = async (port: number) => {
+    const base = `http://${host}:${port}`;
+    const settings = loadSettings(
+      {
+        PHONE_DIST: path.join(dataDir, 'no-app'),
+        ...options.env,
+        DATABASE_URL: databaseUrl,
+        PUBLIC_URL: options.env?.PUBLIC_URL ?? base,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: host,
+      },
+      options.settings,
+    );
+    now ??= settingsClock(settings);
+    const app = await buildApp({ settings, now, logger: options.logger ?? false });
+    try {
+      await app.listen({ port, host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    return { app, base, now };
+  };
+  let started: Awaited<ReturnType<typeof listening>>;
   try {
-    app = await buildApp({ settings, now, logger: options.logger ?? false });
-    await app.listen({ port, host });
+    started = await onFreePort(listening, isPortTaken, host);
   } catch (error) {
     await target.drop();
     throw error;
   }
+  const { app, base } = started;
   const db = openDatabase(databaseUrl, dataDir);
   return {
     app,
     base,
     dataDir,
-    now,
+    now: started.now,
     databaseUrl,
     db,
     async close() {
@@ -90,4 +106,29 @@ export async function startTestServer(
       await target.drop();
     },
   };
+}
+
+/** Whether a listen failed because another socket holds the port. */
+export function isPortTaken(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+/**
+ * Runs `start` on a port found free, and again on another one, up to `attempts` times in all, while it
+ * fails because the port was taken between the probe and its own bind (`taken` tells those failures).
+ */
+export async function onFreePort<T>(
+  start: (port: number) => Promise<T>,
+  taken: (error: unknown) => boolean,
+  host = '127.0.0.1',
+  attempts = 5,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort(host);
+    try {
+      return await start(port);
+    } catch (error) {
+      if (attempt >= attempts || !taken(error)) throw error;
+    }
+  }
 }
