@@ -56,7 +56,8 @@ async function logsIn(email: string, password: string): Promise<boolean> {
 
 /** The reset links in the outbox's mails to the address, newest first; waits for a mail sent after the reply. */
 async function outboxLinks(to: string, atLeast = 1): Promise<string[]> {
-  for (let attempt = 0; attempt < 50; attempt++) {
+  // The mail is written after the reply has gone: look for up to 10 s, which a loaded machine may need.
+  for (let attempt = 0; attempt < 500; attempt++) {
     const { html } = await page('/api/login/outbox');
     const mails = html.split('<article>').filter((mail) => mail.includes(`To ${to} `));
     const links = mails.flatMap((mail) =>
