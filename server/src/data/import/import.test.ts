@@ -306,7 +306,7 @@ describe('refused files', () => {
       body: `Player,Cost,Points\n${rows.join('\n')}`,
       line: 1,
       column: 1,
-      says: 'does not begin the header of a DraftKings salary file',
+      says: 'does not begin the header of a DraftKings salary file, whose columns are Position, Name, ID, Roster Position, Salary, Game Info, TeamAbbrev, AvgPointsPerGame',
     },
     {
       name: 'a missing column',
