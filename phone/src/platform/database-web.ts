@@ -1,12 +1,14 @@
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { SqlEngine, SqlRow, SqlValue } from './database.ts';
 import { idbGet, idbPut } from './idb.ts';
 
 export interface WebEngineOptions {
-  /** Where the sql.js WebAssembly file is: the bundled asset by default, a file path under Node. */
-  wasmLocation?: string;
+  /**
+   * Where the sql.js WebAssembly file is: the bundled asset's address in the app (which the app also
+   * preloads, so it names the one address), a file path under Node.
+   */
+  wasmLocation: string;
 }
 
 let loading: Promise<SqlJsStatic> | null = null;
@@ -26,8 +28,8 @@ const READ_ONLY = /^\s*select\b/i;
  * sql.js keeps the database in memory; the file is saved to IndexedDB after each statement that may
  * have changed it, and a statement counts as done only once its file is saved.
  */
-export async function openWebEngine(name: string, options: WebEngineOptions = {}): Promise<SqlEngine> {
-  const SQL = await loadSqlJs(options.wasmLocation ?? wasmUrl);
+export async function openWebEngine(name: string, options: WebEngineOptions): Promise<SqlEngine> {
+  const SQL = await loadSqlJs(options.wasmLocation);
   const saved = await idbGet<Uint8Array>('files', name);
   const db: SqlJsDatabase = saved ? new SQL.Database(saved) : new SQL.Database();
   return {

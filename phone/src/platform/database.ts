@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-// Only the address of the WebAssembly file: the file itself stays out of the bundle.
+// Only the address of the WebAssembly file, the one the engine fetches and the preload asks for: the
+// file itself stays out of the bundle.
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { idbGet } from './idb.ts';
 import { log } from './log.ts';
@@ -89,7 +90,8 @@ export async function openDatabase(name: string): Promise<Database> {
   if (Capacitor.isNativePlatform())
     return createQueuedDatabase(await (await import('./database-native.ts')).openNativeEngine(name));
   preloadWebEngine();
-  return createQueuedDatabase(await (await import('./database-web.ts')).openWebEngine(name));
+  const { openWebEngine } = await import('./database-web.ts');
+  return createQueuedDatabase(await openWebEngine(name, { wasmLocation: sqlWasmUrl }));
 }
 
 /**

@@ -26,9 +26,8 @@ export class IncompleteEntryError extends Error {
   }
 }
 
-/** Where the body's pool, locked slots and strategy are read. */
+/** Where the body's pool and locked slots are read. */
 export interface BodySources {
-  attributesService: Pick<AttributesService, 'getOptimizationStrategy'>;
   playersServiceNew: Pick<PlayersServiceNew, 'getCurrentPlayerArray'>;
   lineUpService: Pick<LineUpService, 'getLineUp'>;
 }
@@ -48,7 +47,7 @@ export class OptimizeService {
    * Throws `IncompleteEntryError`, and then nothing may be sent.
    */
   fillBody(from: BodySources, site: SiteAbbr): void {
-    const strategy = from.attributesService.getOptimizationStrategy();
+    const strategy = this.attributes.getOptimizationStrategy();
     this.fillPlayerPool(from.playersServiceNew.getCurrentPlayerArray(), site, strategy);
     this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
     this.fillPlatformAttribute(site);

@@ -1,5 +1,7 @@
+import { easternWallAt } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
-import { easternWallSeconds, hasContestStarted } from './contestClock.ts';
+import { unixSeconds } from '../platform/clock.ts';
+import { hasContestStarted } from './contestClock.ts';
 
 /** The phone's clock standing at a UTC instant. */
 const at = (utc: string) => ({ now: () => Date.parse(utc) });
@@ -14,7 +16,7 @@ describe("the started rule on the phone's clock", () => {
     { name: '7:07:00.999 PM', utc: '2026-01-16T00:07:00.999Z', wall: '2026-01-15T19:07:00', started: false },
     { name: '7:07:01 PM', utc: '2026-01-16T00:07:01Z', wall: '2026-01-15T19:07:01', started: true },
   ])('$name EST, for a 7:05 PM contest: $started', ({ utc, wall: eastern, started }) => {
-    expect(easternWallSeconds(at(utc))).toBe(wall(eastern));
+    expect(easternWallAt(unixSeconds(at(utc)))).toBe(wall(eastern));
     expect(hasContestStarted({ start: wall('2026-01-15T19:05:00') }, at(utc))).toBe(started);
   });
 

@@ -1,15 +1,13 @@
 import { webcrypto } from 'node:crypto';
 import type { Platform } from '../app/compose.ts';
 import { createCipher } from '../platform/cipher.ts';
-import { createQueuedDatabase } from '../platform/database.ts';
-import { openWebEngine } from '../platform/database-web.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
 import type { Http } from '../platform/http.ts';
 import { createKeyboardControl } from '../platform/keyboard.ts';
 import { createWebKeyStore, type KeyStore } from '../platform/keyStore.ts';
 import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
-import { recordingFileExport, SQL_WASM_PATH } from '../platform/testing.ts';
+import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts';
 import { FakeHttp } from './http.ts';
 
 /** Node's WebCrypto, which the web cipher and key store run on in tests. */
@@ -44,7 +42,6 @@ export interface TestPlatformOptions {
  * pause and resume never come, the keyboard and status bar are absent, exports are recorded.
  */
 export function testPlatform(options: TestPlatformOptions = {}): Platform {
-  const before = options.beforeStatement ?? (() => {});
   return {
     http: options.http ?? new FakeHttp(),
     clock: { now: options.now ?? (() => (TOKEN_EXPIRY - 3600) * 1000) },
@@ -55,15 +52,7 @@ export function testPlatform(options: TestPlatformOptions = {}): Platform {
     keyboard: createKeyboardControl({} as never, false),
     statusBar: createStatusBarControl({} as never, false),
     device: createDeviceIdentity({ getId: async () => ({ identifier: options.deviceId ?? 'phone-7' }) }),
-    openDatabase: async (name) => {
-      const engine = await openWebEngine(options.fileName ?? name, { wasmLocation: SQL_WASM_PATH });
-      return createQueuedDatabase({
-        run: async (sql, params) => {
-          before(sql);
-          return engine.run(sql, params);
-        },
-      });
-    },
+    openDatabase: (name) => openBrowserDatabase(options.fileName ?? name, options.beforeStatement),
     cipher: createCipher(options.keys ?? createWebKeyStore(subtle), subtle),
     fileExport: recordingFileExport(),
   };
