@@ -2,8 +2,8 @@
 // network, a reply the app cannot read), a slow and a failed players load after "Get Started".
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
-import { keepScreenshot, settingsRow } from './support/screens.ts';
+import { shownScreen } from './support/phoneRun.ts';
+import { joinThroughScreens, keepScreenshot, settingsRow } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';

@@ -2,8 +2,8 @@
 // that scroll, a date without contests, the confirmation of "Sign Out", and touch targets of 44 px.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
-import { fromMenu, keepScreenshot, settingsRow } from './support/screens.ts';
+import { shownScreen } from './support/phoneRun.ts';
+import { fromMenu, joinThroughScreens, keepScreenshot, settingsRow } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 /** The visible controls under `root` smaller than 44x44 px, by their label. */

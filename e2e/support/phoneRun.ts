@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ContestRow, Envelope } from '@vantle/rules/wire';
-import { joinThroughScreens as joinToSettings, popup, settingsRow, uniqueEmail } from './screens.ts';
 import { pageAtRest } from './transitions.ts';
 
 // The steps of the tests that wait for a screen by its title: each test's phone is the fixtures' own
@@ -15,32 +14,6 @@ export async function shownScreen(page: Page, title: string): Promise<Locator> {
   await expect(screen).toHaveCount(1);
   await pageAtRest(page);
   return screen;
-}
-
-/**
- * A new account made through the welcome and join screens, ending on the settings screen at rest;
- * resolves to its address.
- */
-export async function joinThroughScreens(page: Page, email = uniqueEmail('phone')): Promise<string> {
-  await joinToSettings(page, email);
-  await shownScreen(page, 'Optimizer Settings');
-  return email;
-}
-
-/** Opens a settings popup, taps an item and waits until the popup has closed by itself. */
-export async function choose(
-  page: Page,
-  row: 'site' | 'contest' | 'date',
-  title: string,
-  item: string,
-): Promise<void> {
-  await settingsRow(page, row).click();
-  const dialog = popup(page, title);
-  await expect(dialog).toBeVisible();
-  await pageAtRest(page);
-  await dialog.getByRole('radio').filter({ hasText: item }).first().click();
-  await expect(dialog).toBeHidden();
-  await pageAtRest(page);
 }
 
 /** Keeps the rows of every contests reply the page receives; `latest()` gives the last reply's. */
