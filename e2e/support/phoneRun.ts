@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ContestRow, Envelope } from '@vantle/rules/wire';
+import { settingsRow } from './screens.ts';
 import { pageAtRest } from './transitions.ts';
 
 // The steps of the tests that wait for a screen by its title: each test's phone is the fixtures' own
@@ -14,6 +15,13 @@ export async function shownScreen(page: Page, title: string): Promise<Locator> {
   await expect(screen).toHaveCount(1);
   await pageAtRest(page);
   return screen;
+}
+
+/** "Get Started" on the settings screen once its contest is chosen, through to My Lineup at rest. */
+export async function toMyLineup(page: Page): Promise<void> {
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await shownScreen(page, 'My Lineup');
 }
 
 /** Keeps the rows of every contests reply the page receives; `latest()` gives the last reply's. */
