@@ -6,21 +6,25 @@
 /** A contest counts as started this long after its `start`. */
 export const STARTED_GRACE_S = 120;
 
-const easternParts = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'America/New_York',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+// Made at the first reading: the first time-zone formatter of a process loads the zone data (some 20 ms),
+// which a package that loads the rules without reading the clock (the optimizer, on its own) need not pay.
+let easternParts: Intl.DateTimeFormat | undefined;
+const easternFormat = () =>
+  (easternParts ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/New_York',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }));
 
 /** The US Eastern offset from UTC at the instant, in seconds: -14400 in daylight time, -18000 otherwise. */
 export function easternOffsetSeconds(epochSeconds: number): number {
   const parts: Record<string, number> = {};
-  for (const part of easternParts.formatToParts(new Date(epochSeconds * 1000))) {
+  for (const part of easternFormat().formatToParts(new Date(epochSeconds * 1000))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
   const wall =

@@ -18,6 +18,11 @@ describe("the sites' salary-file columns", () => {
     },
   );
 
+  it.each(SITES)('a %s layout lists its columns in the order the site writes them', (site) => {
+    const read = headerList(SALARY_LAYOUTS[site]).split(', ');
+    expect(HEADERS[site].split(',').filter((cell) => read.includes(cell))).toEqual(read);
+  });
+
   it.each([
     { site: 'dk', field: 'id', at: 3 },
     { site: 'dk', field: 'name', at: 2 },

@@ -19,30 +19,6 @@ export type SalaryField =
   | 'points'
   | 'injury';
 
-/** A field's header in one site's file, then the other spellings of older files; null where it has none. */
-type Headers = string | readonly [string, ...string[]] | null;
-
-/** One field: its header in each site's file, and whether a file may lack it. */
-type FieldRow = { field: SalaryField; optional?: true } & Record<SiteAbbr, Headers>;
-
-const FIELDS: readonly FieldRow[] = [
-  { field: 'id', dk: 'ID', fd: 'Id', ya: 'ID' },
-  { field: 'name', dk: 'Name', fd: null, ya: null },
-  { field: 'first', dk: null, fd: 'First Name', ya: 'First Name' },
-  { field: 'nickname', dk: null, fd: 'Nickname', ya: null },
-  { field: 'last', dk: null, fd: 'Last Name', ya: 'Last Name' },
-  { field: 'position', dk: 'Position', fd: 'Position', ya: 'Position' },
-  // DraftKings' NFL files write FLEX here; a Showdown file writes CPT.
-  { field: 'rosterPosition', dk: 'Roster Position', fd: null, ya: null, optional: true },
-  { field: 'team', dk: 'TeamAbbrev', fd: 'Team', ya: 'Team' },
-  // DraftKings and FanDuel write the start into the game (`LAC@NO 12/03/2018 08:00PM ET`), Yahoo apart.
-  { field: 'game', dk: ['Game Info', 'GameInfo'], fd: 'Game', ya: 'Game' },
-  { field: 'time', dk: null, fd: null, ya: 'Time', optional: true },
-  { field: 'salary', dk: 'Salary', fd: 'Salary', ya: 'Salary' },
-  { field: 'points', dk: 'AvgPointsPerGame', fd: 'FPPG', ya: 'FPPG' },
-  { field: 'injury', dk: null, fd: 'Injury Indicator', ya: 'Injury Status' },
-];
-
 export interface SalaryColumn {
   field: SalaryField;
   /** The header as the site writes it. */
@@ -56,22 +32,67 @@ export interface SalaryLayout {
   site: SiteAbbr;
   /** What the file is called, for messages. */
   title: string;
+  /** In the order the site's file writes them, so that messages list them as the operator sees them. */
   columns: readonly SalaryColumn[];
 }
 
-function layoutOf(site: SiteAbbr, title: string): SalaryLayout {
-  const columns = FIELDS.flatMap(({ field, optional, [site]: headers }): SalaryColumn[] => {
-    if (headers === null) return [];
-    const [header, ...also] = typeof headers === 'string' ? [headers] : headers;
-    return [{ field, header: header!, also, optional: optional === true }];
-  });
-  return { site, title, columns };
-}
+/** A column as the site writes it; `also` are the spellings of older files. */
+const column = (
+  field: SalaryField,
+  header: string,
+  { also = [], optional = false }: { also?: readonly string[]; optional?: boolean } = {},
+): SalaryColumn => ({ field, header, also, optional });
 
 export const SALARY_LAYOUTS: Record<SiteAbbr, SalaryLayout> = {
-  dk: layoutOf('dk', 'DraftKings salary file'),
-  fd: layoutOf('fd', 'FanDuel player list'),
-  ya: layoutOf('ya', 'Yahoo player export'),
+  dk: {
+    site: 'dk',
+    title: 'DraftKings salary file',
+    columns: [
+      column('position', 'Position'),
+      column('name', 'Name'),
+      column('id', 'ID'),
+      // The NFL files write FLEX here; a Showdown file writes CPT.
+      column('rosterPosition', 'Roster Position', { optional: true }),
+      column('salary', 'Salary'),
+      // The start is written into the game: `LAC@NO 12/03/2018 08:00PM ET`.
+      column('game', 'Game Info', { also: ['GameInfo'] }),
+      column('team', 'TeamAbbrev'),
+      column('points', 'AvgPointsPerGame'),
+    ],
+  },
+  fd: {
+    site: 'fd',
+    title: 'FanDuel player list',
+    columns: [
+      column('id', 'Id'),
+      column('position', 'Position'),
+      column('first', 'First Name'),
+      column('nickname', 'Nickname'),
+      column('last', 'Last Name'),
+      column('points', 'FPPG'),
+      column('salary', 'Salary'),
+      column('game', 'Game'),
+      column('team', 'Team'),
+      column('injury', 'Injury Indicator'),
+    ],
+  },
+  ya: {
+    site: 'ya',
+    title: 'Yahoo player export',
+    columns: [
+      column('id', 'ID'),
+      column('first', 'First Name'),
+      column('last', 'Last Name'),
+      column('position', 'Position'),
+      column('team', 'Team'),
+      column('game', 'Game'),
+      // Yahoo writes the start apart from the game.
+      column('time', 'Time', { optional: true }),
+      column('salary', 'Salary'),
+      column('points', 'FPPG'),
+      column('injury', 'Injury Status'),
+    ],
+  },
 };
 
 /** Headers compare without case, blanks or signs: `GameInfo`, `Game Info` and `game info` are one. */

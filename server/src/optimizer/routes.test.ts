@@ -1,8 +1,9 @@
-import fs from 'node:fs';
 import type { EntryRules } from '@vantle/optimizer';
 import type { FastifyInstance } from 'fastify';
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
+import { appEntry } from '../../../optimizer/src/testing/pools.ts';
 import { signLoginToken } from '../auth/tokens.ts';
 import { loadSettings } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
@@ -164,22 +165,7 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
   });
 
   it('scores 279.53 on the real DraftKings NBA slate of 2018-12-03, under the DraftKings rules', async () => {
-    const file = new URL('../../../optimizer/fixtures/dk-nba-2018-12-03.csv', import.meta.url);
-    const [header, ...rows] = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
-    const at = (name: string) => header!.split(',').indexOf(name);
-    const numbers = new Map<string, number>();
-    const numberOf = (key: string) => String(numbers.get(key) ?? numbers.set(key, numbers.size + 1).get(key));
-    const pool = rows.map((row) => {
-      const cells = row.split(',');
-      return {
-        player_id: cells[at('ID')]!,
-        team_id: numberOf(`team ${cells[at('TeamAbbrev')]}`),
-        pos: cells[at('Position')]!,
-        salary: cells[at('Salary')]!,
-        proj_fpts: cells[at('AvgPointsPerGame')]!,
-        event_id: numberOf(`game ${cells[at('Game Info')]!.split(' ')[0]}`),
-      };
-    });
+    const pool = salaryFilePool('dk-nba-2018-12-03.csv').map(appEntry);
     const response = await post({ platform: 'dk', pool, locked: [] });
     expect(response.statusCode).toBe(200);
     const ids: number[] = response.json().data.results.player_id;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURES as SALARY_FILES } from '../../../../optimizer/src/testing/fixture.ts';
 import type { Database } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
 import { seedMissingSlates } from '../demo/seed.ts';
@@ -12,8 +13,7 @@ import { get, loginTokenFor } from '../testing/http.ts';
 import { hasLineupUnderCap } from '../testing/lineup-check.ts';
 
 const KEY = 'operator-key-for-tests-0123456789';
-/** The sites' salary files, kept once in the optimizer's fixtures; only the upload template lives here. */
-const SALARY_FILES = path.resolve(import.meta.dirname, '../../../../optimizer/fixtures');
+/** The sites' salary files are kept once, in the optimizer's fixtures; only the upload template lives here. */
 const UPLOAD_TEMPLATE = 'dk-nba-upload-template.csv';
 const fixture = (name: string) =>
   fs.readFileSync(
@@ -306,7 +306,7 @@ describe('refused files', () => {
       body: `Player,Cost,Points\n${rows.join('\n')}`,
       line: 1,
       column: 1,
-      says: 'does not begin the header of a DraftKings salary file',
+      says: 'does not begin the header of a DraftKings salary file, whose columns are Position, Name, ID, Roster Position, Salary, Game Info, TeamAbbrev, AvgPointsPerGame',
     },
     {
       name: 'a missing column',
