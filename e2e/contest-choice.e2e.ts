@@ -5,8 +5,8 @@ import { contestStartedAt, easternWallAt, instantOfEasternWall, SITE_NAMES, SITE
 import type { ContestRow } from '@vantle/rules/wire';
 import { expect, test } from './support/fixtures.ts';
 import { pinnedInstant } from './support/phone.ts';
-import { choose, joinThroughScreens, shownScreen, watchContests } from './support/phoneRun.ts';
-import { keepScreenshot, popup, settingsRow } from './support/screens.ts';
+import { shownScreen, watchContests } from './support/phoneRun.ts';
+import { chooseSetting, joinThroughScreens, keepScreenshot, popup, settingsRow } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 interface Contest {
@@ -81,7 +81,7 @@ for (const site of SITES) {
     for (const { label, at } of moments) {
       await test.step(label, async () => {
         await page.clock.setSystemTime(at);
-        await choose(page, 'site', 'Set Fantasy Site', name);
+        await chooseSetting(page, 'site', 'Set Fantasy Site', name);
         await expect(settingsRow(page, 'site')).toContainText(name);
         await expect(settingsRow(page, 'contest')).toContainText(expectedChoice(contests, site, at));
       });
@@ -111,7 +111,7 @@ for (const site of SITES) {
     await test.step('"Get Started" builds the lineup of the contest shown', async () => {
       const at = moments[0]!.at;
       await page.clock.setSystemTime(at);
-      await choose(page, 'site', 'Set Fantasy Site', name);
+      await chooseSetting(page, 'site', 'Set Fantasy Site', name);
       await page.getByRole('button', { name: 'Get Started' }).click();
       await shownScreen(page, 'My Lineup');
       await expect(page.getByText(`${site.toUpperCase()} | ${ofSite[0]!.name}`)).toBeVisible();

@@ -1,19 +1,12 @@
 // Every failure is said, and long work shows its progress: a failed optimization (a busy optimizer, no
 // network, a reply the app cannot read), a slow and a failed players load after "Get Started".
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
-import { keepScreenshot, settingsRow } from './support/screens.ts';
+import { shownScreen, toMyLineup } from './support/phoneRun.ts';
+import { joinThroughScreens, keepScreenshot, settingsRow } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
 const PLAYERS = '**/players/fantasy?date=*';
-
-async function toMyLineup(page: Page): Promise<void> {
-  await expect(settingsRow(page, 'contest')).not.toContainText('-');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await shownScreen(page, 'My Lineup');
-}
 
 const optimizerFailures = [
   {

@@ -2,7 +2,8 @@
 // signed-out user never sees the settings screen and a signed-in one never sees the welcome.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
+import { shownScreen } from './support/phoneRun.ts';
+import { joinThroughScreens } from './support/screens.ts';
 
 /** Notes every screen title and heading the page ever shows, from its first byte on. */
 async function recordScreens(page: Page): Promise<() => Promise<string[]>> {

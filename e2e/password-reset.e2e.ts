@@ -3,8 +3,8 @@
 // outbox it lists.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
-import { fromMenu, keepScreenshot, PASSWORD, uniqueEmail } from './support/screens.ts';
+import { shownScreen } from './support/phoneRun.ts';
+import { fromMenu, joinThroughScreens, keepScreenshot, PASSWORD, uniqueEmail } from './support/screens.ts';
 
 const NEW_PASSWORD = 'fresh-robot-9';
 

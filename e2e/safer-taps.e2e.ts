@@ -2,8 +2,15 @@
 // that scroll, a date without contests, the confirmation of "Sign Out", and touch targets of 44 px.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { joinThroughScreens, shownScreen } from './support/phoneRun.ts';
-import { fromMenu, keepScreenshot, settingsRow } from './support/screens.ts';
+import { shownScreen, toMyLineup } from './support/phoneRun.ts';
+import { poolSheet } from './support/lineup.ts';
+import {
+  chooseSetting,
+  fromMenu,
+  joinThroughScreens,
+  keepScreenshot,
+  settingsRow,
+} from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 /** The visible controls under `root` smaller than 44x44 px, by their label. */
@@ -34,15 +41,9 @@ async function frontScreen(page: Page): Promise<Locator> {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
-async function toMyLineup(page: Page): Promise<void> {
-  await expect(settingsRow(page, 'contest')).not.toContainText('-');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await shownScreen(page, 'My Lineup');
-}
-
 async function addFirstPlayerOfSlot(page: Page): Promise<string> {
   await page.locator('.slot--empty').first().click();
-  const sheet = page.locator('ion-modal').filter({ has: page.getByText('Player Pool', { exact: true }) });
+  const sheet = poolSheet(page);
   await expect(sheet).toBeVisible();
   await pageAtRest(page);
   const add = sheet.getByRole('button', { name: /^Add / }).first();
@@ -84,7 +85,7 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
 
   await test.step('the position tabs show that they scroll, or all fit', async () => {
     await page.locator('.slot--empty').first().click();
-    const sheet = page.locator('ion-modal').filter({ has: page.getByText('Player Pool', { exact: true }) });
+    const sheet = poolSheet(page);
     await expect(sheet).toBeVisible();
     await pageAtRest(page);
     const tabs = sheet.getByRole('tablist', { name: 'Positions' });
@@ -128,12 +129,7 @@ test('a date without contests says so and offers the nearest date with a slate; 
     else await route.continue();
   });
 
-  await settingsRow(page, 'date').click();
-  const dates = page.locator('ion-modal').filter({ has: page.getByText('Set Date', { exact: true }) });
-  await expect(dates).toBeVisible();
-  await pageAtRest(page);
-  await dates.getByRole('radio').first().click();
-  await expect(dates).toBeHidden();
+  await chooseSetting(page, 'date', 'Set Date', (dates) => dates.first());
   await pageAtRest(page);
 
   const notice = page.locator('[data-notice="no-contests"]');

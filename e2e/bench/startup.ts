@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer } from '../../server/src/testing/server.ts';
 import { findChromium } from '../chromium.ts';
 import { PHONE } from '../support/phone.ts';
-import { joinThroughScreens } from '../support/phoneRun.ts';
+import { joinThroughScreens } from '../support/screens.ts';
 
 // BENCH_DIST measures another build, such as an older one kept for a before-and-after comparison.
 const DIST = path.resolve(

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ContestRow, Envelope } from '@vantle/rules/wire';
-import { joinThroughScreens as joinToSettings, popup, settingsRow, uniqueEmail } from './screens.ts';
+import { settingsRow } from './screens.ts';
 import { pageAtRest } from './transitions.ts';
 
 // The steps of the tests that wait for a screen by its title: each test's phone is the fixtures' own
@@ -17,30 +17,11 @@ export async function shownScreen(page: Page, title: string): Promise<Locator> {
   return screen;
 }
 
-/**
- * A new account made through the welcome and join screens, ending on the settings screen at rest;
- * resolves to its address.
- */
-export async function joinThroughScreens(page: Page, email = uniqueEmail('phone')): Promise<string> {
-  await joinToSettings(page, email);
-  await shownScreen(page, 'Optimizer Settings');
-  return email;
-}
-
-/** Opens a settings popup, taps an item and waits until the popup has closed by itself. */
-export async function choose(
-  page: Page,
-  row: 'site' | 'contest' | 'date',
-  title: string,
-  item: string,
-): Promise<void> {
-  await settingsRow(page, row).click();
-  const dialog = popup(page, title);
-  await expect(dialog).toBeVisible();
-  await pageAtRest(page);
-  await dialog.getByRole('radio').filter({ hasText: item }).first().click();
-  await expect(dialog).toBeHidden();
-  await pageAtRest(page);
+/** "Get Started" on the settings screen once its contest is chosen, through to My Lineup at rest. */
+export async function toMyLineup(page: Page): Promise<void> {
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await shownScreen(page, 'My Lineup');
 }
 
 /** Keeps the rows of every contests reply the page receives; `latest()` gives the last reply's. */

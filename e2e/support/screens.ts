@@ -57,16 +57,18 @@ export async function fillJoin(page: Page, email: string, first: string, second:
 }
 
 /**
- * A new account made through the welcome and join screens; ends on the settings screen, with the
- * tutorial sheet that every join shows closed again.
+ * A new account made through the welcome and join screens; ends on the settings screen at rest, with
+ * the tutorial sheet that every join shows closed again. Resolves to the account's address.
  */
-export async function joinThroughScreens(page: Page, email: string): Promise<void> {
+export async function joinThroughScreens(page: Page, email = uniqueEmail('phone')): Promise<string> {
   await page.goto('/');
   await changeScreen(page, () => page.getByRole('button', { name: 'JOIN', exact: true }).click());
   await fillJoin(page, email, PASSWORD, PASSWORD);
   await changeScreen(page, () => submitButton(page, 'JOIN').click());
   await expectSettings(page);
   await closeTutorial(page);
+  await pageAtRest(page);
+  return email;
 }
 
 /** The frame's tutorial sheet. */
