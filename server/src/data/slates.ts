@@ -1,6 +1,7 @@
 import { SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
 import type { ContestRow, DatesRow, GameRow, PlayerRow } from '@vantle/rules/wire';
 import type { ServiceContext } from '../context.ts';
+import type { Executor } from '../db/database.ts';
 import { addDays, daysBetween, easternDate, midnightText, type DateText } from './calendar.ts';
 import { DEFAULT_DEMO_SEED } from './demo/generate.ts';
 import { seedMissingSlates } from './demo/seed.ts';
@@ -9,6 +10,7 @@ import { listContestGames } from './store/contests.ts';
 import { listGames } from './store/games.ts';
 import { listPlayers } from './store/players.ts';
 import { IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
+import { readConsistently } from './store/snapshot.ts';
 
 /** Days before and after the server's today that always have demo slates. */
 export const DEMO_DAYS_BEFORE = 3;
@@ -47,11 +49,20 @@ export class SlateBook {
     return this.context.settings.DEMO_SEED ? undefined : IMPORT_SOURCE;
   }
 
-  /** Fills the date where the demo window asks for it; false when the date's slate is not to be served. */
-  private async ready(sport: SportAbbr, date: DateText): Promise<boolean> {
+  /**
+   * Fills the date where the demo window asks for it, then reads the date's rows with `read`, the check
+   * of the slate's source included, all on one snapshot; nothing where the date's slate is not served.
+   */
+  private async served<T>(
+    sport: SportAbbr,
+    date: DateText,
+    read: (db: Executor) => Promise<T[]>,
+  ): Promise<T[]> {
     await this.fillDate(sport, date);
     const only = this.onlySource;
-    return only === undefined || (await slateSource(this.context.db, sport, date)) === only;
+    return readConsistently(this.context.db, async (db) =>
+      only === undefined || (await slateSource(db, sport, date)) === only ? read(db) : [],
+    );
   }
 
   /**
@@ -60,7 +71,9 @@ export class SlateBook {
    */
   async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
     await this.fill(sport, this.demoWindow());
-    const found = await nearestSlateDates(this.context.db, sport, date, this.onlySource);
+    const found = await readConsistently(this.context.db, (db) =>
+      nearestSlateDates(db, sport, date, this.onlySource),
+    );
     const { current, previous, next } = found ?? { current: date, previous: date, next: date };
     return {
       cur_date: midnightText(current),
@@ -70,17 +83,15 @@ export class SlateBook {
   }
 
   async contests(sport: SportAbbr, date: DateText): Promise<ContestRow[]> {
-    if (!(await this.ready(sport, date))) return [];
-    return contestRows(await listContestGames(this.context.db, sport, date));
+    return contestRows(await this.served(sport, date, (db) => listContestGames(db, sport, date)));
   }
 
   async games(sport: SportAbbr, date: DateText): Promise<GameRow[]> {
-    if (!(await this.ready(sport, date))) return [];
-    return (await listGames(this.context.db, sport, date)).map(gameRow);
+    return (await this.served(sport, date, (db) => listGames(db, sport, date))).map(gameRow);
   }
 
   async players(sport: SportAbbr, date: DateText): Promise<PlayerRow[]> {
-    if (!(await this.ready(sport, date))) return [];
-    return (await listPlayers(this.context.db, sport, date)).map((p) => playerRow(sport, date, p));
+    const players = await this.served(sport, date, (db) => listPlayers(db, sport, date));
+    return players.map((p) => playerRow(sport, date, p));
   }
 }
