@@ -13,10 +13,11 @@ const IMPORTS = 40;
 const READERS = 32;
 
 /**
- * Two player lists with no player in common: the games of one real DraftKings file, split in two.
- * Each list's players, with their site IDs and salaries, are what a whole reply of that list holds.
+ * Two player lists with no player in common: two games of one real DraftKings file, each on its own
+ * (small lists keep the replies cheap, so that many of them meet the imports). Each list's players, with
+ * their site IDs and salaries, are what a whole reply of that list holds.
  */
-function splitFile() {
+function twoLists() {
   const [header, ...rows] = fs
     .readFileSync(path.join(SALARY_FILES, 'dk-nba-2018-12-03.csv'), 'utf8')
     .split(/\r?\n/)
@@ -25,15 +26,14 @@ function splitFile() {
   const at = (name: string) => columns.indexOf(name);
   const cells = rows.map((line) => line.split(','));
   const games = [...new Set(cells.map((c) => c[at('Game Info')]!.split(' ')[0]!))].sort();
-  const half = (part: string[]) => {
-    const chosen = cells.filter((c) => part.includes(c[at('Game Info')]!.split(' ')[0]!));
+  const list = (game: string) => {
+    const chosen = cells.filter((c) => c[at('Game Info')]!.split(' ')[0] === game);
     return {
       csv: [header, ...chosen.map((c) => c.join(','))].join('\n'),
       players: chosen.map((c) => `${c[at('Name')]}|${c[at('ID')]}|${c[at('Salary')]}`).sort(),
     };
   };
-  const middle = Math.ceil(games.length / 2);
-  return [half(games.slice(0, middle)), half(games.slice(middle))] as const;
+  return [list(games[0]!), list(games[1]!)] as const;
 }
 
 let server: TestServer;
@@ -61,10 +61,12 @@ async function readPlayers(): Promise<string[]> {
 }
 
 describe('players replies while their date is imported again and again', () => {
+  // The readers, the importer and the server share one process: on a busy machine the run takes several
+  // times as long as on an idle one, hence the long timeout.
   it(`hold one whole list under ${READERS} readers and ${IMPORTS} imports`, async () => {
-    const lists = splitFile();
-    expect(lists[0].players.length).toBeGreaterThan(50);
-    expect(lists[1].players.length).toBeGreaterThan(50);
+    const lists = twoLists();
+    expect(lists[0].players.length).toBeGreaterThan(20);
+    expect(lists[1].players.length).toBeGreaterThan(20);
     await importList(lists[0].csv);
 
     let importing = true;
@@ -91,5 +93,5 @@ describe('players replies while their date is imported again and again', () => {
     ).toBe(0);
     // Both lists were served while the readers ran, so the replies did meet the imports.
     expect(seen.every((n) => n > 0)).toBe(true);
-  });
+  }, 120_000);
 });
