@@ -33,7 +33,8 @@ async function send(
       'Content-Type': 'application/json',
       ...(client === undefined ? {} : { 'X-Forwarded-For': client }),
     },
-    body: JSON.stringify({ email, password, deviceId: `device-of-${email}` }),
+    // One device per client address: a guesser does not present the owner's device.
+    body: JSON.stringify({ email, password, deviceId: `device-at-${client ?? 'no-proxy'}` }),
   });
   return { status: response.status, body: (await response.json()) as Answer['body'] };
 }
@@ -154,6 +155,7 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database 
     const PARALLEL = 9;
     const KILL_AFTER = 10;
     const victim = processes[1]!;
+    let killing = false;
     let killed = false;
     let answered = 0;
     const results: { email: string; client: string; afterKill: boolean; reply: Answer | null }[] = [];
@@ -166,7 +168,9 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database 
         const afterKill = killed;
         const reply = await send(proxy.base, 'join', email, PASSWORD, client).catch(() => null);
         results.push({ email, client, afterKill, reply });
-        if (++answered === KILL_AFTER) {
+        // Killed while it holds joins of its own, once the load is under way.
+        if (++answered >= KILL_AFTER && !killing && proxy.inFlight[1]! > 0) {
+          killing = true;
           await victim.stop('SIGKILL');
           killed = true;
         }

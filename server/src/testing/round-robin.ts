@@ -6,6 +6,8 @@ export interface RoundRobinProxy {
   base: string;
   /** How many requests each upstream answered, in the order the upstreams were given. */
   served: number[];
+  /** How many requests each upstream holds right now (sent, and not yet answered in full). */
+  inFlight: number[];
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ function forward(
  */
 export async function startRoundRobinProxy(ports: number[]): Promise<RoundRobinProxy> {
   const served = ports.map(() => 0);
+  const inFlight = ports.map(() => 0);
   let next = 0;
   const server = http.createServer((request, reply) => {
     const chunks: Buffer[] = [];
@@ -53,14 +56,17 @@ export async function startRoundRobinProxy(ports: number[]): Promise<RoundRobinP
       const forwardedFor = earlier ? `${String(earlier)}, ${client}` : client;
       const attempt = async (tried: number): Promise<void> => {
         const index = next++ % ports.length;
+        inFlight[index]!++;
         try {
           const answer = await forward(ports[index]!, request, body, forwardedFor);
           served[index]!++;
+          answer.once('close', () => inFlight[index]!--);
           reply.writeHead(answer.statusCode ?? 502, answer.headers);
           // An upstream killed while it answers cuts the client off too: half a reply is no reply.
           answer.on('error', () => reply.destroy());
           answer.pipe(reply);
         } catch (error) {
+          inFlight[index]!--;
           const code = (error as NodeJS.ErrnoException).code ?? '';
           // A refused connection means the upstream never took the request: another one may have it.
           if (code === 'ECONNREFUSED' && tried + 1 < ports.length) return attempt(tried + 1);
@@ -81,6 +87,7 @@ export async function startRoundRobinProxy(ports: number[]): Promise<RoundRobinP
   return {
     base: `http://127.0.0.1:${port}`,
     served,
+    inFlight,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
