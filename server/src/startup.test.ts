@@ -110,6 +110,17 @@ describe('a start that fails prints one plain sentence and exits with 1', () => 
       }),
       says: /TOKEN_PUBLIC_KEY is not the public key of TOKEN_PRIVATE_KEY/,
     },
+    {
+      name: 'key files of two different pairs in DATA_DIR',
+      env: async () => {
+        const dir = tempDir();
+        fs.mkdirSync(path.join(dir, 'keys'));
+        fs.writeFileSync(path.join(dir, 'keys', 'token-private.pem'), tokenKeyPair().TOKEN_PRIVATE_KEY);
+        fs.writeFileSync(path.join(dir, 'keys', 'token-public.pem'), tokenKeyPair().TOKEN_PUBLIC_KEY);
+        return { DATA_DIR: dir };
+      },
+      says: /the key files in .*\/keys are not one key pair: remove both/,
+    },
   ])('$name', async ({ env, says }) => {
     const settings = await env();
     const result = await runServer(settings);

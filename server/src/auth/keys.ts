@@ -55,8 +55,10 @@ export async function loadTokenKeys(
   let privatePem = settings.TOKEN_PRIVATE_KEY.replace(/\\n/g, '\n');
   let publicPem = settings.TOKEN_PUBLIC_KEY.replace(/\\n/g, '\n');
   let save: (() => void) | null = null;
+  let mismatch = 'TOKEN_PUBLIC_KEY is not the public key of TOKEN_PRIVATE_KEY: set both from one key pair';
   if (!privatePem && !publicPem) {
     const { dir, privateFile, publicFile } = keyFiles(settings.DATA_DIR);
+    mismatch = `the key files in ${dir} are not one key pair: remove both to have a new pair made (every user then logs in again)`;
     privatePem = readIfPresent(privateFile);
     publicPem = readIfPresent(publicFile);
     if (!privatePem || !publicPem) {
@@ -86,9 +88,7 @@ export async function loadTokenKeys(
   });
   // A pair that does not belong together signs tokens that its own process then refuses.
   if (signingPem && keyFingerprint(signingPem) !== keyFingerprint(publicPem)) {
-    throw new StartupFailure(
-      'TOKEN_PUBLIC_KEY is not the public key of TOKEN_PRIVATE_KEY: set both from one key pair',
-    );
+    throw new StartupFailure(mismatch);
   }
   await agree(publicPem);
   save?.();
