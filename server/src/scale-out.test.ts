@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importPKCS8 } from 'jose';
 import { signLoginToken } from './auth/tokens.ts';
+import { openDatabase } from './db/database.ts';
 import { messages } from './login/accounts.ts';
 import { createTestDatabase, onPostgres, type TestDatabase } from './testing/database.ts';
 import { ServerExited, spawnServer, tokenKeyPair, type ServerProcess } from './testing/processes.ts';
@@ -37,6 +38,32 @@ async function send(
     body: JSON.stringify({ email, password, deviceId: `device-at-${client ?? 'no-proxy'}` }),
   });
   return { status: response.status, body: (await response.json()) as Answer['body'] };
+}
+
+/**
+ * `send` as a patient client does it: a 503 says the server is overloaded or cut off from its database
+ * for a moment and asks to try again shortly, so it is tried again, up to 4 times in all.
+ */
+async function sendPatiently(...args: Parameters<typeof send>) {
+  for (let attempt = 1; ; attempt++) {
+    const reply = await send(...args);
+    if (reply.status !== 503 || attempt === 4) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+/** Runs `task` on every item, `parallel` at a time. */
+async function eachAtMost<T, R>(items: T[], parallel: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await task(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return results;
 }
 
 const players = (base: string, token: string) =>
@@ -158,25 +185,21 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database 
     let killing = false;
     let killed = false;
     let answered = 0;
-    const results: { email: string; client: string; afterKill: boolean; reply: Answer | null }[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < JOINS) {
-        const i = next++;
-        const email = `load${i}@mail.com`;
-        const client = `198.51.100.${i + 1}`;
-        const afterKill = killed;
-        const reply = await send(proxy.base, 'join', email, PASSWORD, client).catch(() => null);
-        results.push({ email, client, afterKill, reply });
-        // Killed while it holds joins of its own, once the load is under way.
-        if (++answered >= KILL_AFTER && !killing && proxy.inFlight[1]! > 0) {
-          killing = true;
-          await victim.stop('SIGKILL');
-          killed = true;
-        }
+    const clients = Array.from({ length: JOINS }, (_, i) => ({
+      email: `load${i}@mail.com`,
+      client: `198.51.100.${i + 1}`,
+    }));
+    const results = await eachAtMost(clients, PARALLEL, async ({ email, client }) => {
+      const afterKill = killed;
+      const reply = await sendPatiently(proxy.base, 'join', email, PASSWORD, client).catch(() => null);
+      // Killed while it holds joins of its own, once the load is under way.
+      if (++answered >= KILL_AFTER && !killing && proxy.inFlight[1]! > 0) {
+        killing = true;
+        await victim.stop('SIGKILL');
+        killed = true;
       }
-    };
-    await Promise.all(Array.from({ length: PARALLEL }, worker));
+      return { email, client, afterKill, reply };
+    });
 
     expect(victim.child.signalCode).toBe('SIGKILL');
     const acknowledged = results.filter((r) => r.reply?.status === 200 && r.reply.body.status === true);
@@ -186,8 +209,21 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database 
     expect(later.length).toBeGreaterThan(0);
     expect(later.filter((r) => r.reply?.body.status !== true)).toEqual([]);
 
-    const logins = await Promise.all(
-      acknowledged.map((r) => send(proxy.base, 'authenticate', r.email, PASSWORD, r.client)),
+    // Every acknowledged account is stored, and logs in through the processes left.
+    const emails = acknowledged.map((r) => r.email).sort();
+    const db = openDatabase(database.url, folder());
+    try {
+      const stored = await db
+        .selectFrom('login_users')
+        .select('email')
+        .where('email', 'in', emails)
+        .execute();
+      expect(stored.map((row) => row.email).sort()).toEqual(emails);
+    } finally {
+      await db.destroy();
+    }
+    const logins = await eachAtMost(acknowledged, PARALLEL, (r) =>
+      sendPatiently(proxy.base, 'authenticate', r.email, PASSWORD, r.client),
     );
     expect(logins.filter((login) => login.body.status !== true)).toEqual([]);
     expect((await fetch(`${proxy.base}/api/health`)).status).toBe(200);
