@@ -88,6 +88,7 @@ describe.skipIf(!onPostgres)('three server processes on one PostgreSQL database 
     DATA_DIR: folder(),
     TRUST_PROXY: 'loopback',
     VANTLE_NOW: NOW,
+    JOINS_PER_CLIENT: '5',
     JOINS_PER_MINUTE: '1000',
     ...env,
   });
