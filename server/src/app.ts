@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { analyticsSink } from './analytics/plugin.ts';
 import { loadTokenKeys } from './auth/keys.ts';
+import { agreeThroughDatabase } from './auth/shared-key.ts';
 import { settingsClock } from './clock.ts';
 import { loadSettings, type Settings } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { isPostgresUrl, migrate, openDatabase } from './db/database.ts';
 import { healthRoute } from './db/health.ts';
 import { dataService } from './data/plugin.ts';
 import { baseServer } from './http/base.ts';
@@ -35,13 +36,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.destroy();
     throw error;
   });
-  const keys = await loadTokenKeys(settings, app.log);
-  const context: ServiceContext = {
+  const now = options.now ?? settingsClock(settings, app.log);
+  // SQLite serves one process, whose key pair is its own; processes sharing PostgreSQL share one pair.
+  const keys = await loadTokenKeys(
     settings,
-    db,
-    keys,
-    now: options.now ?? settingsClock(settings, app.log),
-  };
+    app.log,
+    isPostgresUrl(settings.DATABASE_URL) ? agreeThroughDatabase(db, now) : undefined,
+  ).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
+  const context: ServiceContext = { settings, db, keys, now };
 
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db/database.ts';
 import { onPostgres, postgresUrl } from './testing/database.ts';
+import { tokenKeyPair } from './testing/processes.ts';
 import { freePort } from './testing/server.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -100,6 +101,25 @@ describe('a start that fails prints one plain sentence and exits with 1', () => 
       name: 'a token key that is not a key',
       env: async () => ({ TOKEN_PRIVATE_KEY: 'not a key' }),
       says: /TOKEN_PRIVATE_KEY is not an Ed25519 private key/,
+    },
+    {
+      name: 'token keys of two different pairs',
+      env: async () => ({
+        TOKEN_PRIVATE_KEY: tokenKeyPair().TOKEN_PRIVATE_KEY,
+        TOKEN_PUBLIC_KEY: tokenKeyPair().TOKEN_PUBLIC_KEY,
+      }),
+      says: /TOKEN_PUBLIC_KEY is not the public key of TOKEN_PRIVATE_KEY/,
+    },
+    {
+      name: 'key files of two different pairs in DATA_DIR',
+      env: async () => {
+        const dir = tempDir();
+        fs.mkdirSync(path.join(dir, 'keys'));
+        fs.writeFileSync(path.join(dir, 'keys', 'token-private.pem'), tokenKeyPair().TOKEN_PRIVATE_KEY);
+        fs.writeFileSync(path.join(dir, 'keys', 'token-public.pem'), tokenKeyPair().TOKEN_PUBLIC_KEY);
+        return { DATA_DIR: dir };
+      },
+      says: /the key files in .*\/keys are not one key pair: remove both/,
     },
   ])('$name', async ({ env, says }) => {
     const settings = await env();

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { authMigrations } from '../auth/migrations.ts';
 import { dataMigrations } from '../data/migrations.ts';
 import { limitMigrations } from '../http/migrations.ts';
 import { loginMigrations } from '../login/migrations.ts';
@@ -8,4 +9,5 @@ export const migrations: Record<string, Migration> = {
   ...dataMigrations,
   ...loginMigrations,
   ...limitMigrations,
+  ...authMigrations,
 };
