@@ -100,7 +100,7 @@ function bodyOf(site: SiteAbbr, problem: LineupProblem, limits: Limits) {
 }
 
 describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary files', () => {
-  it.each(SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv'))(
+  it.each(SALARY_FILES)(
     '$file: 150 lineups two players apart, each player in half of them at most',
     async ({ file }) => {
       const site = file.slice(0, 2) as SiteAbbr;
@@ -115,10 +115,10 @@ describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary fil
     },
   );
 
-  it('answers no lineups for the FanDuel NFL file, which lists no kicker for the K slot', async () => {
+  it('answers no lineups for the FanDuel NFL file without its tight ends, whom no other slot stands for', async () => {
     const problem: LineupProblem = {
       ...rosterRules('nfl', 'fd')!,
-      pool: salaryFilePool('fd-nfl.csv'),
+      pool: salaryFilePool('fd-nfl.csv').filter((p) => !p.pos.startsWith('TE')),
       locked: [],
     };
     const { status, body } = await post(
