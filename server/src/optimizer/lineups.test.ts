@@ -1,5 +1,5 @@
 import type { Lineup, LineupProblem, PlayerEntry } from '@vantle/optimizer';
-import { entryRuleBroken, rosterRules } from '@vantle/rules';
+import { entryRuleBroken, rosterRules, slotTakes } from '@vantle/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectPoints, expectSeatable } from '../../../optimizer/src/testing/check.ts';
 import { enumerateLineups } from '../../../optimizer/src/testing/enumerate.ts';
@@ -172,11 +172,9 @@ describe('many lineups on the demo slates', () => {
             points: p[`${site}_fpts`],
           }));
         const byPoints = [...pool].sort((a, b) => b.points - a.points);
-        // The best player locked into the last slot (UTIL or a slot of his own kind), the next kept out
-        // and the third let into every lineup.
-        const star = byPoints.find(
-          (p) => p.pos.includes(roster.slots.at(-1)!) || roster.slots.at(-1) === 'UTIL',
-        );
+        // The best player the last slot takes locked into it (UTIL or a slot of his own kind), the next
+        // kept out and the third let into every lineup.
+        const star = byPoints.find((p) => slotTakes(roster.slots.at(-1)!, p.pos));
         const locked = star ? [{ ...star, pos: roster.slots.at(-1)! }] : [];
         const others = byPoints.filter((p) => p !== star);
         const exposure = { [others[0]!.playerId]: 0, [others[1]!.playerId]: 1 };
