@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { instantOfEasternWall, SITE_NAMES } from '@vantle/rules';
+import { instantOfEasternWall, rosterRules, SITE_NAMES, uploadLayout } from '@vantle/rules';
 import { expect, test, type SalaryFileImport } from './support/importedSlates.ts';
 import {
+  downloadedText,
   lineUpTotals,
   openPoolFromSlot,
   poolRows,
@@ -9,6 +10,7 @@ import {
   readPlayerRow,
   readSlots,
   sortPoolBy,
+  uploadRows,
   type ShownPlayer,
 } from './support/lineup.ts';
 import {
@@ -58,6 +60,18 @@ const SLATES: RealSlate[] = [
     ],
   },
   {
+    // FanDuel's baseball roster: one pitcher, a C/1B slot and a hitters' UTIL.
+    salaryFile: { site: 'fd', sport: 'mlb', date: '2018-07-04', file: 'fd-mlb.csv' },
+    players: 806,
+    out: 143,
+    dearest: { name: 'Corey Kluber', salary: 12_000, points: 44.67 },
+    known: [
+      { name: 'Justin Verlander', salary: 11_400, points: 47.8 },
+      { name: 'Mike Trout', salary: 5_500, points: 15.86 },
+    ],
+    optimum: '137.65',
+  },
+  {
     salaryFile: { site: 'ya', sport: 'nba', date: '2015-11-10', file: 'ya-nba-2015.csv' },
     players: 119,
     out: 10,
@@ -91,6 +105,7 @@ function noonInNewYork(date: string): Date {
 for (const slate of SLATES) {
   const { site, sport, date } = slate.salaryFile;
   const siteName = SITE_NAMES[site];
+  const slots = rosterRules(sport, site)!.slots;
   test(`${siteName} ${sport.toUpperCase()}, ${date}: the imported file's players are the app's pool${slate.optimum ? ', and OPTIMIZE LINEUP finds the known optimum' : ''}`, async ({
     importedSlatePhone,
   }) => {
@@ -99,7 +114,7 @@ for (const slate of SLATES) {
     expect(reports[0]).toMatchObject({ players: slate.players, excluded: slate.out });
 
     await joinThroughScreens(page, uniqueEmail(`real-${site}`));
-    await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+    await chooseSetting(page, 'sport', 'Set Sport', sport.toUpperCase());
     await chooseSlateDate(page, date);
     await chooseSetting(page, 'site', 'Set Fantasy Site', siteName);
     await expect(settingsRow(page, 'site')).toContainText(siteName);
@@ -111,14 +126,14 @@ for (const slate of SLATES) {
     // Every player of the file, those marked out left out of the pool.
     await expect(poolBar(page).getByText(`${slate.out}/${slate.players}`, { exact: true })).toBeVisible();
 
-    await openPoolFromSlot(page, 'PG');
+    await openPoolFromSlot(page, slots[0]!);
     await poolSheet(page).getByRole('tab', { name: 'All' }).click();
     await expect(poolSheet(page).getByRole('tab', { name: 'All', selected: true })).toBeVisible();
     await sortPoolBy(page, 'Salary');
     const first = await readPlayerRow(poolRows(page).first());
     expect({ name: first.name, salary: first.salary, points: first.points }).toEqual(slate.dearest);
     for (const player of slate.known) expect(await poolRowOf(page, player.name!)).toEqual(player);
-    await keepScreenshot(page, `real-slate-${site}-pool`);
+    await keepScreenshot(page, `real-slate-${site}-${sport}-pool`);
     await poolSheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(poolSheet(page)).toBeHidden();
 
@@ -127,10 +142,19 @@ for (const slate of SLATES) {
     await expect(poolBar(page).getByText('Standard', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
     await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
-    const slots = await readSlots(page);
-    expect(slots.every((slot) => slot.name !== null)).toBe(true);
+    const filled = await readSlots(page);
+    expect(filled.map((slot) => slot.pos)).toEqual(slots);
+    expect(filled.every((slot) => slot.name !== null)).toBe(true);
     expect(await totalAbove(lineUpTotals(page), 'Proj. Points')).toBe(slate.optimum);
     expect(parseMoney(await totalAbove(lineUpTotals(page), 'Salary Remaining'))).toBeGreaterThanOrEqual(0);
-    await keepScreenshot(page, `real-slate-${site}-optimized`);
+    await keepScreenshot(page, `real-slate-${site}-${sport}-optimized`);
+
+    // The export: the site's own upload header over the players' IDs as the file gives them.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    const [header, row] = uploadRows(await downloadedText(await download));
+    expect(header).toEqual(uploadLayout(sport, site)!.header);
+    expect(row).toHaveLength(slots.length);
+    expect(row!.every((id) => /^[\w.-]+$/.test(id))).toBe(true);
   });
 }

@@ -71,9 +71,9 @@ export function syntheticSets(count: number): PoolSet[] {
   return sets;
 }
 
-/** The real salary files, all players, no locks; the FanDuel NFL file lists no kicker and has no lineup. */
+/** The real salary files, all players, no locks. */
 export function realSets(): PoolSet[] {
-  return SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv').map(({ file, site }) => ({
+  return SALARY_FILES.map(({ file, site }) => ({
     name: `${site} real ${file}`,
     shape: 'real',
     site,

@@ -318,8 +318,8 @@ export function buildModel(problem: LineupProblem): ModelResult {
 
 /**
  * The slots split into groups that share no player: two slots are in one group when some player fits
- * both, directly or through others (a `UTIL` slot joins every slot; baseball's pitchers and hitters stay
- * apart). Groups are listed by their first slot in template order.
+ * both, directly or through others (a basketball `UTIL` slot joins every slot; baseball's pitchers and
+ * hitters stay apart, its `UTIL` being a hitter's). Groups are listed by their first slot in template order.
  *
  * The app seats each player into the first free slot that takes him, and a player's slots all lie in his
  * group, so where he sits depends on the earlier players of his group only. The pool-order seating of a

@@ -106,7 +106,7 @@ describe('optimizeLineup: exact', () => {
     }
   });
 
-  it.each(SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv'))(
+  it.each(SALARY_FILES)(
     "$file: the MIP's best, the site rules as rows, on a real salary file",
     ({ file, site }) => {
       const problem: LineupProblem = { ...SITE_TEMPLATES[site], pool: salaryFilePool(file), locked: [] };

@@ -18,6 +18,16 @@ describe('slotTakes', () => {
     ['P', 'RP', true],
     ['D', 'DST', true],
     ['pg', 'PG', false],
+    ['C/1B', 'C', true],
+    ['C/1B', '1B', true],
+    ['C/1B', '1B/OF', true],
+    ['C/1B', '2B', false],
+    ['UTIL', 'OF', true],
+    ['UTIL', 'P', false],
+    ['UTIL', 'SP', false],
+    ['UTIL', 'RP/1B', false],
+    ['UTIL', 'PG/SG', true],
+    ['UTIL', 'PF', true],
   ])('slot %s takes %s: %s', (slot, pos, takes) => {
     expect(slotTakes(slot, pos)).toBe(takes);
   });

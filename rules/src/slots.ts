@@ -1,10 +1,16 @@
+/** Position words of pitchers: baseball's utility slot is a hitter's. */
+const PITCHERS: readonly string[] = ['P', 'SP', 'RP'];
+
 /**
  * The slot rule: a slot takes a player whose position text equals or contains the slot's pos (so `G` takes
- * `PG` and `SG`, `P` takes `SP` and `RP`), and `UTIL` takes everyone. `FLEX` has no rule of its own: the
- * position texts of players who may sit there carry it. Case counts: `pg` takes no `PG`.
+ * `PG` and `SG`, `P` takes `SP` and `RP`). A pos of several positions joined by `/` (`C/1B`) takes a
+ * player whose text holds any of them. `UTIL` takes everyone but a pitcher (a text with the word `P`, `SP`
+ * or `RP`), so that a baseball utility slot is a hitter's and a basketball one anyone's. `FLEX` has no rule
+ * of its own: the position texts of players who may sit there carry it. Case counts: `pg` takes no `PG`.
  */
 export function slotTakes(slotPos: string, playerPos: string): boolean {
-  return slotPos === 'UTIL' || playerPos.includes(slotPos);
+  if (slotPos === 'UTIL') return !playerPos.split('/').some((word) => PITCHERS.includes(word));
+  return slotPos.split('/').some((pos) => playerPos.includes(pos));
 }
 
 /** A slot of a lineup as the seating sees it. */

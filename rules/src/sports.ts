@@ -3,12 +3,23 @@ import { ENTRY_RULES, type EntryRules } from './entry-rules.ts';
 
 export type SportAbbr = 'mlb' | 'nba' | 'nfl';
 
-/** One site of a sport: its salary cap, where the salary filter starts and its roster template. */
+/**
+ * The columns of a site's upload file, in the site's own order: each names one slot of the roster template
+ * by its pos; `names` gives the heading of a column whose pos the site heads otherwise.
+ */
+export interface UploadColumns {
+  order: string[];
+  names?: Record<string, string>;
+}
+
+/** One site of a sport: its salary cap, where the salary filter starts, its roster template and upload file. */
 export interface SiteEntry {
   abbr: SiteAbbr;
   cap: number;
   slider: number;
   slots: string[];
+  /** The upload file's columns; absent where they are the template's slots in the template's order. */
+  upload?: UploadColumns;
   /** FanDuel NBA lineups carry one `risk` value per slot in place of `risk_1` and `risk_4`. */
   singleRisk?: boolean;
 }
@@ -22,8 +33,6 @@ export interface SportEntry {
   imageName: string;
   /** The player pool's tabs: "All" and position codes. */
   tabs: string[];
-  /** Tabs that belong to one site only; every other tab's site is "-". */
-  tabSites?: Record<string, SiteAbbr>;
   sites: SiteEntry[];
 }
 
@@ -35,9 +44,11 @@ export function isSiteAbbr(text: string): text is SiteAbbr {
   return (SITES as readonly string[]).includes(text);
 }
 
+// The sites' classic-contest rosters, and how their upload files head and order the slots. rules/README.md
+// gives the source of each row.
 const MLB_SLOTS = ['P', 'P', 'C', '1B', '2B', '3B', 'SS', 'OF', 'OF', 'OF'];
 const NBA_SLOTS = ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'];
-const NFL_FLEX_SLOTS = ['QB', 'RB', 'RB', 'WR', 'WR', 'WR', 'TE', 'FLEX', 'D'];
+const NFL_SLOTS = ['QB', 'RB', 'RB', 'WR', 'WR', 'WR', 'TE', 'FLEX', 'D'];
 
 export const SPORTS: readonly SportEntry[] = [
   {
@@ -49,7 +60,12 @@ export const SPORTS: readonly SportEntry[] = [
     tabs: ['All', 'P', 'C', '1B', '2B', '3B', 'SS', 'OF'],
     sites: [
       { abbr: 'dk', cap: 50000, slider: 13000, slots: MLB_SLOTS },
-      { abbr: 'fd', cap: 35000, slider: 13000, slots: ['P', 'C', '1B', '2B', '3B', 'SS', 'OF', 'OF', 'OF'] },
+      {
+        abbr: 'fd',
+        cap: 35000,
+        slider: 13000,
+        slots: ['P', 'C/1B', '2B', '3B', 'SS', 'OF', 'OF', 'OF', 'UTIL'],
+      },
       { abbr: 'ya', cap: 200, slider: 65, slots: MLB_SLOTS },
     ],
   },
@@ -69,7 +85,13 @@ export const SPORTS: readonly SportEntry[] = [
         slots: ['PG', 'PG', 'SG', 'SG', 'SF', 'SF', 'PF', 'PF', 'C'],
         singleRisk: true,
       },
-      { abbr: 'ya', cap: 200, slider: 65, slots: NBA_SLOTS },
+      {
+        abbr: 'ya',
+        cap: 200,
+        slider: 65,
+        slots: NBA_SLOTS,
+        upload: { order: ['PG', 'SG', 'G', 'SF', 'PF', 'F', 'C', 'UTIL'] },
+      },
     ],
   },
   {
@@ -78,12 +100,29 @@ export const SPORTS: readonly SportEntry[] = [
     isActive: 0,
     nameFull: 'NFL',
     imageName: 'football',
-    tabs: ['All', 'QB', 'RB', 'WR', 'TE', 'K', 'D'],
-    tabSites: { K: 'fd' },
+    tabs: ['All', 'QB', 'RB', 'WR', 'TE', 'D'],
     sites: [
-      { abbr: 'dk', cap: 50000, slider: 13000, slots: NFL_FLEX_SLOTS },
-      { abbr: 'fd', cap: 60000, slider: 13000, slots: ['QB', 'RB', 'RB', 'WR', 'WR', 'WR', 'TE', 'K', 'D'] },
-      { abbr: 'ya', cap: 200, slider: 65, slots: NFL_FLEX_SLOTS },
+      {
+        abbr: 'dk',
+        cap: 50000,
+        slider: 13000,
+        slots: NFL_SLOTS,
+        upload: { order: NFL_SLOTS, names: { D: 'DST' } },
+      },
+      {
+        abbr: 'fd',
+        cap: 60000,
+        slider: 13000,
+        slots: NFL_SLOTS,
+        upload: { order: NFL_SLOTS, names: { D: 'DEF' } },
+      },
+      {
+        abbr: 'ya',
+        cap: 200,
+        slider: 65,
+        slots: NFL_SLOTS,
+        upload: { order: ['QB', 'WR', 'WR', 'WR', 'RB', 'RB', 'TE', 'FLEX', 'D'], names: { D: 'DEF' } },
+      },
     ],
   },
 ];
@@ -139,4 +178,28 @@ export function rosterRules(sport: string, site: string): RosterRules | undefine
   const known = SPORTS.find((s) => s.abbr === sport);
   const entry = known?.sites.find((s) => s.abbr === site);
   return entry && { slots: [...entry.slots], cap: entry.cap, rules: ENTRY_RULES[known!.abbr][entry.abbr] };
+}
+
+/** A site's upload file: its header row, and for each column the index of the template slot it holds. */
+export interface UploadLayout {
+  header: string[];
+  slotOf: number[];
+}
+
+/**
+ * How the upload file of `site` in `sport` lays out a lineup of its roster template; undefined for an
+ * unknown pair. Columns of one pos take that pos's slots in template order (the first `RB` column the
+ * first `RB` slot).
+ */
+export function uploadLayout(sport: string, site: string): UploadLayout | undefined {
+  const entry = SPORTS.find((s) => s.abbr === sport)?.sites.find((s) => s.abbr === site);
+  if (!entry) return undefined;
+  const { order, names = {} } = entry.upload ?? { order: entry.slots };
+  const used = new Set<number>();
+  const slotOf = order.map((pos) => {
+    const index = entry.slots.findIndex((slotPos, i) => slotPos === pos && !used.has(i));
+    used.add(index);
+    return index;
+  });
+  return { header: order.map((pos) => names[pos] ?? pos), slotOf };
 }

@@ -30,7 +30,7 @@ const READINGS: Record<SiteAbbr, { idOf(text: string): number; gameOf(text: stri
 /**
  * A real salary file of the repository's fixtures as a pool, in the file's order, its columns found by
  * the sites' column table the server's importer reads. The position text is the one the slot rule reads
- * (`PF/C`; DraftKings NFL `RB/FLEX` from its roster-position column); teams and games are numbered in
+ * (`PF/C`; NFL `RB/FLEX`, DraftKings' from its roster-position column); teams and games are numbered in
  * order of first appearance.
  */
 export function salaryFilePool(file: string): PlayerEntry[] {
@@ -50,14 +50,19 @@ export function salaryFilePool(file: string): PlayerEntry[] {
     if (at === undefined) throw new Error(`${file} has no column for the ${field}`);
     return cells[at] ?? '';
   };
-  const posField = site === 'dk' && file.includes('nfl') ? 'rosterPosition' : 'position';
+  const football = file.includes('nfl');
+  const posField = site === 'dk' && football ? 'rosterPosition' : 'position';
+  // FanDuel's football list writes `RB`; the importer adds `FLEX` for the slot that takes backs,
+  // receivers and tight ends, as DraftKings' roster-position column does (`RB/FLEX`).
+  const posOf = (text: string) =>
+    site !== 'dk' && football && ['RB', 'WR', 'TE'].includes(text) ? `${text}/FLEX` : text;
   const team = numbering();
   const game = numbering();
   return rows.map((cells) => ({
     playerId: reading.idOf(cell(cells, 'id')),
     teamId: team(cell(cells, 'team')),
     eventId: game(reading.gameOf(cell(cells, 'game'))),
-    pos: cell(cells, posField),
+    pos: posOf(cell(cells, posField)),
     salary: Number(cell(cells, 'salary')),
     points: Number(cell(cells, 'points')),
   }));

@@ -109,11 +109,14 @@ export function randomPool(
 }
 
 /** A position text that the slot takes, in the style of the sport's pool. */
-function textFor(slotPos: string, random: () => number): string {
+function textFor(slotPos: string, sport: string, random: () => number): string {
   const choose = (options: string[]) => options[Math.floor(random() * options.length)]!;
   switch (slotPos) {
     case 'UTIL':
-      return choose(['PG', 'SF/PF', 'C']);
+      // Baseball's utility slot is a hitter's.
+      return sport === 'mlb' ? choose(['OF', '1B/OF', 'C']) : choose(['PG', 'SF/PF', 'C']);
+    case 'C/1B':
+      return choose(['C', '1B', '1B/OF']);
     case 'G':
       return choose(['PG', 'SG', 'PG/SG']);
     case 'F':
@@ -143,7 +146,7 @@ export function coveringPool(
   const random = seededRandom(seed * 7919 + 17);
   const pool = randomPool(site, size, seed, options);
   slots.forEach((pos, i) => {
-    pool[i] = { ...pool[i]!, pos: textFor(pos, random) };
+    pool[i] = { ...pool[i]!, pos: textFor(pos, site.split('-')[0]!, random) };
   });
   for (let i = pool.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));

@@ -78,6 +78,12 @@ describe('placing players in the first slot the rules allow', () => {
       expected: ['P', 'P', '-full'],
     },
     {
+      name: 'FanDuel baseball: C/1B takes a catcher or a first baseman, UTIL a hitter but no pitcher',
+      slots: ['P', 'C/1B', 'OF', 'UTIL'],
+      positions: ['P', 'P', '1B', 'C', 'OF', 'SP'],
+      expected: ['P', '-full', 'C/1B', 'UTIL', 'OF', '-full'],
+    },
+    {
       name: 'FLEX takes only a text that contains FLEX',
       slots: ['QB', 'FLEX'],
       positions: ['RB', 'RB/FLEX'],

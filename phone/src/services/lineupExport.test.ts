@@ -1,17 +1,16 @@
+import { rosterRules } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import type { ExportOutcome } from '../platform/fileExport.ts';
 import { recordingFileExport } from '../platform/testing.ts';
 import { exportLineups, type ExportRequest } from './lineupExport.ts';
 
 function request(count: number): ExportRequest {
-  const lineup = [{ pos: 'PG', player_name: 'Ava Cole', site_id: '30803-1' }];
-  return {
-    site: 'fd',
-    sport: 'nba',
-    date: '2026-12-24',
-    template: [{ pos: 'PG' }],
-    lineups: Array(count).fill(lineup),
-  };
+  const lineup = rosterRules('nba', 'fd')!.slots.map((pos, i) => ({
+    pos,
+    player_name: `Player ${i}`,
+    site_id: `30803-${i + 1}`,
+  }));
+  return { site: 'fd', sport: 'nba', date: '2026-12-24', lineups: Array(count).fill(lineup) };
 }
 
 describe('what the user is told after an export', () => {

@@ -1,6 +1,6 @@
 import type { ExportOutcome, FileExport } from '../platform/fileExport.ts';
 import { log } from '../platform/log.ts';
-import type { SiteAbbr, SlotTemplate } from './types.ts';
+import type { SiteAbbr } from './types.ts';
 import { buildUploadCsv, uploadFileName, type UploadSlot } from './uploadCsv.ts';
 
 export interface ExportRequest {
@@ -9,7 +9,7 @@ export interface ExportRequest {
   sport: string;
   /** The slate date the lineups are for. */
   date: string | null;
-  template: readonly Pick<SlotTemplate, 'pos'>[];
+  /** Lineups of the site's current roster template, each slot in template order. */
   lineups: readonly (readonly UploadSlot[])[];
 }
 
@@ -22,7 +22,7 @@ export type ExportReport =
  * share sheet or a download, and the clipboard). It never rejects: every way it can end is a report.
  */
 export async function exportLineups(fileExport: FileExport, request: ExportRequest): Promise<ExportReport> {
-  const built = buildUploadCsv(request.site, request.template, request.lineups);
+  const built = buildUploadCsv(request.sport, request.site, request.lineups);
   if (!built.ok) return { ok: false, title: 'Cannot export', message: built.message };
   const fileName = uploadFileName(request.site, request.sport, request.date);
   try {

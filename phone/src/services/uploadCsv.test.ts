@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { rosterRules, uploadLayout } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../../../server/src/data/catalogue.ts';
 import type { SiteAbbr } from './types.ts';
-import { buildUploadCsv, uploadFileName, uploadHeader, type UploadSlot } from './uploadCsv.ts';
+import { buildUploadCsv, uploadFileName, type UploadSlot } from './uploadCsv.ts';
 
 const TEMPLATE_HEADS = path.resolve(import.meta.dirname, 'fixtures');
 
@@ -43,7 +44,7 @@ function templateHeader(file: string): string[] {
 }
 
 /** A full lineup of the template, each player with a made-up ID of the site's own form. */
-function fullLineup(site: SiteAbbr, positions: string[], seed = 0): UploadSlot[] {
+function fullLineup(site: SiteAbbr, positions: readonly string[], seed = 0): UploadSlot[] {
   const idOf = {
     dk: (n: number) => String(11742977 + n),
     fd: (n: number) => `30803-${15755 + n}`,
@@ -59,88 +60,157 @@ function fullLineup(site: SiteAbbr, positions: string[], seed = 0): UploadSlot[]
 const TEMPLATES = buildCatalogue('https://data.test').flatMap((sport) =>
   sport.sites.map((site) => ({
     name: `${sport.name_abbr} on ${site.site_full}`,
+    sport: sport.name_abbr,
     site: site.site_abbr,
-    template: site.lineup,
+    positions: site.lineup.map((slot) => slot.pos),
   })),
 );
 
+/** The slot pos a column heading stands for: the sites head the defence `DST` or `DEF`. */
+const posOfHeading = (heading: string) => (heading === 'DST' || heading === 'DEF' ? 'D' : heading);
+
 describe('the upload file of every site template', () => {
-  it.each(TEMPLATES)('$name: the slot header, then one row of site IDs per lineup', ({ site, template }) => {
-    const positions = template.map((slot) => slot.pos);
-    const lineups = [fullLineup(site, positions, 1), fullLineup(site, positions, 2)];
-    const result = buildUploadCsv(site, template, lineups);
-    if (!result.ok) throw new Error(result.message);
-    const [header, ...rows] = parseCsv(result.csv);
-    expect(header).toEqual(uploadHeader(site, template));
-    expect(header).toHaveLength(template.length);
-    expect(rows).toEqual(lineups.map((lineup) => lineup.map((slot) => slot.site_id)));
-    expect(result.csv.endsWith('\r\n')).toBe(true);
-  });
+  it.each(TEMPLATES)(
+    '$name: the header, then one row per lineup, each player under a heading of his slot',
+    ({ sport, site, positions }) => {
+      const lineups = [fullLineup(site, positions, 1), fullLineup(site, positions, 2)];
+      const result = buildUploadCsv(sport, site, lineups);
+      if (!result.ok) throw new Error(result.message);
+      const [header, ...rows] = parseCsv(result.csv);
+      expect(header).toHaveLength(positions.length);
+      expect(rows).toHaveLength(lineups.length);
+      rows.forEach((row, i) => {
+        const slotOf = new Map(lineups[i]!.map((slot) => [slot.site_id, slot.pos]));
+        expect([...row].sort()).toEqual(lineups[i]!.map((slot) => slot.site_id).sort());
+        expect(row.map((id) => slotOf.get(id))).toEqual(header!.map(posOfHeading));
+      });
+      expect(result.csv.endsWith('\r\n')).toBe(true);
+    },
+  );
 
   it.each([
     { site: 'dk' as const, file: 'dk-nba-upload-template-head.csv' },
     { site: 'fd' as const, file: 'fd-nba-upload-template-head.csv' },
   ])("heads the $site NBA file exactly as the site's own upload template", ({ site, file }) => {
-    const template = TEMPLATES.find((each) => each.site === site && each.name.startsWith('nba'))!.template;
-    expect(uploadHeader(site, template)).toEqual(templateHeader(file));
+    expect(uploadLayout('nba', site)!.header).toEqual(templateHeader(file));
   });
 
-  it("names the DraftKings defence column as DraftKings does, and keeps the other sites' names", () => {
-    const nfl = TEMPLATES.filter((each) => each.name.startsWith('nfl'));
-    expect(uploadHeader('dk', nfl.find((each) => each.site === 'dk')!.template).at(-1)).toBe('DST');
-    expect(uploadHeader('fd', nfl.find((each) => each.site === 'fd')!.template).at(-1)).toBe('D');
+  // The sites' current upload headers where no template file is kept here (rules/README.md gives the source).
+  it.each([
+    { sport: 'nfl', site: 'dk', header: 'QB RB RB WR WR WR TE FLEX DST' },
+    { sport: 'nfl', site: 'fd', header: 'QB RB RB WR WR WR TE FLEX DEF' },
+    { sport: 'nfl', site: 'ya', header: 'QB WR WR WR RB RB TE FLEX DEF' },
+    { sport: 'nba', site: 'ya', header: 'PG SG G SF PF F C UTIL' },
+    { sport: 'mlb', site: 'fd', header: 'P C/1B 2B 3B SS OF OF OF UTIL' },
+  ] as const)('$sport on $site: $header', ({ sport, site, header }) => {
+    const positions = TEMPLATES.find((each) => each.sport === sport && each.site === site)!.positions;
+    const result = buildUploadCsv(sport, site, [fullLineup(site, positions)]);
+    if (!result.ok) throw new Error(result.message);
+    expect(parseCsv(result.csv)[0]).toEqual(header.split(' '));
+  });
+
+  it("puts Yahoo's football receivers before its backs, each slot's player under his own heading", () => {
+    const positions = TEMPLATES.find((each) => each.sport === 'nfl' && each.site === 'ya')!.positions;
+    const lineup = positions.map((pos, i) => ({ pos, player_name: `P${i}`, site_id: `${pos}-${i}` }));
+    const result = buildUploadCsv('nfl', 'ya', [lineup]);
+    expect(result.ok && parseCsv(result.csv)[1]).toEqual([
+      'QB-0',
+      'WR-3',
+      'WR-4',
+      'WR-5',
+      'RB-1',
+      'RB-2',
+      'TE-6',
+      'FLEX-7',
+      'D-8',
+    ]);
   });
 
   it('quotes an ID that holds a comma or a quote, so the columns stay in place', () => {
-    const lineup: UploadSlot[] = [
-      { pos: 'P', player_name: 'A', site_id: '12,5' },
-      { pos: 'C', player_name: 'B', site_id: 'say "x"' },
-    ];
-    const result = buildUploadCsv('fd', [{ pos: 'P' }, { pos: 'C' }], [lineup]);
-    expect(result).toEqual({ ok: true, csv: 'P,C\r\n"12,5","say ""x"""\r\n' });
+    const positions = rosterRules('mlb', 'fd')!.slots;
+    const lineup: UploadSlot[] = fullLineup('fd', positions);
+    lineup[0] = { ...lineup[0]!, site_id: '12,5' };
+    lineup[1] = { ...lineup[1]!, site_id: 'say "x"' };
+    const result = buildUploadCsv('mlb', 'fd', [lineup]);
+    if (!result.ok) throw new Error(result.message);
+    expect(result.csv.split('\r\n')[1]!.startsWith('"12,5","say ""x""",')).toBe(true);
   });
 });
 
 describe('lineups that make no upload file', () => {
-  const template = [{ pos: 'PG' }, { pos: 'SG' }, { pos: 'UTIL' }];
-  const lineup = (
-    ids: (string | null | undefined)[],
-    names = ['Ava Cole', 'Bo Dunn', 'Cy Park'],
-  ): UploadSlot[] =>
-    template.map((slot, i) => ({ pos: slot.pos, player_name: names[i] ?? null, site_id: ids[i] }));
+  const positions = rosterRules('nba', 'dk')!.slots;
+  const names = ['Ava Cole', 'Bo Dunn', 'Cy Park', 'Di Ames', 'Ed Ford', 'Fay Gill', 'Gus Hale', 'Ida Moss'];
+  const lineup = (ids: (string | null | undefined)[], named = names): UploadSlot[] =>
+    positions.map((pos, i) => ({ pos, player_name: named[i] ?? null, site_id: ids[i] }));
+  const ids = (...changes: [number, string | null | undefined][]) => {
+    const all: (string | null | undefined)[] = positions.map((_, i) => String(i + 1));
+    for (const [at, id] of changes) all[at] = id;
+    return all;
+  };
 
   it.each([
     {
       name: 'one player without a site ID',
-      lineups: [lineup(['1', '', '3'])],
+      lineups: [lineup(ids([1, '']))],
       message:
         'Bo Dunn has no DraftKings player ID, so DraftKings would not accept the lineup. Replace him and export again.',
     },
     {
       name: 'two players without one (absent or blank)',
-      lineups: [lineup([undefined, '  ', '3'])],
+      lineups: [lineup(ids([0, undefined], [1, '  ']))],
       message:
         'Ava Cole, Bo Dunn have no DraftKings player ID, so DraftKings would not accept the lineup. Replace them and export again.',
     },
     {
       name: 'an empty slot',
-      lineups: [lineup(['1', '2', null], ['Ava Cole', 'Bo Dunn'])],
+      lineups: [lineup(ids([7, null]), names.slice(0, 7))],
       message: 'Fill every slot before exporting the lineup.',
     },
     {
       name: 'slots of another roster',
-      lineups: [lineup(['1', '2', '3']).slice(0, 2)],
+      lineups: [lineup(ids()).slice(0, 7)],
+      message: 'It does not have the slots of the DraftKings roster, so it cannot be uploaded.',
+    },
+    {
+      name: 'the slots of the roster in another order',
+      lineups: [[...lineup(ids())].reverse()],
       message: 'It does not have the slots of the DraftKings roster, so it cannot be uploaded.',
     },
     {
       name: 'the second of several lineups at fault',
-      lineups: [lineup(['1', '2', '3']), lineup(['1', '2', ''])],
+      lineups: [lineup(ids()), lineup(ids([2, '']))],
       message:
         'Lineup 2: Cy Park has no DraftKings player ID, so DraftKings would not accept the lineup. Replace him and export again.',
     },
     { name: 'no lineup at all', lineups: [], message: 'There is no lineup to export.' },
   ])('$name', ({ lineups, message }) => {
-    expect(buildUploadCsv('dk', template, lineups)).toEqual({ ok: false, message });
+    expect(buildUploadCsv('nba', 'dk', lineups)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    {
+      name: 'a FanDuel football lineup kept when its roster had a kicker',
+      sport: 'nfl',
+      site: 'fd' as const,
+      positions: ['QB', 'RB', 'RB', 'WR', 'WR', 'WR', 'TE', 'K', 'D'],
+      message: 'It does not have the slots of the FanDuel roster, so it cannot be uploaded.',
+    },
+    {
+      name: 'a FanDuel baseball lineup kept when its roster had a C and a 1B slot',
+      sport: 'mlb',
+      site: 'fd' as const,
+      positions: ['P', 'C', '1B', '2B', '3B', 'SS', 'OF', 'OF', 'OF'],
+      message: 'It does not have the slots of the FanDuel roster, so it cannot be uploaded.',
+    },
+    {
+      name: 'a sport the rules know no roster of',
+      sport: 'nhl',
+      site: 'dk' as const,
+      positions: ['C', 'W', 'D'],
+      message: 'This site has no roster to export.',
+    },
+  ])('$name', ({ sport, site, positions, message }) => {
+    expect(buildUploadCsv(sport, site, [fullLineup(site, positions)])).toEqual({ ok: false, message });
   });
 });
 

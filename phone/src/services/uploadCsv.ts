@@ -1,5 +1,5 @@
-import { SITE_NAMES } from '@vantle/rules';
-import type { LineUpSlot, SiteAbbr, SlotTemplate } from './types.ts';
+import { rosterRules, SITE_NAMES, uploadLayout } from '@vantle/rules';
+import type { LineUpSlot, SiteAbbr } from './types.ts';
 
 /** What the upload file needs of a slot: its position, who sits there and his ID on the site. */
 export type UploadSlot = Pick<LineUpSlot, 'pos' | 'player_name'> & { site_id?: string | null };
@@ -7,52 +7,39 @@ export type UploadSlot = Pick<LineUpSlot, 'pos' | 'player_name'> & { site_id?: s
 export type UploadCsvResult = { ok: true; csv: string } | { ok: false; message: string };
 
 /**
- * Where a site's upload header names a slot otherwise than the roster template does. DraftKings heads
- * its defence column "DST", as the "Roster Position" of its salary files spells it; every other slot
- * keeps the template's name.
- */
-const UPLOAD_SLOT_NAMES: Partial<Record<SiteAbbr, Readonly<Record<string, string>>>> = {
-  dk: { D: 'DST' },
-};
-
-/** The header row of the site's upload file for lineups of this roster template. */
-export function uploadHeader(site: SiteAbbr, template: readonly Pick<SlotTemplate, 'pos'>[]): string[] {
-  const renames = UPLOAD_SLOT_NAMES[site] ?? {};
-  return template.map((slot) => renames[slot.pos] ?? slot.pos);
-}
-
-/**
- * The site's upload file for any number of lineups of one roster template: the slot names as the
- * header, then one row per lineup holding each slot's player by his ID on the site. The sites read the
- * columns by position, so every lineup must have the template's slots in the template's order. A
- * lineup with an empty slot, or a player the slate names no site ID for, makes no file: the message
- * says which, so the user can replace him.
+ * The site's upload file for any number of lineups of one roster template: the site's header row, then
+ * one row per lineup holding each slot's player by his ID on the site, in the site's own column order
+ * (`uploadLayout` of the rules: Yahoo's football file, for one, puts the receivers before the backs). The
+ * sites read the columns by position, so every lineup must have the slots of the site's current template.
+ * A lineup with other slots (one kept under an older template), an empty slot, or a player the slate names
+ * no site ID for makes no file: the message says which, so the user can rebuild or replace.
  */
 export function buildUploadCsv(
+  sport: string,
   site: SiteAbbr,
-  template: readonly Pick<SlotTemplate, 'pos'>[],
   lineups: readonly (readonly UploadSlot[])[],
 ): UploadCsvResult {
-  if (template.length === 0) return { ok: false, message: 'This site has no roster to export.' };
+  const roster = rosterRules(sport, site);
+  const layout = uploadLayout(sport, site);
+  if (!roster || !layout) return { ok: false, message: 'This site has no roster to export.' };
   if (lineups.length === 0) return { ok: false, message: 'There is no lineup to export.' };
-  const rows: string[][] = [uploadHeader(site, template)];
+  const rows: string[][] = [layout.header];
   for (const [index, lineup] of lineups.entries()) {
     const which = lineups.length > 1 ? `Lineup ${index + 1}: ` : '';
-    const problem = lineupProblem(site, template, lineup);
+    const problem = lineupProblem(site, roster.slots, lineup);
     if (problem !== null) return { ok: false, message: which + problem };
-    rows.push(lineup.map((slot) => (slot.site_id ?? '').trim()));
+    rows.push(layout.slotOf.map((slot) => (lineup[slot]!.site_id ?? '').trim()));
   }
   return { ok: true, csv: rows.map((row) => row.map(csvField).join(',') + '\r\n').join('') };
 }
 
 function lineupProblem(
   site: SiteAbbr,
-  template: readonly Pick<SlotTemplate, 'pos'>[],
+  slots: readonly string[],
   lineup: readonly UploadSlot[],
 ): string | null {
   const siteName = SITE_NAMES[site];
-  const fits =
-    lineup.length === template.length && lineup.every((slot, index) => slot.pos === template[index]?.pos);
+  const fits = lineup.length === slots.length && lineup.every((slot, index) => slot.pos === slots[index]);
   if (!fits) return `It does not have the slots of the ${siteName} roster, so it cannot be uploaded.`;
   if (lineup.some((slot) => slot.player_name === null)) {
     return 'Fill every slot before exporting the lineup.';

@@ -16,7 +16,7 @@ function sportPaths(sport: SportAbbr) {
 export function buildCatalogue(serviceBase: string): SportRecord[] {
   return SPORTS.map((sport) => {
     const paths = sportPaths(sport.abbr);
-    const positions: PositionTab[] = sport.tabs.map((pos) => ({ pos, site: sport.tabSites?.[pos] ?? '-' }));
+    const positions: PositionTab[] = sport.tabs.map((pos) => ({ pos, site: '-' }));
     return {
       sport_id: sport.sportId,
       is_active: sport.isActive,

@@ -56,7 +56,7 @@ describe('GET /api/data/sports', () => {
   it.each([
     [0, 'mlb', 1, 1, 'MLB', 'baseball', 'All P C 1B 2B 3B SS OF'],
     [1, 'nba', 0, 1, 'NBA', 'basketball', 'All PG SG SF PF C'],
-    [2, 'nfl', 2, 0, 'NFL', 'football', 'All QB RB WR TE K D'],
+    [2, 'nfl', 2, 0, 'NFL', 'football', 'All QB RB WR TE D'],
   ])('sport %i is %s', (order, abbr, sportId, isActive, nameFull, imageName, tabs) => {
     const record = catalogue[order]!;
     expect(Object.keys(record)).toEqual([
@@ -76,9 +76,7 @@ describe('GET /api/data/sports', () => {
       name_full: nameFull,
       image_name: imageName,
     });
-    expect(record.positions).toEqual(
-      tabs.split(' ').map((pos) => ({ pos, site: abbr === 'nfl' && pos === 'K' ? 'fd' : '-' })),
-    );
+    expect(record.positions).toEqual(tabs.split(' ').map((pos) => ({ pos, site: '-' })));
     const base = `${PUBLIC_URL}/api/data/${abbr}`;
     expect(record.urls).toEqual({
       players: `${base}/players/fantasy?date=`,
@@ -96,13 +94,13 @@ describe('GET /api/data/sports', () => {
 
   it.each([
     ['mlb', 'dk', 50000, 13000, 'P P C 1B 2B 3B SS OF OF OF'],
-    ['mlb', 'fd', 35000, 13000, 'P C 1B 2B 3B SS OF OF OF'],
+    ['mlb', 'fd', 35000, 13000, 'P C/1B 2B 3B SS OF OF OF UTIL'],
     ['mlb', 'ya', 200, 65, 'P P C 1B 2B 3B SS OF OF OF'],
     ['nba', 'dk', 50000, 13000, 'PG SG SF PF C G F UTIL'],
     ['nba', 'fd', 60000, 13000, 'PG PG SG SG SF SF PF PF C'],
     ['nba', 'ya', 200, 65, 'PG SG SF PF C G F UTIL'],
     ['nfl', 'dk', 50000, 13000, 'QB RB RB WR WR WR TE FLEX D'],
-    ['nfl', 'fd', 60000, 13000, 'QB RB RB WR WR WR TE K D'],
+    ['nfl', 'fd', 60000, 13000, 'QB RB RB WR WR WR TE FLEX D'],
     ['nfl', 'ya', 200, 65, 'QB RB RB WR WR WR TE FLEX D'],
   ])('%s on %s: cap %i, filter %i, slots %s', (abbr, site, cap, slider, slots) => {
     const record = sport(abbr).sites.find((s) => s.site_abbr === site)!;
@@ -252,12 +250,15 @@ describe('per-sport addresses', () => {
     }
   });
 
-  it('lists kickers on FanDuel only', async () => {
-    const kickers = (await slate('nfl')).players.filter((p) => p.fd_pos === 'K');
-    expect(kickers.length).toBeGreaterThan(0);
-    expect(
-      kickers.every((k) => k.dk_salary === 0 && k.dk_pos === '' && k.ya_salary === 0 && k.ya_pos === ''),
-    ).toBe(true);
+  it('lists no kickers, which no roster takes, and FLEX on every site for backs, receivers and tight ends', async () => {
+    const { players } = await slate('nfl');
+    for (const site of ['dk', 'fd', 'ya'] as const) {
+      const listed = players.filter((p) => p[`${site}_pos`] !== '');
+      expect(listed.some((p) => p[`${site}_pos`].split('/').includes('K'))).toBe(false);
+      const flexible = listed.filter((p) => /^(RB|WR|TE)/.test(p[`${site}_pos`]));
+      expect(flexible.length).toBeGreaterThan(0);
+      expect(flexible.every((p) => p[`${site}_pos`].endsWith('/FLEX'))).toBe(true);
+    }
   });
 
   it('answers a date without a slate with empty lists', async () => {

@@ -1,5 +1,5 @@
 import type { Lineup, LineupProblem, PlayerEntry } from '@vantle/optimizer';
-import { entryRuleBroken, rosterRules } from '@vantle/rules';
+import { entryRuleBroken, rosterRules, slotTakes } from '@vantle/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectPoints, expectSeatable } from '../../../optimizer/src/testing/check.ts';
 import { enumerateLineups } from '../../../optimizer/src/testing/enumerate.ts';
@@ -100,7 +100,7 @@ function bodyOf(site: SiteAbbr, problem: LineupProblem, limits: Limits) {
 }
 
 describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary files', () => {
-  it.each(SALARY_FILES.filter((f) => f.file !== 'fd-nfl.csv'))(
+  it.each(SALARY_FILES)(
     '$file: 150 lineups two players apart, each player in half of them at most',
     async ({ file }) => {
       const site = file.slice(0, 2) as SiteAbbr;
@@ -115,10 +115,10 @@ describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary fil
     },
   );
 
-  it('answers no lineups for the FanDuel NFL file, which lists no kicker for the K slot', async () => {
+  it('answers no lineups for the FanDuel NFL file without its tight ends, whom no other slot stands for', async () => {
     const problem: LineupProblem = {
       ...rosterRules('nfl', 'fd')!,
-      pool: salaryFilePool('fd-nfl.csv'),
+      pool: salaryFilePool('fd-nfl.csv').filter((p) => !p.pos.startsWith('TE')),
       locked: [],
     };
     const { status, body } = await post(
@@ -172,11 +172,9 @@ describe('many lineups on the demo slates', () => {
             points: p[`${site}_fpts`],
           }));
         const byPoints = [...pool].sort((a, b) => b.points - a.points);
-        // The best player locked into the last slot (UTIL or a slot of his own kind), the next kept out
-        // and the third let into every lineup.
-        const star = byPoints.find(
-          (p) => p.pos.includes(roster.slots.at(-1)!) || roster.slots.at(-1) === 'UTIL',
-        );
+        // The best player the last slot takes locked into it (UTIL or a slot of his own kind), the next
+        // kept out and the third let into every lineup.
+        const star = byPoints.find((p) => slotTakes(roster.slots.at(-1)!, p.pos));
         const locked = star ? [{ ...star, pos: roster.slots.at(-1)! }] : [];
         const others = byPoints.filter((p) => p !== star);
         const exposure = { [others[0]!.playerId]: 0, [others[1]!.playerId]: 1 };

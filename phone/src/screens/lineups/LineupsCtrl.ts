@@ -180,7 +180,6 @@ export class LineupsCtrl implements KeepNotes {
         site: built.site.site_abbr,
         sport: built.sport,
         date: built.date,
-        template: built.site.lineup,
         lineups: built.lineups.map((lineup) => lineup.slots),
       });
       tell(this, report);

@@ -122,7 +122,6 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
         site: lineup.site,
         sport: lineup.sport,
         date: lineup.date,
-        template: lineup.slots,
         lineups: [lineup.slots],
       });
       tell(this, report);

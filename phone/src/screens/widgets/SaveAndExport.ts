@@ -139,7 +139,6 @@ export class SaveAndExport implements KeepNotes {
         site: site.site_abbr,
         sport: sport.name_abbr,
         date: attributesService.getFormattedDate(),
-        template: site.lineup,
         lineups: [lineUpService.getLineUp()],
       });
       tell(this, report);

@@ -9,7 +9,7 @@ const DATES = Array.from({ length: 40 }, (_, i) => addDays('2026-01-10', i * 9))
 const POSITIONS: Record<SportAbbr, string[]> = {
   nba: ['PG', 'SG', 'SF', 'PF', 'C'],
   mlb: ['SP', 'RP', 'C', '1B', '2B', '3B', 'SS', 'OF'],
-  nfl: ['QB', 'RB', 'WR', 'TE', 'K', 'DST', 'FLEX'],
+  nfl: ['QB', 'RB', 'WR', 'TE', 'DST', 'FLEX'],
 };
 
 describe('demo slate generator', () => {
@@ -68,8 +68,7 @@ describe('demo slate generator', () => {
           );
           if (sport === 'nfl') {
             const flexible = ['RB', 'WR', 'TE'].includes(parts[0]!);
-            check(parts.includes('FLEX') === (flexible && site !== 'fd'), what);
-            check(parts[0] !== 'K' || site === 'fd', what);
+            check(parts.includes('FLEX') === flexible, what);
           }
           check(line.fpts > 0 && line.risk_1 < line.fpts && line.risk_4 > line.fpts, what);
         }

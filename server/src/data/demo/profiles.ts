@@ -1,4 +1,4 @@
-import type { SportAbbr } from '@vantle/rules';
+import { SPORTS, type SportAbbr } from '@vantle/rules';
 import type { SiteAbbr } from '@vantle/rules/wire';
 import type { Random } from './random.ts';
 
@@ -12,7 +12,7 @@ export interface PlayerGroup {
   volatility: Range;
   /** Each site's scoring relative to DraftKings'. */
   scoring: Record<SiteAbbr, number>;
-  /** Each site's salary range; a site without one does not offer the group (kickers outside FanDuel). */
+  /** Each site's salary range; a site without one does not offer the group. */
   salary: Partial<Record<SiteAbbr, Range>>;
 }
 
@@ -180,7 +180,9 @@ const mlb: SportProfile = {
 const HALF_PPR: Record<SiteAbbr, number> = { dk: 1, fd: 0.93, ya: 0.93 };
 // The sites whose football template has a FLEX slot list running backs, receivers and tight ends as
 // FLEX too, so that the app seats them there (its slots take a player whose position text holds them).
-export const FLEX_SITES: readonly SiteAbbr[] = ['dk', 'ya'];
+export const FLEX_SITES: readonly SiteAbbr[] = SPORTS.find((s) => s.abbr === 'nfl')!
+  .sites.filter((site) => site.slots.includes('FLEX'))
+  .map((site) => site.abbr);
 export const FLEX_POSITIONS: readonly string[] = ['RB', 'WR', 'TE'];
 const nfl: SportProfile = {
   groups: {
@@ -208,7 +210,6 @@ const nfl: SportProfile = {
       scoring: HALF_PPR,
       salary: { dk: [2500, 7500], fd: [4000, 8000], ya: [10, 30] },
     },
-    K: { fpts: [5, 11], volatility: [0.3, 0.5], scoring: same(1), salary: { fd: [4000, 5500] } },
     DST: {
       fpts: [3, 11],
       volatility: [0.35, 0.6],
@@ -224,7 +225,6 @@ const nfl: SportProfile = {
     spot('WR', 0.45, 1),
     spot('WR', 0.2, 0.7),
     spot('TE', 0.2, 1),
-    spot('K', 0.2, 1),
     spot('DST', 0.1, 1),
   ],
   depth: [
@@ -237,7 +237,7 @@ const nfl: SportProfile = {
   ],
   secondary: {},
   secondaryChance: 0,
-  positionOrder: ['QB', 'RB', 'WR', 'TE', 'K', 'DST'],
+  positionOrder: ['QB', 'RB', 'WR', 'TE', 'DST'],
   positionText: (site, [position]) =>
     FLEX_SITES.includes(site) && FLEX_POSITIONS.includes(position!) ? `${position}/FLEX` : position!,
   startTimes: (games, random) => {

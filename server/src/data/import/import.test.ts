@@ -5,7 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { entryRuleBroken, rosterRules } from '@vantle/rules';
+import { seatInPoolOrder } from '@vantle/optimizer';
 import { FIXTURES as SALARY_FILES } from '../../../../optimizer/src/testing/fixture.ts';
+import { oracleBest } from '../../../../optimizer/src/testing/oracle.ts';
 import type { Database } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
 import { seedMissingSlates } from '../demo/seed.ts';
@@ -185,7 +188,7 @@ describe('importing the sites’ own files', () => {
       site: 'fd',
       date: '2018-11-18',
       games: 13,
-      positions: ['DST', 'QB', 'RB', 'TE', 'WR'],
+      positions: ['DST', 'QB', 'RB/FLEX', 'TE/FLEX', 'WR/FLEX'],
     },
     {
       file: 'ya-nba-2015.csv',
@@ -280,6 +283,71 @@ describe('importing the sites’ own files', () => {
         dk.salary,
       ),
     ).toBe(true);
+  });
+});
+
+describe('the FanDuel rosters filled from their real files', () => {
+  it.each([
+    { file: 'fd-nfl.csv', sport: 'nfl', date: '2018-11-18' },
+    { file: 'fd-mlb.csv', sport: 'mlb', date: '2018-07-04' },
+  ])("$file: the optimizer fills every slot of FanDuel's roster with the MIP's best lineup", async (c) => {
+    const { server, token } = await start();
+    const query = { sport: c.sport, site: 'fd', date: c.date };
+    expect((await importFile(server, query, fixture(c.file))).status).toBe(200);
+    const catalogue = (await get<SportRecord[]>(server, '/api/data/sports')).body;
+    const fd = catalogue.find((s) => s.name_abbr === c.sport)!.sites.find((s) => s.site_abbr === 'fd')!;
+    const slots = fd.lineup.map((s) => s.pos);
+    const { players } = await slateOf(server, token, c.sport, c.date);
+    const offered = players.filter((p) => p.fd_salary > 0 && p.fd_pos !== '' && p.excluded === 0);
+    const response = await fetch(`${server.base}/api/data/${c.sport}/fantasy/optimizer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        platform: 'fd',
+        locked: [],
+        pool: offered.map((p) => ({
+          player_id: String(p.player_id),
+          team_id: String(p.team_id),
+          pos: p.fd_pos,
+          salary: String(p.fd_salary),
+          proj_fpts: String(p.fd_fpts),
+          event_id: String(p.event_id),
+        })),
+      }),
+    });
+    const { data } = (await response.json()) as { data: { results: { player_id: number[] } } };
+    const chosen = data.results.player_id.map((id) => offered.find((p) => p.player_id === id)!);
+    expect(chosen).toHaveLength(slots.length);
+    // Each player in a slot of his own in the order the app seats them, under the cap, within the rules.
+    const seats = seatInPoolOrder(
+      slots,
+      offered.filter((p) => chosen.includes(p)).map((p) => ({ pos: p.fd_pos, salary: p.fd_salary })),
+      fd.salary,
+    );
+    expect(seats.sort((a, b) => a - b)).toEqual(slots.map((_, i) => i));
+    const rules = rosterRules(c.sport, 'fd')!.rules;
+    expect(
+      entryRuleBroken(
+        rules,
+        chosen.map((p) => ({ pos: p.fd_pos, team: p.team_id, game: p.event_id })),
+      ),
+    ).toBeNull();
+    const best = oracleBest({
+      slots,
+      cap: fd.salary,
+      rules,
+      locked: [],
+      pool: offered.map((p) => ({
+        playerId: p.player_id,
+        teamId: p.team_id,
+        eventId: p.event_id,
+        pos: p.fd_pos,
+        salary: p.fd_salary,
+        points: p.fd_fpts,
+      })),
+    });
+    expect(best).not.toBeNull();
+    expect(chosen.reduce((sum, p) => sum + p.fd_fpts, 0)).toBeCloseTo(best!, 6);
   });
 });
 
