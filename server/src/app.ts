@@ -42,6 +42,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     keys,
     now: options.now ?? settingsClock(settings, app.log),
   };
+  app.storageFaults.useClock(context.now);
 
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,
@@ -49,7 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
-  await app.register(healthRoute, { prefix: '/api', db });
+  await app.register(healthRoute, { prefix: '/api', db, faults: app.storageFaults });
   const services = new Set(settings.VANTLE_SERVICES);
   if (services.has('data')) await app.register(dataService, { prefix: '/api/data', context });
   if (services.has('login')) await app.register(loginService, { prefix: '/api/login', context });
