@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onPostgres, rowCounts } from '../testing/database.ts';
+import { onPostgres, postgresUrl, rowCounts, terminateConnections } from '../testing/database.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 
 const servers: TestServer[] = [];
@@ -253,3 +253,93 @@ function fillUp(file: string): void {
     fs.closeSync(fd);
   }
 }
+
+/** Runs `statement` on the tests' PostgreSQL cluster as its owner, from the database of DATABASE_URL. */
+async function onCluster<T extends pg.QueryResultRow>(statement: string) {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    return (await client.query<T>(statement)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** A join that may first meet a connection PostgreSQL has just closed (a 503 of its own) and is sent again. */
+async function joinPastClosedConnections(server: TestServer, email: string) {
+  for (let attempt = 1; ; attempt++) {
+    const reply = await join(server, email);
+    if (attempt === 3 || !/database is not available/.test(String(reply.body.error))) return reply;
+  }
+}
+
+describe.skipIf(!onPostgres)('a PostgreSQL server that cannot take writes', () => {
+  it('set read-only: joins answer 503, health fails while it lasts and recovers after', async () => {
+    const { server, later } = await startWithClock();
+    const name = new URL(server.databaseUrl).pathname.slice(1);
+    const readOnly = async (on: boolean) => {
+      await onCluster(
+        on
+          ? `alter database "${name}" set default_transaction_read_only = on`
+          : `alter database "${name}" reset default_transaction_read_only`,
+      );
+      // The setting holds for new sessions: the server's are ended, and its pool opens new ones.
+      await terminateConnections(server.databaseUrl);
+    };
+
+    await readOnly(true);
+    expect(await joinPastClosedConnections(server, 'during@mail.com')).toEqual(refusedFor(/read-only/));
+    expect(await call(server, '/api/health')).toEqual(refusedFor(/read-only/));
+
+    await readOnly(false);
+    later(31_000);
+    expect(await call(server, '/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
+    expect((await joinPastClosedConnections(server, 'during@mail.com')).body.status).toBe(true);
+  });
+
+  it('with its tables on a file system that fills up: imports answer 503, nothing is half-written, all recovers', async (context) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-small-tablespace-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', folder], { stdio: 'pipe' });
+    } catch (error) {
+      fs.rmdirSync(folder);
+      context.skip(`cannot mount a small tmpfs here (${(error as Error).message.split('\n')[0]})`);
+    }
+    const space = `vantle_small_${process.pid}_${Date.now()}`;
+    let server: TestServer | undefined;
+    try {
+      // A tablespace's folder belongs to the cluster's owner.
+      const [setting] = await onCluster<{ data_directory: string }>('show data_directory');
+      const { uid, gid } = fs.statSync(setting!.data_directory);
+      fs.chownSync(folder, uid, gid);
+      await onCluster(`create tablespace "${space}" location '${folder}'`);
+      let later: (ms: number) => void;
+      ({ server, later } = await startWithClock());
+      const client = new pg.Client({ connectionString: server.databaseUrl });
+      await client.connect();
+      await client.query(`alter table all in tablespace pg_default set tablespace "${space}"`);
+      await client.query(`alter index all in tablespace pg_default set tablespace "${space}"`);
+      await client.end();
+      const before = await savedRows(server);
+
+      const filler = path.join(folder, 'filler');
+      fillUp(filler);
+      expect(await importFile(server)).toEqual({ status: 503, retryAfter: '60' });
+      expect(await call(server, '/api/health')).toEqual(refusedFor(/run out of storage space/));
+      expect(await savedRows(server)).toEqual(before);
+
+      fs.rmSync(filler);
+      later(31_000);
+      expect(await call(server, '/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
+      expect((await importFile(server)).status).toBe(200);
+    } finally {
+      if (server) {
+        await server.close();
+        servers.splice(servers.indexOf(server), 1);
+      }
+      await onCluster(`drop tablespace if exists "${space}"`);
+      execFileSync('umount', ['-l', folder]);
+      fs.rmdirSync(folder);
+    }
+  });
+});
