@@ -11,8 +11,8 @@ import { startTestServer, type TestServer } from './testing/server.ts';
 
 // Hostile and broken requests to every address: whatever arrives, the server answers with a 4xx that says
 // what is wrong (or the 200 of a refusal), never a 5xx, never leaks a file, keeps running, and writes
-// nothing. The seed is fixed so a run is repeatable; change it to explore other inputs.
-const SEED = 20_261_224;
+// nothing. The seed is fixed so a run is repeatable; FUZZ_SEED=<number> explores other inputs.
+const SEED = Number(process.env.FUZZ_SEED ?? 20_261_224);
 const NOW = new Date('2026-03-05T17:00:00Z');
 const DATE = '2026-03-05';
 const SIBLING_SECRET = 'sibling-file-that-must-stay-private';
@@ -291,7 +291,7 @@ const dateQuery = fc.oneof(
     '?date=2026-02-30',
     `?date=${'9'.repeat(5000)}`,
   ),
-  nasty.map((s) => `?date=${encodeURIComponent(s)}`),
+  nasty.map((s) => `?date=${queryText(s)}`),
 );
 const authorization = fc.oneof(
   fc.constant<string | undefined>(undefined),
@@ -411,7 +411,7 @@ const asForm = (body: unknown) =>
     ? new URLSearchParams(
         Object.entries(body).map(([name, value]) => [
           name,
-          typeof value === 'string' ? value : String(value),
+          typeof value === 'string' ? value : (JSON.stringify(value) ?? ''),
         ]),
       ).toString()
     : String(body);
