@@ -212,9 +212,10 @@ describe('a store that cannot take writes', () => {
 
         const filler = path.join(folder, 'filler');
         fillUp(filler);
+        // Health sees the full file system before any write has met it.
+        expect(await call(server, '/api/health')).toEqual(refusedFor(/run out of storage space/));
         expect(await join(server, 'during@mail.com')).toEqual(refusedFor(/run out of storage space/));
         expect(await importFile(server)).toEqual({ status: 503, retryAfter: '60' });
-        expect(await call(server, '/api/health')).toEqual(refusedFor(/run out of storage space/));
         expect(await savedRows(server)).toEqual(before);
 
         fs.rmSync(filler);
