@@ -86,8 +86,6 @@ export const STORAGE_FAULT_MEMORY_MS = 30_000;
 
 export interface StorageFault {
   kind: StorageFaultKind;
-  /** The driver's or the system's own message, for the log. */
-  reason: string;
   at: Date;
 }
 
@@ -106,8 +104,8 @@ export class StorageFaults {
     this.now = now;
   }
 
-  record(kind: StorageFaultKind, reason: string): void {
-    this.last = { kind, reason, at: this.now() };
+  record(kind: StorageFaultKind): void {
+    this.last = { kind, at: this.now() };
   }
 
   /** The last fault, while it is recent; a clock set back or forward past the window forgets it. */

@@ -61,7 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (storage !== null) {
       // The request's transaction was rolled back: the client may send it again once there is room.
       const { code, message } = error as { code?: string; message?: string };
-      faults.record(storage, message ?? String(code));
+      faults.record(storage);
       request.log.error(
         { code, reason: message, url: request.url, method: request.method },
         `storage cannot take writes (${storage})`,
