@@ -42,9 +42,16 @@ function siteOf(text: string): SiteAbbr {
 /**
  * What a failure while reading a form answers. The form plugin's own refusals (too large, too many
  * parts) carry their 4xx; the parser's (no boundary, a broken part header, a body cut short) carry
- * none and are the client's fault all the same.
+ * none and are the client's fault all the same. A text field where a file is due (the form takes
+ * files only) is said in words.
  */
 function formError(error: unknown): unknown {
+  if ((error as { code?: unknown } | null)?.code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(
+      400,
+      'The form holds a text field: send the salary file as a file part "file" (curl -F file=@list.csv)',
+    );
+  }
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return error;
   const reason = error instanceof Error ? error.message : String(error);
