@@ -425,13 +425,11 @@ const formWire = (body: fc.Arbitrary<unknown>) =>
     ),
   );
 const resetPosts = fc
-  .tuple(
-    fc.oneof(
-      fc.tuple(fc.constant('forgotpassword'), formWire(resetRequestBody)),
-      fc.tuple(fc.constant('resetpassword'), formWire(resetBody)),
-    ),
+  .oneof(
+    fc.tuple(fc.constant('forgotpassword'), formWire(resetRequestBody)),
+    fc.tuple(fc.constant('resetpassword'), formWire(resetBody)),
   )
-  .map(([[route, [body, type]]]): Probe => ({
+  .map(([route, [body, type]]): Probe => ({
     method: 'POST',
     path: `/api/login/${route}`,
     headers: { 'content-type': type },
@@ -649,11 +647,11 @@ describe('fuzzed requests to every address', () => {
         body: big(300 * 1024),
       },
     ],
-    ...(['5', '["ann@mail.com"]', '{"a":1}', 'null', 'true'].map((value): [string, Probe] => [
+    ...['5', '["ann@mail.com"]', '{"a":1}', 'null', 'true'].map((value): [string, Probe] => [
       `a reset request whose address is ${value}`,
       { method: 'POST', path: '/api/login/forgotpassword', headers: json, body: `{"email":${value}}` },
-    ]) satisfies [string, Probe][]),
-    ...(['5', '["x"]', '{}'].map((value): [string, Probe] => [
+    ]),
+    ...['5', '["x"]', '{}'].map((value): [string, Probe] => [
       `a new password whose token is ${value}`,
       {
         method: 'POST',
@@ -661,13 +659,13 @@ describe('fuzzed requests to every address', () => {
         headers: json,
         body: `{"token":${value},"password":"new-pass-1","password_again":"new-pass-1"}`,
       },
-    ]) satisfies [string, Probe][]),
-    ...(['ann%40mail.com%00', '%00ann%40mail.com', 'ann%40mail.com%0A', 'a%00b%40mail.com'].map(
+    ]),
+    ...['ann%40mail.com%00', '%00ann%40mail.com', 'ann%40mail.com%0A', 'a%00b%40mail.com'].map(
       (value): [string, Probe] => [
         `a reset form whose address is ${value}`,
         { method: 'POST', path: '/api/login/forgotpassword', headers: form, body: `email=${value}` },
       ],
-    ) satisfies [string, Probe][]),
+    ),
     ...(
       [
         ['multipart/form-data', 'not a form'],
@@ -686,7 +684,7 @@ describe('fuzzed requests to every address', () => {
         body,
       },
     ]),
-    ...(['a%00b', '%00', 'Main%0ASlate', 'Main%7F'].map((contest): [string, Probe] => [
+    ...['a%00b', '%00', 'Main%0ASlate', 'Main%7F'].map((contest): [string, Probe] => [
       `a whole salary file for the contest ${contest}`,
       {
         method: 'POST',
@@ -694,7 +692,7 @@ describe('fuzzed requests to every address', () => {
         headers: { 'content-type': 'text/csv', authorization: 'operator' },
         body: SALARY_FILE,
       },
-    ]) satisfies [string, Probe][]),
+    ]),
   ])('%s', async (_name, probe) => {
     const headers = { ...probe.headers };
     if (headers.authorization === 'token') headers.authorization = `Bearer ${token}`;
