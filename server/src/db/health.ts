@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
@@ -23,13 +23,15 @@ async function storageProblem(db: Database): Promise<StorageFaultKind | null> {
     return rows[0]?.read_only ? 'read-only' : null;
   }
   const folder = path.dirname(file);
+  // Synchronous on purpose: each is one system call of microseconds, and the thread pool that the
+  // asynchronous forms queue on may be busy hashing passwords.
   try {
-    await fs.access(folder, fs.constants.W_OK);
-    await fs.access(file, fs.constants.W_OK);
+    fs.accessSync(folder, fs.constants.W_OK);
+    fs.accessSync(file, fs.constants.W_OK);
   } catch {
     return 'read-only';
   }
-  const { bsize, bavail, bfree } = await fs.statfs(folder);
+  const { bsize, bavail, bfree } = fs.statfsSync(folder);
   // Root may also write into the blocks a file system keeps back for it.
   const free = (process.getuid?.() === 0 ? bfree : bavail) * bsize;
   return free < STORAGE_RESERVE_BYTES ? 'full' : null;
