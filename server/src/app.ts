@@ -47,6 +47,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw error;
   });
   const context: ServiceContext = { settings, db, keys, now };
+  app.storageFaults.useClock(context.now);
 
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,
@@ -54,7 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
-  await app.register(healthRoute, { prefix: '/api', db });
+  await app.register(healthRoute, { prefix: '/api', db, faults: app.storageFaults });
   const services = new Set(settings.VANTLE_SERVICES);
   if (services.has('data')) await app.register(dataService, { prefix: '/api/data', context });
   if (services.has('login')) await app.register(loginService, { prefix: '/api/login', context });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
@@ -10,11 +11,19 @@ import { startTestServer, type TestServer } from './testing/server.ts';
 
 // Hostile and broken requests to every address: whatever arrives, the server answers with a 4xx that says
 // what is wrong (or the 200 of a refusal), never a 5xx, never leaks a file, keeps running, and writes
-// nothing. The seed is fixed so a run is repeatable; change it to explore other inputs.
-const SEED = 20_261_224;
+// nothing. The seed is fixed so a run is repeatable; FUZZ_SEED=<number> explores other inputs.
+const SEED = Number(process.env.FUZZ_SEED ?? 20_261_224);
 const NOW = new Date('2026-03-05T17:00:00Z');
 const DATE = '2026-03-05';
 const SIBLING_SECRET = 'sibling-file-that-must-stay-private';
+const OPERATOR_KEY = 'operator-key-for-the-fuzz-0123456789';
+/** A salary file the import takes as it stands (three players of a real list), for the day it names. */
+const SALARY_FILE = fs
+  .readFileSync(path.join(import.meta.dirname, '../../optimizer/fixtures/dk-nba-2018-12-03.csv'), 'utf8')
+  .split('\n')
+  .slice(0, 4)
+  .join('\n');
+const SALARY_DATE = '2018-12-03';
 
 let server: TestServer;
 let token: string;
@@ -29,7 +38,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'dist', 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'secret.txt'), SIBLING_SECRET);
   server = await startTestServer({
-    env: { PHONE_DIST: path.join(appDir, 'dist'), OPTIMIZER_TIME_LIMIT_MS: '300' },
+    env: { PHONE_DIST: path.join(appDir, 'dist'), OPTIMIZER_TIME_LIMIT_MS: '300', OPERATOR_KEY },
     now: () => NOW,
   });
   token = await loginTokenFor(server, 3600, NOW);
@@ -48,7 +57,7 @@ interface Probe {
   body?: string;
 }
 
-function send(probe: Probe): Promise<{ status: number; text: string }> {
+function send(probe: Probe): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
     const url = new URL(server.base);
     const request = http.request(
@@ -65,7 +74,11 @@ function send(probe: Probe): Promise<{ status: number; text: string }> {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'] ?? '',
+            text: Buffer.concat(chunks).toString(),
+          }),
         );
         response.on('error', reject);
       },
@@ -82,16 +95,38 @@ const secrets = () => [
   'root:x:0:0',
 ];
 
+/** The password-reset pages answer a refused form with the page again, saying what is wrong. */
+const PAGE_ADDRESSES = /^\/api\/login\/(forgot|reset)password(\?|$)/;
+
 async function expectSound(probe: Probe): Promise<void> {
-  const { status, text } = await send(probe);
-  const shown = `${probe.method} ${probe.path.slice(0, 200)} -> ${status} ${text.slice(0, 200)}`;
+  const { status, type, text } = await send(probe);
+  const shown = `${probe.method} ${probe.path.slice(0, 200)} ${JSON.stringify(probe.body?.slice(0, 120))} -> ${status} ${text.slice(0, 200)}`;
   expect(status, shown).toBeGreaterThanOrEqual(200);
   expect(status, shown).toBeLessThan(500);
   for (const secret of secrets()) expect(text, shown).not.toContain(secret);
-  // Refusals are JSON with a text `error`, also those the HTTP layer gives (a bad address, huge headers).
+  // Refusals are JSON with a text `error`, also those the HTTP layer gives (a bad address, huge headers);
+  // only the reset pages answer with a page.
   if (status >= 400 && probe.method !== 'HEAD') {
+    if (type.startsWith('text/html') && PAGE_ADDRESSES.test(probe.path)) return;
     expect(JSON.parse(text), shown).toMatchObject({ error: expect.any(String) });
   }
+}
+
+/**
+ * Writes `raw` on a connection of its own and half-closes it, as a client that dies mid-request does,
+ * then reads whatever comes back before the server ends the connection (often nothing).
+ */
+function sendRaw(raw: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.base);
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.end(raw));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' ? resolve(Buffer.concat(chunks).toString()) : reject(error),
+    );
+  });
 }
 
 // Texts that break things elsewhere: controls, NUL, lone surrogates, injections, traversal, long runs.
@@ -221,6 +256,11 @@ const pathText = (text: string) =>
         : `%${b.toString(16).padStart(2, '0')}`,
     )
     .join('');
+/** A text as a query value: every byte percent-encoded (a lone surrogate as the replacement character). */
+const queryText = (text: string) =>
+  Array.from(new TextEncoder().encode(text))
+    .map((b) => `%${b.toString(16).padStart(2, '0')}`)
+    .join('');
 const segment = fc.oneof(
   fc.constantFrom(
     'nba',
@@ -251,7 +291,7 @@ const dateQuery = fc.oneof(
     '?date=2026-02-30',
     `?date=${'9'.repeat(5000)}`,
   ),
-  nasty.map((s) => `?date=${encodeURIComponent(s)}`),
+  nasty.map((s) => `?date=${queryText(s)}`),
 );
 const authorization = fc.oneof(
   fc.constant<string | undefined>(undefined),
@@ -348,17 +388,169 @@ const otherGets = fc
     body: method === 'POST' ? '{' : undefined,
   }));
 
+/** The reset forms as the pages send them (URL-encoded), as JSON, and as texts that are neither. */
+const resetRequestBody = fc.oneof(
+  anyJson,
+  fc.record({ email: fc.oneof(noAddress, wrongType) }, { requiredKeys: [] }),
+  fc.record({ email: withControl('ann@mail.com') }),
+);
+const resetBody = fc.oneof(
+  anyJson,
+  fc.record(
+    {
+      token: fc.oneof(nasty, wrongType),
+      password: fc.oneof(nasty, wrongType),
+      password_again: fc.oneof(nasty, wrongType),
+    },
+    { requiredKeys: [] },
+  ),
+  fc.record({ token: withControl('x'.repeat(43)), password: fc.constant('new-pass-1') }),
+);
+const asForm = (body: unknown) =>
+  body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? new URLSearchParams(
+        Object.entries(body).map(([name, value]) => [
+          name,
+          typeof value === 'string' ? value : (JSON.stringify(value) ?? ''),
+        ]),
+      ).toString()
+    : String(body);
+const formWire = (body: fc.Arbitrary<unknown>) =>
+  fc.oneof(
+    fc.tuple(wire(body), contentType),
+    fc.tuple(body.map(asForm), fc.constant('application/x-www-form-urlencoded')),
+    fc.tuple(
+      fc.tuple(fc.constantFrom('email', 'token', 'password'), nasty).map(([name, text]) => `${name}=${text}`),
+      fc.constant('application/x-www-form-urlencoded'),
+    ),
+  );
+const resetPosts = fc
+  .oneof(
+    fc.tuple(fc.constant('forgotpassword'), formWire(resetRequestBody)),
+    fc.tuple(fc.constant('resetpassword'), formWire(resetBody)),
+  )
+  .map(([route, [body, type]]): Probe => ({
+    method: 'POST',
+    path: `/api/login/${route}`,
+    headers: { 'content-type': type },
+    body,
+  }));
+const resetGets = fc
+  .tuple(
+    fc.constantFrom('forgotpassword', 'resetpassword'),
+    fc.oneof(
+      fc.constant(''),
+      nasty.map((s) => `?token=${queryText(s)}`),
+      nasty.map((s) => `?token=${pathText(s)}`),
+      fc.constantFrom('?token=a&token=b', '?token[]=x', '?token=%00', '?token[a]=b'),
+    ),
+  )
+  .map(([route, query]): Probe => ({ method: 'GET', path: `/api/login/${route}${query}` }));
+
+/** A salary file with a NUL somewhere in it: never a file the import may take. */
+const fileWithNul = fc
+  .nat(SALARY_FILE.length)
+  .map((at) => `${SALARY_FILE.slice(0, at)}\u0000${SALARY_FILE.slice(at)}`);
+const fileText = fc.oneof(fileWithNul, nasty, fc.constantFrom('', 'Position,Name\n', '\ufeff'));
+const part = (boundary: string, name: string, content: string, filename: string | null = 'list.csv') =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename === null ? '' : `; filename="${filename}"`}\r\nContent-Type: text/csv\r\n\r\n${content}\r\n`;
+/** Forms that are well built but for their content, cut short anywhere, or built around another boundary. */
+const multipartBody = fc
+  .tuple(
+    fc.array(
+      fc.tuple(
+        fc.oneof(
+          fc.constantFrom('file', 'projections', 'other'),
+          nasty.map((s) => s.replace(/"/g, '')),
+        ),
+        fileText,
+        fc.oneof(fc.constant<string | null>('list.csv'), fc.constant(null), nasty),
+      ),
+      { maxLength: 4 },
+    ),
+    fc.boolean(),
+    fc.option(fc.nat(), { nil: undefined }),
+  )
+  .map(([parts, closed, cut]) => {
+    const whole =
+      parts.map(([name, content, filename]) => part('xyz', name, content, filename)).join('') +
+      (closed ? '--xyz--\r\n' : '');
+    return cut === undefined ? whole : whole.slice(0, cut % (whole.length + 1));
+  });
+const importBody = fc.oneof(
+  fc.tuple(
+    multipartBody,
+    fc.constantFrom('multipart/form-data; boundary=xyz', 'multipart/form-data; boundary="xyz"'),
+  ),
+  fc.tuple(
+    fc.oneof(multipartBody, nasty),
+    fc.constantFrom(
+      'multipart/form-data',
+      'multipart/form-data; boundary=',
+      'multipart/form-data; boundary=other',
+      'multipart/form-data; charset=utf-8',
+      'multipart/mixed; boundary=xyz',
+    ),
+  ),
+  fc.tuple(fileText, fc.constantFrom('text/csv', 'application/csv', 'text/plain')),
+  fc.tuple(wire(anyJson), contentType),
+);
+const importQuery = fc.oneof(
+  fc.constant(`?site=dk&date=${SALARY_DATE}`),
+  fc
+    .tuple(
+      fc.oneof(fc.constantFrom('dk', 'fd', 'ya'), nasty),
+      fc.oneof(fc.constant(SALARY_DATE), nasty),
+      fc.option(nasty, { nil: undefined }),
+    )
+    .map(
+      ([site, date, contest]) =>
+        `?site=${queryText(site)}&date=${queryText(date)}` +
+        (contest === undefined ? '' : `&contest=${queryText(contest)}`),
+    ),
+  fc.constantFrom('', '?site=dk', '?site=dk&site=fd&date=x', `?site=dk&date=${SALARY_DATE}&contest[]=x`),
+);
+const importPosts = fc
+  .tuple(
+    fc.oneof({ weight: 4, arbitrary: fc.constant('nba') }, { weight: 1, arbitrary: segment }),
+    importQuery,
+    importBody,
+    fc.oneof(
+      { weight: 6, arbitrary: fc.constant(`Bearer ${OPERATOR_KEY}`) },
+      { weight: 1, arbitrary: authorization.map((auth) => (auth === 'token' ? undefined : auth)) },
+    ),
+  )
+  .map(([sport, query, [body, type], auth]): Probe => ({
+    method: 'POST',
+    path: `/api/data/${sport}/fantasy/import${query}`,
+    headers: { 'content-type': type, ...(auth === undefined ? {} : { authorization: auth }) },
+    body,
+  }));
+
 const big = (bytes: number) => 'x'.repeat(bytes);
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const deepObject = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 const validLogin = { email: 'ann@mail.com', password: 'correct-1', deviceId: 'd' };
 const json = { 'content-type': 'application/json' };
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('fuzzed requests to every address', () => {
   it('answers every generated request soundly', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(dataGets, optimizerPosts, loginPosts, traversal, otherGets), expectSound),
-      { seed: SEED, numRuns: 1000 },
+      fc.asyncProperty(
+        fc.oneof(
+          dataGets,
+          optimizerPosts,
+          loginPosts,
+          resetPosts,
+          resetGets,
+          importPosts,
+          traversal,
+          otherGets,
+        ),
+        expectSound,
+      ),
+      { seed: SEED, numRuns: 1600 },
     );
   });
 
@@ -455,10 +647,84 @@ describe('fuzzed requests to every address', () => {
         body: big(300 * 1024),
       },
     ],
+    ...['5', '["ann@mail.com"]', '{"a":1}', 'null', 'true'].map((value): [string, Probe] => [
+      `a reset request whose address is ${value}`,
+      { method: 'POST', path: '/api/login/forgotpassword', headers: json, body: `{"email":${value}}` },
+    ]),
+    ...['5', '["x"]', '{}'].map((value): [string, Probe] => [
+      `a new password whose token is ${value}`,
+      {
+        method: 'POST',
+        path: '/api/login/resetpassword',
+        headers: json,
+        body: `{"token":${value},"password":"new-pass-1","password_again":"new-pass-1"}`,
+      },
+    ]),
+    ...['ann%40mail.com%00', '%00ann%40mail.com', 'ann%40mail.com%0A', 'a%00b%40mail.com'].map(
+      (value): [string, Probe] => [
+        `a reset form whose address is ${value}`,
+        { method: 'POST', path: '/api/login/forgotpassword', headers: form, body: `email=${value}` },
+      ],
+    ),
+    ...(
+      [
+        ['multipart/form-data', 'not a form'],
+        ['multipart/form-data; boundary=xyz', 'not a form'],
+        ['multipart/form-data; boundary=xyz', part('xyz', 'file', SALARY_FILE).slice(0, 60)],
+        ['multipart/form-data; boundary=xyz', part('xyz', 'file', SALARY_FILE)],
+        ['multipart/form-data; boundary=other', `${part('xyz', 'file', SALARY_FILE)}--xyz--\r\n`],
+        ['multipart/form-data; boundary=xyz', `${part('xyz', 'file', SALARY_FILE, null)}--xyz--\r\n`],
+      ] as const
+    ).map(([type, body]): [string, Probe] => [
+      `an import of ${JSON.stringify(body.slice(0, 30))} as ${type}`,
+      {
+        method: 'POST',
+        path: `/api/data/nba/fantasy/import?site=dk&date=${SALARY_DATE}`,
+        headers: { 'content-type': type, authorization: 'operator' },
+        body,
+      },
+    ]),
+    ...['a%00b', '%00', 'Main%0ASlate', 'Main%7F'].map((contest): [string, Probe] => [
+      `a whole salary file for the contest ${contest}`,
+      {
+        method: 'POST',
+        path: `/api/data/nba/fantasy/import?site=dk&date=${SALARY_DATE}&contest=${contest}`,
+        headers: { 'content-type': 'text/csv', authorization: 'operator' },
+        body: SALARY_FILE,
+      },
+    ]),
   ])('%s', async (_name, probe) => {
     const headers = { ...probe.headers };
     if (headers.authorization === 'token') headers.authorization = `Bearer ${token}`;
+    if (headers.authorization === 'operator') headers.authorization = `Bearer ${OPERATOR_KEY}`;
     await expectSound({ ...probe, headers });
+  });
+
+  // A body shorter than its Content-Length, and then the end of the connection: the server answers
+  // with a 4xx or not at all, and keeps serving.
+  it.each([
+    ['a join', '/api/login/join', 'application/json', JSON.stringify(validLogin)],
+    [
+      'a reset form',
+      '/api/login/forgotpassword',
+      'application/x-www-form-urlencoded',
+      'email=ann%40mail.com',
+    ],
+    ['a salary file', `/api/data/nba/fantasy/import?site=dk&date=${SALARY_DATE}`, 'text/csv', SALARY_FILE],
+    [
+      'a form',
+      `/api/data/nba/fantasy/import?site=dk&date=${SALARY_DATE}`,
+      'multipart/form-data; boundary=xyz',
+      `${part('xyz', 'file', SALARY_FILE)}--xyz--\r\n`,
+    ],
+  ])('%s cut short by the client', async (_name, address, type, body) => {
+    const sent = body.slice(0, Math.floor(body.length / 2));
+    const answer = await sendRaw(
+      `POST ${address} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${OPERATOR_KEY}\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${sent}`,
+    );
+    expect(answer === '' || /^HTTP\/1\.1 4\d\d /.test(answer), answer.slice(0, 200)).toBe(true);
+    expect((await send({ method: 'GET', path: '/api/health' })).status).toBe(200);
   });
 
   // Runs last in this file: the server is still up and answering, and no request above wrote a row.

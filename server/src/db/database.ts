@@ -131,6 +131,11 @@ export function assertDatabaseFile(db: Database): void {
   }
 }
 
+/** The SQLite file the server opened, or undefined for PostgreSQL and an in-memory database. */
+export function sqliteFileOf(db: Database): string | undefined {
+  return sqliteFiles.get(db)?.file;
+}
+
 /** Whether the database answers and (for SQLite) is still the file the server opened; throws when not. */
 export async function checkDatabase(db: Database): Promise<void> {
   assertDatabaseFile(db);

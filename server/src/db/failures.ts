@@ -42,11 +42,78 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (code !== undefined) {
     if (NETWORK_CODES.has(code) || UNAVAILABLE_STATES.has(code) || code.startsWith('08')) return true;
-    // SQLite still busy after its wait for another writer.
-    if (code === 'SQLITE_BUSY') return true;
+    // SQLite still busy after its wait for another writer, or its file moved away under the server.
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_READONLY_DBMOVED') return true;
   }
   const message = error instanceof Error ? error.message : '';
   return DRIVER_MESSAGES.some((pattern) => pattern.test(message));
+}
+
+/** Why the store cannot take writes: no space left, mounted or set read-only, or failing to write. */
+export type StorageFaultKind = 'full' | 'read-only' | 'io';
+
+/**
+ * SQLite's primary codes, PostgreSQL's states and the system's error codes for a store that cannot take
+ * writes. PostgreSQL: 53100 disk_full, 25006 read_only_sql_transaction (a standby, or a server set
+ * read-only), 58030 io_error.
+ */
+const STORAGE_CODES: Record<string, StorageFaultKind> = {
+  SQLITE_FULL: 'full',
+  SQLITE_READONLY: 'read-only',
+  SQLITE_IOERR: 'io',
+  '53100': 'full',
+  '25006': 'read-only',
+  '58030': 'io',
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  EROFS: 'read-only',
+  EIO: 'io',
+};
+
+/**
+ * What keeps `error`'s write from the store, or null when it is not about the store: a full disk or a
+ * read-only folder is the machine's state, not the request's fault, and passes once an operator acts.
+ */
+export function storageFaultOf(error: unknown): StorageFaultKind | null {
+  if (isDatabaseUnavailable(error)) return null;
+  // SQLite's extended codes (SQLITE_IOERR_WRITE, SQLITE_READONLY_DIRECTORY) say the same as their primary one.
+  const code = codeOf(error)?.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1');
+  return (code !== undefined && STORAGE_CODES[code]) || null;
+}
+
+/** How long a write refused for lack of space or a read-only store keeps `/api/health` failing. */
+export const STORAGE_FAULT_MEMORY_MS = 30_000;
+
+export interface StorageFault {
+  kind: StorageFaultKind;
+  at: Date;
+}
+
+/**
+ * The last write the store refused, kept for a short while on the server's clock: health reads it, so a
+ * fault that only writes meet (a PostgreSQL disk full of data, a failing disk) is reported for as long as
+ * writes keep meeting it, and no longer than `STORAGE_FAULT_MEMORY_MS` after the last one.
+ */
+export class StorageFaults {
+  private last: StorageFault | null = null;
+
+  constructor(private now: () => Date = () => new Date()) {}
+
+  /** The server's own clock, once it is known (the server is built before its clock is chosen). */
+  useClock(now: () => Date): void {
+    this.now = now;
+  }
+
+  record(kind: StorageFaultKind): void {
+    this.last = { kind, at: this.now() };
+  }
+
+  /** The last fault, while it is recent; a clock set back or forward past the window forgets it. */
+  recent(): StorageFault | null {
+    if (this.last === null) return null;
+    const age = this.now().getTime() - this.last.at.getTime();
+    return Math.abs(age) < STORAGE_FAULT_MEMORY_MS ? this.last : null;
+  }
 }
 
 /** One sentence on why the database could not be opened at start, or null when `error` is not about that. */

@@ -23,3 +23,11 @@ export const strictSchemas: FastifySchemaCompiler<TSchema> = ({ schema }) => {
     return { error: [error] as never };
   };
 };
+
+/**
+ * C0 controls (NUL to U+001F), DEL and the C1 controls: never part of an address, an identifier or a
+ * name, and PostgreSQL cannot store NUL at all. Texts that reach a query are checked with this first.
+ */
+export function hasControlCharacter(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}

@@ -28,7 +28,4 @@ export function addressKey(email: string): string {
   return email.trim().normalize('NFC').toLowerCase();
 }
 
-/** C0 controls (NUL to U+001F), DEL and the C1 controls: never part of an address or an identifier. */
-export function hasControlCharacter(text: string): boolean {
-  return /\p{Cc}/u.test(text);
-}
+export { hasControlCharacter } from '../http/validation.ts';

@@ -96,6 +96,33 @@ describe('the password-reset pages', () => {
     expect(html).toContain(resetMessages.invalidEmail);
     expect(html).toContain('value="&lt;b&gt;not-an-address"');
   });
+
+  it.each([
+    ['a NUL', 'lee@example.com\u0000'],
+    ['a line break', 'lee@example.com\n'],
+    ['an escape', '\u001blee@example.com'],
+  ])('refuse an address holding %s on the form itself, without showing it back', async (_name, email) => {
+    const { status, html } = await form('forgotpassword', { email });
+    expect(status).toBe(400);
+    expect(html).toContain(resetMessages.invalidEmail);
+    expect(html).not.toMatch(/\p{Cc}lee|lee@example\.com\p{Cc}/u);
+  });
+
+  it.each([
+    ['forgotpassword', { email: 5 }, 'email'],
+    ['forgotpassword', { email: ['lee@example.com'] }, 'email'],
+    ['forgotpassword', { email: { at: 'example.com' } }, 'email'],
+    ['resetpassword', { token: 5, password: 'new-pass-1', password_again: 'new-pass-1' }, 'token'],
+    ['resetpassword', { token: 'x', password: ['new-pass-1'], password_again: 'new-pass-1' }, 'password'],
+  ])('answer 400 to a %s body whose fields are not texts: %j', async (route, body, field) => {
+    const response = await fetch(`${server.base}/api/login/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': newClient() },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringContaining(`"${field}"`) });
+  });
 });
 
 describe('a reset link', () => {

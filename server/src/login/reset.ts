@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import Type, { type Static } from 'typebox';
 import type { ServiceContext } from '../context.ts';
-import { addressKey, hasValidPasswordLength, isValidEmail } from './credentials.ts';
+import { addressKey, hasControlCharacter, hasValidPasswordLength, isValidEmail } from './credentials.ts';
 import { Outbox, smtpMailer, type Mail, type Mailer } from './mailer.ts';
 import { hashPassword } from './passwords.ts';
 import {
@@ -43,9 +44,18 @@ export const resetMessages = {
     'Password reset by e-mail is not set up on this server. Please contact support to reset your password.',
 };
 
-interface Form {
-  [field: string]: string | undefined;
-}
+/**
+ * The forms' fields are texts when they come from the pages; a JSON body with a number, a list or an
+ * object in their place is refused with 400 before anything is looked up. Other fields are left alone.
+ */
+const RequestFormSchema = Type.Object({ email: Type.Optional(Type.String()) });
+const ResetFormSchema = Type.Object({
+  token: Type.Optional(Type.String()),
+  password: Type.Optional(Type.String()),
+  password_again: Type.Optional(Type.String()),
+});
+type RequestForm = Static<typeof RequestFormSchema>;
+type ResetForm = Static<typeof ResetFormSchema>;
 
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
@@ -130,11 +140,16 @@ export const passwordReset: FastifyPluginAsync<{ context: ServiceContext }> = as
       : html(reply, 200, requestPage(requestAction)),
   );
 
-  fastify.post<{ Body: Form }>('/forgotpassword', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+  const requestOptions = { bodyLimit: FORM_LIMIT, schema: { body: RequestFormSchema } };
+  fastify.post<{ Body: RequestForm }>('/forgotpassword', requestOptions, async (request, reply) => {
     if (mailer === null) return html(reply, 503, unavailablePage(resetMessages.noMail));
-    const email = (request.body?.email ?? '').trim();
-    if (!isValidEmail(email) || email.length > 254) {
-      return html(reply, 400, requestPage(requestAction, resetMessages.invalidEmail, email.slice(0, 254)));
+    const typed = request.body.email ?? '';
+    const email = typed.trim();
+    // No address holds a control character (PostgreSQL cannot even store NUL): refused like any
+    // malformed address, before it is counted or looked up, and not shown back.
+    if (hasControlCharacter(typed) || !isValidEmail(email) || email.length > 254) {
+      const shown = email.replace(/\p{Cc}/gu, '').slice(0, 254);
+      return html(reply, 400, requestPage(requestAction, resetMessages.invalidEmail, shown));
     }
     const now = context.now();
     const client = clientKey(request.ip);
@@ -199,10 +214,11 @@ export const passwordReset: FastifyPluginAsync<{ context: ServiceContext }> = as
     return html(reply, 200, newPasswordPage(resetAction, token));
   });
 
-  fastify.post<{ Body: Form }>('/resetpassword', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
-    const token = request.body?.token ?? '';
-    const password = request.body?.password ?? '';
-    const again = request.body?.password_again ?? '';
+  const resetOptions = { bodyLimit: FORM_LIMIT, schema: { body: ResetFormSchema } };
+  fastify.post<{ Body: ResetForm }>('/resetpassword', resetOptions, async (request, reply) => {
+    const token = request.body.token ?? '';
+    const password = request.body.password ?? '';
+    const again = request.body.password_again ?? '';
     const now = context.now();
     const found = await usableReset(token, now);
     if (!('reset' in found)) return html(reply, 410, deadLinkPage(requestAction, found.reason));

@@ -427,6 +427,70 @@ describe('refused files', () => {
   });
 });
 
+describe('refused forms and contest names', () => {
+  const dk = fixture('dk-nba-2018-12-03.csv');
+  const part = (name: string, filename: string | null, content: string) =>
+    `--xyz\r\nContent-Disposition: form-data; name="${name}"${filename === null ? '' : `; filename="${filename}"`}` +
+    `\r\nContent-Type: text/csv\r\n\r\n${content}\r\n`;
+  const form = 'multipart/form-data; boundary=xyz';
+  it.each([
+    {
+      name: 'a form without a boundary',
+      type: 'multipart/form-data',
+      body: 'x',
+      says: /not a readable multipart form/,
+    },
+    {
+      name: 'a body that is no form',
+      type: form,
+      body: 'Position,Name',
+      says: /not a readable multipart form/,
+    },
+    {
+      name: 'a form cut short',
+      type: form,
+      body: part('file', 'dk.csv', dk).slice(0, 200),
+      says: /not a readable multipart form/,
+    },
+    {
+      name: 'the file sent as a text field',
+      type: form,
+      body: `${part('file', null, dk)}--xyz--\r\n`,
+      says: /as a file part "file"/,
+    },
+    {
+      name: 'a contest name with NUL',
+      type: 'text/csv',
+      body: dk,
+      contest: 'Main\u0000Slate',
+      says: /control characters/,
+    },
+    {
+      name: 'a contest name with a line break',
+      type: 'text/csv',
+      body: dk,
+      contest: 'Main\nSlate',
+      says: /control characters/,
+    },
+  ])('$name answers 400 and writes nothing', async (c) => {
+    const { server, db } = await start();
+    const before = await rowCounts(db);
+    const search = new URLSearchParams({
+      site: 'dk',
+      date: '2018-12-03',
+      ...(c.contest ? { contest: c.contest } : {}),
+    });
+    const response = await fetch(`${server.base}/api/data/nba/fantasy/import?${search}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': c.type },
+      body: c.body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(c.says) });
+    expect(await rowCounts(db)).toEqual(before);
+  });
+});
+
 // One NBA game on two sites, as each site writes it: other name spellings, team abbreviations and positions.
 const DK_GAME = 'BOS@NY 12/24/2026 07:30PM ET';
 const DK_SMALL = [

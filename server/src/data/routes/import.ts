@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { ServiceContext } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
+import { hasControlCharacter } from '../../http/validation.ts';
 import { quoted } from '../calendar.ts';
 import { ImportError } from '../import/errors.ts';
 import { checkContestName, DEFAULT_CONTEST, IMPORT_FILE_LIMIT, importSalaryFile } from '../import/import.ts';
@@ -38,6 +39,28 @@ function siteOf(text: string): SiteAbbr {
   return text;
 }
 
+/**
+ * What a failure while reading a form answers. The form plugin's own refusals (too large, too many
+ * parts) carry their 4xx; the parser's (no boundary, a broken part header, a body cut short) carry
+ * none and are the client's fault all the same. A text field where a file is due (the form takes
+ * files only) is said in words.
+ */
+function formError(error: unknown): unknown {
+  if ((error as { code?: unknown } | null)?.code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(
+      400,
+      'The form holds a text field: send the salary file as a file part "file" (curl -F file=@list.csv)',
+    );
+  }
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new HttpError(
+    400,
+    `The body is not a readable multipart form (${reason}): send the salary file as the part "file"`,
+  );
+}
+
 /** The salary file and the optional projections of the body: a CSV body, or the parts of a form. */
 async function filesOf(request: FastifyRequest): Promise<{ salary: string; projections: string | null }> {
   if (!request.isMultipart()) {
@@ -47,15 +70,19 @@ async function filesOf(request: FastifyRequest): Promise<{ salary: string; proje
     return { salary: body, projections: null };
   }
   const files: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== 'file' && part.fieldname !== 'projections') {
-      throw new HttpError(
-        400,
-        `Unknown form part ${quoted(part.fieldname)}: send "file" and, if you like, "projections"`,
-      );
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' && part.fieldname !== 'projections') {
+        throw new HttpError(
+          400,
+          `Unknown form part ${quoted(part.fieldname)}: send "file" and, if you like, "projections"`,
+        );
+      }
+      files[part.fieldname] = (await part.toBuffer()).toString('utf8');
     }
-    files[part.fieldname] = (await part.toBuffer()).toString('utf8');
+  } catch (error) {
+    throw formError(error);
   }
   if (files.file === undefined) throw new HttpError(400, 'The form has no part "file" (the salary file)');
   return { salary: files.file, projections: files.projections ?? null };
@@ -95,6 +122,9 @@ export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
       const sport = sportOf(request.params);
       const site = siteOf(request.query.site);
       const date = dateOf(request.query);
+      if (hasControlCharacter(request.query.contest ?? '')) {
+        throw new HttpError(400, 'the contest name must not contain control characters');
+      }
       const contest = checkContestName(request.query.contest ?? DEFAULT_CONTEST);
       if ('problem' in contest) throw new HttpError(400, contest.problem);
       const files = await filesOf(request);
