@@ -33,9 +33,7 @@ export interface Attempt {
  * had its failures from unknown devices for this window, and the attempt is refused before its password
  * is checked. Both say how long until it may be tried again.
  */
-export type Admission =
-  | { refused: 'locked' | 'busy'; waitMs: number }
-  | { refused: false; attempt: Attempt };
+export type Admission = { refused: 'locked' | 'busy'; waitMs: number } | { refused: false; attempt: Attempt };
 
 /** Counter names carry a digest of the address, so the table never holds addresses typed at a login. */
 function digest(text: string): string {

@@ -66,7 +66,12 @@ export async function isKnownDevice(db: Executor, uid: string, digest: string | 
  * Notes a successful join or login from the device, and forgets the account's devices beyond the newest
  * `KNOWN_DEVICES_PER_ACCOUNT`, so the rows of an account stay few whatever identifiers its logins send.
  */
-export async function rememberDevice(db: Executor, uid: string, digest: string | null, at: Date): Promise<void> {
+export async function rememberDevice(
+  db: Executor,
+  uid: string,
+  digest: string | null,
+  at: Date,
+): Promise<void> {
   if (digest === null) return;
   const when = at.toISOString();
   await db
