@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context.ts';
 import type { LimitStore } from '../http/limit-store.ts';
 import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
 import { assertDatabaseFile } from '../db/database.ts';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import { Gate, HASH_THREADS, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { LoginThrottle } from './throttle.ts';
 import {
   deviceDigest,
@@ -53,6 +53,12 @@ function refuse(message: string): LoginReply {
 
 /** Joins and logins: checks the credentials, keeps the accounts and hands out login tokens. */
 export class Accounts {
+  /**
+   * The password checks of devices an account does not know share all hashing threads but one, so a
+   * flood of guesses can never make the owner's known device wait behind them.
+   */
+  private readonly strangers = new Gate(Math.max(1, HASH_THREADS - 1));
+
   private constructor(
     private readonly context: ServiceContext,
     private readonly throttle: LoginThrottle,
@@ -135,7 +141,8 @@ export class Accounts {
         : refuse(messages.locked(admission.waitMs));
     }
 
-    const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    const check = () => verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    const matches = known ? await check() : await this.strangers.run(check);
     if (user && matches) {
       await this.throttle.succeeded(admission.attempt);
       // A hash made with older, cheaper parameters is replaced now that the password is known.

@@ -8,6 +8,7 @@ import { clientAddresses, movableClock } from '../testing/clients.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
 import { addressKey } from './credentials.ts';
+import { HASH_THREADS } from './passwords.ts';
 import { LoginThrottle } from './throttle.ts';
 
 const MINUTE_MS = 60_000;
@@ -295,6 +296,25 @@ describe('the failure limit of an account, for devices that never logged in to i
     expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).body.status).toBe(
       true,
     );
+    advance(60 * MINUTE_MS);
+  });
+
+  it("checks the owner's known device ahead of a queue of other devices' password checks", async () => {
+    await attempt('join', 'queued@mail.com', 'correct-1', 'owner-phone');
+    const order: string[] = [];
+    const strangers = Array.from({ length: 4 * HASH_THREADS }, (_, i) =>
+      attempt('authenticate', `stranger-${i}@mail.com`, 'wrong-1', 'some-phone').then(() => {
+        order.push('stranger');
+      }),
+    );
+    // Once one check has finished, the others are queued for the hashing threads.
+    await Promise.race(strangers);
+    const owner = await attempt('authenticate', 'queued@mail.com', 'correct-1', 'owner-phone');
+    order.push('owner');
+    await Promise.all(strangers);
+    expect(owner.body.status).toBe(true);
+    // Behind the queue it would come last; ahead of it, before most of the queue is through.
+    expect(order.indexOf('owner')).toBeLessThan(2 * HASH_THREADS);
     advance(60 * MINUTE_MS);
   });
 
