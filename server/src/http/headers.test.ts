@@ -14,7 +14,8 @@ beforeAll(async () => {
     // Trusts the proxy hop on loopback; allows one login per client and minute, so a second one is a 429.
     startTestServer({ env: { TRUST_PROXY: 'loopback', LOGINS_PER_CLIENT_PER_MINUTE: '1' } }),
   ]);
-});
+  // Two servers start, each hashing once: give a loaded machine time.
+}, 30_000);
 afterAll(async () => {
   await Promise.all([direct.close(), proxied.close()]);
 });
