@@ -3,10 +3,10 @@
  * login limits: how many guesses get their password checked, how long the owner's own login takes
  * meanwhile, and how many mails 60 parallel reset requests for one address send.
  *
- *   node --import tsx server/bench/login-attack.ts                              # SQLite
- *   bash .ci/with-postgres node --import tsx server/bench/login-attack.ts       # PostgreSQL
+ *   npm run bench:login -w server                                  # SQLite
+ *   bash .ci/with-postgres npm run bench:login -w server           # PostgreSQL
  *
- * ATTACKERS (48) and SECONDS (20) may be set in the environment. Every attacker sends its guesses one
+ * BENCH_ATTACKERS (48) and BENCH_SECONDS (20) may be set in the environment. Every attacker sends its guesses one
  * after the other, from one network address of its own (`fixed`) or from a new one for every guess
  * (`rotating`, as a botnet would), through X-Forwarded-For on loopback.
  */
@@ -14,8 +14,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../src/testing/server.ts';
 
-const ATTACKERS = Number(process.env.ATTACKERS ?? 48);
-const SECONDS = Number(process.env.SECONDS ?? 20);
+const ATTACKERS = Number(process.env.BENCH_ATTACKERS ?? 48);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const EMAIL = 'owner@bench.test';
 const PASSWORD = 'owner-pass-1';
 
@@ -124,7 +124,7 @@ for (const mode of ['fixed', 'rotating'] as const) {
   console.log(
     `${mode}: ${result.checked} guesses checked in ${SECONDS} s (at ${Math.round((result.checked * 3600) / SECONDS)}/h were it not capped), ` +
       `last checked at ${Math.round(result.lastCheckedAt)} ms, ${result.locked} refused by a pair lock, ${result.limited} refused with 429, ${result.other} other; ` +
-      `owner on his own phone: ${result.seen.known.status} ${result.seen.known.text.includes('"status":true') ? 'in' : 'refused'} in ${Math.round(result.seen.known.ms)} ms; ` +
+      `owner on his own phone: ${result.seen.known.status} ${result.seen.known.text.includes('"status":true') ? 'logged in' : 'refused'} after ${Math.round(result.seen.known.ms)} ms; ` +
       `owner on a borrowed phone: ${result.seen.unknown.status} in ${Math.round(result.seen.unknown.ms)} ms`,
   );
 }
