@@ -243,61 +243,70 @@ describe('login throttling', () => {
 });
 
 describe('the failure limit of an account, for devices that never logged in to it', () => {
-  const ACCOUNT_FAILURES = 6;
-  // Long, so a login that was held back cannot be mistaken for one that was not.
-  const LONG_SLOWDOWN_MS = 3000;
+  // At most 5, so the other tests' guesses are never slowed down: only the first one's are.
+  const ACCOUNT_FAILURES = 5;
   let server: TestServer;
   beforeAll(async () => {
-    server = await start({
-      LOGIN_ACCOUNT_FAILURES_PER_HOUR: String(ACCOUNT_FAILURES),
-      LOGIN_SLOWDOWN_MS: String(LONG_SLOWDOWN_MS),
-    });
+    server = await start({ LOGIN_ACCOUNT_FAILURES_PER_HOUR: String(ACCOUNT_FAILURES) });
   });
   afterAll(() => server.close());
 
-  const attempt = (route: 'join' | 'authenticate', email: string, password: string, deviceId: string) =>
-    send(server.base, route, { email, password, deviceId }, newClient());
+  const attemptAt =
+    (target: () => TestServer) =>
+    (route: 'join' | 'authenticate', email: string, password: string, deviceId: string) =>
+      send(target().base, route, { email, password, deviceId }, newClient());
+  const attempt = attemptAt(() => server);
   /** Wrong passwords from as many clients, each on a device of its own that never logged in. */
-  const guess = (email: string, times: number) =>
+  const guess = (email: string, times: number, at = attempt) =>
     Promise.all(
-      Array.from({ length: times }, (_, i) => attempt('authenticate', email, `wrong-${i}`, `guesser-${i}`)),
+      Array.from({ length: times }, (_, i) => at('authenticate', email, `wrong-${i}`, `guesser-${i}`)),
     );
 
   it('answers 429 without checking the password once others have failed, while the owner gets in at once', async () => {
-    await attempt('join', 'owner@mail.com', 'correct-1', 'owner-phone');
-    const guesses = await guess('owner@mail.com', ACCOUNT_FAILURES);
-    expect(guesses.map((reply) => reply.body.message)).toEqual(
-      Array(ACCOUNT_FAILURES).fill(messages.wrongCredentials),
-    );
-
-    // Even the right password is refused from a device the account does not know: it is not checked.
-    const stranger = await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone');
-    expect(stranger).toMatchObject({
-      status: 429,
-      retryAfter: '3600',
-      body: { error: messages.busy(60 * MINUTE_MS) },
+    // Six failures, so the address's failures also slow down unknown devices, for so long that a
+    // login that was held back cannot be mistaken for one that was not.
+    const LONG_SLOWDOWN_MS = 10_000;
+    const slow = await start({
+      LOGIN_ACCOUNT_FAILURES_PER_HOUR: '6',
+      LOGIN_SLOWDOWN_MS: String(LONG_SLOWDOWN_MS),
     });
-    expect(messages.busy(60 * MINUTE_MS)).toBe(
-      'Too many failed logins to this account. Please try again in 60 minutes, ' +
-        'or log in on a device you have logged in with before.',
-    );
-    // The owner's phone, from a network it never used, is neither refused nor slowed down.
-    const owner = await attempt('authenticate', 'OWNER@mail.com', 'correct-1', 'owner-phone');
-    expect(owner.body.status).toBe(true);
-    expect(owner.ms).toBeLessThan(LONG_SLOWDOWN_MS);
-    // The owner's login does not lift the limit for the others.
-    expect((await attempt('authenticate', 'owner@mail.com', 'wrong-x', 'guesser-x')).status).toBe(429);
+    const attempt = attemptAt(() => slow);
+    try {
+      await attempt('join', 'owner@mail.com', 'correct-1', 'owner-phone');
+      const guesses = await guess('owner@mail.com', 6, attempt);
+      expect(guesses.map((reply) => reply.body.message)).toEqual(Array(6).fill(messages.wrongCredentials));
 
-    advance(45 * MINUTE_MS);
-    expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).retryAfter).toBe(
-      String(15 * 60),
-    );
-    advance(15 * MINUTE_MS);
-    expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).body.status).toBe(
-      true,
-    );
-    advance(60 * MINUTE_MS);
-  });
+      // Even the right password is refused from a device the account does not know: it is not checked.
+      const stranger = await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone');
+      expect(stranger).toMatchObject({
+        status: 429,
+        retryAfter: '3600',
+        body: { error: messages.busy(60 * MINUTE_MS) },
+      });
+      expect(messages.busy(60 * MINUTE_MS)).toBe(
+        'Too many failed logins to this account. Please try again in 60 minutes, ' +
+          'or log in on a device you have logged in with before.',
+      );
+      // The owner's phone, from a network it never used, is neither refused nor slowed down.
+      const owner = await attempt('authenticate', 'OWNER@mail.com', 'correct-1', 'owner-phone');
+      expect(owner.body.status).toBe(true);
+      expect(owner.ms).toBeLessThan(LONG_SLOWDOWN_MS);
+      // The owner's login does not lift the limit for the others.
+      expect((await attempt('authenticate', 'owner@mail.com', 'wrong-x', 'guesser-x')).status).toBe(429);
+
+      advance(45 * MINUTE_MS);
+      expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).retryAfter).toBe(
+        String(15 * 60),
+      );
+      advance(15 * MINUTE_MS);
+      expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).body.status).toBe(
+        true,
+      );
+      advance(60 * MINUTE_MS);
+    } finally {
+      await slow.close();
+    }
+  }, 60_000);
 
   it("checks the owner's known device ahead of a queue of other devices' password checks", async () => {
     await attempt('join', 'queued@mail.com', 'correct-1', 'owner-phone');
