@@ -71,6 +71,8 @@ interface Burst {
   /** Whether the reply is one the limit let through. */
   through(reply: Reply): boolean;
   expectThrough: number;
+  /** How the others are refused: by default 429. */
+  refused?(reply: Reply): boolean;
   /** The mails the burst must have sent, counted in the outbox. */
   mails?: { to: string; count: number };
 }
@@ -82,7 +84,7 @@ interface Burst {
 describe('a burst of parallel requests', () => {
   it.each<Burst>([
     {
-      name: 'reset requests for one address, from as many clients',
+      name: 'reset requests for one address from as many clients, answered alike (3 mailed)',
       requests: 60,
       async prepare() {
         expect((await join('burst-reset@mail.com')).text).toContain('"status":true');
@@ -149,6 +151,23 @@ describe('a burst of parallel requests', () => {
       through: (reply) => reply.status === 200 && reply.text.includes(messages.wrongCredentials),
       expectThrough: ACCOUNT_FAILURES,
     },
+    {
+      name: "wrong passwords from the owner's device id, from as many clients",
+      requests: 50,
+      async prepare() {
+        expect((await join('burst-device@mail.com')).text).toContain('"status":true');
+      },
+      send: () =>
+        post(
+          'authenticate',
+          { email: 'burst-device@mail.com', password: 'wrong-pass', deviceId: 'owner-phone' },
+          newClient(),
+        ),
+      // The device's pair locks at its fifth failure, which answers with the lockout text.
+      through: (reply) => reply.text.includes(messages.wrongCredentials),
+      expectThrough: 4,
+      refused: (reply) => reply.status === 200 && reply.text.includes('Too many failed login attempts'),
+    },
   ])('of $requests $name lets exactly $expectThrough through', async (burst) => {
     await burst.prepare?.();
     // Opens as many kept-alive connections first, so the burst's requests reach the server together
@@ -159,8 +178,9 @@ describe('a burst of parallel requests', () => {
     const replies = await Promise.all(Array.from({ length: burst.requests }, () => burst.send()));
     const through = replies.filter((reply) => burst.through(reply));
     expect(through).toHaveLength(burst.expectThrough);
-    // Whatever was not let through was refused as a limit refuses: 429, never an error.
-    expect(replies.every((reply) => burst.through(reply) || reply.status === 429)).toBe(true);
+    // Whatever was not let through was refused as the limit refuses (429 unless said), never an error.
+    const refused = burst.refused ?? ((reply: Reply) => reply.status === 429);
+    expect(replies.every((reply) => burst.through(reply) || refused(reply))).toBe(true);
     if (burst.mails) expect(await mailsTo(burst.mails.to, burst.mails.count)).toBe(burst.mails.count);
   });
 });
