@@ -7,6 +7,9 @@ import type { Settings } from '../config.ts';
 /** A request slower than this is logged at `info` even when it went well. */
 const SLOW_MS = 1000;
 
+/** A year, for this host and its subdomains: what the security headers' defaults send. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /** Vite's build output: `assets/<name>-<hash>.<ext>`, whose content never changes under that name. */
 const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -57,6 +60,12 @@ export async function installServing(app: FastifyInstance, settings: Settings): 
     },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Sent below, and only over TLS: over plain HTTP a browser ignores it, and it would say what is not so.
+    strictTransportSecurity: false,
+  });
+  // The request's protocol is the socket's, or, from a proxy that TRUST_PROXY trusts, its X-Forwarded-Proto.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -6,9 +6,18 @@ import type { ServiceContext } from '../context.ts';
 import type { LimitStore } from '../http/limit-store.ts';
 import { addressKey, displayAddress, hasValidPasswordLength, isValidEmail } from './credentials.ts';
 import { assertDatabaseFile } from '../db/database.ts';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import { Gate, HASH_THREADS, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { LoginThrottle } from './throttle.ts';
-import { findUserByKey, insertUser, isUniqueViolation, recordLogin, type LoginUser } from './users.ts';
+import {
+  deviceDigest,
+  findUserByKey,
+  insertUser,
+  isKnownDevice,
+  isUniqueViolation,
+  recordLogin,
+  rememberDevice,
+  type LoginUser,
+} from './users.ts';
 
 const MINUTE = 60_000;
 
@@ -24,7 +33,19 @@ export const messages = {
     const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
     return `Too many failed login attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
   },
+  busy(waitMs: number): string {
+    const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
+    return (
+      `Too many failed logins to this account. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, ` +
+      'or log in on a device you have logged in with before.'
+    );
+  },
 };
+
+/** A login refused before its password was checked, to be answered with 429 and `Retry-After`. */
+export interface LoginBusy {
+  busyMs: number;
+}
 
 function refuse(message: string): LoginReply {
   return { status: false, message };
@@ -32,6 +53,12 @@ function refuse(message: string): LoginReply {
 
 /** Joins and logins: checks the credentials, keeps the accounts and hands out login tokens. */
 export class Accounts {
+  /**
+   * The password checks of devices an account does not know share all hashing threads but one, so a
+   * flood of guesses can never make the owner's known device wait behind them.
+   */
+  private readonly strangers = new Gate(Math.max(1, HASH_THREADS - 1));
+
   private constructor(
     private readonly context: ServiceContext,
     private readonly throttle: LoginThrottle,
@@ -50,7 +77,11 @@ export class Accounts {
     }
     return new Accounts(
       context,
-      new LoginThrottle(limits, context.settings.LOGIN_SLOWDOWN_MS),
+      new LoginThrottle(
+        limits,
+        context.settings.LOGIN_SLOWDOWN_MS,
+        context.settings.LOGIN_ACCOUNT_FAILURES_PER_HOUR,
+      ),
       privateKey,
       await hashPassword(crypto.randomBytes(16).toString('base64')),
     );
@@ -83,23 +114,42 @@ export class Accounts {
       if (isUniqueViolation(error)) return refuse(messages.taken);
       throw error;
     }
+    await rememberDevice(this.context.db, user.uid, deviceDigest(user.uid, deviceId), now);
     return this.accept(user, now);
   }
 
-  /** `client` is the caller's network address: failures are counted per address and client together. */
-  async authenticate({ email, password, deviceId }: LoginRequest, client: string): Promise<LoginReply> {
+  /**
+   * `client` is the caller's network address. Failures are counted per address and client, the client
+   * being the device when it has logged in to the account before; a `busyMs` answer means the account has
+   * had too many failures from other devices, and the password was not checked.
+   */
+  async authenticate(
+    { email, password, deviceId }: LoginRequest,
+    client: string,
+  ): Promise<LoginReply | LoginBusy> {
+    const { db } = this.context;
     const key = addressKey(email);
-    const admission = await this.throttle.begin(key, client);
-    if (admission.locked) return refuse(messages.locked(admission.waitMs));
+    const user = await findUserByKey(db, key);
+    // Looked up for an unknown address too (under no account), so that case takes the same steps.
+    const uid = user?.uid ?? '';
+    const device = deviceDigest(uid, deviceId);
+    const known = (await isKnownDevice(db, uid, device)) && user !== undefined;
+    const admission = await this.throttle.begin(key, client, known ? device : null);
+    if (admission.refused !== false) {
+      return admission.refused === 'busy'
+        ? { busyMs: admission.waitMs }
+        : refuse(messages.locked(admission.waitMs));
+    }
 
-    const user = await findUserByKey(this.context.db, key);
-    const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    const check = () => verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    const matches = known ? await check() : await this.strangers.run(check);
     if (user && matches) {
       await this.throttle.succeeded(admission.attempt);
       // A hash made with older, cheaper parameters is replaced now that the password is known.
       const newHash = needsRehash(user.password_hash) ? await hashPassword(password) : undefined;
       const now = this.context.now();
-      await recordLogin(this.context.db, user.uid, now, deviceId, newHash);
+      await recordLogin(db, user.uid, now, deviceId, newHash);
+      await rememberDevice(db, user.uid, device, now);
       return this.accept(user, now);
     }
     const locked = await this.throttle.failed(admission.attempt);

@@ -8,6 +8,7 @@ import { clientAddresses, movableClock } from '../testing/clients.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { messages } from './accounts.ts';
 import { addressKey } from './credentials.ts';
+import { HASH_THREADS } from './passwords.ts';
 import { LoginThrottle } from './throttle.ts';
 
 const MINUTE_MS = 60_000;
@@ -108,7 +109,7 @@ describe('limits shared by several server processes on one database', () => {
     const second = await start(env);
     try {
       const client = newClient();
-      const body = (email: string, password = 'pw-ok-1') => ({ email, password, deviceId: 'd' });
+      const body = (email: string, password = 'pw-ok-1', deviceId = 'd') => ({ email, password, deviceId });
       expect((await send(first.base, 'join', body('one@mail.com'), client)).body.status).toBe(true);
       expect((await send(second.base, 'join', body('two@mail.com'), client)).body.status).toBe(true);
       expect((await send(first.base, 'join', body('three@mail.com'), client)).status).toBe(429);
@@ -116,9 +117,11 @@ describe('limits shared by several server processes on one database', () => {
 
       for (let i = 0; i < 5; i++) {
         const target = i % 2 === 0 ? first : second;
-        await send(target.base, 'authenticate', body('one@mail.com', 'wrong-1'), client);
+        await send(target.base, 'authenticate', body('one@mail.com', 'wrong-1', 'other'), client);
       }
-      expect((await send(second.base, 'authenticate', body('one@mail.com'), client)).body).toEqual({
+      expect(
+        (await send(second.base, 'authenticate', body('one@mail.com', 'pw-ok-1', 'other'), client)).body,
+      ).toEqual({
         status: false,
         message: messages.locked(15 * MINUTE_MS),
       });
@@ -139,8 +142,9 @@ describe('login throttling', () => {
 
   const join = (email: string, password: string) =>
     send(server.base, 'join', { email, password, deviceId: 'd' }, newClient());
+  // Each client on a device of its own, which never joined: only the joins' device 'd' is known.
   const login = (email: string, password: string, client: string) =>
-    send(server.base, 'authenticate', { email, password, deviceId: 'd' }, client);
+    send(server.base, 'authenticate', { email, password, deviceId: `device-of-${client}` }, client);
 
   it('locks the pair after 5 failures while the owner on their own client still gets in, slowed down', async () => {
     await join('target@mail.com', 'correct-1');
@@ -238,6 +242,163 @@ describe('login throttling', () => {
   });
 });
 
+describe('the failure limit of an account, for devices that never logged in to it', () => {
+  // At most 5, so the other tests' guesses are never slowed down: only the first one's are.
+  const ACCOUNT_FAILURES = 5;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start({ LOGIN_ACCOUNT_FAILURES_PER_HOUR: String(ACCOUNT_FAILURES) });
+  });
+  afterAll(() => server.close());
+
+  const attemptAt =
+    (target: () => TestServer) =>
+    (route: 'join' | 'authenticate', email: string, password: string, deviceId: string) =>
+      send(target().base, route, { email, password, deviceId }, newClient());
+  const attempt = attemptAt(() => server);
+  /** Wrong passwords from as many clients, each on a device of its own that never logged in. */
+  const guess = (email: string, times: number, at = attempt) =>
+    Promise.all(
+      Array.from({ length: times }, (_, i) => at('authenticate', email, `wrong-${i}`, `guesser-${i}`)),
+    );
+
+  it('answers 429 without checking the password once others have failed, while the owner gets in at once', async () => {
+    // Six failures, so the address's failures also slow down unknown devices, for so long that a
+    // login that was held back cannot be mistaken for one that was not.
+    const LONG_SLOWDOWN_MS = 10_000;
+    const slow = await start({
+      LOGIN_ACCOUNT_FAILURES_PER_HOUR: '6',
+      LOGIN_SLOWDOWN_MS: String(LONG_SLOWDOWN_MS),
+    });
+    const attempt = attemptAt(() => slow);
+    try {
+      await attempt('join', 'owner@mail.com', 'correct-1', 'owner-phone');
+      const guesses = await guess('owner@mail.com', 6, attempt);
+      expect(guesses.map((reply) => reply.body.message)).toEqual(Array(6).fill(messages.wrongCredentials));
+
+      // Even the right password is refused from a device the account does not know: it is not checked.
+      const stranger = await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone');
+      expect(stranger).toMatchObject({
+        status: 429,
+        retryAfter: '3600',
+        body: { error: messages.busy(60 * MINUTE_MS) },
+      });
+      expect(messages.busy(60 * MINUTE_MS)).toBe(
+        'Too many failed logins to this account. Please try again in 60 minutes, ' +
+          'or log in on a device you have logged in with before.',
+      );
+      // The owner's phone, from a network it never used, is neither refused nor slowed down.
+      const owner = await attempt('authenticate', 'OWNER@mail.com', 'correct-1', 'owner-phone');
+      expect(owner.body.status).toBe(true);
+      expect(owner.ms).toBeLessThan(LONG_SLOWDOWN_MS);
+      // The owner's login does not lift the limit for the others.
+      expect((await attempt('authenticate', 'owner@mail.com', 'wrong-x', 'guesser-x')).status).toBe(429);
+
+      advance(45 * MINUTE_MS);
+      expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).retryAfter).toBe(
+        String(15 * 60),
+      );
+      advance(15 * MINUTE_MS);
+      expect((await attempt('authenticate', 'owner@mail.com', 'correct-1', 'new-phone')).body.status).toBe(
+        true,
+      );
+      advance(60 * MINUTE_MS);
+    } finally {
+      await slow.close();
+    }
+  }, 60_000);
+
+  it("checks the owner's known device ahead of a queue of other devices' password checks", async () => {
+    await attempt('join', 'queued@mail.com', 'correct-1', 'owner-phone');
+    const order: string[] = [];
+    const strangers = Array.from({ length: 4 * HASH_THREADS }, (_, i) =>
+      attempt('authenticate', `stranger-${i}@mail.com`, 'wrong-1', 'some-phone').then(() => {
+        order.push('stranger');
+      }),
+    );
+    // Once one check has finished, the others are queued for the hashing threads.
+    await Promise.race(strangers);
+    const owner = await attempt('authenticate', 'queued@mail.com', 'correct-1', 'owner-phone');
+    order.push('owner');
+    await Promise.all(strangers);
+    expect(owner.body.status).toBe(true);
+    // Behind the queue it would come last; ahead of it, before most of the queue is through.
+    expect(order.indexOf('owner')).toBeLessThan(2 * HASH_THREADS);
+    advance(60 * MINUTE_MS);
+  });
+
+  describe('counts as the owner only a device that has really joined or logged in to the account', () => {
+    beforeAll(async () => {
+      await attempt('join', 'devices@mail.com', 'correct-1', 'owner-phone');
+      await attempt('join', 'other@mail.com', 'correct-1', 'other-phone');
+      expect((await attempt('authenticate', 'devices@mail.com', 'correct-1', 'laptop')).body.status).toBe(
+        true,
+      );
+      await attempt('authenticate', 'devices@mail.com', 'wrong-1', 'failing-tablet');
+      // An account keeps its newest ten devices: ten more logins push its first one out.
+      await attempt('join', 'crowded@mail.com', 'correct-1', 'first-phone');
+      for (let i = 1; i <= 10; i++) {
+        advance(1000);
+        expect(
+          (await attempt('authenticate', 'crowded@mail.com', 'correct-1', `phone-${i}`)).body.status,
+        ).toBe(true);
+      }
+      await guess('devices@mail.com', ACCOUNT_FAILURES);
+      await guess('crowded@mail.com', ACCOUNT_FAILURES);
+    }, 60_000);
+    afterAll(() => advance(60 * MINUTE_MS));
+
+    it.each([
+      { name: 'the device it joined on', email: 'devices@mail.com', device: 'owner-phone', status: 200 },
+      { name: 'a device that logged in before', email: 'devices@mail.com', device: 'laptop', status: 200 },
+      { name: 'a device that only failed', email: 'devices@mail.com', device: 'failing-tablet', status: 429 },
+      { name: "another account's device", email: 'devices@mail.com', device: 'other-phone', status: 429 },
+      { name: 'an empty device id', email: 'devices@mail.com', device: '', status: 429 },
+      { name: 'one of the newest ten', email: 'crowded@mail.com', device: 'phone-1', status: 200 },
+      {
+        name: 'a device pushed out by ten newer',
+        email: 'crowded@mail.com',
+        device: 'first-phone',
+        status: 429,
+      },
+    ])('$name: $status', async ({ email, device, status }) => {
+      expect((await attempt('authenticate', email, 'correct-1', device)).status).toBe(status);
+    });
+
+    it('keeps ten devices per account, by digest only', async () => {
+      const rows = await server.db.selectFrom('login_devices').selectAll().execute();
+      const crowded = await server.db
+        .selectFrom('login_users')
+        .select('uid')
+        .where('email_key', '=', 'crowded@mail.com')
+        .executeTakeFirstOrThrow();
+      expect(rows.filter((row) => row.uid === crowded.uid)).toHaveLength(10);
+      const ids = ['owner-phone', 'laptop', 'first-phone', 'phone-1', 'other-phone'];
+      expect(rows.filter((row) => ids.some((id) => JSON.stringify(row).includes(id)))).toEqual([]);
+    });
+  });
+
+  it("locks the owner's device by itself after 5 failures, from any network, without counting against the account", async () => {
+    await attempt('join', 'clumsy@mail.com', 'correct-1', 'owner-phone');
+    expect((await attempt('authenticate', 'clumsy@mail.com', 'correct-1', 'laptop')).body.status).toBe(true);
+    for (const device of ['owner-phone', 'laptop']) {
+      const replies = [];
+      for (let i = 0; i < 5; i++) {
+        replies.push((await attempt('authenticate', 'clumsy@mail.com', 'wrong-1', device)).body.message);
+      }
+      expect(replies).toEqual([...Array(4).fill(messages.wrongCredentials), messages.locked(15 * MINUTE_MS)]);
+    }
+    expect((await attempt('authenticate', 'clumsy@mail.com', 'correct-1', 'owner-phone')).body.message).toBe(
+      messages.locked(15 * MINUTE_MS),
+    );
+    // Ten failures of known devices, yet a device the account does not know is still checked.
+    expect((await attempt('authenticate', 'clumsy@mail.com', 'correct-1', 'new-phone')).body.status).toBe(
+      true,
+    );
+    advance(60 * MINUTE_MS);
+  });
+});
+
 describe('a lock under a flood', () => {
   it('holds through 10,500 failed logins for other addresses', async () => {
     // A file of the test's own, so the flood can be sent straight at the counters as a second process
@@ -247,18 +408,18 @@ describe('a lock under a flood', () => {
     const server = await start({ DATABASE_URL: url });
     const db = openDatabase(url, folder);
     try {
-      const body = (password: string) => ({ email: 'flooded@mail.com', password, deviceId: 'd' });
-      await send(server.base, 'join', body('correct-1'), newClient());
+      const body = (password: string) => ({ email: 'flooded@mail.com', password, deviceId: 'guesser' });
+      await send(server.base, 'join', { ...body('correct-1'), deviceId: 'd' }, newClient());
       const guesser = newClient();
       for (let i = 0; i < 5; i++) await send(server.base, 'authenticate', body('wrong-1'), guesser);
 
-      const throttle = new LoginThrottle(new LimitStore(db, now), 0);
+      const throttle = new LoginThrottle(new LimitStore(db, now), 0, 100);
       for (let i = 0; i < 10_500; i++) {
         const admission = await throttle.begin(
           addressKey(`flood${i}@mail.com`),
           `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`,
         );
-        if (!admission.locked) await throttle.failed(admission.attempt);
+        if (admission.refused === false) await throttle.failed(admission.attempt);
       }
       advance(MINUTE_MS);
       expect((await send(server.base, 'authenticate', body('correct-1'), guesser)).body).toEqual({

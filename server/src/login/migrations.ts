@@ -59,4 +59,20 @@ export const loginMigrations: Record<string, Migration> = {
       await db.schema.dropTable('login_password_resets').execute();
     },
   },
+  'login-003-known-devices': {
+    async up(db: Kysely<unknown>) {
+      // The devices that have logged in to an account, by a digest of the device identifier: a login
+      // from one of them is the owner's, and is not held back by other clients' failures.
+      await db.schema
+        .createTable('login_devices')
+        .addColumn('uid', 'text', (c) => c.notNull())
+        .addColumn('device_digest', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_devices_pkey', ['uid', 'device_digest'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('login_devices').execute();
+    },
+  },
 };

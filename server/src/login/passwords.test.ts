@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import { Gate, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 
 describe('password hashes', () => {
   it('verifies the password it was made from and nothing else', async () => {
@@ -39,5 +39,38 @@ describe('password hashes', () => {
   it('tells which hashes are due for the current parameters', async () => {
     expect(needsRehash(await hashPassword('current-1'))).toBe(false);
     expect(needsRehash(await hashPassword('older-1', { N: 2 ** 14, r: 8, p: 1 }))).toBe(true);
+  });
+});
+
+describe('a gate', () => {
+  it.each([
+    { size: 1, tasks: 4 },
+    { size: 3, tasks: 10 },
+    { size: 5, tasks: 2 },
+  ])('of $size runs $tasks tasks at most $size at once, in the order they came', async ({ size, tasks }) => {
+    const gate = new Gate(size);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const done = await Promise.all(
+      Array.from({ length: tasks }, (_, i) =>
+        gate.run(async () => {
+          started.push(i);
+          most = Math.max(most, ++running);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          running--;
+          return i;
+        }),
+      ),
+    );
+    expect(done).toEqual([...Array(tasks).keys()]);
+    expect(started).toEqual([...Array(tasks).keys()]);
+    expect(most).toBe(Math.min(size, tasks));
+  });
+
+  it('frees its place when a task fails', async () => {
+    const gate = new Gate(1);
+    await expect(gate.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await gate.run(async () => 'next')).toBe('next');
   });
 });

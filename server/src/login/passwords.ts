@@ -83,3 +83,27 @@ export function needsRehash(stored: string): boolean {
   const { N, r, p } = parse(stored).parameters;
   return N !== CURRENT_PARAMETERS.N || r !== CURRENT_PARAMETERS.r || p !== CURRENT_PARAMETERS.p;
 }
+
+/** The threads Node hashes on: libuv's pool, `UV_THREADPOOL_SIZE` (4 unless set). */
+export const HASH_THREADS = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE)) || 4);
+
+/** Runs at most `size` tasks at once; the others wait, and start in the order they came. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // A finished task hands its place straight to the next one waiting.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

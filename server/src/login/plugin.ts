@@ -26,6 +26,11 @@ async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
 /** The login service: `POST /authenticate`, `POST /join` and the password reset (`reset.ts`). */
 export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = async (fastify, { context }) => {
   const { settings } = context;
+  // Logins carry passwords and tokens, the reset pages their links: no reply is kept by a cache, errors
+  // and refusals included.
+  fastify.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
   const limits = new LimitStore(context.db, context.now);
   const accounts = await Accounts.create(context, limits);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,11 +70,19 @@ export const loginService: FastifyPluginAsync<{ context: ServiceContext }> = asy
       },
     ],
   ]);
-  app.post('/authenticate', { ...options, preHandler: [refuseControlCharacters, loginLimits!] }, (request) =>
-    accounts.authenticate(request.body, request.ip),
+  app.post(
+    '/authenticate',
+    { ...options, preHandler: [refuseControlCharacters, loginLimits!] },
+    async (request, reply) => {
+      const outcome = await accounts.authenticate(request.body, request.ip);
+      if (!('busyMs' in outcome)) return outcome;
+      const seconds = Math.max(1, Math.ceil(outcome.busyMs / 1000));
+      reply.header('Retry-After', String(seconds));
+      throw new HttpError(429, messages.busy(outcome.busyMs));
+    },
   );
   app.post('/join', { ...options, preHandler: [refuseControlCharacters, joinLimits!] }, (request) =>
     accounts.join(request.body),
   );
-  await fastify.register(passwordReset, { context });
+  await fastify.register(passwordReset, { context, limits });
 };

@@ -8,24 +8,6 @@ export async function insertResetRequest(db: Executor, row: PasswordResetRow): P
   await db.insertInto('login_password_resets').values(row).execute();
 }
 
-/** How many reset requests one address, or one client network, made since the given moment. */
-export async function countResetRequests(
-  db: Executor,
-  by: { email_key: string } | { client_key: string },
-  since: Date,
-): Promise<number> {
-  let query = db
-    .selectFrom('login_password_resets')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('created_at', '>=', since.toISOString());
-  query =
-    'email_key' in by
-      ? query.where('email_key', '=', by.email_key)
-      : query.where('client_key', '=', by.client_key);
-  const row = await query.executeTakeFirst();
-  return Number(row?.count ?? 0);
-}
-
 export async function findResetByTokenHash(
   db: Executor,
   tokenHash: string,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import Type, { type Static } from 'typebox';
 import type { ServiceContext } from '../context.ts';
+import type { LimitStore } from '../http/limit-store.ts';
 import { addressKey, hasControlCharacter, hasValidPasswordLength, isValidEmail } from './credentials.ts';
 import { Outbox, smtpMailer, type Mail, type Mailer } from './mailer.ts';
 import { hashPassword } from './passwords.ts';
@@ -17,7 +18,6 @@ import {
 } from './reset-pages.ts';
 import {
   claimReset,
-  countResetRequests,
   findResetByTokenHash,
   insertResetRequest,
   retireOtherResets,
@@ -118,9 +118,9 @@ function chooseMailer(context: ServiceContext, log: FastifyInstance['log']): Mai
  * page, and the mail goes out after the reply. A new password leaves the login tokens given out
  * before it valid until they expire; it retires the account's other reset links.
  */
-export const passwordReset: FastifyPluginAsync<{ context: ServiceContext }> = async (
+export const passwordReset: FastifyPluginAsync<{ context: ServiceContext; limits: LimitStore }> = async (
   fastify,
-  { context },
+  { context, limits },
 ) => {
   const { db } = context;
   const mailer = chooseMailer(context, fastify.log);
@@ -153,19 +153,21 @@ export const passwordReset: FastifyPluginAsync<{ context: ServiceContext }> = as
     }
     const now = context.now();
     const client = clientKey(request.ip);
-    const hourAgo = new Date(now.getTime() - HOUR);
-    if ((await countResetRequests(db, { client_key: client }, hourAgo)) >= RESETS_PER_CLIENT_PER_HOUR) {
+    // Each limit is one atomic count in the shared counters, so parallel requests (from any number of
+    // processes) cannot all read a count below the limit and all go through.
+    const fromClient = await limits.hit(`reset-client:${client}`, HOUR);
+    if (fromClient.hits > RESETS_PER_CLIENT_PER_HOUR) {
+      const seconds = Math.max(1, Math.ceil(fromClient.ttlMs / 1000));
       return html(
-        reply.header('Retry-After', String(HOUR / 1000)),
+        reply.header('Retry-After', String(seconds)),
         429,
         requestPage(requestAction, resetMessages.tooMany, email),
       );
     }
     const key = addressKey(email);
-    // Counted before this request is recorded; past the limit the address gets no further mail, and
-    // the page says what it says for any address.
-    const mailsAllowed =
-      (await countResetRequests(db, { email_key: key }, hourAgo)) < RESETS_PER_ADDRESS_PER_HOUR;
+    // Past the limit the address gets no further mail, and the page says what it says for any address.
+    const ofAddress = await limits.hit(`reset-address:${sha256(key)}`, HOUR);
+    const mailsAllowed = ofAddress.hits <= RESETS_PER_ADDRESS_PER_HOUR;
     const user = mailsAllowed ? await findUserByKey(db, key) : undefined;
     const token = user ? crypto.randomBytes(32).toString('base64url') : null;
     await insertResetRequest(db, {

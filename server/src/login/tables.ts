@@ -16,8 +16,9 @@ export interface LoginUserTable {
 }
 
 /**
- * One request for a password-reset link, kept whether or not the address has an account, so requests
- * can be counted per address and per client network. Only a hash of the link's token is stored.
+ * One request for a password-reset link, kept whether or not the address has an account (so both take
+ * the same steps). Only a hash of the link's token is stored. The request limits are counted in
+ * `rate_limits`, one atomic hit each.
  */
 export interface LoginPasswordResetTable {
   id: string;
@@ -27,7 +28,7 @@ export interface LoginPasswordResetTable {
   uid: string | null;
   /** The address asked for, in its compared form (`addressKey`). */
   email_key: string;
-  /** The client network the request came from (IPv6 by /64), for the per-client count. */
+  /** The client network the request came from (IPv6 by /64). */
   client_key: string;
   /** ISO 8601 date-times. */
   created_at: string;
@@ -36,7 +37,20 @@ export interface LoginPasswordResetTable {
   used_at: string | null;
 }
 
+/**
+ * A device that has joined or logged in to an account: the account's own device, whose logins are not
+ * held back by other clients' failures. Only the newest few per account are kept (`KNOWN_DEVICES_PER_ACCOUNT`).
+ */
+export interface LoginDeviceTable {
+  uid: string;
+  /** SHA-256 of the account's uid and the device identifier (base64url): the identifier is never stored. */
+  device_digest: string;
+  /** ISO 8601 date-time of the device's last join or login to the account. */
+  last_login_at: string;
+}
+
 export interface LoginTables {
   login_users: LoginUserTable;
   login_password_resets: LoginPasswordResetTable;
+  login_devices: LoginDeviceTable;
 }

@@ -275,6 +275,29 @@ describe('a failed request', () => {
   });
 });
 
+describe('a request refused for now (429)', () => {
+  const wait = 'Too many failed logins to this account. Please try again in 60 minutes.';
+  it.each([
+    { name: 'login, with the service text', screen: 'login', body: { error: wait }, shown: wait },
+    { name: 'join, with the service text', screen: 'join', body: { error: wait }, shown: wait },
+    { name: 'login, without a text', screen: 'login', body: {}, shown: messages.loginRefused },
+    { name: 'join, without a text', screen: 'join', body: undefined, shown: messages.unreachable },
+  ] as const)('$name: shows "$shown", the fields stay', async ({ screen, body, shown }) => {
+    const { http, make, navigator } = await setUp();
+    const ctrl = make();
+    if (screen === 'login') fillLogin(ctrl);
+    else fillJoin(ctrl);
+    const done = screen === 'login' ? ctrl.doLogin() : ctrl.joinZephal();
+    await settle();
+    http.rejectWith(new HttpFailure('status 429', 429, body));
+    await settle();
+    await done;
+    expect(screen === 'login' ? ctrl.loginErrorMessage : ctrl.joinErrorMessage).toBe(shown);
+    expect(screen === 'login' ? ctrl.password : ctrl.join_password_first).toBe('secret1');
+    expect(navigator.states()).toEqual([]);
+  });
+});
+
 describe('the message lines', () => {
   it('are emptied in every living instance by userLoggedOut; the typed address stays', async () => {
     const { make, app } = await setUp();

@@ -1,6 +1,7 @@
 import type { LoginServiceReply, UserService } from '../../account/UserService.ts';
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { DeviceIdentity } from '../../platform/device.ts';
+import { HttpFailure } from '../../platform/http.ts';
 import { log } from '../../platform/log.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import type { ScreenController } from '../frame/visit.ts';
@@ -11,6 +12,16 @@ export const messages = {
   unreachable: 'Could not reach the server. Please check your connection and try again.',
   notCompleted: 'The login could not be completed. Please try again.',
 };
+
+/**
+ * The service's own text when it refused the attempt for now (429: too many attempts, try again later),
+ * so the user is told to wait rather than that the password is wrong; null for any other failure.
+ */
+function tooManyText(error: unknown): string | null {
+  if (!(error instanceof HttpFailure) || error.status !== 429) return null;
+  const text = (error.body as { error?: unknown } | undefined)?.error;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
 
 /** How long after a tap on the second password field the join screen scrolls to its button. */
 export const SCROLL_DELAY_MS = 200;
@@ -93,7 +104,7 @@ export class LoginJoinCtrl implements ScreenController {
     try {
       reply = await user.loginUser();
     } catch (error) {
-      this.loginErrorMessage = messages.loginRefused;
+      this.loginErrorMessage = tooManyText(error) ?? messages.loginRefused;
       log.error('Authentication Failed', error);
       return;
     }
@@ -112,7 +123,7 @@ export class LoginJoinCtrl implements ScreenController {
       reply = await user.joinUser();
     } catch (error) {
       // Nothing was created that the user knows of: the fields stay, and "JOIN" can be tapped again.
-      this.joinErrorMessage = messages.unreachable;
+      this.joinErrorMessage = tooManyText(error) ?? messages.unreachable;
       log.error('join request failed', error);
       return;
     }
