@@ -163,7 +163,7 @@ test('the side menu opens each screen with a new back history', async ({ page })
   await expect(page).toHaveURL(/\/app\/select_contest$/);
 });
 
-test('My Account shows the address and version; "Contact Us" addresses support; "Reset" opens the page and signs out', async ({
+test('My Account shows the address and version; "Contact Us" addresses support; "Reset" asks, opens the page and signs out', async ({
   page,
   context,
 }) => {
@@ -198,8 +198,13 @@ test('My Account shows the address and version; "Contact Us" addresses support; 
   expect(await mailto).toBe('mailto:support@vantle.app');
   await expect(screenTitle(page, 'My Account')).toBeVisible();
 
-  const resetPage = context.waitForEvent('page');
+  // "Reset" says first that it signs out.
   await page.getByRole('button', { name: 'Reset' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Reset your password?' });
+  await expect(question).toContainText('you are signed out of VANTLE on this phone');
+  await keepScreenshot(page, 'my-account-reset-question');
+  const resetPage = context.waitForEvent('page');
+  await question.getByRole('button', { name: 'Reset and Sign Out' }).click();
   const opened = await resetPage;
   expect(new URL(opened.url()).pathname).toBe('/api/login/forgotpassword');
   await expect(opened.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
