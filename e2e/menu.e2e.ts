@@ -47,7 +47,9 @@ async function logInThroughScreens(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await submitButton(page, 'LOGIN').click();
+  // At rest before anything else: a Back while the settings screen still slides in would race with
+  // that transition.
+  await changeScreen(page, () => submitButton(page, 'LOGIN').click());
   await expectSettings(page);
 }
 
@@ -250,7 +252,7 @@ test('a login after an earlier login of the same run, without a sign-out between
   await logInThroughScreens(page, email); // the save finds the row: from now on this is a returning visit
   await expect(tutorialSheet(page)).toBeHidden();
 
-  await page.goBack();
+  await changeScreen(page, () => page.goBack());
   await expect(submitButton(page, 'LOGIN')).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
   await submitButton(page, 'LOGIN').click();
