@@ -110,6 +110,17 @@ describe('reading a table straight from the database file', () => {
       },
     ],
     [
+      'a file in WAL mode',
+      () => {
+        const db = new SQL.Database();
+        db.run('CREATE TABLE t (b text)');
+        const file = db.export();
+        file[18] = 2;
+        file[19] = 2;
+        return file;
+      },
+    ],
+    [
       'a file cut short',
       () => {
         const db = new SQL.Database();

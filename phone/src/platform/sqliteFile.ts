@@ -58,6 +58,8 @@ class PageReader {
       throw new UnreadableFile('bad page size');
     this.usable = this.pageSize - file[20]!;
     if (this.view.getUint32(56) !== 1) throw new UnreadableFile('text is not UTF-8');
+    // In WAL mode the latest rows may be in the log beside the file, not in the file itself.
+    if (file[18] === 2 || file[19] === 2) throw new UnreadableFile('the file is in WAL mode');
     this.pageCount = Math.floor(file.length / this.pageSize);
   }
 
