@@ -26,7 +26,12 @@ export default defineConfig({
       },
       {
         extends: 'phone/vite.config.ts',
-        test: { name: 'phone', root: 'phone', include: ['src/**/*.test.ts'], environment: 'jsdom' },
+        test: {
+          name: 'phone',
+          root: 'phone',
+          include: ['src/**/*.test.ts', 'build-plugins/**/*.test.ts'],
+          environment: 'jsdom',
+        },
       },
     ],
   },

@@ -391,7 +391,7 @@ test('a strategy change changes the projection the optimizer receives', async ({
       exact: false,
     }),
   ).toBeVisible();
-  await expect(choices.locator('h2').first()).toHaveCSS('color', 'rgb(17, 193, 243)');
+  await expect(choices.locator('h2').first()).toHaveCSS('color', 'rgb(10, 155, 196)');
   await keepScreenshot(page, 'strategy-sheet');
 
   await choices.filter({ hasText: 'High Risk' }).click();

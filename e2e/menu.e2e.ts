@@ -47,7 +47,9 @@ async function logInThroughScreens(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await submitButton(page, 'LOGIN').click();
+  // At rest before anything else: a Back while the settings screen still slides in would race with
+  // that transition.
+  await changeScreen(page, () => submitButton(page, 'LOGIN').click());
   await expectSettings(page);
 }
 
@@ -163,7 +165,7 @@ test('the side menu opens each screen with a new back history', async ({ page })
   await expect(page).toHaveURL(/\/app\/select_contest$/);
 });
 
-test('My Account shows the address and version; "Contact Us" addresses support; "Reset" opens the page and signs out', async ({
+test('My Account shows the address and version; "Contact Us" addresses support; "Reset" asks, opens the page and signs out', async ({
   page,
   context,
 }) => {
@@ -198,8 +200,13 @@ test('My Account shows the address and version; "Contact Us" addresses support; 
   expect(await mailto).toBe('mailto:support@vantle.app');
   await expect(screenTitle(page, 'My Account')).toBeVisible();
 
-  const resetPage = context.waitForEvent('page');
+  // "Reset" says first that it signs out.
   await page.getByRole('button', { name: 'Reset' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Reset your password?' });
+  await expect(question).toContainText('you are signed out of VANTLE on this phone');
+  await keepScreenshot(page, 'my-account-reset-question');
+  const resetPage = context.waitForEvent('page');
+  await question.getByRole('button', { name: 'Reset and Sign Out' }).click();
   const opened = await resetPage;
   expect(new URL(opened.url()).pathname).toBe('/api/login/forgotpassword');
   await expect(opened.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
@@ -245,7 +252,7 @@ test('a login after an earlier login of the same run, without a sign-out between
   await logInThroughScreens(page, email); // the save finds the row: from now on this is a returning visit
   await expect(tutorialSheet(page)).toBeHidden();
 
-  await page.goBack();
+  await changeScreen(page, () => page.goBack());
   await expect(submitButton(page, 'LOGIN')).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
   await submitButton(page, 'LOGIN').click();

@@ -1,6 +1,6 @@
 import type { LoginRequest } from '@vantle/rules/wire';
 import type { Cipher } from '../platform/cipher.ts';
-import type { Database, SqlValue } from '../platform/database.ts';
+import type { Database, SavedTable, SqlValue } from '../platform/database.ts';
 import { HttpFailure, type Http } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import {
@@ -14,6 +14,9 @@ import { decodeLoginToken, type LoginClaims } from './token.ts';
 export const DATABASE_NAME = 'vantle.db';
 
 const CREATE_USERS = 'CREATE TABLE IF NOT EXISTS users (id integer primary key, expires text, token text)';
+// How the file keeps the table's statement (without IF NOT EXISTS): a table of this exact shape is
+// read from the file without the SQL engine.
+const USERS_TABLE_AS_SAVED = CREATE_USERS.replace(' IF NOT EXISTS', '');
 const SELECT_USER = 'SELECT expires, token FROM users';
 const INSERT_USER = 'INSERT INTO users (expires, token) VALUES (?,?)';
 const UPDATE_USER = 'UPDATE users SET expires = ?, token = ?';
@@ -46,8 +49,8 @@ export type LoginServiceReply =
 
 export interface UserServiceDeps {
   openDatabase(name: string): Promise<Database>;
-  /** False only when the database file surely does not exist yet; without the check, it may. */
-  databaseExists?(name: string): Promise<boolean>;
+  /** A table read from the saved file without opening the database; null when it must be opened. */
+  readTableWithoutEngine?(name: string, table: string): Promise<SavedTable | null>;
   cipher: Cipher;
   http: Http;
   /** Base address of the login service. */
@@ -64,15 +67,27 @@ export class UserService {
 
   constructor(private readonly deps: UserServiceDeps) {}
 
-  /** Whether a saved login can exist at all: false on a phone whose database was never created. */
-  async mayHaveSavedLogin(): Promise<boolean> {
-    if (this.deps.databaseExists === undefined) return true;
-    try {
-      return await this.deps.databaseExists(DATABASE_NAME);
-    } catch (error) {
-      log.warn('cannot tell whether the local database exists; opening it', error);
-      return true;
+  /**
+   * The saved login at start. Before the database is opened, the `users` table is read straight from
+   * the saved file, so the start need not wait for the SQL engine; a file the reader does not follow,
+   * a table of another shape, or a database already open are read through the database.
+   */
+  async readSavedLogin(): Promise<SavedLogin> {
+    if (this.db === null && this.deps.readTableWithoutEngine !== undefined) {
+      try {
+        const saved = await this.deps.readTableWithoutEngine(DATABASE_NAME, 'users');
+        if (saved?.file === 'missing' || (saved?.file === 'read' && saved.table === null))
+          return noSavedLogin();
+        if (saved?.file === 'read' && saved.table !== null && saved.table.sql === USERS_TABLE_AS_SAVED) {
+          const [, expires, token] = saved.table.rows[0]?.values ?? [];
+          return this.savedLoginOf(expires, token);
+        }
+      } catch (error) {
+        log.warn('cannot read the saved login from the database file; opening the database', error);
+      }
     }
+    await this.setDB();
+    return this.getUserToken();
   }
 
   /** Opens the database ahead of its first use, unless it is open already. */
@@ -97,10 +112,17 @@ export class UserService {
     const rows = await this.run(SELECT_USER);
     const row = rows?.[0];
     if (!row) return noSavedLogin();
-    const stored = row.token;
-    if (stored === null || stored === undefined) return { expires: row.expires ?? 0, token: null };
+    return this.savedLoginOf(row.expires, row.token);
+  }
+
+  /** A row's saved login, its token unprotected; a token that cannot be unprotected gives none. */
+  private async savedLoginOf(
+    expires: SqlValue | undefined,
+    stored: SqlValue | undefined,
+  ): Promise<SavedLogin> {
+    if (stored === null || stored === undefined) return { expires: expires ?? 0, token: null };
     const token = await this.unprotect(String(stored));
-    return token === null ? noSavedLogin() : { expires: row.expires ?? 0, token };
+    return token === null ? noSavedLogin() : { expires: expires ?? 0, token };
   }
 
   /** Saves a login: updates the existing row (and marks a returning visit) or inserts the first. */

@@ -4,7 +4,7 @@ import { createMixpanelClient } from '../analytics/client.ts';
 import { UsageAnalytics } from '../analytics/UsageAnalytics.ts';
 import { createCipher } from '../platform/cipher.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
-import { databaseExists, openDatabase, sharedDatabaseOpener } from '../platform/database.ts';
+import { openDatabase, readTableWithoutEngine, sharedDatabaseOpener } from '../platform/database.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
 import { createFileExport, type FileExport } from '../platform/fileExport.ts';
 import { createFetchHttp, type Http } from '../platform/http.ts';
@@ -28,7 +28,7 @@ export interface Platform {
   statusBar: ReturnType<typeof createStatusBarControl>;
   device: ReturnType<typeof createDeviceIdentity>;
   openDatabase: typeof openDatabase;
-  databaseExists?: typeof databaseExists;
+  readTableWithoutEngine?: typeof readTableWithoutEngine;
   cipher: ReturnType<typeof createCipher>;
   /** The share sheet or a download, and the clipboard, for exported files. */
   fileExport: FileExport;
@@ -43,7 +43,7 @@ export function createPlatform(): Platform {
     statusBar: createStatusBarControl(),
     device: createDeviceIdentity(),
     openDatabase,
-    databaseExists,
+    readTableWithoutEngine,
     cipher: createCipher(createKeyStore()),
     fileExport: createFileExport(),
   };
@@ -69,7 +69,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
   const userService = reactive(
     new UserService({
       openDatabase: openSharedDatabase,
-      databaseExists: platform.databaseExists,
+      readTableWithoutEngine: platform.readTableWithoutEngine,
       cipher: platform.cipher,
       http: platform.http,
       loginServiceBase: appSettings.loginServiceBase,

@@ -19,19 +19,14 @@ export function isUnexpired(expires: string | number, nowSeconds: number): boole
 export interface RestoreDeps {
   user: Pick<
     UserService,
-    | 'mayHaveSavedLogin'
-    | 'setDB'
-    | 'getUserToken'
-    | 'decodeUserToken'
-    | 'storeCurrentUserOnSuccesfulUserCheck'
-    | 'setDeviceId'
+    'readSavedLogin' | 'decodeUserToken' | 'storeCurrentUserOnSuccesfulUserCheck' | 'setDeviceId'
   >;
   attributes: { setGetRequestToken(token: string): void };
   device: DeviceIdentity;
   clock: Clock;
   /** Turns to the login-or-join screen's state; called when there is no valid saved login. */
   navigate(state: StateName): void;
-  /** Told the screen a restored login will lead to, as soon as a saved login may exist. */
+  /** Told the screen a restored login leads to, as soon as the saved login is found valid. */
   prepare?(state: StateName): void;
 }
 
@@ -42,23 +37,7 @@ export interface RestoreDeps {
  */
 export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
   const { user } = deps;
-  // A phone that never saved a login has no database file: that is known without the SQL engine,
-  // which then need not be loaded before the first screen.
-  if (!(await user.mayHaveSavedLogin())) {
-    deps.navigate('app.login_or_join');
-    return false;
-  }
-  // The SQL engine is the long wait here (on the web its code and WebAssembly file come over the
-  // network): it is asked for first, and what the restored login needs next (the settings screen's
-  // code, the device identifier) is fetched while it comes.
-  const opening = user.setDB();
-  deps.prepare?.('app.select_contest');
-  const deviceId = deps.device.getId().then(
-    (id) => ({ id }),
-    (error: unknown) => ({ error }),
-  );
-  await opening;
-  const saved = await user.getUserToken();
+  const saved = await user.readSavedLogin();
   const claims =
     saved.token !== null && isUnexpired(saved.expires, unixSeconds(deps.clock))
       ? user.decodeUserToken(saved.token)
@@ -67,6 +46,12 @@ export async function restoreSavedLogin(deps: RestoreDeps): Promise<boolean> {
     deps.navigate('app.login_or_join');
     return false;
   }
+  // The settings screen's code is fetched while the device identifier is read.
+  deps.prepare?.('app.select_contest');
+  const deviceId = deps.device.getId().then(
+    (id) => ({ id }),
+    (error: unknown) => ({ error }),
+  );
   deps.attributes.setGetRequestToken(saved.token);
   user.storeCurrentUserOnSuccesfulUserCheck(claims.zephal);
   const device = await deviceId;

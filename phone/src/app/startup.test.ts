@@ -8,6 +8,7 @@ import { createFetchHttp } from '../platform/http.ts';
 import { createKeyboardControl, type KeyboardPlugin } from '../platform/keyboard.ts';
 import { createWebKeyStore } from '../platform/keyStore.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
+import { readTableWithoutEngine } from '../platform/database.ts';
 import { openBrowserDatabase } from '../platform/testing.ts';
 import { phoneDateText } from './phoneDate.ts';
 import { leadingInteger } from './savedLogin.ts';
@@ -24,7 +25,13 @@ let run = 0;
 
 /** Everything start-up touches, with the native plugins faked and their calls recorded in one list. */
 async function setUp(
-  options: { savedExpiry?: string; nativeControls?: boolean; noDatabaseFile?: boolean } = {},
+  options: {
+    savedExpiry?: string;
+    nativeControls?: boolean;
+    fileReader?: boolean;
+    /** Statements run on the saved file after the login was saved. */
+    alsoRun?: string[];
+  } = {},
 ) {
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
@@ -36,17 +43,28 @@ async function setUp(
       calls.push('open database');
       return openBrowserDatabase(fileName);
     },
-    ...(options.noDatabaseFile ? { databaseExists: async () => false } : {}),
+    // The browser build's reader of the saved file, on the test's file; without it the database is opened.
+    ...(options.fileReader === false
+      ? {}
+      : {
+          readTableWithoutEngine: (_name: string, table: string) => readTableWithoutEngine(fileName, table),
+        }),
     cipher: createCipher(keys, subtle),
     http: createFetchHttp(),
     loginServiceBase: '',
   });
   if (options.savedExpiry !== undefined) {
-    await user.setDB();
-    await user.setUserToken(0, token);
+    // An earlier run of the app saved the login.
+    const earlierRun = new UserService({
+      openDatabase: () => openBrowserDatabase(fileName),
+      cipher: createCipher(keys, subtle),
+      http: createFetchHttp(),
+      loginServiceBase: '',
+    });
+    await earlierRun.setUserToken(0, token);
     const db = await openBrowserDatabase(fileName);
     await db.execute('UPDATE users SET expires = ?', [options.savedExpiry]);
-    calls.length = 0;
+    for (const statement of options.alsoRun ?? []) await db.execute(statement);
   }
 
   const hooks: StartupHooks = {
@@ -103,9 +121,8 @@ describe('the start-up order', () => {
       'keyboard scroll disabled true',
       'status bar DEFAULT',
       'startAnalytics',
-      'open database',
-      'prepareScreen app.select_contest',
       'navigateToStart app.login_or_join',
+      'open database',
     ]);
   });
 
@@ -116,13 +133,14 @@ describe('the start-up order', () => {
     });
     ready();
     await expect(started).resolves.toBe(true);
+    // The saved login is read from the file: the database opens only once the first screen is shown.
     expect(calls.slice(3)).toEqual([
       'ready',
       'startAnalytics',
-      'open database',
       'prepareScreen app.select_contest',
       `setGetRequestToken ${token}`,
       'navigateToStart settings',
+      'open database',
     ]);
     expect(user.getCurrentUser()).toEqual({ uid: 42, email: 'pat@example.com', user_is_set: true });
     expect(user.getDeviceId()).toBe('device-7');
@@ -142,9 +160,9 @@ describe('the restore at start', () => {
     const { calls, ready, started, user } = await setUp({ nativeControls: false, savedExpiry });
     ready();
     await expect(started).resolves.toBe(restores);
-    const last = calls.at(-1);
+    const last = calls.at(-2);
     if (restores) {
-      expect(calls.slice(-2)).toEqual([`setGetRequestToken ${token}`, 'navigateToStart settings']);
+      expect(calls.slice(-3, -1)).toEqual([`setGetRequestToken ${token}`, 'navigateToStart settings']);
       expect(user.getCurrentUser().uid).toBe(42);
     } else {
       expect(last).toBe('navigateToStart app.login_or_join');
@@ -154,15 +172,15 @@ describe('the restore at start', () => {
     }
   });
 
-  it('leads to the login-or-join screen on a fresh install', async () => {
-    const { calls, ready, started } = await setUp({ nativeControls: false });
+  it('leads to the login-or-join screen on a fresh install read through the database', async () => {
+    const { calls, ready, started } = await setUp({ nativeControls: false, fileReader: false });
     ready();
     await expect(started).resolves.toBe(false);
     expect(calls.at(-1)).toBe('navigateToStart app.login_or_join');
   });
 
   it('without a database file, shows the login-or-join screen before opening the database', async () => {
-    const { calls, ready, started, user } = await setUp({ nativeControls: false, noDatabaseFile: true });
+    const { calls, ready, started, user } = await setUp({ nativeControls: false });
     ready();
     await expect(started).resolves.toBe(false);
     expect(calls.slice(3)).toEqual([
@@ -174,6 +192,33 @@ describe('the restore at start', () => {
     // The first login is saved into the database opened meanwhile.
     await user.setUserToken(NOW + 60, token);
     expect((await user.getUserToken()).token).toBe(token);
+  });
+
+  it.each([
+    ['read from the file', true],
+    ['read through the database', false],
+  ])('restores a saved login %s alike', async (_case, fileReader) => {
+    const { calls, ready, started, user } = await setUp({
+      nativeControls: false,
+      savedExpiry: String(NOW + 1),
+      fileReader,
+    });
+    ready();
+    await expect(started).resolves.toBe(true);
+    expect(user.getCurrentUser().uid).toBe(42);
+    expect(calls.indexOf('open database') > calls.indexOf('navigateToStart settings')).toBe(fileReader);
+  });
+
+  it('opens the database when the file holds the table in another shape, and still restores', async () => {
+    const { calls, ready, started, user } = await setUp({
+      nativeControls: false,
+      savedExpiry: String(NOW + 1),
+      alsoRun: ['ALTER TABLE users ADD COLUMN note text'],
+    });
+    ready();
+    await expect(started).resolves.toBe(true);
+    expect(user.getCurrentUser().uid).toBe(42);
+    expect(calls.indexOf('open database')).toBeLessThan(calls.indexOf('navigateToStart settings'));
   });
 
   it.each([

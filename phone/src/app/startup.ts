@@ -25,8 +25,8 @@ export interface StartupHooks {
   /** Starts the analytics client. */
   startAnalytics(): void;
   /**
-   * Starts fetching the code of the screen a restored login leads to, without showing it. Called when a
-   * saved login may exist, so the screen's code travels beside the SQL engine that reads the login.
+   * Starts fetching the code of the screen a restored login leads to, without showing it. Called as
+   * soon as the saved login is found valid, so the screen's code travels beside the device identifier.
    */
   prepareScreen(state: StateName): void;
 }
@@ -67,8 +67,9 @@ export async function startApp(deps: StartupDeps): Promise<boolean> {
     prepare: (state) => hooks.prepareScreen(state),
   });
   await hooks.navigateToStart(firstState);
-  // Without a saved login the database was not needed to decide; it opens now, while the user reads
-  // the first screen, so the first login is saved without waiting for the engine.
+  // The saved login is read from the database file without the SQL engine, so the engine was not
+  // needed to decide; it loads now, once the first screen is shown, and a login, a logout or a saved
+  // lineup later finds the database open.
   deps.user.prepareDB();
   return restored;
 }

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { idbGet } from './idb.ts';
 import { log } from './log.ts';
+import { readFileTable, UnreadableFile, type FileTableContent } from './sqliteFile.ts';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -94,22 +95,39 @@ export async function openDatabase(name: string): Promise<Database> {
   return createQueuedDatabase(await openWebEngine(name, { wasmLocation: sqlWasmUrl }));
 }
 
+/** One table as the saved file holds it, read without the SQL engine. */
+export type SavedTable =
+  /** No database file of that name exists yet. */
+  | { file: 'missing' }
+  /** The file exists; `table` is null when it has no table of that name. */
+  | { file: 'read'; table: FileTableContent | null };
+
 /**
- * Whether the database file of that name exists. In the browser the file lives in IndexedDB and is
- * looked up without loading the SQL engine; on the phone the plugin keeps it, and it may exist.
+ * One table of the database file of that name, read from the saved file without loading the SQL
+ * engine (in the browser the engine is the largest download of a start). Null where that cannot be
+ * done: on the phone, whose plugin keeps the file, or for a file the reader does not follow (logged);
+ * the caller then opens the database. Only for reads before the database is opened in this run: once
+ * it is open, its latest statements may not have reached the file yet.
  */
-export async function databaseExists(name: string): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) return true;
-  return (await idbGet<Uint8Array>('files', name)) !== undefined;
+export async function readTableWithoutEngine(name: string, table: string): Promise<SavedTable | null> {
+  if (Capacitor.isNativePlatform()) return null;
+  const file = await idbGet<Uint8Array>('files', name);
+  if (file === undefined) return { file: 'missing' };
+  try {
+    return { file: 'read', table: readFileTable(file, table) };
+  } catch (error) {
+    if (!(error instanceof UnreadableFile)) throw error;
+    log.warn(`the database file ${name} needs the SQL engine to be read`, error);
+    return null;
+  }
 }
 
 let enginePreloaded = false;
 
 /**
- * Starts fetching the browser engine's WebAssembly file (the largest download of a returning user's
- * start) at once, while the engine's own code is still on its way; the engine's fetch of the same
- * address then takes the preloaded reply. The preload's request mode and credentials are those of
- * that fetch.
+ * Starts fetching the browser engine's WebAssembly file (its largest download) at once, while the
+ * engine's own code is still on its way; the engine's fetch of the same address then takes the
+ * preloaded reply. The preload's request mode and credentials are those of that fetch.
  */
 function preloadWebEngine(): void {
   if (enginePreloaded || typeof document === 'undefined') return;

@@ -201,6 +201,17 @@ describe('"Reset"', () => {
     expect(app.userService.getCurrentUser().user_is_set).toBe(true);
     expect((await app.userService.getUserToken()).token).not.toBeNull();
   });
+
+  it('asks first, and neither opens the page nor signs out until the user goes on', async () => {
+    const run = await signedIn();
+    const { app } = run;
+    const { account, seen } = makeAccount(run);
+    account.askToReset();
+    expect(account.resetAsked).toBe(true);
+    account.closeResetQuestion();
+    expect([account.resetAsked, seen.length]).toEqual([false, 0]);
+    expect(app.userService.getCurrentUser().user_is_set).toBe(true);
+  });
 });
 
 describe('"Sign Out from VANTLE"', () => {

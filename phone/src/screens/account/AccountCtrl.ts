@@ -24,6 +24,8 @@ export class AccountCtrl {
   readonly userEmail: string;
   /** "Sign Out from VANTLE" was tapped: the screen asks the user to confirm. */
   signOutAsked = false;
+  /** "Reset" was tapped: the screen says first that the reset also signs out, and asks to go on. */
+  resetAsked = false;
   /** Why the last "Reset" did not go through, or null. */
   resetError: string | null = null;
 
@@ -60,8 +62,19 @@ export class AccountCtrl {
     this.signOutAsked = false;
   }
 
+  /** "Reset": asks first, saying that it signs out; `resetPassword` runs once the user goes on. */
+  askToReset(): void {
+    this.resetError = null;
+    this.resetAsked = true;
+  }
+
+  /** The reset question went away, by "Cancel" or by going on. */
+  closeResetQuestion(): void {
+    this.resetAsked = false;
+  }
+
   /**
-   * "Reset": the reset page opens over the app, which then signs out underneath it. When the page
+   * The reset, once confirmed: the reset page opens over the app, which then signs out underneath it. When the page
    * cannot be opened the user stays signed in and is told, rather than being signed out with no way
    * to set a new password.
    */

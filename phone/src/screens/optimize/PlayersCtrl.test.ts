@@ -220,9 +220,9 @@ describe('app events of the pool controller', () => {
     expect(pool.optimization_strategy).toBe('High');
     expect(pool.getStrategyClass(pool.optimization_strategy)).toBe('#ef473a');
     expect(['Low', 'Standard', 'Other'].map((name) => pool.getStrategyClass(name))).toEqual([
-      '#11c1f3',
-      '#33cd5f',
-      '#33cd5f',
+      '#0a9bc4',
+      '#28a44b',
+      '#28a44b',
     ]);
   });
 

@@ -12,6 +12,7 @@ import type {
   Strategy,
 } from '../../services/types.ts';
 import { StrategyCtrl } from './StrategyCtrl.ts';
+import { STRATEGY_COLOURS } from '../widgets/strategyColours.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
 /** How long the add-failure bar stays up after a refusal. */
@@ -20,12 +21,6 @@ export const CANNOT_ADD_BAR_MS = 600;
 export const SEARCH_CLEAR_AFTER_ADD_MS = 400;
 
 export const SALARY_LIMIT_TEXT = 'You have exceeded the salary limit.';
-
-const STRATEGY_COLOURS: Record<Strategy, string> = {
-  Low: '#11c1f3',
-  Standard: '#33cd5f',
-  High: '#ef473a',
-};
 
 export type PoolServices = Pick<
   Services,

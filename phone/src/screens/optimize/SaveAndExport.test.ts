@@ -24,14 +24,17 @@ function siteIdOf(id: number, site: 'dk' | 'fd'): string {
 }
 
 describe('Export on My Lineup', () => {
-  it('is offered only once every slot is filled', async () => {
+  it('is offered only once every slot is filled, and until then says what is missing', async () => {
     const { slate, ctrl } = await visitLineUp();
+    expect(ctrl.keeping.keepHint).toBe('Fill the 8 empty slots to save or export this lineup.');
     addByHand(slate, ctrl, FULL_DK.slice(0, 7));
     expect(ctrl.keeping.lineUpFull).toBe(false);
+    expect(ctrl.keeping.keepHint).toBe('Fill the empty slot to save or export this lineup.');
     await ctrl.keeping.exportLineUp();
     expect(slate.keep.fileExport.exported).toEqual([]);
     addByHand(slate, ctrl, FULL_DK.slice(7));
     expect(ctrl.keeping.lineUpFull).toBe(true);
+    expect(ctrl.keeping.keepHint).toBeNull();
   });
 
   it("hands over the site's upload file, named by site, sport and date, and says where it went", async () => {

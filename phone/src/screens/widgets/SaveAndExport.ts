@@ -129,6 +129,14 @@ export class SaveAndExport implements KeepNotes {
     return this.deps.services.lineUpService.isLineUpFull();
   }
 
+  /** Why "Save" and "Export" cannot be tapped now and what to do, or null when they can. */
+  get keepHint(): string | null {
+    if (this.lineUpFull) return null;
+    const empty = this.deps.services.lineUpService.getLineUp().filter((slot) => !slot.full).length;
+    const slots = empty === 1 ? 'the empty slot' : `the ${empty} empty slots`;
+    return `Fill ${slots} to save or export this lineup.`;
+  }
+
   async exportLineUp(): Promise<void> {
     const { attributesService, lineUpService } = this.deps.services;
     const site = lineUpService.getSelectedSite();
