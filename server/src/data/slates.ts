@@ -8,7 +8,7 @@ import { contestRows, gameRow, playerRow } from './replies.ts';
 import { listContestGames } from './store/contests.ts';
 import { listGames } from './store/games.ts';
 import { listPlayers } from './store/players.ts';
-import { IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
+import { allSlateDates, IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
 
 /** Days before and after the server's today that always have demo slates. */
 export const DEMO_DAYS_BEFORE = 3;
@@ -55,17 +55,19 @@ export class SlateBook {
   }
 
   /**
-   * The dates reply. A sport without any slate answers the asked date for all three, so the app opens
-   * on that date with empty lists rather than failing.
+   * The dates reply, with every slate date the sport has. A sport without any slate answers the asked
+   * date for all three, so the app opens on that date with empty lists rather than failing.
    */
   async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
     await this.fill(sport, this.demoWindow());
     const found = await nearestSlateDates(this.context.db, sport, date, this.onlySource);
     const { current, previous, next } = found ?? { current: date, previous: date, next: date };
+    const all = found === undefined ? [date] : await allSlateDates(this.context.db, sport, this.onlySource);
     return {
       cur_date: midnightText(current),
       next_date: midnightText(next),
       previous_date: midnightText(previous),
+      slate_dates: all,
     };
   }
 
