@@ -2,7 +2,17 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import { log } from '../platform/log.ts';
 import type { NavigationDirection, ScreenNavigator } from '../screens/frame/navigator.ts';
-import { FALLBACK_ADDRESS, SCREEN_STATES, stateAddress, type EntryLoad, type ScreenState } from './states.ts';
+import {
+  FALLBACK_ADDRESS,
+  SCREEN_STATES,
+  stateAddress,
+  type EntryLoad,
+  type ScreenState,
+  type StateName,
+} from './states.ts';
+
+/** Where a user who may not see a screen is led. */
+const WELCOME_STATE: StateName = 'app.login_or_join';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -54,10 +64,25 @@ function entryGuard(name: EntryLoad, load: () => Promise<boolean>) {
 export function createScreenRouter(
   loads: EntryLoads,
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  mayEnter: (state: string) => boolean = () => true,
 ): Router {
   const router = createRouter({ history, routes: screenRoutes(loads) });
+  guardScreens(router, mayEnter);
   router.onError((error) => log.error('navigation failed', error));
   return router;
+}
+
+/**
+ * Sends every navigation to a screen the user may not see (`mayEnter` false) to the welcome screen
+ * instead, in the place of the screen it was to open, before any entry load runs: the browser's Back
+ * after a logout, too, stays on the welcome.
+ */
+export function guardScreens(router: Router, mayEnter: (state: string) => boolean): void {
+  router.beforeEach((to) => {
+    const name = typeof to.name === 'string' ? to.name : undefined;
+    if (name === undefined || mayEnter(name)) return true;
+    return { name: WELCOME_STATE, replace: true };
+  });
 }
 
 /** The part of Ionic's router that navigation goes through, so the page transitions know the direction. */

@@ -38,7 +38,9 @@ export function screenStartupHooks(
   let navigator: ScreenNavigator | null = null;
   return {
     registerScreenStates() {
-      router = createScreenRouter(entryLoads(composed));
+      router = createScreenRouter(entryLoads(composed), undefined, (state) =>
+        composed.session.mayEnter(state),
+      );
     },
     installPauseResume() {
       const { platform, services, events } = composed;
@@ -65,6 +67,7 @@ export function screenStartupHooks(
       // Installing the router starts its first navigation, at that address.
       vueApp.use(screens);
       navigator = createScreenNavigator(vueApp.runWithContext(() => useIonRouter()));
+      composed.session.useNavigator(navigator);
       vueApp.provide(COMPOSED_APP, composed);
       vueApp.provide(SCREEN_NAVIGATOR, navigator);
       vueApp.mount(mountPoint);
