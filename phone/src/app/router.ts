@@ -13,6 +13,8 @@ import {
 
 /** Where a user who may not see a screen is led. */
 const WELCOME_STATE: StateName = 'app.login_or_join';
+/** A screen only a signed-in user (or a guest) may see: whether it may be entered says who is in. */
+const INSIDE_STATE: StateName = 'app.select_contest';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -74,17 +76,28 @@ export function createScreenRouter(
 
 /**
  * Sends every navigation to a screen the user may not see (`mayEnter` false) to the welcome screen
- * instead, in the place of the screen it was to open, before any entry load runs: the browser's Back
- * after a logout, too, stays on the welcome.
+ * instead, in the place of the screen it was to open, before any entry load runs. While nobody is
+ * signed in, the welcome is also as far back as the history goes: what lies behind it (the screens of
+ * a session that ended, a join form still filled in) stays behind it.
  */
 export function guardScreens(router: Router, mayEnter: (state: string) => boolean): void {
-  router.beforeEach((to) => {
+  // The history tells its listeners of the browser's Back and Forward before the router navigates.
+  let travelled = false;
+  router.options.history.listen((_to, _from, info) => {
+    travelled = info.type === 'pop';
+  });
+  router.beforeEach((to, from) => {
+    const throughHistory = travelled;
+    travelled = false;
     const name = typeof to.name === 'string' ? to.name : undefined;
-    if (name === undefined || mayEnter(name)) return true;
-    return { name: WELCOME_STATE, replace: true };
+    if (name === undefined || name === WELCOME_STATE) return true;
+    if (!mayEnter(name)) return { name: WELCOME_STATE, replace: true };
+    const signedOut = !mayEnter(INSIDE_STATE);
+    if (signedOut && throughHistory && from.name === WELCOME_STATE)
+      return { name: WELCOME_STATE, replace: true };
+    return true;
   });
 }
-
 /** The part of Ionic's router that navigation goes through, so the page transitions know the direction. */
 export interface IonNavigation {
   navigate(

@@ -72,17 +72,24 @@ describe('the screens behind the welcome', () => {
     expect(shown()).toBe(expected);
   });
 
-  it('after a sign-out, going back leads to the welcome screen, and a guest is a guest until then', async () => {
+  it('after a sign-out, going back stays on the welcome screen, and a guest is a guest until then', async () => {
     const { run, session, router, shown } = setUp();
+    await router.push({ name: 'app.login_or_join' });
+    await router.push({ name: 'app.join' });
     run.app.services.attributesService.setGetRequestToken('t0ken');
     await router.push({ name: 'app.select_contest' });
     await router.push({ name: 'app.my_account' });
     run.app.services.attributesService.clearGetRequestToken();
     run.app.events.emit('userLoggedOut');
     await router.replace({ name: 'app.login_or_join' });
-    router.back();
-    await settle();
-    expect(shown()).toBe('app.login_or_join');
+    // Back past the settings screen, and past the join form of the session that ended.
+    for (const _ of [1, 2, 3]) {
+      router.back();
+      await settle();
+      expect(shown()).toBe('app.login_or_join');
+    }
+    await router.push({ name: 'app.login' });
+    expect(shown()).toBe('app.login');
 
     session.enterAsGuest();
     await router.push({ name: 'app.select_contest' });
