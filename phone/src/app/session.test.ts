@@ -83,7 +83,7 @@ describe('the screens behind the welcome', () => {
     run.app.events.emit('userLoggedOut');
     await router.replace({ name: 'app.login_or_join' });
     // Back past the settings screen, and past the join form of the session that ended.
-    for (const _ of [1, 2, 3]) {
+    for (let step = 0; step < 3; step++) {
       router.back();
       await settle();
       expect(shown()).toBe('app.login_or_join');
