@@ -104,8 +104,9 @@ test('a players load that fails after "Get Started" is said on the settings scre
   );
   const start = page.locator('.settings__start ion-button');
   await start.click();
+  // The server answered: the connection is not what failed.
   await expect(page.getByRole('alert')).toHaveText(
-    'The players could not be loaded. Please check your connection and try again.',
+    'The players could not be loaded: the server did not answer as expected. Please try again.',
   );
   await expect(start).toHaveText('Get Started');
   await shownScreen(page, 'Optimizer Settings');
