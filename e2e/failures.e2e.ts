@@ -1,11 +1,20 @@
 // Every failure is said, and long work shows its progress: a failed optimization (a busy optimizer, no
-// network, a reply the app cannot read), a slow and a failed players load after "Get Started".
+// network, a reply the app cannot read), a slow and a failed players load after "Get Started", and a screen
+// of the side menu whose players cannot be loaded.
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { shownScreen, toMyLineup } from './support/phoneRun.ts';
-import { joinThroughScreens, keepScreenshot, settingsRow } from './support/screens.ts';
+import { joinThroughScreens, keepScreenshot, openMenu, settingsRow, sideMenu } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
+
+/** Taps a side menu entry whose screen is not to open: the menu closes over the screen shown. */
+async function fromMenuWithoutLeaving(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await sideMenu(page).locator('ion-item', { hasText: title }).click();
+  await expect(sideMenu(page)).toBeHidden();
+}
 const PLAYERS = '**/players/fantasy?date=*';
 
 const optimizerFailures = [
@@ -115,4 +124,24 @@ test('a players load that fails after "Get Started" is said on the settings scre
   await page.unroute(PLAYERS);
   await start.click();
   await shownScreen(page, 'My Lineup');
+});
+
+test('a screen of the side menu whose players cannot be loaded says so over the screen shown, with a Retry', async ({
+  page,
+}) => {
+  await joinThroughScreens(page);
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.route(PLAYERS, (route) => route.abort('internetdisconnected'));
+  await fromMenuWithoutLeaving(page, 'Optimize');
+  const problem = page.locator('.frame__problem');
+  await expect(problem).toContainText(
+    'The players could not be loaded. Please check your connection and try again.',
+  );
+  await shownScreen(page, 'Optimizer Settings');
+  await keepScreenshot(page, 'menu-players-offline');
+
+  await page.unroute(PLAYERS);
+  await problem.getByRole('button', { name: 'Retry' }).click();
+  await shownScreen(page, 'My Lineup');
+  await expect(problem).toBeHidden();
 });

@@ -17,6 +17,7 @@ import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
+import { EntryProblem } from './entryProblem.ts';
 import { Session, watchRefusedLogin } from './session.ts';
 import { startApp, type StartupHooks } from './startup.ts';
 
@@ -95,6 +96,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     lineupSettingsService,
     analytics,
     session,
+    entryProblem: reactive(new EntryProblem()) as EntryProblem,
   };
 }
 

@@ -92,11 +92,13 @@ export async function receiveRows<K extends RowKind>(
 export async function receiveCatalogue(
   pending: Promise<unknown>,
   what: string,
+  failed?: FailureListener,
 ): Promise<SportRecord[] | undefined> {
-  const reply = await settled(pending, what);
+  const reply = await settled(pending, what, failed);
   if (reply === FAILED) return undefined;
   if (!Array.isArray(reply) || !reply.every(isRecord)) {
     log.warn(`${what}: the reply is not a list of sports`);
+    failed?.('server');
     return undefined;
   }
   // The server writes the catalogue through its shared schema; the app checks that it is a list of records.
