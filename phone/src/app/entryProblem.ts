@@ -2,16 +2,26 @@ import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-rou
 import type { StateName } from './states.ts';
 
 /**
- * Why the last navigation did not take place: its screen's entry load failed. The frame says so with a
- * Retry, which navigates there again; the next navigation that succeeds clears it. Before any screen is
- * shown the splash says it instead.
+ * A load that failed outside any screen's own view: a screen's entry load (the navigation did not take
+ * place) or the refresh after a resume. The frame says so with a Retry, which navigates there again or
+ * runs the load again; the next navigation that succeeds clears it. Before any screen is shown the
+ * splash says it instead.
  */
 export class EntryProblem {
   /** What could not be loaded, once the navigation it was for has been abandoned. */
   text: string | null = null;
   /** The screen the abandoned navigation led to. */
   state: StateName | null = null;
+  /** The load to run again, for a failure that is not a navigation's. */
+  retryLoad: (() => void) | null = null;
   private pending: string | null = null;
+
+  /** A load of the screen shown failed: said at once, with its own Retry. */
+  show(text: string, retry: () => void): void {
+    this.clear();
+    this.text = text;
+    this.retryLoad = retry;
+  }
 
   /** An entry load failed (null: forget it): said once the router has abandoned its navigation. */
   report(text: string | null): void {
@@ -22,12 +32,14 @@ export class EntryProblem {
     if (this.pending === null) return;
     this.text = this.pending;
     this.state = state;
+    this.retryLoad = null;
     this.pending = null;
   }
 
   clear(): void {
     this.text = null;
     this.state = null;
+    this.retryLoad = null;
     this.pending = null;
   }
 }

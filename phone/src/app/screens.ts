@@ -60,6 +60,7 @@ export function screenStartupHooks(
         events,
         // Navigation begins right after this step, long before the first resume can come.
         goToSettings: () => navigator?.go('app.select_contest', 'root'),
+        refreshFailed: (text, retry) => composed.entryProblem.show(text, retry),
       });
     },
     prepareScreen(state) {
