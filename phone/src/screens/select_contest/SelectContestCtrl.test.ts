@@ -348,6 +348,35 @@ describe('choosing a date', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'a date',
+      choose: (c: SelectContestCtrl) => c.updateDate('2020-08-04'),
+      replies: [mlbContests('2020-08-04')],
+    },
+    {
+      name: 'a sport',
+      choose: (c: SelectContestCtrl) => c.updateSport(sportNamed(c, 'NBA')),
+      replies: [`${DATA}/nba/games/dates?date=2020-08-03`, nbaContests('2020-08-05')],
+    },
+  ])('$name whose replies come after the screen was left changes nothing', async ({ choose, replies }) => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.http.holding = true;
+    choose(ctrl);
+    ctrl.leave();
+    for (const url of replies) {
+      w.http.release(url);
+      await settle();
+    }
+    const { attributesService, contestService } = w.services;
+    expect([
+      attributesService.getSelectedSport()?.name_full,
+      attributesService.getFormattedDate(),
+      contestService.getSelectedContest()?.contest_pk,
+    ]).toEqual(['MLB', '2020-08-03', 'd1']);
+  });
+
   it('never leaves another site’s contest chosen: a FanDuel-only date under DraftKings chooses none', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);

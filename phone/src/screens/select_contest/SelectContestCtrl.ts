@@ -425,7 +425,8 @@ export class SelectContestCtrl implements ScreenController {
         'contests request',
         (failure) => this.failed(choice, `The contests of ${text}`, failure, () => this.updateDate(date)),
       );
-      if (rows === undefined || choice !== this.choice) return;
+      // A choice is applied only on the screen it was made on: the user who left meanwhile works on.
+      if (rows === undefined || choice !== this.choice || this.left) return;
       attributes.setFormattedDate(date);
       this.slateDate = date;
       this.services.gameServiceNew.setAllGames(NOT_LOADED);
@@ -517,7 +518,7 @@ export class SelectContestCtrl implements ScreenController {
       'contests request',
       (failure) => this.failed(choice, what, failure, retry),
     );
-    if (rows === undefined || choice !== this.choice) return;
+    if (rows === undefined || choice !== this.choice || this.left) return;
     const { lineUpService, gameServiceNew } = this.services;
     attributes.setSelectedSport(sport);
     attributes.setSlateDates(dates);
