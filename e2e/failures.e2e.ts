@@ -89,7 +89,7 @@ test('"Get Started" shows that the players are loading and takes no second tap m
     await slow;
     await route.continue();
   });
-  const start = page.locator('.settings__start ion-button');
+  const start = page.locator('.settings__start > ion-button');
   await start.click();
   await expect(start).toHaveText('Loading players…');
   await expect(start).toHaveAttribute('aria-busy', 'true');
@@ -111,10 +111,11 @@ test('a players load that fails after "Get Started" is said on the settings scre
   await page.route(PLAYERS, (route) =>
     route.fulfill({ status: 500, body: '{"error":"Internal Server Error"}' }),
   );
-  const start = page.locator('.settings__start ion-button');
+  const start = page.locator('.settings__start > ion-button');
   await start.click();
   // The server answered: the connection is not what failed.
-  await expect(page.getByRole('alert')).toHaveText(
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText(
     'The players could not be loaded: the server did not answer as expected. Please try again.',
   );
   await expect(start).toHaveText('Get Started');
@@ -122,7 +123,7 @@ test('a players load that fails after "Get Started" is said on the settings scre
   await keepScreenshot(page, 'settings-players-failed');
 
   await page.unroute(PLAYERS);
-  await start.click();
+  await alert.getByRole('button', { name: 'Retry' }).click();
   await shownScreen(page, 'My Lineup');
 });
 
