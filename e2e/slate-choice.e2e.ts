@@ -63,13 +63,9 @@ async function tapWithoutNetwork(page: Page, row: 'date' | 'sport', title: strin
   await expect(dialog).toBeHidden();
 }
 
-/** The four rows as the user reads them, top to bottom. */
-async function rows(page: Page): Promise<string[]> {
-  const texts: string[] = [];
-  for (const row of ['date', 'sport', 'site', 'contest'] as const) {
-    texts.push((await settingsRow(page, row).locator('h2').innerText()).trim());
-  }
-  return texts;
+/** The four rows as the user reads them, top to bottom, read at one moment. */
+function rows(page: Page): Locator {
+  return page.locator('.settings__rows [data-row] h2');
 }
 
 test('every imported date of NBA is in the date popup in order, with the year of another year', async ({
@@ -109,10 +105,10 @@ test('a FanDuel-only date under DraftKings chooses no contest; FanDuel then choo
 }) => {
   test.slow();
   const page = await phoneAtNba(importedSlatePhone, 'own-contest');
-  expect(await rows(page)).toEqual(['Monday December 3, 2018', 'NBA', 'DraftKings', 'Main Slate']);
+  await expect(rows(page)).toHaveText(['Monday December 3, 2018', 'NBA', 'DraftKings', 'Main Slate']);
 
   await chooseSlateDate(page, '2018-11-23');
-  expect(await rows(page)).toEqual(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
+  await expect(rows(page)).toHaveText(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
   await expect(noContestsNotice(page)).toContainText('No contests on this date for DraftKings');
   await expect(getStartedButton(page)).toHaveAttribute('aria-disabled', 'true');
   await settingsRow(page, 'contest').click();
@@ -123,7 +119,7 @@ test('a FanDuel-only date under DraftKings chooses no contest; FanDuel then choo
   await expect(contests).toBeHidden();
 
   await chooseSetting(page, 'site', 'Set Fantasy Site', 'FanDuel');
-  expect(await rows(page)).toEqual(['Friday November 23, 2018', 'NBA', 'FanDuel', 'Main Slate']);
+  await expect(rows(page)).toHaveText(['Friday November 23, 2018', 'NBA', 'FanDuel', 'Main Slate']);
   await getStarted(page);
   await expect(page.getByText('FD | Main Slate')).toBeVisible();
   await expect(page.getByText('34/333', { exact: true })).toBeVisible();
@@ -134,7 +130,7 @@ test('without network a date, a sport and the teams say what failed with a Retry
 }) => {
   test.slow();
   const page = await phoneAtNba(importedSlatePhone, 'offline');
-  const before = await rows(page);
+  const before = await rows(page).allInnerTexts();
   const alert = page.getByRole('alert');
   const retry = alert.getByRole('button', { name: 'Retry' });
 
@@ -144,13 +140,13 @@ test('without network a date, a sport and the teams say what failed with a Retry
   await expect(alert).toContainText(
     'The contests of Friday November 23, 2018 could not be loaded. Please check your connection and try again.',
   );
-  expect(await rows(page)).toEqual(before);
+  await expect(rows(page)).toHaveText(before);
   await expect(getStartedButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   await keepScreenshot(page, 'settings-contests-offline');
   await page.unroute('**/api/data/**/fantasy/contests?*');
   await retry.click();
   await expect(alert).toBeHidden();
-  expect(await rows(page)).toEqual(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
+  await expect(rows(page)).toHaveText(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
 
   // A sport: neither its dates nor its first site show until they are in.
   await page.route('**/api/data/mlb/games/dates?*', (route) => route.abort(OFFLINE));
@@ -158,13 +154,13 @@ test('without network a date, a sport and the teams say what failed with a Retry
   await expect(alert).toContainText(
     'The dates of MLB could not be loaded. Please check your connection and try again.',
   );
-  expect(await rows(page)).toEqual(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
+  await expect(rows(page)).toHaveText(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
   await page.unroute('**/api/data/mlb/games/dates?*');
   await retry.click();
   await expect(alert).toBeHidden();
   // MLB has no slate: it opens on the phone's day, with nothing to start.
   await expect(settingsRow(page, 'sport')).toContainText('MLB');
-  expect(await rows(page)).toEqual(['Wednesday December 23', 'MLB', 'DraftKings', '-']);
+  await expect(rows(page)).toHaveText(['Wednesday December 23', 'MLB', 'DraftKings', '-']);
 
   // The teams of a contest.
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
