@@ -183,3 +183,24 @@ test('without network a date, a sport and the teams say what failed with a Retry
   await expect(teams.locator('ion-toggle').first()).toBeVisible();
   await pageAtRest(page);
 });
+
+test('a long list of slate dates opens with the date shown in sight', async ({ importedSlatePhone }) => {
+  test.slow();
+  // The DraftKings file served on each of 24 days of November 2026, the last one the day shown.
+  const days = Array.from({ length: 24 }, (_, i) => `2026-11-${String(i + 1).padStart(2, '0')}`);
+  const { page } = await importedSlatePhone(
+    pinnedInstant(),
+    days.map((date) => ({ ...IMPORTS[0]!, date })),
+  );
+  await joinThroughScreens(page, uniqueEmail('long-list'));
+  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+  await expect(settingsRow(page, 'date')).toContainText('Tuesday November 24');
+  await settingsRow(page, 'date').click();
+  const dates = popup(page, 'Set Date');
+  await expect(dates.getByRole('radio')).toHaveCount(24);
+  await pageAtRest(page);
+  await expect(dates.locator('[aria-checked="true"]')).toHaveText('Tuesday, November 24');
+  await expect(dates.locator('[aria-checked="true"]')).toBeInViewport();
+  await expect(dates.getByRole('radio').first()).not.toBeInViewport();
+  await keepScreenshot(page, 'settings-date-popup-long');
+});
