@@ -1,11 +1,20 @@
 // Every failure is said, and long work shows its progress: a failed optimization (a busy optimizer, no
-// network, a reply the app cannot read), a slow and a failed players load after "Get Started".
+// network, a reply the app cannot read), a slow and a failed players load after "Get Started", and a screen
+// of the side menu whose players cannot be loaded.
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { shownScreen, toMyLineup } from './support/phoneRun.ts';
-import { joinThroughScreens, keepScreenshot, settingsRow } from './support/screens.ts';
+import { joinThroughScreens, keepScreenshot, openMenu, settingsRow, sideMenu } from './support/screens.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
+
+/** Taps a side menu entry whose screen is not to open: the menu closes over the screen shown. */
+async function fromMenuWithoutLeaving(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await sideMenu(page).locator('ion-item', { hasText: title }).click();
+  await expect(sideMenu(page)).toBeHidden();
+}
 const PLAYERS = '**/players/fantasy?date=*';
 
 const optimizerFailures = [
@@ -80,7 +89,7 @@ test('"Get Started" shows that the players are loading and takes no second tap m
     await slow;
     await route.continue();
   });
-  const start = page.locator('.settings__start ion-button');
+  const start = page.locator('.settings__start > ion-button');
   await start.click();
   await expect(start).toHaveText('Loading players…');
   await expect(start).toHaveAttribute('aria-busy', 'true');
@@ -102,16 +111,38 @@ test('a players load that fails after "Get Started" is said on the settings scre
   await page.route(PLAYERS, (route) =>
     route.fulfill({ status: 500, body: '{"error":"Internal Server Error"}' }),
   );
-  const start = page.locator('.settings__start ion-button');
+  const start = page.locator('.settings__start > ion-button');
   await start.click();
-  await expect(page.getByRole('alert')).toHaveText(
-    'The players could not be loaded. Please check your connection and try again.',
+  // The server answered: the connection is not what failed.
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText(
+    'The players could not be loaded: the server did not answer as expected. Please try again.',
   );
   await expect(start).toHaveText('Get Started');
   await shownScreen(page, 'Optimizer Settings');
   await keepScreenshot(page, 'settings-players-failed');
 
   await page.unroute(PLAYERS);
-  await start.click();
+  await alert.getByRole('button', { name: 'Retry' }).click();
   await shownScreen(page, 'My Lineup');
+});
+
+test('a screen of the side menu whose players cannot be loaded says so over the screen shown, with a Retry', async ({
+  page,
+}) => {
+  await joinThroughScreens(page);
+  await expect(settingsRow(page, 'contest')).not.toContainText('-');
+  await page.route(PLAYERS, (route) => route.abort('internetdisconnected'));
+  await fromMenuWithoutLeaving(page, 'Optimize');
+  const problem = page.locator('.frame__problem');
+  await expect(problem).toContainText(
+    'The players could not be loaded. Please check your connection and try again.',
+  );
+  await shownScreen(page, 'Optimizer Settings');
+  await keepScreenshot(page, 'menu-players-offline');
+
+  await page.unroute(PLAYERS);
+  await problem.getByRole('button', { name: 'Retry' }).click();
+  await shownScreen(page, 'My Lineup');
+  await expect(problem).toBeHidden();
 });

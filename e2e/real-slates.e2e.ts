@@ -115,7 +115,7 @@ for (const slate of SLATES) {
 
     await joinThroughScreens(page, uniqueEmail(`real-${site}`));
     await chooseSetting(page, 'sport', 'Set Sport', sport.toUpperCase());
-    await chooseSlateDate(page, date);
+    await chooseSlateDate(page, date, date);
     await chooseSetting(page, 'site', 'Set Fantasy Site', siteName);
     await expect(settingsRow(page, 'site')).toContainText(siteName);
     await chooseSetting(page, 'contest', 'Set Contest', /^Main Slate/);

@@ -111,7 +111,7 @@ test('My Lineup: "Undo" after an exclusion, the empty excluded list, scrolling t
   });
 });
 
-test('a date without contests says so and offers the nearest date with a slate; "Wait!" has a full-size OK', async ({
+test('a date without contests says so, offers the nearest date with a slate and cannot be started', async ({
   page,
 }) => {
   const asked: string[] = [];
@@ -133,19 +133,16 @@ test('a date without contests says so and offers the nearest date with a slate; 
   await pageAtRest(page);
 
   const notice = page.locator('[data-notice="no-contests"]');
-  await expect(notice).toContainText(/^No contests on /);
+  await expect(notice).toContainText('No contests on this date for DraftKings');
   await expect(settingsRow(page, 'contest')).toContainText('-');
   const suggestion = notice.getByRole('button', { name: /^See / });
   await expect(suggestion).toBeVisible();
   await keepScreenshot(page, 'settings-no-contests');
-
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  const wait = page.getByRole('alertdialog', { name: 'Wait!' });
-  await expect(wait).toBeVisible();
-  await pageAtRest(page);
-  expect(await smallTargets(wait.locator('button'))).toEqual([]);
-  await wait.getByRole('button', { name: 'OK' }).click();
-  await expect(wait).toBeHidden();
+  // With nothing to start, "Get Started" cannot be tapped.
+  await expect(page.locator('ion-button', { hasText: 'Get Started' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
 
   await suggestion.click();
   await expect(notice).toBeHidden();

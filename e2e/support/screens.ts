@@ -185,28 +185,38 @@ interface ContestListing {
   start: number;
 }
 
-/** A date popup item's text for `YYYY-MM-DD`, e.g. "Thursday, December 24". */
-export function datePopupItem(date: string): string {
-  return new Intl.DateTimeFormat('en-US', {
+/**
+ * A date popup item's text for `YYYY-MM-DD` on a phone whose day is `today`, e.g. "Thursday,
+ * December 24", or "Tuesday, November 10, 2015" for a day of another year.
+ */
+export function datePopupItem(date: string, today = phoneToday()): string {
+  const text = new Intl.DateTimeFormat('en-US', {
     timeZone: 'UTC',
     weekday: 'long',
     month: 'long',
     day: 'numeric',
   }).format(new Date(`${date}T00:00:00Z`));
+  return date.slice(0, 4) === today.slice(0, 4) ? text : `${text}, ${date.slice(0, 4)}`;
 }
 
-/** Chooses a slate date in the settings screen's date popup and checks the row shows it. */
-export async function chooseSlateDate(page: Page, date: string): Promise<void> {
-  const item = datePopupItem(date);
-  await chooseSetting(page, 'date', 'Set Date', item);
-  await expect(settingsRow(page, 'date')).toContainText(item.replace(',', ''));
+/** The Date row's text for the same day: "Thursday December 24", "Tuesday November 10, 2015". */
+export function dateRowItem(date: string, today = phoneToday()): string {
+  return datePopupItem(date, today).replace(',', '');
+}
+
+/**
+ * Chooses a slate date in the settings screen's date popup (on a phone whose day is `today`) and
+ * checks the row shows it once its contests are in.
+ */
+export async function chooseSlateDate(page: Page, date: string, today = phoneToday()): Promise<void> {
+  await chooseSetting(page, 'date', 'Set Date', datePopupItem(date, today));
+  await expect(settingsRow(page, 'date')).toContainText(dateRowItem(date, today));
 }
 
 /**
  * On the settings screen: NBA, a slate date whose "Main Slate" of `site` has not started (so no test
  * meets the started notice), the site and its "Main Slate", each row checked to show the choice;
- * resolves to the date. The date comes before the site because a new date reloads the contests and
- * selects the first of them, whatever its site.
+ * resolves to the date.
  */
 export async function chooseOpenNbaMainSlate(page: Page, site: SiteAbbr): Promise<string> {
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');

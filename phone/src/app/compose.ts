@@ -17,6 +17,8 @@ import { LineupSettingsService } from '../services/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
+import { EntryProblem } from './entryProblem.ts';
+import { Session, watchRefusedLogin } from './session.ts';
 import { startApp, type StartupHooks } from './startup.ts';
 
 /** The native bridge as the app uses it; tests hand in fakes of the plugins. */
@@ -58,8 +60,10 @@ export function createPlatform(): Platform {
 export function composeApp(platform: Platform = createPlatform(), appSettings: Settings = settings) {
   for (const part of Object.values(platform)) if (typeof part === 'object') markRaw(part);
   const events = markRaw(createAppEmitter());
+  // The session is made once the services it reads are; a 401 cannot come before a request is sent.
+  let session: Session | null = null;
   const services = createServices({
-    http: platform.http,
+    http: watchRefusedLogin(platform.http, () => void session?.loginRefused()),
     events,
     settings: { dataBase: appSettings.dataServiceBase },
     clock: platform.clock,
@@ -82,7 +86,18 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     new SavedLineupService({ openDatabase: openSharedDatabase, clock: platform.clock }),
   );
   const lineupSettingsService = markRaw(new LineupSettingsService({ openDatabase: openSharedDatabase }));
-  return { platform, events, services, userService, savedLineupService, lineupSettingsService, analytics };
+  session = markRaw(new Session({ userService, attributesService: services.attributesService, events }));
+  return {
+    platform,
+    events,
+    services,
+    userService,
+    savedLineupService,
+    lineupSettingsService,
+    analytics,
+    session,
+    entryProblem: reactive(new EntryProblem()) as EntryProblem,
+  };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

@@ -47,6 +47,7 @@ interface World {
   rows: PlayerRow[];
   lifecycle: ReturnType<typeof fakeLifecycle>;
   goToSettings: ReturnType<typeof vi.fn<() => void>>;
+  refreshFailed: ReturnType<typeof vi.fn<(text: string, retry: () => void) => void>>;
   seen: string[];
 }
 
@@ -56,6 +57,7 @@ async function world(selected: Contest = contest()): Promise<World> {
   const slate = await loadedSlate({ players: rows, contest: selected, now: () => Date.now() });
   const lifecycle = fakeLifecycle();
   const goToSettings = vi.fn<() => void>();
+  const refreshFailed = vi.fn<(text: string, retry: () => void) => void>();
   const seen: string[] = [];
   slate.events.on('*', (type) => seen.push(String(type)));
   await new PauseResume({
@@ -64,8 +66,9 @@ async function world(selected: Contest = contest()): Promise<World> {
     services: slate.services,
     events: slate.events,
     goToSettings,
+    refreshFailed,
   }).install();
-  return { slate, rows, lifecycle, goToSettings, seen };
+  return { slate, rows, lifecycle, goToSettings, refreshFailed, seen };
 }
 
 function playersRequests(w: World): number {
@@ -185,7 +188,7 @@ describe('the refresh of salaries and projections', () => {
     screen.leave();
   });
 
-  it('changes nothing and tells nobody when the players request fails', async () => {
+  it('changes nothing and says so with a Retry when the players request fails', async () => {
     const w = await world();
     place(w, 1);
     w.rows[0]!.dk_salary = 9600;
@@ -196,6 +199,17 @@ describe('the refresh of salaries and projections', () => {
     expect(w.slate.services.playersServiceNew.getMasterPlayerArray()).toBe(master);
     expect(w.slate.services.lineUpService.getLineUp()[0]?.salary).toBe(9000);
     expect(w.seen).not.toContain('updatedStats');
+    expect(w.refreshFailed).toHaveBeenCalledOnce();
+    const [text, retry] = w.refreshFailed.mock.calls[0]!;
+    expect(text).toBe(
+      'The new salaries and projections could not be loaded: the server did not answer as expected. Please try again.',
+    );
+
+    // The Retry loads them at once, whatever the time away.
+    retry();
+    await settle();
+    expect(w.slate.services.lineUpService.getLineUp()[0]?.salary).toBe(9600);
+    expect(w.seen).toContain('updatedStats');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
 import type { Services } from '../services/index.ts';
 import { hasContestStarted } from '../services/contestClock.ts';
+import { loadFailureText, type LoadFailure } from '../services/loadFailure.ts';
 import { receiveRows } from '../services/replies.ts';
 import { NOT_LOADED } from '../services/types.ts';
 import type { AppEmitter } from './events.ts';
@@ -17,6 +18,8 @@ export interface PauseResumeDeps {
   events: AppEmitter;
   /** Opens the settings screen, starting a new back history. */
   goToSettings(): void;
+  /** Says that the refresh failed, with a Retry that runs it again. */
+  refreshFailed?(text: string, retry: () => void): void;
 }
 
 /**
@@ -56,11 +59,12 @@ export class PauseResume {
   }
 
   /**
-   * After a long absence, the players of the slate date again: their new numbers go into the pool and
-   * the lineup. Resolves once the reply is handled; a failed request changes nothing.
+   * After a long absence (or at once, when `now`), the players of the slate date again: their new
+   * numbers go into the pool and the lineup. Resolves once the reply is handled; a failed request
+   * changes nothing and is said, with a Retry, since the salaries shown may be out of date.
    */
-  async refreshStats(): Promise<void> {
-    if (unixSeconds(this.deps.clock) - this.pauseTime <= REFRESH_AFTER_S) return;
+  async refreshStats(now = false): Promise<void> {
+    if (!now && unixSeconds(this.deps.clock) - this.pauseTime <= REFRESH_AFTER_S) return;
     const { attributesService, lineUpService, playersServiceNew } = this.deps.services;
     const sport = attributesService.getSelectedSport();
     const master = playersServiceNew.getMasterPlayerArray();
@@ -69,6 +73,11 @@ export class PauseResume {
       'players',
       attributesService.getDateData(sport.urls.players),
       'players refresh',
+      (why: LoadFailure) =>
+        this.deps.refreshFailed?.(
+          loadFailureText('The new salaries and projections', why),
+          () => void this.refreshStats(true),
+        ),
     );
     if (rows === undefined) return;
     // A lineup started or a pool loaded meanwhile has a master list of its own (or none yet): this

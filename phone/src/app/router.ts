@@ -2,7 +2,19 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import { log } from '../platform/log.ts';
 import type { NavigationDirection, ScreenNavigator } from '../screens/frame/navigator.ts';
-import { FALLBACK_ADDRESS, SCREEN_STATES, stateAddress, type EntryLoad, type ScreenState } from './states.ts';
+import {
+  FALLBACK_ADDRESS,
+  SCREEN_STATES,
+  stateAddress,
+  type EntryLoad,
+  type ScreenState,
+  type StateName,
+} from './states.ts';
+
+/** Where a user who may not see a screen is led. */
+const WELCOME_STATE: StateName = 'app.login_or_join';
+/** A screen only a signed-in user (or a guest) may see: whether it may be entered says who is in. */
+const INSIDE_STATE: StateName = 'app.select_contest';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -54,12 +66,38 @@ function entryGuard(name: EntryLoad, load: () => Promise<boolean>) {
 export function createScreenRouter(
   loads: EntryLoads,
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  mayEnter: (state: string) => boolean = () => true,
 ): Router {
   const router = createRouter({ history, routes: screenRoutes(loads) });
+  guardScreens(router, mayEnter);
   router.onError((error) => log.error('navigation failed', error));
   return router;
 }
 
+/**
+ * Sends every navigation to a screen the user may not see (`mayEnter` false) to the welcome screen
+ * instead, in the place of the screen it was to open, before any entry load runs. While nobody is
+ * signed in, the welcome is also as far back as the history goes: what lies behind it (the screens of
+ * a session that ended, a join form still filled in) stays behind it.
+ */
+export function guardScreens(router: Router, mayEnter: (state: string) => boolean): void {
+  // The history tells its listeners of the browser's Back and Forward before the router navigates.
+  let travelled = false;
+  router.options.history.listen((_to, _from, info) => {
+    travelled = info.type === 'pop';
+  });
+  router.beforeEach((to, from) => {
+    const throughHistory = travelled;
+    travelled = false;
+    const name = typeof to.name === 'string' ? to.name : undefined;
+    if (name === undefined || name === WELCOME_STATE) return true;
+    if (!mayEnter(name)) return { name: WELCOME_STATE, replace: true };
+    const signedOut = !mayEnter(INSIDE_STATE);
+    if (signedOut && throughHistory && from.name === WELCOME_STATE)
+      return { name: WELCOME_STATE, replace: true };
+    return true;
+  });
+}
 /** The part of Ionic's router that navigation goes through, so the page transitions know the direction. */
 export interface IonNavigation {
   navigate(

@@ -1,11 +1,13 @@
 import { useIonRouter } from '@ionic/vue';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { loadPlayerPool } from '../services/poolLoad.ts';
+import { loadFailureText, type LoadFailure } from '../services/loadFailure.ts';
+import { loadPlayersFor } from '../services/poolLoad.ts';
 import { loadSportsAndDates } from '../services/sportsLoad.ts';
 import { COMPOSED_APP, SCREEN_NAVIGATOR } from '../screens/frame/context.ts';
 import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { ComposedApp } from './compose.ts';
+import { watchEntryProblems } from './entryProblem.ts';
 import { installPauseResume } from './pauseResume.ts';
 import { createScreenNavigator, createScreenRouter, START_ADDRESS, type EntryLoads } from './router.ts';
 import { screenState, stateAddress } from './states.ts';
@@ -13,10 +15,16 @@ import { FIRST_SCREEN_FAILED, noSplash, SPLASH_FADE_MS, type Splash } from './sp
 import type { StartupHooks } from './startup.ts';
 import { log } from '../platform/log.ts';
 
-export function entryLoads({ services }: ComposedApp): EntryLoads {
+/** The entry loads of the screen states; a failure tells `entryProblem` what could not be loaded. */
+export function entryLoads({ services, entryProblem }: ComposedApp): EntryLoads {
+  const failed = (what: string) => (why: LoadFailure) => entryProblem.report(loadFailureText(what, why));
   return {
-    sports: () => loadSportsAndDates(services.attributesService),
-    players: () => loadPlayerPool(services),
+    sports: () => loadSportsAndDates(services.attributesService, failed('The slate')),
+    players: async () => {
+      const loaded = await loadPlayersFor(services);
+      if (loaded !== true) failed('The players')(loaded);
+      return loaded === true;
+    },
   };
 }
 
@@ -38,7 +46,10 @@ export function screenStartupHooks(
   let navigator: ScreenNavigator | null = null;
   return {
     registerScreenStates() {
-      router = createScreenRouter(entryLoads(composed));
+      router = createScreenRouter(entryLoads(composed), undefined, (state) =>
+        composed.session.mayEnter(state),
+      );
+      watchEntryProblems(router, composed.entryProblem);
     },
     installPauseResume() {
       const { platform, services, events } = composed;
@@ -49,6 +60,7 @@ export function screenStartupHooks(
         events,
         // Navigation begins right after this step, long before the first resume can come.
         goToSettings: () => navigator?.go('app.select_contest', 'root'),
+        refreshFailed: (text, retry) => composed.entryProblem.show(text, retry),
       });
     },
     prepareScreen(state) {
@@ -65,6 +77,7 @@ export function screenStartupHooks(
       // Installing the router starts its first navigation, at that address.
       vueApp.use(screens);
       navigator = createScreenNavigator(vueApp.runWithContext(() => useIonRouter()));
+      composed.session.useNavigator(navigator);
       vueApp.provide(COMPOSED_APP, composed);
       vueApp.provide(SCREEN_NAVIGATOR, navigator);
       vueApp.mount(mountPoint);

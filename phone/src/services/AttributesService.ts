@@ -26,6 +26,7 @@ export class AttributesService {
   private currentDate: string | null = null;
   private nextDate: string | null = null;
   private previousDate: string | null = null;
+  private slateDates: string[] = [];
   private authorization = '';
   private readonly perDateRequest: GetTemplate = { method: 'GET', url: '' };
   private readonly catalogueRequest: GetTemplate;
@@ -104,6 +105,11 @@ export class AttributesService {
     this.dateDay = date;
   }
 
+  /** The phone's date at start; the date texts leave out its year. */
+  getDateDay(): string | null {
+    return this.dateDay;
+  }
+
   setFormattedDate(date: string): void {
     this.formattedDate = date;
   }
@@ -112,12 +118,26 @@ export class AttributesService {
     return this.formattedDate;
   }
 
-  /** The slate dates of a dates reply: the current one becomes the slate date the requests ask for. */
+  /**
+   * The slate dates of a dates reply: the current one becomes the slate date the requests ask for.
+   * The sport's list of every slate date is the reply's, with the three named dates in it, or those
+   * three alone from a service that sends no list.
+   */
   setSlateDates(dates: DatesRow): void {
-    this.setFormattedDate(datePart(dates.cur_date));
-    this.setCurrentDate(datePart(dates.cur_date));
-    this.setNextDate(datePart(dates.next_date));
-    this.setPreviousDate(datePart(dates.previous_date));
+    const current = datePart(dates.cur_date);
+    const next = datePart(dates.next_date);
+    const previous = datePart(dates.previous_date);
+    this.setFormattedDate(current);
+    this.setCurrentDate(current);
+    this.setNextDate(next);
+    this.setPreviousDate(previous);
+    const listed = (dates.slate_dates ?? []).map(datePart);
+    this.slateDates = [...new Set([...listed, previous, current, next])].sort();
+  }
+
+  /** Every slate date of the selected sport, earliest first, each once. */
+  getSlateDates(): string[] {
+    return this.slateDates;
   }
 
   setCurrentDate(date: string): void {

@@ -109,18 +109,29 @@ describe('the contest after a change of site', () => {
 });
 
 describe('the filters screen change of site', () => {
-  it('selects the first contest of the site whatever its start, and keeps the selection without one', () => {
+  const STARTED = NOW - 5 * 3600 - 3600;
+  it.each<{ name: string; site: 'dk' | 'fd' | 'ya'; expected: string | null }>([
+    { name: "the site's first contest not started", site: 'fd', expected: 'c' },
+    { name: "the site's first when all started", site: 'dk', expected: 'a' },
+    { name: 'none for a site without contests, never another site’s', site: 'ya', expected: null },
+  ])('selects $name', ({ site, expected }) => {
     const contests = service();
     const list = contests.formatContests([
-      row('a', 1, 'dk'),
-      row('b', 2, 'fd', NOW + 100),
+      row('a', 1, 'dk', STARTED),
+      row('b', 2, 'fd', STARTED),
       row('c', 3, 'fd'),
     ]);
     contests.setSelectedContest(list[0]!);
-    contests.setSelectedContestOnFilterSiteChange('ya');
-    expect(contests.getSelectedContest()).toBe(list[0]);
+    contests.setSelectedContestOnFilterSiteChange(site);
+    expect(contests.getSelectedContest()?.contest_pk ?? null).toBe(expected);
+  });
+
+  it('keeps the selection before any list is loaded', () => {
+    const contests = service();
+    const kept = { name: 'Kept', league: 'dk', contest_pk: 'k', games: [1], start: 0 };
+    contests.setSelectedContest(kept);
     contests.setSelectedContestOnFilterSiteChange('fd');
-    expect(contests.getSelectedContest()).toBe(list[1]);
+    expect(contests.getSelectedContest()).toBe(kept);
   });
 });
 

@@ -68,10 +68,13 @@ export class ContestService {
     return hasContestStarted(contest, this.clock);
   }
 
+  /**
+   * A change of site on the filters screen selects the contest a change of site selects: never one
+   * of another site, so none when the site has no contest. Before any list is loaded nothing changes.
+   */
   setSelectedContestOnFilterSiteChange(site: SiteAbbr): void {
     if (this.formattedContests === NOT_LOADED) return;
-    const first = this.formattedContests.find((contest) => contest.league === site);
-    if (first !== undefined) this.selectedContest = first;
+    this.selectedContest = this.findFirstContestOnSiteChange(site);
   }
 
   cotestStartedPopupShown(): void {

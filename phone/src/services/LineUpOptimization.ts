@@ -33,7 +33,7 @@ export const OPTIMIZER_UNREACHABLE =
   'The optimizer could not be reached. Please check your connection and try again.';
 export const OPTIMIZER_BUSY = 'The optimizer is busy right now. Please try again in a moment.';
 export const OPTIMIZER_FAILED = 'The optimizer could not build a lineup. Please try again.';
-export const OPTIMIZER_LOGIN_EXPIRED = 'Your login has expired. Please sign out and log in again.';
+export const OPTIMIZER_LOGIN_EXPIRED = 'Your login has expired. Please log in again.';
 
 /** The message for a failed optimizer request or an unreadable reply. */
 export function optimizerFailureText(failure: unknown): string {

@@ -2,6 +2,7 @@ import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';
 import { deepCopy } from './copy.ts';
+import type { LoadFailure } from './loadFailure.ts';
 import type { LineUpService } from './LineUpService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { receiveRows } from './replies.ts';
@@ -14,28 +15,38 @@ export interface PoolLoadServices {
   playersServiceNew: PlayersServiceNew;
 }
 
+/** How a load of the players ended: true once they are in, else why it failed. */
+export type PlayersLoad = true | LoadFailure;
+
 /**
  * The lineup screen's entry load: the players of the slate date, fetched when the master list is not
  * loaded, prepared for the selected site, and the selected contest's players as the pool. Resolves
  * true when the screen may be entered; a failure leaves both lists as they were.
  */
 export async function loadPlayerPool(services: PoolLoadServices): Promise<boolean> {
+  return (await loadPlayersFor(services)) === true;
+}
+
+/** `loadPlayerPool`, telling why it failed, for a screen that says so. */
+export async function loadPlayersFor(services: PoolLoadServices): Promise<PlayersLoad> {
   const { attributesService, contestService, lineUpService, playersServiceNew } = services;
   if (playersServiceNew.getMasterPlayerArray() !== NOT_LOADED) return true;
   const sport = attributesService.getSelectedSport();
   if (sport === null || lineUpService.getSelectedSite() === null) {
     log.warn('players not loaded: no sport or site selected');
-    return false;
+    return 'server';
   }
+  let failure: LoadFailure = 'server';
   const rows = await receiveRows(
     'players',
     attributesService.getDateData(sport.urls.players),
     'players request',
+    (why) => (failure = why),
   );
-  if (rows === undefined) return false;
+  if (rows === undefined) return failure;
   // The site is read again: it is the one in force when the players arrive that they are prepared for.
   const site = lineUpService.getSelectedSite();
-  if (site === null) return false;
+  if (site === null) return 'server';
   const master = playersServiceNew.buildGameString(rows, site.site_abbr);
   playersServiceNew.setMasterPlayerArray(master);
   playersServiceNew.setCurrentPlayerArray(

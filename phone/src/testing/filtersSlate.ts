@@ -137,6 +137,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
   const sport = attributesService.returnSports()[0] as SportRecord;
   attributesService.setSelectedSport(sport);
   attributesService.setFormattedDate(SLATE_DATE);
+  // Start-up records the phone's date before any request; the slate is today's.
+  attributesService.setDateDay(SLATE_DATE);
   const site = sport.sites.find((each) => each.site_abbr === (options.site ?? 'dk'));
   if (site === undefined) throw new Error('no such site in the fixture');
   attributesService.updateCurrentSite(site.site_abbr);

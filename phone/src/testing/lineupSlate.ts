@@ -189,6 +189,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
   const selected = services.attributesService.returnSports()[0] as SportRecord;
   services.attributesService.setSelectedSport(selected);
   services.attributesService.setFormattedDate(SLATE_DATE);
+  // Start-up records the phone's date before any request; the slate is today's.
+  services.attributesService.setDateDay(SLATE_DATE);
   const chosenSite = selected.sites.find((each) => each.site_abbr === (options.site ?? 'dk'));
   if (chosenSite === undefined) throw new Error('no such site in the fixture');
   services.lineUpService.setSelectedSite(chosenSite);

@@ -13,6 +13,11 @@ export const DatesRowSchema = Type.Object({
   cur_date: Type.String(),
   next_date: Type.String(),
   previous_date: Type.String(),
+  /**
+   * Every slate date of the sport, `YYYY-MM-DD`, earliest first, so that the app can offer each one.
+   * A service that leaves it out offers the three dates above alone.
+   */
+  slate_dates: Type.Optional(Type.Array(Type.String())),
 });
 export type DatesRow = Static<typeof DatesRowSchema>;
 

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { get, loginTokenFor, tokenWithoutExpiry } from './testing/http.ts';
 import { hasLineupUnderCap } from './testing/lineup-check.ts';
+import { daysBetween } from './calendar.ts';
 
 const PUBLIC_URL = 'https://vantle.example.test';
 const TODAY = '2026-03-05';
@@ -160,6 +161,7 @@ describe('per-sport addresses', () => {
         cur_date: '2026-03-05T00:00:00',
         next_date: '2026-03-06T00:00:00',
         previous_date: '2026-03-04T00:00:00',
+        slate_dates: daysBetween('2026-03-02', '2026-03-12'),
       },
     ]);
   });

@@ -71,6 +71,24 @@ describe('slate dates', () => {
     expect(await datesFor(server, 'nba', date)).toEqual(expected);
   });
 
+  it.each([
+    ['demo slates off: the imported dates alone', 'false', ['2015-11-10', '2018-11-23', '2018-12-03']],
+    [
+      'demo slates on: the imported dates and the window',
+      'true',
+      ['2015-11-10', '2018-11-23', '2018-12-03', '2026-02-20', ...daysBetween('2026-03-02', '2026-03-12')],
+    ],
+  ])('%s, earliest first, whichever date is asked', async (_name, demo, expected) => {
+    const { server, db } = await start({ env: { DEMO_SEED: demo }, now: () => at('2026-03-05') });
+    // Demo slates of an earlier run, outside today's window, count only while demo slates are on.
+    await seedMissingSlates(db, 'nba', ['2026-02-20'], 'vantle', new Date());
+    for (const day of ['2018-12-03', '2015-11-10', '2018-11-23']) await importOneGame(db, day);
+    for (const asked of ['2026-03-05', '2015-11-10']) {
+      const reply = await get<Envelope<DatesRow>>(server, `/api/data/nba/games/dates?date=${asked}`);
+      expect(reply.body.data.results[0]!.slate_dates).toEqual(expected);
+    }
+  });
+
   it('without demo slates, serves the imported slates alone, even where the database holds demo slates', async () => {
     const { server, db } = await start({ env: { DEMO_SEED: 'false' }, now: () => at('2026-03-05') });
     await seedMissingSlates(db, 'nba', ['2026-03-04', '2026-03-05', '2026-03-06'], 'vantle', new Date());

@@ -9,7 +9,7 @@ import { contestRows, gameRow, playerRow } from './replies.ts';
 import { listContestGames } from './store/contests.ts';
 import { listGames } from './store/games.ts';
 import { listPlayers } from './store/players.ts';
-import { IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
+import { allSlateDates, IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
 import { readConsistently } from './store/snapshot.ts';
 
 /** Days before and after the server's today that always have demo slates. */
@@ -66,19 +66,25 @@ export class SlateBook {
   }
 
   /**
-   * The dates reply. A sport without any slate answers the asked date for all three, so the app opens
-   * on that date with empty lists rather than failing.
+   * The dates reply, with every slate date the sport has. A sport without any slate answers the asked
+   * date for all three, so the app opens on that date with empty lists rather than failing.
    */
   async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
     await this.fill(sport, this.demoWindow());
-    const found = await readConsistently(this.context.db, (db) =>
-      nearestSlateDates(db, sport, date, this.onlySource),
-    );
+    // The three nearest dates and the full list come from one snapshot, so they never disagree.
+    const { found, all } = await readConsistently(this.context.db, async (db) => {
+      const nearest = await nearestSlateDates(db, sport, date, this.onlySource);
+      return {
+        found: nearest,
+        all: nearest === undefined ? [date] : await allSlateDates(db, sport, this.onlySource),
+      };
+    });
     const { current, previous, next } = found ?? { current: date, previous: date, next: date };
     return {
       cur_date: midnightText(current),
       next_date: midnightText(next),
       previous_date: midnightText(previous),
+      slate_dates: all,
     };
   }
 

@@ -1,4 +1,5 @@
 import type { UserService } from '../../account/UserService.ts';
+import { logOutSteps } from '../../app/logout.ts';
 import type { AppEmitter } from '../../app/events.ts';
 import { log } from '../../platform/log.ts';
 import type { AttributesService } from '../../services/AttributesService.ts';
@@ -34,22 +35,9 @@ export class AccountCtrl {
     this.userEmail = typeof email === 'string' ? email : '';
   }
 
-  /**
-   * Signs out. The saved login is cleared before the welcome opens, so that a restart from there can
-   * never find it; a failure to clear it is logged and the rest of the sign-out still runs.
-   */
+  /** Signs out: the logout steps, which end on the welcome screen. */
   async logOut(): Promise<void> {
-    const user = this.deps.userService;
-    user.logOutUser();
-    try {
-      await user.updateUserToken(0, null);
-    } catch (error) {
-      log.error('cannot clear the saved login', error);
-    }
-    this.deps.attributesService.clearGetRequestToken();
-    this.deps.events.emit('userLoggedOut');
-    // Nothing of the signed-in screens may be reached by going back.
-    this.deps.navigator.go('app.login_or_join', 'replace');
+    await logOutSteps(this.deps);
   }
 
   /** "Sign Out from VANTLE": asks first; `logOut` runs once the user confirms. */

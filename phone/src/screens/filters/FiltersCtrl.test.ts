@@ -188,14 +188,15 @@ describe('a change of site or contest', () => {
     expectFreshStart(slate, 'dk');
   });
 
-  it('to a site without a contest keeps the contest and lists none', async () => {
+  it('to a site without a contest selects none, never another site’s, and lists none', async () => {
     const slate = await loadedSlate();
     const { contestService } = slate.services;
     const contests = contestService.getFormattedContests();
     contestService.setFormattedContests(contests === false ? [] : contests.filter((c) => c.league !== 'ya'));
     const refine = enter(slate);
     refine.updateSite(siteOf(slate, 'ya'));
-    expect(contestService.getSelectedContest()?.contest_pk).toBe('dk-main');
+    expect(contestService.getSelectedContest()).toBeNull();
+    expect(refine.selectedContest).toBeNull();
     expect(refine.contestItems).toEqual([]);
     expect(refine.salarySlider).toEqual(YAHOO_SALARY_SLIDER);
     expect(refine.filteredSalary).toBe(65);

@@ -17,6 +17,8 @@ export interface AppCtrlDeps {
    * needs it; the controllers of the welcome and legal screens close no sheet.
    */
   currentState?(): string | null | undefined;
+  /** Lets a user without a login into the settings screen, from the welcome's tutorial. */
+  enterAsGuest?(): void;
 }
 
 /**
@@ -52,6 +54,8 @@ export class AppCtrl {
    */
   closeTutorialModal(): void {
     this.tutorialShown = false;
-    if (this.deps.currentState?.() === 'app.login_or_join') this.open('app.select_contest', 'root');
+    if (this.deps.currentState?.() !== 'app.login_or_join') return;
+    this.deps.enterAsGuest?.();
+    this.open('app.select_contest', 'root');
   }
 }

@@ -54,15 +54,39 @@ describe('the included-teams list', () => {
     expect(again.rows.map((row) => row.spread)).toEqual([-218, '+218', 0, 0]);
   });
 
-  it('shows no game while the request fails, and asks again at the next entry', async () => {
+  it('says a failed request with a Retry, and asks again at the Retry and at the next entry', async () => {
     let failing = true;
     const slate = await loadedSlate({ failGames: () => failing });
     const first = await enter(slate);
-    expect(first.rows).toEqual([]);
+    expect([first.rows, first.loading, first.emptyText]).toEqual([[], false, null]);
+    expect(first.loadError).toBe(
+      'The games of this date could not be loaded: the server did not answer as expected. Please try again.',
+    );
+    await first.retry();
+    expect(gamesRequests(slate)).toHaveLength(2);
+    expect(first.loadError).not.toBeNull();
+    failing = false;
+    await first.retry();
+    expect([first.loadError, first.rows.length]).toEqual([null, 4]);
+    slate.services.gameServiceNew.setAllGames(false);
+    failing = true;
+    await enter(slate);
     failing = false;
     const second = await enter(slate);
-    expect(gamesRequests(slate)).toHaveLength(2);
+    expect(gamesRequests(slate)).toHaveLength(5);
     expect(second.rows.map((row) => row.team_id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    { name: 'a contest without games', contest: { games: [999] }, text: 'This contest has no games.' },
+    { name: 'no contest', contest: null, text: 'No contest is chosen.' },
+  ])('says so for $name rather than show an empty list', async ({ contest, text }) => {
+    const slate = await loadedSlate();
+    const { contestService } = slate.services;
+    const chosen = contestService.getSelectedContest();
+    contestService.setSelectedContest(contest === null || chosen === null ? null : { ...chosen, ...contest });
+    const game = await enter(slate);
+    expect([game.rows, game.emptyText]).toEqual([[], text]);
   });
 
   it('stores a reply that comes after the screen was left, for the next entry', async () => {

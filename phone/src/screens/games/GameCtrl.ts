@@ -1,5 +1,6 @@
 import type { Services } from '../../services/index.ts';
 import { loadGames } from '../../services/gamesLoad.ts';
+import { loadFailureText } from '../../services/loadFailure.ts';
 import { NOT_LOADED, type Contest, type Game, type Line, type NotLoaded } from '../../services/types.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
@@ -34,6 +35,10 @@ export class GameCtrl implements ScreenController {
   excludedTeams: number[];
   selectedContest: Contest | null;
   allGames: Game[] | NotLoaded;
+  /** The games are being asked for. */
+  loading = false;
+  /** Why the games could not be loaded, said with a Retry in place of the list; null otherwise. */
+  loadError: string | null = null;
 
   private readonly services: GameServices;
   private left = false;
@@ -50,9 +55,27 @@ export class GameCtrl implements ScreenController {
    * rows appear when the reply is in; a reply after the visit is stored by the service all the same.
    */
   async enter(): Promise<void> {
-    if (this.allGames !== NOT_LOADED) return;
-    const loaded = await loadGames(this.services.attributesService, this.services.gameServiceNew);
+    if (this.allGames !== NOT_LOADED || this.loading) return;
+    this.loading = true;
+    this.loadError = null;
+    const loaded = await loadGames(
+      this.services.attributesService,
+      this.services.gameServiceNew,
+      (failure) => (this.loadError = loadFailureText('The games of this date', failure)),
+    );
+    this.loading = false;
     if (loaded && !this.left) this.allGames = this.services.gameServiceNew.getAllGamesArray();
+  }
+
+  /** Asks for the games again after a failed load. */
+  retry(): Promise<void> {
+    return this.enter();
+  }
+
+  /** Said in place of an empty list once the games are in: the contest has none, or none is chosen. */
+  get emptyText(): string | null {
+    if (this.allGames === NOT_LOADED || this.rows.length > 0) return null;
+    return this.selectedContest === null ? 'No contest is chosen.' : 'This contest has no games.';
   }
 
   leave(): void {

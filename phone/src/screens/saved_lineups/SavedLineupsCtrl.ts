@@ -84,7 +84,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
     for (const lineup of this.lineups) {
       let group = groups.at(-1);
       if (group?.date !== lineup.date) {
-        group = { date: lineup.date, heading: datePopupText(lineup.date), items: [] };
+        group = { date: lineup.date, heading: datePopupText(lineup.date, this.today), items: [] };
         groups.push(group);
       }
       group.items.push({
@@ -95,6 +95,11 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
       });
     }
     return groups;
+  }
+
+  /** The phone's date: a lineup of another year says its year. */
+  private get today(): string | null {
+    return this.deps.services.attributesService.getDateDay();
   }
 
   get empty(): boolean {
@@ -132,7 +137,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
   get deletingText(): string {
     const lineup = this.deleting;
     if (lineup === null) return '';
-    return `${titleOf(lineup)}, ${datePopupText(lineup.date)}`;
+    return `${titleOf(lineup)}, ${datePopupText(lineup.date, this.today)}`;
   }
 
   askDelete(lineup: SavedLineup): void {

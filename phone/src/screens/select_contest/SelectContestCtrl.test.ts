@@ -5,6 +5,8 @@ import { HttpFailure } from '../../platform/http.ts';
 import { createServices, type Services } from '../../services/index.ts';
 import { loadSportsAndDates } from '../../services/sportsLoad.ts';
 import { NOT_LOADED, type SportRecord } from '../../services/types.ts';
+import { LOGIN_EXPIRED } from '../../services/loadFailure.ts';
+import type { PlayersLoad } from '../../services/poolLoad.ts';
 import { PLAYERS_LOAD_FAILED, POPUP_CLOSE_DELAY_MS, SelectContestCtrl } from './SelectContestCtrl.ts';
 import { FakeHttp } from '../../testing/http.ts';
 import { beginVisit } from '../frame/visit.ts';
@@ -36,7 +38,7 @@ interface World {
   events: AppEmitter;
   services: Services;
   go: ReturnType<typeof vi.fn<(state: StateName) => void>>;
-  loadPlayers: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  loadPlayers: ReturnType<typeof vi.fn<() => Promise<PlayersLoad>>>;
   sendGetStartedEvent: ReturnType<typeof vi.fn<() => void>>;
 }
 
@@ -44,7 +46,7 @@ interface World {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function world(
-  mlbDates = datesReply('2020-08-03T00:00:00', '2020-08-04T00:00:00', '2020-08-02T00:00:00'),
+  mlbDates: unknown = datesReply('2020-08-03T00:00:00', '2020-08-04T00:00:00', '2020-08-02T00:00:00'),
 ): Promise<World> {
   const http = new FakeHttp();
   http.answer(`${DATA}/sports`, catalogue());
@@ -73,7 +75,7 @@ async function world(
     events,
     services,
     go: vi.fn(),
-    loadPlayers: vi.fn(async () => true),
+    loadPlayers: vi.fn(async (): Promise<PlayersLoad> => true),
     sendGetStartedEvent: vi.fn(),
   };
 }
@@ -114,7 +116,7 @@ afterEach(() => {
 });
 
 describe('first entry of the run', () => {
-  it('selects the sport’s first site, shows "-" until the contests arrive, then the list’s first contest', async () => {
+  it('selects the sport’s first site, shows "-" until the contests arrive, then that site’s first open contest', async () => {
     const w = await world();
     w.http.holding = true;
     const ctrl = enter(w);
@@ -122,16 +124,21 @@ describe('first entry of the run', () => {
     expect(ctrl.currentSiteFull).toBe('DraftKings');
     expect(w.services.lineUpService.getSelectedSite()?.site_abbr).toBe('dk');
     expect(ctrl.contestName).toBe('-');
+    expect([ctrl.loading, ctrl.canStart, ctrl.noContests]).toEqual([
+      'Loading the contests of Monday August 3…',
+      false,
+      false,
+    ]);
     expect(w.http.urls()).toEqual([mlbContests('2020-08-03')]);
 
     w.http.release(mlbContests('2020-08-03'));
     await settle();
-    // FanDuel's contest comes first in the list, so it is the one selected, though DraftKings is shown.
-    expect(ctrl.contestName).toBe('FD Main');
-    expect(ctrl.contestSelected).toBe(true);
-    expect(w.services.contestService.getSelectedContest()?.contest_pk).toBe('f1');
+    // FanDuel's contest comes first in the list; DraftKings is shown, so DraftKings' is selected.
+    expect(ctrl.contestName).toBe('DK Classic');
+    expect([ctrl.contestSelected, ctrl.canStart, ctrl.loading]).toEqual([true, true, null]);
+    expect(w.services.contestService.getSelectedContest()?.contest_pk).toBe('d1');
     expect(ctrl.contestItems.map((item) => item.name)).toEqual(['DK Classic', 'DK Turbo']);
-    expect(marked(ctrl.contestItems)).toEqual([]);
+    expect(marked(ctrl.contestItems)).toEqual(['DK Classic']);
   });
 
   it('shows the screen’s values: date, sport, the active sports and the three dates in order', async () => {
@@ -161,13 +168,59 @@ describe('first entry of the run', () => {
     expect(ctrl.dateItems.map((item) => [item.text, item.marked])).toEqual([['Monday, August 3', true]]);
   });
 
-  it('a failed contests request leaves "-" and no contest selected', async () => {
+  it('a failed contests request leaves "-" and no contest selected, says so and can be tried again', async () => {
     const w = await world();
-    w.http.answer(mlbContests('2020-08-03'), new HttpFailure('status 500', 500));
+    w.http.answer(mlbContests('2020-08-03'), new HttpFailure('network error: offline', null));
     const ctrl = await enterAndSettle(w);
     expect(ctrl.contestName).toBe('-');
-    expect(ctrl.contestSelected).toBe(false);
+    expect([ctrl.contestSelected, ctrl.canStart, ctrl.noContests, ctrl.loading]).toEqual([
+      false,
+      false,
+      false,
+      null,
+    ]);
+    expect(ctrl.loadError).toBe(
+      'The contests of Monday August 3 could not be loaded. Please check your connection and try again.',
+    );
     expect(w.services.contestService.getFormattedContests()).toBe(NOT_LOADED);
+
+    w.http.answer(mlbContests('2020-08-03'), MLB_AUG_3);
+    ctrl.retryLoad();
+    expect(ctrl.loadError).toBeNull();
+    await settle();
+    expect([ctrl.contestName, ctrl.canStart]).toEqual(['DK Classic', true]);
+  });
+
+  it('offers every slate date of the sport in order, with the year of another year', async () => {
+    const w = await world({
+      data: {
+        results: [
+          {
+            cur_date: '2020-08-03T00:00:00',
+            next_date: '2020-08-04T00:00:00',
+            previous_date: '2020-08-02T00:00:00',
+            slate_dates: ['2015-11-10', '2018-11-23', '2020-08-02', '2020-08-03', '2020-08-04', '2021-01-05'],
+          },
+        ],
+      },
+    });
+    const ctrl = await enterAndSettle(w);
+    expect(ctrl.dateItems.map((item) => [item.text, item.marked])).toEqual([
+      ['Tuesday, November 10, 2015', false],
+      ['Friday, November 23, 2018', false],
+      ['Sunday, August 2', false],
+      ['Monday, August 3', true],
+      ['Tuesday, August 4', false],
+      ['Tuesday, January 5, 2021', false],
+    ]);
+    w.http.answer(mlbContests('2015-11-10'), contestsReply([['y9', 'ya', 'YA Old', [1], 0]]));
+    ctrl.updateDate('2015-11-10');
+    await settle();
+    expect([ctrl.dateText, ctrl.noContests, ctrl.noContestsText]).toEqual([
+      'Tuesday November 10, 2015',
+      true,
+      'No contests on this date for DraftKings',
+    ]);
   });
 });
 
@@ -195,7 +248,8 @@ describe('entering again', () => {
   it('handles updatedContest while shown and not after it is left', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);
-    expect(ctrl.contestName).toBe('FD Main');
+    ctrl.updateContest(ctrl.contestItems[1]!.contest);
+    expect(ctrl.contestName).toBe('DK Turbo');
 
     w.events.emit('updatedContest');
     expect(ctrl.contestName).toBe('DK Classic');
@@ -209,7 +263,7 @@ describe('entering again', () => {
 });
 
 describe('choosing a date', () => {
-  it('reloads the contests of that date, marks the games not loaded and keeps the three dates', async () => {
+  it('loads the contests of that date, then shows the date with them at once and keeps the three dates', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);
     w.services.gameServiceNew.setAllGames([]);
@@ -219,16 +273,26 @@ describe('choosing a date', () => {
     const next = ctrl.dateItems[2]?.date ?? '';
 
     ctrl.updateDate(next);
-    expect(w.services.attributesService.getFormattedDate()).toBe('2020-08-04');
-    expect(ctrl.dateText).toBe('Tuesday August 4');
-    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
     expect(w.http.urls()).toEqual([mlbContests('2020-08-04')]);
-    // Until the new contests arrive, the contest of before stays.
-    expect(ctrl.contestName).toBe('FD Main');
+    // Until the new contests arrive, the whole choice of before stays, and Get Started waits.
+    expect([w.services.attributesService.getFormattedDate(), ctrl.dateText, ctrl.contestName]).toEqual([
+      '2020-08-03',
+      'Monday August 3',
+      'DK Classic',
+    ]);
+    expect([ctrl.loading, ctrl.canStart]).toEqual(['Loading the contests of Tuesday August 4…', false]);
+    expect(marked(ctrl.dateItems)).toEqual(['Tuesday, August 4']);
+    expect(w.services.gameServiceNew.getAllGamesArray()).toEqual([]);
 
     w.http.release(mlbContests('2020-08-04'));
     await settle();
-    expect(ctrl.contestName).toBe('DK Tuesday');
+    expect([w.services.attributesService.getFormattedDate(), ctrl.dateText, ctrl.contestName]).toEqual([
+      '2020-08-04',
+      'Tuesday August 4',
+      'DK Tuesday',
+    ]);
+    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
+    expect([ctrl.loading, ctrl.canStart]).toEqual([null, true]);
     const attributes = w.services.attributesService;
     expect([attributes.getPreviousDate(), attributes.getCurrentDate(), attributes.getNextDate()]).toEqual([
       '2020-08-02',
@@ -241,16 +305,105 @@ describe('choosing a date', () => {
     ctrl.updateDate('2020-08-03');
     w.http.release(mlbContests('2020-08-03'));
     await settle();
-    expect(ctrl.contestName).toBe('FD Main');
+    expect(ctrl.contestName).toBe('DK Classic');
   });
 
-  it('a date without contests leaves "-", and "Get Started" then shows the alert', async () => {
+  it.each([
+    {
+      name: 'no network',
+      failure: new HttpFailure('network error', null),
+      text: 'The contests of Tuesday August 4 could not be loaded. Please check your connection and try again.',
+    },
+    {
+      name: 'a server error',
+      failure: new HttpFailure('status 500', 500),
+      text: 'The contests of Tuesday August 4 could not be loaded: the server did not answer as expected. Please try again.',
+    },
+    { name: 'a refused login', failure: new HttpFailure('status 401', 401), text: LOGIN_EXPIRED },
+  ])(
+    '$name keeps the whole choice of before and says what failed, with a Retry',
+    async ({ failure, text }) => {
+      const w = await world();
+      const ctrl = await enterAndSettle(w);
+      w.http.answer(mlbContests('2020-08-04'), failure);
+      ctrl.updateDate('2020-08-04');
+      await settle();
+      expect([ctrl.dateText, ctrl.contestName, ctrl.loading, ctrl.loadError]).toEqual([
+        'Monday August 3',
+        'DK Classic',
+        null,
+        text,
+      ]);
+      expect(marked(ctrl.dateItems)).toEqual(['Monday, August 3']);
+      expect(w.services.contestService.getSelectedContest()?.contest_pk).toBe('d1');
+
+      w.http.answer(mlbContests('2020-08-04'), MLB_AUG_4);
+      ctrl.retryLoad();
+      await settle();
+      expect([ctrl.dateText, ctrl.contestName, ctrl.loadError]).toEqual([
+        'Tuesday August 4',
+        'DK Tuesday',
+        null,
+      ]);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a date',
+      choose: (c: SelectContestCtrl) => c.updateDate('2020-08-04'),
+      replies: [mlbContests('2020-08-04')],
+    },
+    {
+      name: 'a sport',
+      choose: (c: SelectContestCtrl) => c.updateSport(sportNamed(c, 'NBA')),
+      replies: [`${DATA}/nba/games/dates?date=2020-08-03`, nbaContests('2020-08-05')],
+    },
+  ])('$name whose replies come after the screen was left changes nothing', async ({ choose, replies }) => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.http.holding = true;
+    choose(ctrl);
+    ctrl.leave();
+    for (const url of replies) {
+      w.http.release(url);
+      await settle();
+    }
+    const { attributesService, contestService } = w.services;
+    expect([
+      attributesService.getSelectedSport()?.name_full,
+      attributesService.getFormattedDate(),
+      contestService.getSelectedContest()?.contest_pk,
+    ]).toEqual(['MLB', '2020-08-03', 'd1']);
+  });
+
+  it('never leaves another site’s contest chosen: a FanDuel-only date under DraftKings chooses none', async () => {
+    const w = await world();
+    const ctrl = await enterAndSettle(w);
+    w.http.answer(mlbContests('2020-08-04'), contestsReply([['f7', 'fd', 'Main Slate', [1, 2], FUTURE]]));
+    ctrl.updateDate('2020-08-04');
+    await settle();
+    expect([ctrl.contestName, ctrl.contestSelected, ctrl.canStart, ctrl.noContests]).toEqual([
+      '-',
+      false,
+      false,
+      true,
+    ]);
+    expect(ctrl.noContestsText).toBe('No contests on this date for DraftKings');
+    expect(w.services.contestService.getSelectedContest()).toBeNull();
+
+    ctrl.updateSite(siteNamed(ctrl, 'FanDuel'));
+    expect([ctrl.contestName, ctrl.canStart, ctrl.noContests]).toEqual(['Main Slate', true, false]);
+  });
+
+  it('a date without contests leaves "-", and "Get Started" cannot start (it shows the alert)', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);
     ctrl.updateDate('2020-08-02');
     await settle();
     expect(ctrl.contestName).toBe('-');
     expect(w.services.contestService.getSelectedContest()).toBeNull();
+    expect(ctrl.canStart).toBe(false);
     await ctrl.checkIfContestSelected();
     expect(ctrl.alertOpen).toBe(true);
     expect(w.go).not.toHaveBeenCalled();
@@ -265,67 +418,105 @@ describe('choosing a date', () => {
     w.http.release(mlbContests('2020-08-03'));
     w.http.release(mlbContests('2020-08-04'));
     await settle();
-    expect(ctrl.contestName).toBe('FD Main');
+    expect(ctrl.contestName).toBe('DK Classic');
     expect(ctrl.formattedContests.map((contest) => contest.contest_pk)).toContain('f1');
     expect(w.services.contestService.getFormattedContests()).toEqual(ctrl.formattedContests);
   });
 });
 
 describe('choosing a sport', () => {
-  it('chooses the sport and its first site at once, then takes its dates and then its contests', async () => {
+  it('loads the sport’s dates and then its contests, and only then shows the sport, its first site and both', async () => {
     const w = await world();
     const ctrl = await enterAndSettle(w);
     ctrl.updateSite(siteNamed(ctrl, 'Yahoo'));
     w.services.gameServiceNew.setAllGames([]);
     w.http.requests.length = 0;
     w.http.holding = true;
+    const attributes = w.services.attributesService;
+    const shown = () => [
+      attributes.getSelectedSport()?.name_full,
+      ctrl.selectedSport.name_full,
+      ctrl.currentSiteFull,
+      ctrl.dateText,
+      ctrl.contestName,
+    ];
 
     ctrl.updateSport(sportNamed(ctrl, 'NBA'));
     // The dates request asks about the phone's date, whichever slate date is chosen.
     expect(w.http.urls()).toEqual([`${DATA}/nba/games/dates?date=2020-08-03`]);
-    expect(w.services.attributesService.getSelectedSport()?.name_abbr).toBe('nba');
-    expect(ctrl.currentSiteFull).toBe('DraftKings');
-    expect(w.services.lineUpService.getSelectedSite()).toBe(
-      w.services.attributesService.getSelectedSport()?.sites[0],
-    );
-    expect(ctrl.siteItems.map((item) => item.text)).toEqual(['DraftKings', 'FanDuel', 'Yahoo']);
-    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
-    // Unlike a change of site, a change of sport leaves the salary filter as Yahoo set it.
-    expect(w.services.attributesService.getFilteredSalary()).toBe(65);
-    expect(ctrl.dateText).toBe('Monday August 3');
+    expect(shown()).toEqual(['MLB', 'MLB', 'Yahoo', 'Monday August 3', 'YA Cup']);
+    expect([ctrl.loading, ctrl.canStart]).toEqual(['Loading NBA…', false]);
+    expect(marked(ctrl.sportItems)).toEqual(['NBA']);
 
     w.http.release(`${DATA}/nba/games/dates?date=2020-08-03`);
     await settle();
-    expect(ctrl.dateText).toBe('Wednesday August 5');
-    const attributes = w.services.attributesService;
+    expect(w.http.urls().at(-1)).toBe(nbaContests('2020-08-05'));
+    expect(shown()).toEqual(['MLB', 'MLB', 'Yahoo', 'Monday August 3', 'YA Cup']);
+    expect(w.services.gameServiceNew.getAllGamesArray()).toEqual([]);
+
+    w.http.release(nbaContests('2020-08-05'));
+    await settle();
+    expect(shown()).toEqual(['NBA', 'NBA', 'DraftKings', 'Wednesday August 5', 'NBA Classic']);
+    expect(w.services.lineUpService.getSelectedSite()).toBe(attributes.getSelectedSport()?.sites[0]);
+    expect(ctrl.siteItems.map((item) => item.text)).toEqual(['DraftKings', 'FanDuel', 'Yahoo']);
+    expect(w.services.gameServiceNew.getAllGamesArray()).toBe(NOT_LOADED);
     expect([attributes.getPreviousDate(), attributes.getCurrentDate(), attributes.getNextDate()]).toEqual([
       '2020-08-04',
       '2020-08-05',
       '2020-08-06',
     ]);
-    expect(w.http.urls().at(-1)).toBe(nbaContests('2020-08-05'));
-    w.http.release(nbaContests('2020-08-05'));
-    await settle();
-    expect(ctrl.contestName).toBe('NBA Classic');
     expect(marked(ctrl.contestItems)).toEqual(['NBA Classic']);
-
+    expect([ctrl.loading, ctrl.canStart]).toEqual([null, true]);
+    // Unlike a change of site, a change of sport leaves the salary filter as Yahoo set it.
+    expect(attributes.getFilteredSalary()).toBe(65);
     ctrl.updateSite(siteNamed(ctrl, 'DraftKings'));
     expect(attributes.getFilteredSalary()).toBe(13000);
   });
 
-  it('a failed dates request keeps the new sport and site with the dates and contest of before', async () => {
-    const w = await world();
-    w.http.answer(`${DATA}/nba/games/dates?date=2020-08-03`, new HttpFailure('status 503', 503));
-    const ctrl = await enterAndSettle(w);
-    ctrl.updateSport(sportNamed(ctrl, 'NBA'));
-    await settle();
-    expect(ctrl.selectedSport.name_full).toBe('NBA');
-    expect(ctrl.currentSiteFull).toBe('DraftKings');
-    expect(w.services.attributesService.getFormattedDate()).toBe('2020-08-03');
-    expect(ctrl.dateText).toBe('Monday August 3');
-    expect(ctrl.contestName).toBe('FD Main');
-    expect(w.http.urls()).not.toContain(nbaContests('2020-08-03'));
-  });
+  it.each([
+    {
+      name: 'dates',
+      address: `${DATA}/nba/games/dates?date=2020-08-03`,
+      text: 'The dates of NBA could not be loaded. Please check your connection and try again.',
+    },
+    {
+      name: 'contests',
+      address: nbaContests('2020-08-05'),
+      text: 'The NBA contests of Wednesday August 5 could not be loaded. Please check your connection and try again.',
+    },
+  ])(
+    'failed $name keep the sport, site, date and contest of before, said with a Retry',
+    async ({ address, text }) => {
+      const w = await world();
+      const ctrl = await enterAndSettle(w);
+      w.http.answer(address, new HttpFailure('network error', null));
+      ctrl.updateSport(sportNamed(ctrl, 'NBA'));
+      await settle();
+      expect([
+        w.services.attributesService.getSelectedSport()?.name_full,
+        ctrl.selectedSport.name_full,
+        ctrl.currentSiteFull,
+        w.services.attributesService.getFormattedDate(),
+        ctrl.contestName,
+        ctrl.loadError,
+      ]).toEqual(['MLB', 'MLB', 'DraftKings', '2020-08-03', 'DK Classic', text]);
+      expect(marked(ctrl.sportItems)).toEqual(['MLB']);
+
+      w.http.answer(
+        `${DATA}/nba/games/dates?date=2020-08-03`,
+        datesReply('2020-08-05', '2020-08-06', '2020-08-04'),
+      );
+      w.http.answer(nbaContests('2020-08-05'), NBA_AUG_5);
+      ctrl.retryLoad();
+      await settle();
+      expect([ctrl.selectedSport.name_full, ctrl.dateText, ctrl.contestName, ctrl.loadError]).toEqual([
+        'NBA',
+        'Wednesday August 5',
+        'NBA Classic',
+        null,
+      ]);
+    },
+  );
 
   it('drops the dates reply of a sport that is no longer chosen', async () => {
     const w = await world();
@@ -380,16 +571,15 @@ describe('choosing a site', () => {
 });
 
 describe('Get Started', () => {
-  it('before the first contests arrive shows the alert and stays', async () => {
+  it('waits for the first contests: nothing starts before they arrive', async () => {
     const w = await world();
     w.http.holding = true;
     const ctrl = enter(w);
+    expect(ctrl.canStart).toBe(false);
     await ctrl.checkIfContestSelected();
-    expect(ctrl.alertOpen).toBe(true);
     expect(w.go).not.toHaveBeenCalled();
     expect(w.sendGetStartedEvent).not.toHaveBeenCalled();
-    ctrl.closeAlert();
-    expect(ctrl.alertOpen).toBe(false);
+    expect(w.loadPlayers).not.toHaveBeenCalled();
   });
 
   it('starts a fresh lineup of the selected site and an unloaded pool, then leads to the lineup screen', async () => {
@@ -426,7 +616,7 @@ describe('Get Started', () => {
 describe('Get Started while the players load', () => {
   it('ignores taps until the load ends, then leads on', async () => {
     const w = await world();
-    let finish: (loaded: boolean) => void = () => undefined;
+    let finish: (loaded: PlayersLoad) => void = () => undefined;
     w.loadPlayers.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     const ctrl = await enterAndSettle(w);
     const first = ctrl.checkIfContestSelected();
@@ -439,16 +629,21 @@ describe('Get Started while the players load', () => {
     expect(w.go).toHaveBeenCalledExactlyOnceWith('app.optimize');
   });
 
-  it.each([
-    { name: 'a failed load', load: async () => false },
-    { name: 'a load that throws', load: async () => Promise.reject(new Error('offline')) },
-  ])('$name is said on the screen and can be tried again', async ({ load }) => {
+  it.each<{ name: string; load: () => Promise<PlayersLoad>; text: string }>([
+    { name: 'a load without network', load: async () => 'offline', text: PLAYERS_LOAD_FAILED },
+    { name: 'a load the login was refused for', load: async () => 'login', text: LOGIN_EXPIRED },
+    {
+      name: 'a load that throws',
+      load: async () => Promise.reject(new Error('offline')),
+      text: 'The players could not be loaded: the server did not answer as expected. Please try again.',
+    },
+  ])('$name is said on the screen and can be tried again', async ({ load, text }) => {
     const w = await world();
     w.loadPlayers.mockImplementation(load);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ctrl = await enterAndSettle(w);
     await ctrl.checkIfContestSelected();
-    expect([ctrl.loadingPlayers, ctrl.startError]).toEqual([false, PLAYERS_LOAD_FAILED]);
+    expect([ctrl.loadingPlayers, ctrl.startError]).toEqual([false, text]);
     expect(w.go).not.toHaveBeenCalled();
 
     w.loadPlayers.mockImplementation(async () => true);
@@ -475,13 +670,13 @@ describe('a date without contests', () => {
     ctrl.updateDate('2020-08-02');
     await settle();
     await settle();
-    expect([ctrl.noContests, ctrl.noContestsText]).toEqual([true, 'No contests on Sunday August 2.']);
+    expect([ctrl.noContests, ctrl.noContestsText]).toEqual([true, 'No contests on this date for DraftKings']);
     expect(ctrl.suggestedDate).toEqual({ date: '2020-08-03', text: 'Monday August 3' });
 
     ctrl.updateDate(ctrl.suggestedDate!.date);
     expect(ctrl.suggestedDate).toBeNull();
     await settle();
-    expect([ctrl.noContests, ctrl.contestName]).toEqual([false, 'FD Main']);
+    expect([ctrl.noContests, ctrl.contestName]).toEqual([false, 'DK Classic']);
   });
 
   it('offers nothing when no known date has contests', async () => {

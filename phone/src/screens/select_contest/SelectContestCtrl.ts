@@ -4,7 +4,9 @@ import type { ScreenNavigator } from '../frame/navigator.ts';
 import type { ScreenController } from '../frame/visit.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
-import { receiveDates, receiveRows } from '../../services/replies.ts';
+import { loadFailureText, type LoadFailure } from '../../services/loadFailure.ts';
+import type { PlayersLoad } from '../../services/poolLoad.ts';
+import { datePart, receiveDates, receiveRows } from '../../services/replies.ts';
 import {
   NOT_LOADED,
   type Contest,
@@ -17,9 +19,8 @@ import { contestGamesText, contestStartText, datePopupText, dateRowText } from '
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
 export const POPUP_CLOSE_DELAY_MS = 300;
 
-/** Said under "Get Started" when the players of the slate could not be loaded. */
-export const PLAYERS_LOAD_FAILED =
-  'The players could not be loaded. Please check your connection and try again.';
+/** Said under "Get Started" when the players of the slate could not be reached. */
+export const PLAYERS_LOAD_FAILED = loadFailureText('The players', 'offline');
 
 export type PopupName = 'dates' | 'sports' | 'sites' | 'contests';
 
@@ -42,8 +43,8 @@ export interface SelectContestDeps {
   events: AppEmitter;
   /** Leads to the lineup screen once its players are in. */
   navigator: Pick<ScreenNavigator, 'go'>;
-  /** Loads the players of the slate for the lineup screen; resolves false when that failed. */
-  loadPlayers(): Promise<boolean>;
+  /** Loads the players of the slate for the lineup screen; resolves with why when that failed. */
+  loadPlayers(): Promise<PlayersLoad>;
   hooks: SelectContestHooks;
 }
 
@@ -94,6 +95,8 @@ export class SelectContestCtrl implements ScreenController {
   currentDate: string | null;
   nextDate: string | null;
   previousDate: string | null;
+  /** Every slate date of the sport, earliest first. */
+  slateDates: string[];
   sites: SiteRecord[];
   currentSiteFull = '';
   currentSiteAbbr: SiteAbbr = 'dk';
@@ -108,17 +111,31 @@ export class SelectContestCtrl implements ScreenController {
   loadingPlayers = false;
   /** What went wrong with the last "Get Started", or null. */
   startError: string | null = null;
-  /** The slate date's contests arrived and there are none. */
-  noContests = false;
-  /** The nearest known date that has contests, offered while the slate date has none. */
+  /** The slate date's contests are in: until then the screen cannot say that a site has none. */
+  contestsLoaded = false;
+  /** The nearest known date that has contests of the shown site, offered while the slate date has none. */
   suggestedDate: SuggestedDate | null = null;
+  /**
+   * What is being loaded for a date or sport just chosen ("Loading the contests of ..."), or null. The
+   * rows keep showing the choice in force until everything of the new one is in, so that the screen
+   * never shows a new date or sport beside the contest of the old one.
+   */
+  loading: string | null = null;
+  /** What failed to load for the last choice, said with a Retry; null when nothing failed. */
+  loadError: string | null = null;
+  /** The date and sport being loaded, marked in their popups while the screen waits. */
+  pendingDate: string | null = null;
+  pendingSport: SportRecord | null = null;
 
   private readonly services: SelectContestDeps['services'];
   private readonly navigator: Pick<ScreenNavigator, 'go'>;
-  private readonly loadPlayers: () => Promise<boolean>;
+  private readonly loadPlayers: () => Promise<PlayersLoad>;
   private readonly hooks: SelectContestHooks;
   private readonly scope: EventScope;
   private left = false;
+  /** Counts the choices of date and sport: a reply for one that a later choice replaced is dropped. */
+  private choice = 0;
+  private retryStep: (() => void) | null = null;
 
   constructor(deps: SelectContestDeps) {
     this.services = deps.services;
@@ -137,6 +154,7 @@ export class SelectContestCtrl implements ScreenController {
     this.currentDate = attributes.getCurrentDate();
     this.nextDate = attributes.getNextDate();
     this.previousDate = attributes.getPreviousDate();
+    this.slateDates = attributes.getSlateDates();
   }
 
   /** The rest of building the screen: the site, the contest and the `updatedContest` handling. */
@@ -154,7 +172,9 @@ export class SelectContestCtrl implements ScreenController {
       this.showSite(site);
       const held = contestService.getFormattedContests();
       this.formattedContests = held === NOT_LOADED ? [] : held;
+      this.contestsLoaded = held !== NOT_LOADED;
       this.updateContest(contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
+      this.suggestForSite();
     }
     this.scope.on('updatedContest', () =>
       this.updateContest(this.services.contestService.findFirstContestOnSiteChange(this.currentSiteAbbr)),
@@ -167,27 +187,36 @@ export class SelectContestCtrl implements ScreenController {
     this.scope.clear();
   }
 
-  get dateText(): string {
-    return dateRowText(this.slateDate);
+  /** The phone's date, against which a date of another year shows its year. */
+  private get today(): string | null {
+    return this.services.attributesService.getDateDay();
   }
 
-  /** The previous, current and next slate dates, each once: a sport with one slate date names it thrice. */
+  get dateText(): string {
+    return dateRowText(this.slateDate, this.today);
+  }
+
+  /**
+   * Every slate date of the sport, earliest first, each once: with three slate dates, the previous,
+   * current and next ones; a sport with one slate date names it once.
+   */
   get dateItems(): DateItem[] {
-    const dates = [
-      ...new Set([this.previousDate, this.currentDate, this.nextDate].filter((date) => date !== null)),
-    ];
+    const known = [this.previousDate, this.currentDate, this.nextDate].filter((date) => date !== null);
+    const dates = [...new Set([...this.slateDates, ...known])].sort();
+    const marked = this.pendingDate ?? this.slateDate;
     return markFirst(
-      dates.map((date) => ({ date, text: datePopupText(date) })),
-      (item) => item.date === this.slateDate,
+      dates.map((date) => ({ date, text: datePopupText(date, this.today) })),
+      (item) => item.date === marked,
     );
   }
 
   get sportItems(): SportItem[] {
+    const marked = this.pendingSport ?? this.selectedSport;
     return markFirst(
       this.services.filtersService
         .filterSports(this.sports)
         .map((sport) => ({ sport, text: sport.name_full })),
-      (item) => item.sport.sport_id === this.selectedSport.sport_id,
+      (item) => item.sport.sport_id === marked.sport_id,
     );
   }
 
@@ -248,63 +277,119 @@ export class SelectContestCtrl implements ScreenController {
   }
 
   /**
-   * Asks for the contests of the selected sport on the slate date. A failed request changes nothing.
-   * A reply is dropped when the sport or the date has changed since it was asked for: replies can
-   * come back out of order, and a late one would list another date's contests under the new date.
+   * Asks for the contests of the selected sport on the slate date (the first entry of the run). A
+   * failure is said with a Retry; a reply is dropped when a date or sport was chosen since.
    */
   async loadContests(): Promise<void> {
     const attributes = this.services.attributesService;
     const sport = this.selectedSport;
     const date = attributes.getFormattedDate();
+    const choice = this.choice;
+    const retry = () => void this.loadContests();
+    this.startLoading(`Loading the contests of ${this.dateText}…`);
     const rows = await receiveRows(
       'contests',
       attributes.getDateData(sport.urls.contests),
       'contests request',
+      (failure) => this.failed(choice, `The contests of ${this.dateText}`, failure, retry),
     );
-    if (rows === undefined) return;
+    if (rows === undefined || choice !== this.choice) return;
     if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== date) return;
+    this.doneLoading();
     this.setContestData(rows);
   }
 
-  /** A contests reply: the new list, and its first contest whatever its site. */
+  /** A contests reply: the new list, and the shown site's first contest not started. */
   setContestData(rows: ContestRow[]): void {
     this.formattedContests = this.services.contestService.formatContests(rows);
-    this.updateContest(this.formattedContests[0] ?? null);
-    this.noContests = this.formattedContests.length === 0;
+    this.contestsLoaded = true;
+    this.updateContest(this.services.contestService.findFirstContestOnSiteChange(this.currentSiteAbbr));
+    this.suggestForSite();
+  }
+
+  /** The slate date's contests are in and none is the shown site's: "Get Started" has nothing to start. */
+  get noContests(): boolean {
+    return (
+      this.contestsLoaded &&
+      this.loading === null &&
+      !this.formattedContests.some((contest) => contest.league === this.currentSiteAbbr)
+    );
+  }
+
+  /** Said while the shown site has no contest on the slate date. */
+  get noContestsText(): string {
+    return `No contests on this date for ${this.currentSiteFull}`;
+  }
+
+  /** "Get Started" can start: a contest is chosen and no other choice is still loading. */
+  get canStart(): boolean {
+    return this.contestSelected && this.loading === null && !this.noContests;
+  }
+
+  /** Tries the load that failed again. */
+  retryLoad(): void {
+    const step = this.retryStep;
+    if (step === null) return;
+    this.loadError = null;
+    this.retryStep = null;
+    step();
+  }
+
+  private startLoading(text: string): void {
+    this.loading = text;
+    this.loadError = null;
+    this.retryStep = null;
+  }
+
+  private doneLoading(): void {
+    this.loading = null;
+    this.pendingDate = null;
+    this.pendingSport = null;
+  }
+
+  /** A load of the choice `choice` failed: said with a Retry, unless a later choice replaced it. */
+  private failed(choice: number, what: string, failure: LoadFailure, retry: () => void): void {
+    if (choice !== this.choice) return;
+    this.doneLoading();
+    this.loadError = loadFailureText(what, failure);
+    this.retryStep = retry;
+  }
+
+  /** Looks for a date to offer when the shown site has no contest on the slate date. */
+  private suggestForSite(): void {
     this.suggestedDate = null;
     if (this.noContests) void this.suggestDateWithContests();
   }
 
-  /** The slate date's weekday, month and day, for the line that says it has no contests. */
-  get noContestsText(): string {
-    return `No contests on ${this.dateText}.`;
-  }
-
   /**
-   * Looks for the nearest known date that has contests: the later dates first, then the earlier
-   * ones. Dropped when the sport or the slate date changes meanwhile.
+   * Looks for the nearest slate date that has contests of the shown site: the later dates first,
+   * then the earlier ones, three of each at most. Dropped when the sport, the site or the slate date
+   * changes meanwhile.
    */
   private async suggestDateWithContests(): Promise<void> {
     const attributes = this.services.attributesService;
     const sport = this.selectedSport;
+    const site = this.currentSiteAbbr;
     const slate = attributes.getFormattedDate();
     if (slate === null) return;
-    const known = [...new Set([this.previousDate, this.currentDate, this.nextDate])].filter(
-      (date): date is string => date !== null && date !== slate,
-    );
-    const later = known.filter((date) => date > slate).sort();
+    const known = this.dateItems.map((item) => item.date).filter((date) => date !== slate);
+    const later = known.filter((date) => date > slate).slice(0, 3);
     const earlier = known
       .filter((date) => date < slate)
-      .sort()
-      .reverse();
+      .reverse()
+      .slice(0, 3);
     for (const date of [...later, ...earlier]) {
       const pending = attributes.getDataForDate(sport.urls.contests, date);
       const rows = await receiveRows('contests', pending, 'contests request for a suggested date');
       // A reply the app cannot read ends the search as a failed request does.
       if (rows === undefined) return;
-      if (attributes.getSelectedSport() !== sport || attributes.getFormattedDate() !== slate) return;
-      if (rows.length > 0) {
-        this.suggestedDate = { date, text: dateRowText(date) };
+      const still =
+        attributes.getSelectedSport() === sport &&
+        attributes.getFormattedDate() === slate &&
+        this.currentSiteAbbr === site;
+      if (!still) return;
+      if (rows.some((row) => row.league === site)) {
+        this.suggestedDate = { date, text: dateRowText(date, this.today) };
         return;
       }
     }
@@ -318,33 +403,51 @@ export class SelectContestCtrl implements ScreenController {
     this.closeLater('contests');
   }
 
-  /** Another slate date of the slate; the current, next and previous dates stay as they are. */
+  /**
+   * Another slate date of the sport. Its contests are asked for first; the date becomes the slate date,
+   * with its contests, once they are in, so that a failure leaves the whole choice of before. The
+   * current, next and previous dates stay as they are.
+   */
   updateDate(date: string): void {
+    const choice = ++this.choice;
+    const attributes = this.services.attributesService;
+    const sport = this.selectedSport;
+    const text = dateRowText(date, this.today);
+    this.pendingDate = date;
+    this.pendingSport = null;
     this.suggestedDate = null;
-    this.services.attributesService.setFormattedDate(date);
-    this.slateDate = date;
-    this.services.gameServiceNew.setAllGames(NOT_LOADED);
-    void this.loadContests();
+    this.startLoading(`Loading the contests of ${text}…`);
     this.closeLater('dates');
+    void (async () => {
+      const rows = await receiveRows(
+        'contests',
+        attributes.getDataForDate(sport.urls.contests, date),
+        'contests request',
+        (failure) => this.failed(choice, `The contests of ${text}`, failure, () => this.updateDate(date)),
+      );
+      // A choice is applied only on the screen it was made on: the user who left meanwhile works on.
+      if (rows === undefined || choice !== this.choice || this.left) return;
+      attributes.setFormattedDate(date);
+      this.slateDate = date;
+      this.services.gameServiceNew.setAllGames(NOT_LOADED);
+      this.doneLoading();
+      this.setContestData(rows);
+    })();
   }
 
   /**
-   * Another sport: its dates are asked for at once, and the sport and its first site are chosen
-   * without waiting. The salary filter and the recorded site abbreviation stay as they were.
+   * Another sport: its dates, then the contests of its current date, are asked for at once; the sport,
+   * its first site, its dates and its contests are chosen together once both are in. A failure leaves
+   * the whole choice of before. The salary filter and the recorded site abbreviation stay as they were.
    */
   updateSport(sport: SportRecord): void {
-    void this.loadSportDates(sport);
-    const { attributesService, lineUpService, gameServiceNew } = this.services;
-    attributesService.setSelectedSport(sport);
-    this.selectedSport = sport;
-    this.sites = sport.sites;
-    const first = sport.sites[0];
-    if (first !== undefined) {
-      lineUpService.setSelectedSite(first);
-      this.showSite(first);
-    }
-    gameServiceNew.setAllGames(NOT_LOADED);
+    const choice = ++this.choice;
+    this.pendingSport = sport;
+    this.pendingDate = null;
+    this.suggestedDate = null;
+    this.startLoading(`Loading ${sport.name_full}…`);
     this.closeLater('sports');
+    void this.loadSport(choice, sport);
   }
 
   /** Another site of the sport; its contests are already in the list, so nothing is asked for. */
@@ -357,6 +460,7 @@ export class SelectContestCtrl implements ScreenController {
     attributesService.setFilteredSalary(site.salary_slider);
     lineUpService.setSelectedSite(site);
     this.updateContest(contestService.findFirstContestOnSiteChange(site.site_abbr));
+    this.suggestForSite();
     this.closeLater('sites');
   }
 
@@ -366,7 +470,7 @@ export class SelectContestCtrl implements ScreenController {
    * seen on this screen; taps meanwhile are ignored.
    */
   async checkIfContestSelected(): Promise<void> {
-    if (this.loadingPlayers) return;
+    if (this.loadingPlayers || this.loading !== null) return;
     if (!this.contestSelected) {
       this.selectContestAlert();
       return;
@@ -376,7 +480,7 @@ export class SelectContestCtrl implements ScreenController {
     this.services.playersServiceNew.setMasterPlayerArray(NOT_LOADED);
     this.mixPanelGetStarted();
     this.loadingPlayers = true;
-    let loaded = false;
+    let loaded: PlayersLoad = 'server';
     try {
       loaded = await this.loadPlayers();
     } catch (error) {
@@ -384,8 +488,8 @@ export class SelectContestCtrl implements ScreenController {
     } finally {
       this.loadingPlayers = false;
     }
-    if (!loaded) {
-      this.startError = PLAYERS_LOAD_FAILED;
+    if (loaded !== true) {
+      this.startError = loadFailureText('The players', loaded);
       return;
     }
     if (!this.left) this.navigator.go('app.optimize');
@@ -396,19 +500,43 @@ export class SelectContestCtrl implements ScreenController {
     if (this.selectedContest !== null) this.hooks.sendGetStartedEvent(this.selectedContest);
   }
 
-  // The dates of the sport's slate, then its contests for the new slate date. A failed request keeps
-  // the dates and the contest of before; a reply for a sport no longer chosen is dropped.
-  private async loadSportDates(sport: SportRecord): Promise<void> {
+  // The dates of the sport, then the contests of its current date; applied together once both are in.
+  private async loadSport(choice: number, sport: SportRecord): Promise<void> {
     const attributes = this.services.attributesService;
-    const dates = await receiveDates(attributes.getSportsDate(sport.urls.dates), 'slate dates request');
-    if (dates === undefined) return;
-    if (attributes.getSelectedSport() !== sport) return;
+    const retry = () => this.updateSport(sport);
+    const dates = await receiveDates(
+      attributes.getSportsDate(sport.urls.dates),
+      'slate dates request',
+      (failure) => this.failed(choice, `The dates of ${sport.name_full}`, failure, retry),
+    );
+    if (dates === undefined || choice !== this.choice) return;
+    const current = datePart(dates.cur_date);
+    const what = `The ${sport.name_full} contests of ${dateRowText(current, this.today)}`;
+    const rows = await receiveRows(
+      'contests',
+      attributes.getDataForDate(sport.urls.contests, current),
+      'contests request',
+      (failure) => this.failed(choice, what, failure, retry),
+    );
+    if (rows === undefined || choice !== this.choice || this.left) return;
+    const { lineUpService, gameServiceNew } = this.services;
+    attributes.setSelectedSport(sport);
     attributes.setSlateDates(dates);
-    void this.loadContests();
+    this.selectedSport = sport;
+    this.sites = sport.sites;
+    const first = sport.sites[0];
+    if (first !== undefined) {
+      lineUpService.setSelectedSite(first);
+      this.showSite(first);
+    }
+    gameServiceNew.setAllGames(NOT_LOADED);
     this.slateDate = attributes.getFormattedDate();
     this.currentDate = attributes.getCurrentDate();
     this.nextDate = attributes.getNextDate();
     this.previousDate = attributes.getPreviousDate();
+    this.slateDates = attributes.getSlateDates();
+    this.doneLoading();
+    this.setContestData(rows);
   }
 
   private showSite(site: SiteRecord): void {

@@ -1,5 +1,5 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
-import { loadPlayerPool, type PoolLoadServices } from '../../services/poolLoad.ts';
+import { loadPlayersFor, type PlayersLoad, type PoolLoadServices } from '../../services/poolLoad.ts';
 import { SelectContestCtrl, type SelectContestDeps } from './SelectContestCtrl.ts';
 
 /** What the settings screen takes from the composed app. */
@@ -16,7 +16,7 @@ export interface SelectContestApp {
 export function createSelectContestCtrl(
   app: SelectContestApp,
   navigator: SelectContestDeps['navigator'],
-  loadPlayers: () => Promise<boolean> = () => loadPlayerPool(app.services),
+  loadPlayers: () => Promise<PlayersLoad> = () => loadPlayersFor(app.services),
 ): SelectContestCtrl {
   return new SelectContestCtrl({
     services: app.services,

@@ -22,8 +22,27 @@ describe('date texts', () => {
     ]),
   )('$date in $zone', ({ zone, date, row, popup }) => {
     process.env.TZ = zone;
-    expect(dateRowText(date)).toBe(row);
-    expect(datePopupText(date)).toBe(popup);
+    expect(dateRowText(date, `${date.slice(0, 4)}-06-15`)).toBe(row);
+    expect(datePopupText(date, `${date.slice(0, 4)}-06-15`)).toBe(popup);
+  });
+
+  it.each([
+    { name: 'this year', date: '2026-11-10', row: 'Tuesday November 10', popup: 'Tuesday, November 10' },
+    {
+      name: 'an earlier year',
+      date: '2015-11-10',
+      row: 'Tuesday November 10, 2015',
+      popup: 'Tuesday, November 10, 2015',
+    },
+    {
+      name: 'next year',
+      date: '2027-01-01',
+      row: 'Friday January 1, 2027',
+      popup: 'Friday, January 1, 2027',
+    },
+  ])('a date of $name, seen on 2026-12-31', ({ date, row, popup }) => {
+    expect(dateRowText(date, '2026-12-31')).toBe(row);
+    expect(datePopupText(date, '2026-12-31')).toBe(popup);
   });
 
   it.each([
@@ -31,8 +50,8 @@ describe('date texts', () => {
     { name: 'a day the calendar lacks', date: '2021-02-29' },
     { name: 'an empty text', date: '' },
   ])('shows $name as it is', ({ date }) => {
-    expect(dateRowText(date)).toBe(date);
-    expect(datePopupText(date)).toBe(date);
+    expect(dateRowText(date, '2020-08-03')).toBe(date);
+    expect(datePopupText(date, '2020-08-03')).toBe(date);
   });
 });
 

@@ -30,26 +30,36 @@ function localDay(date: string): Date | null {
   return local.getMonth() === month - 1 && local.getDate() === day ? local : null;
 }
 
-function dayParts(date: string | null): { weekday: string; month: string; day: number } | null {
+function dayParts(
+  date: string | null,
+  today: string | null,
+): { weekday: string; month: string; day: number; year: string } | null {
   const local = date === null ? null : localDay(date);
   if (local === null) return null;
+  const year = local.getFullYear();
+  // A day of this year needs no year; one of another year, or with no today to compare, says it.
+  const sameYear = today !== null && today.slice(0, 4) === String(year).padStart(4, '0');
   return {
     weekday: WEEKDAYS[local.getDay()] ?? '',
     month: MONTHS[local.getMonth()] ?? '',
     day: local.getDate(),
+    year: sameYear ? '' : `, ${year}`,
   };
 }
 
-/** The Date row's text, e.g. "Monday August 3"; a text that is not a date is shown as it is. */
-export function dateRowText(date: string | null): string {
-  const parts = dayParts(date);
-  return parts === null ? (date ?? '') : `${parts.weekday} ${parts.month} ${parts.day}`;
+/**
+ * The Date row's text, e.g. "Monday August 3", or "Tuesday November 10, 2015" for a day of another
+ * year than `today`'s (a "YYYY-MM-DD" text, the phone's date); a text that is not a date is shown as it is.
+ */
+export function dateRowText(date: string | null, today: string | null): string {
+  const parts = dayParts(date, today);
+  return parts === null ? (date ?? '') : `${parts.weekday} ${parts.month} ${parts.day}${parts.year}`;
 }
 
-/** A date popup item's text, e.g. "Monday, August 3". */
-export function datePopupText(date: string | null): string {
-  const parts = dayParts(date);
-  return parts === null ? (date ?? '') : `${parts.weekday}, ${parts.month} ${parts.day}`;
+/** A date popup item's text, e.g. "Monday, August 3", or "Tuesday, November 10, 2015" in another year. */
+export function datePopupText(date: string | null, today: string | null): string {
+  const parts = dayParts(date, today);
+  return parts === null ? (date ?? '') : `${parts.weekday}, ${parts.month} ${parts.day}${parts.year}`;
 }
 
 /** The game count after a contest's name; it stays "Games" for one game. */

@@ -53,6 +53,18 @@ export async function slateDatesBetween(
   return rows.map((r) => r.slate_date);
 }
 
+/** Every date on which `sport` has a slate, earliest first; with `source`, that source's alone. */
+export async function allSlateDates(db: Executor, sport: string, source?: string): Promise<DateText[]> {
+  const rows = await db
+    .selectFrom('slates')
+    .select('slate_date')
+    .where('sport', '=', sport)
+    .$if(source !== undefined, (q) => q.where('source', '=', source!))
+    .orderBy('slate_date')
+    .execute();
+  return rows.map((r) => r.slate_date);
+}
+
 /**
  * The slate date nearest to `date` on `side` of it: the first on or after it (`>=`), the first after it
  * (`>`) or the last before it (`<`); undefined when there is none.
