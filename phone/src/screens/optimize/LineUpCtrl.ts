@@ -31,6 +31,7 @@ export type LineUpServices = Pick<
   | 'lineUpService'
   | 'filtersService'
   | 'optimizeService'
+  | 'teamService'
 >;
 
 export interface LineUpCtrlDeps {
@@ -218,7 +219,10 @@ export class LineUpCtrl implements ScreenController {
       .find((each) => each.player_id === undo.slot.player_id);
     if (slot === undefined || player === undefined) return;
     if (this.pool !== null) this.pool.removePlayerFromExcludedPool(player);
-    else player.excluded = false;
+    else {
+      player.excluded = false;
+      player.hand_out = false;
+    }
     if (slot.full) return;
     Object.assign(slot, undo.slot);
     player.pool_lock = true;

@@ -201,14 +201,25 @@ describe('remove, exclude and restore', () => {
     expect([ctrl.salaryRemaining, ctrl.projectedPoints, ctrl.filledSlots]).toEqual([41000, 45.5, 1]);
   });
 
-  it('restoring clears the mark and recounts, without re-running the filters', async () => {
+  it('restoring takes back the hand exclusion and recounts; a filter that still catches him says which', async () => {
     const { slate, pool } = await visitLineUpWithSheet();
-    slate.services.teamService.pushTeamIntoTeamArray(poolPlayer(slate, 4).team_id);
     pool.excludePlayerFromPool(poolPlayer(slate, 4));
     pool.excludePlayerFromPool(poolPlayer(slate, 6));
     pool.searching = true;
+    pool.removePlayerFromExcludedPool(poolPlayer(slate, 6));
+    expect([poolPlayer(slate, 6).excluded, pool.excluded_count, pool.searching, pool.cannotAdd]).toEqual([
+      false,
+      1,
+      false,
+      false,
+    ]);
+    slate.services.teamService.pushTeamIntoTeamArray(poolPlayer(slate, 4).team_id);
     pool.removePlayerFromExcludedPool(poolPlayer(slate, 4));
-    expect([poolPlayer(slate, 4).excluded, pool.excluded_count, pool.searching]).toEqual([false, 1, false]);
+    // The team turned off keeps out his teammate too, once the filters run again.
+    expect([poolPlayer(slate, 4).excluded, pool.excluded_count, pool.cannotAdd]).toEqual([true, 2, true]);
+    expect(pool.cannotAddReason).toBe(
+      `${poolPlayer(slate, 4).name} stays out: his team is turned off in Filters.`,
+    );
   });
 });
 

@@ -1,5 +1,7 @@
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
+import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
+import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, siteKeys, type SiteFigures } from '../../services/siteFields.ts';
 import type {
@@ -29,7 +31,7 @@ const STRATEGY_COLOURS: Record<Strategy, string> = {
 
 export type PoolServices = Pick<
   Services,
-  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService'
+  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService' | 'teamService'
 >;
 
 export interface PlayersCtrlDeps {
@@ -226,6 +228,7 @@ export class PlayersCtrl implements ScreenController {
 
   excludePlayerFromPool(player: Player): void {
     player.excluded = true;
+    player.hand_out = true;
     this.searching = false;
     this.player_name = '';
     this.services.lineUpService.removeFromLineUp(player);
@@ -234,8 +237,16 @@ export class PlayersCtrl implements ScreenController {
     this.countExcluded();
   }
 
+  /** Takes back the user's own exclusion; a cap or a team turned off that still catches him keeps him out. */
   removePlayerFromExcludedPool(player: Player): void {
     this.services.playersServiceNew.restorePlayer(player);
+    applyPoolFilters(this.services);
+    const kind = player.excluded ? filterCatching(this.services, player) : null;
+    const filters = filtersInForce(this.services);
+    if (kind !== null && filters !== null) {
+      this.cannotAddReason = filterKeepsOutText(player.name, kind, filters);
+      this.showAddingPlayerErrorBar();
+    }
     this.searching = false;
     this.player_name = '';
     this.countExcluded();
