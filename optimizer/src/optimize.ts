@@ -1,4 +1,5 @@
 import { MAX_LINEUPS } from '@vantle/rules';
+import { ApartFrontier } from './apart.ts';
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
@@ -19,6 +20,12 @@ const FIRST_BATCH_TAKEN = 0.5;
 const MIN_BATCH = 16;
 const MAX_BATCH = 600;
 const MIN_TAKEN = 0.05;
+/**
+ * Lineups that may share at most this many players with each earlier one are found one at a time by
+ * branching on the lineups they clash with (`apart.ts`); above it, the batches below settle them faster.
+ */
+const APART_MAX_SHARED = 1;
+
 /** A batch holds at most this many times the lineups the walk took of the last one. */
 const CLASH_BATCH = 4;
 
@@ -283,6 +290,18 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     const sub = { ...filtered.model, origin };
     return { batch: { model: sub, tables: buildTables(sub, filtered.lambda) }, known: filtered.known };
   };
+  if (maxShared >= 0 && maxShared <= APART_MAX_SHARED) {
+    const rules = { open: stillOpen, members, maxShared, admits, timeUp: () => timeUp(chosen.length) };
+    const frontier = new ApartFrontier(solver, rules, top);
+    while (chosen.length < count) {
+      const { found, complete } = frontier.next();
+      if (!complete) return done(chosen, false);
+      if (found === null) break;
+      take(found);
+    }
+    return done(chosen, true);
+  }
+
   let taken = FIRST_BATCH_TAKEN;
   let tookLast = Infinity;
   while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
