@@ -6,6 +6,7 @@ import { LineUpService } from './LineUpService.ts';
 import type { OptimizeService } from './OptimizeService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { OPTIMIZER_BUSY, OPTIMIZER_LOGIN_EXPIRED, OPTIMIZER_UNREACHABLE } from './LineUpOptimization.ts';
+import { lockedLineupProblem } from './lockCheck.ts';
 import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
@@ -151,6 +152,13 @@ export class ManyLineupsService {
       return { ok: false, message: "The optimizer's answer could not be read. Please try again." };
     }
     if (read.lineups.length === 0 && before === null) {
+      const locks = lockedLineupProblem(
+        lineUpService.getLineUp(),
+        playersServiceNew.getCurrentPlayerArray(),
+        site,
+        sport.name_abbr,
+      );
+      if (locks !== null) return { ok: false, message: locks };
       return {
         ok: false,
         message:

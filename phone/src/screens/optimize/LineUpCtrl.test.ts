@@ -105,6 +105,14 @@ describe('lock, exclude and CLEAR', () => {
     expect(poolPlayer(slate, 5)).toMatchObject({ pool_lock: false, manual_lock: false });
     expect([ctrl.filledSlots, ctrl.salaryRemaining]).toEqual([1, 41000]);
     expect([pool.filledSlots, pool.salaryRemaining]).toEqual([1, 41000]);
+    expect(ctrl.clearNote).toBe('Your locked player was kept: unlock him to clear him too.');
+    addByHand(slate, ctrl, [3]);
+    ctrl.clearLineUp();
+    expect(ctrl.clearNote).toBe('Your 2 locked players were kept: unlock them to clear them too.');
+    ctrl.unlockPlayer(ctrl.lineUp[0]!);
+    ctrl.unlockPlayer(ctrl.lineUp[1]!);
+    ctrl.clearLineUp();
+    expect([ctrl.filledSlots, ctrl.clearNote]).toEqual([0, null]);
   });
 
   it('offers Undo after an exclusion, which puts the player back in his slot with his lock', async () => {

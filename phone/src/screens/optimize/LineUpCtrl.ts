@@ -68,6 +68,8 @@ export class LineUpCtrl implements ScreenController {
   readonly optimization: LineUpOptimization;
   /** The last exclusion from the lineup, while it can still be undone. */
   lastExclusion: UndoableExclusion | null = null;
+  /** After CLEAR kept locked players: says so until the next change or a dismiss. */
+  clearNote: string | null = null;
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
   /** The sheet that builds many lineups. */
@@ -243,8 +245,17 @@ export class LineUpCtrl implements ScreenController {
     const { playersServiceNew, lineUpService } = this.deps.services;
     playersServiceNew.removedLockedAttributes();
     lineUpService.removeUnlockedPlayers();
+    const kept = lineUpService.getFilledSlots();
+    this.clearNote =
+      kept === 0
+        ? null
+        : `${kept === 1 ? 'Your locked player was' : `Your ${kept} locked players were`} kept: unlock ${kept === 1 ? 'him' : 'them'} to clear ${kept === 1 ? 'him' : 'them'} too.`;
     this.updateLineUpAttributes();
     this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  dismissClearNote(): void {
+    this.clearNote = null;
   }
 
   /** The "Optimize Lineup" event, for the site and the contest this visit was built with. */
@@ -253,6 +264,11 @@ export class LineUpCtrl implements ScreenController {
   }
 
   async optimizeLineUp(): Promise<OptimizationOutcome> {
+    if (!this.optimizing) {
+      // The answer brings its own word about the locks, if any.
+      this.clearNote = null;
+      this.pool?.dismissLockWarning();
+    }
     const outcome = await this.optimization.optimizeLineUp();
     if (outcome === 'filled' && !this.left) this.takeLineUp();
     return outcome;

@@ -87,6 +87,18 @@ describe('the pool sheet rows', () => {
 });
 
 describe('adding by hand', () => {
+  it('warns at the add that leaves the open slots too little salary, until the lineup changes', async () => {
+    const { slate, pool } = await visitLineUpWithSheet();
+    // $32,700 locked leaves $17,300 for four slots, whose cheapest players cost $15,200.
+    for (const id of [11, 1, 9, 4]) pool.addPlayerToLineup(poolPlayer(slate, id));
+    expect(pool.lockWarning).toBeNull();
+    pool.addPlayerToLineup(poolPlayer(slate, 2));
+    // $11,300 left for SF, PF and F, whose cheapest players cost $12,000.
+    expect(pool.lockWarning).toBe('Your locked players leave $11,300 for 3 slots: unlock one.');
+    pool.removePlayerFromLineup(poolPlayer(slate, 2));
+    expect(pool.lockWarning).toBeNull();
+  });
+
   it('places the player locked, updates both totals and clears the search text 400 ms later', async () => {
     const { slate, ctrl, pool } = await visitLineUpWithSheet();
     pool.searchPlayers();

@@ -1,6 +1,7 @@
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
 import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
+import { lockedLineupProblem } from '../../services/lockCheck.ts';
 import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, siteKeys, type SiteFigures } from '../../services/siteFields.ts';
@@ -62,6 +63,8 @@ export class PlayersCtrl implements ScreenController {
   reverse = true;
   cannotAdd = false;
   cannotAddReason: string | null = null;
+  /** Why the hand locks now leave no lineup; shown until the lineup changes again or it is dismissed. */
+  lockWarning: string | null = null;
   /** The pool sheet is shown. */
   sheetOpen = false;
   /** The sort popover is shown. */
@@ -205,6 +208,7 @@ export class PlayersCtrl implements ScreenController {
     );
     if (placed.found) {
       player.pool_lock = true;
+      this.checkLocks();
       this.updateLineUpAttributes();
       this.events.emit('updateLineUpAttributes');
       this.searching = false;
@@ -218,7 +222,28 @@ export class PlayersCtrl implements ScreenController {
     this.showAddingPlayerErrorBar();
   }
 
+  /** Warns at once when the players locked so far leave no lineup the optimizer could fill. */
+  checkLocks(): void {
+    const { attributesService, lineUpService, playersServiceNew } = this.services;
+    const site = lineUpService.getSelectedSite();
+    const sport = attributesService.getSelectedSport();
+    this.lockWarning =
+      site === null || sport === null
+        ? null
+        : lockedLineupProblem(
+            lineUpService.getLineUp(),
+            playersServiceNew.getCurrentPlayerArray(),
+            site,
+            sport.name_abbr,
+          );
+  }
+
+  dismissLockWarning(): void {
+    this.lockWarning = null;
+  }
+
   removePlayerFromLineup(player: Player): void {
+    this.lockWarning = null;
     this.searching = false;
     this.player_name = '';
     this.services.lineUpService.removeFromLineUp(player);
@@ -227,6 +252,7 @@ export class PlayersCtrl implements ScreenController {
   }
 
   excludePlayerFromPool(player: Player): void {
+    this.lockWarning = null;
     player.excluded = true;
     player.hand_out = true;
     this.searching = false;
