@@ -244,6 +244,21 @@ test('a cap, a team turned off and a hand exclusion hold together, and the optim
       (p.fd_salary as number) <= cap && p.team_id !== off.home_team_id && p.player_id !== cheap.player_id,
   );
   await expectExcludedCount(page, pool.length - expected.length, pool.length);
+  // The excluded list says which filter keeps each player out; only the hand exclusion has a restore.
+  await changeScreen(page, () =>
+    poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click(),
+  );
+  const rows = page.getByRole('list', { name: 'Excluded players' }).getByRole('listitem');
+  await expect(rows).toHaveCount(pool.length - expected.length);
+  await expect(page.getByRole('button', { name: /^Restore / })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: `Restore ${cheap.name}`, exact: true })).toBeVisible();
+  await expect(rows.filter({ hasText: 'Team turned off' })).toHaveCount(
+    pool.filter((p) => p.team_id === off.home_team_id && p.player_id !== cheap.player_id).length,
+  );
+  await expect(rows.filter({ hasText: 'Over the $8,250 cap' }).first()).toBeVisible();
+  await keepScreenshot(page, 'excluded-kept-out-by');
+  await goBack(page, 'My Lineup');
+
   const request = page.waitForRequest(
     (req) => req.method() === 'POST' && req.url().endsWith('/fantasy/optimizer'),
   );
