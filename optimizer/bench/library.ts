@@ -47,7 +47,8 @@ function apart(problems: LineupProblem[]) {
     const started = performance.now();
     const result = optimizeLineups(problem, { ...APART, timeLimitMs: APART_LIMIT_MS });
     const took = performance.now() - started;
-    if (result.status === 'infeasible') throw new Error(`a benchmark problem has no lineup: ${result.reason}`);
+    if (result.status === 'infeasible')
+      throw new Error(`a benchmark problem has no lineup: ${result.reason}`);
     return { took, found: result.lineups.length, cut: result.status === 'timeLimit' };
   });
   return {
