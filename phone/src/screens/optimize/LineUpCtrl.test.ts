@@ -131,6 +131,19 @@ describe('lock, exclude and CLEAR', () => {
     expect(ctrl.lastExclusion).toBeNull();
   });
 
+  it('Undo puts back a player above the salary cap in force: in his slot no cap keeps him out', async () => {
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
+    slate.services.attributesService.setFilteredSalary(5000);
+    ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[0]!);
+    ctrl.undoExclusion();
+    expect(poolPlayer(slate, 1)).toMatchObject({ excluded: false, hand_out: false, pool_lock: true });
+    expect(ctrl.lineUp[0]!.player_id).toBe(1);
+    // The others above the cap are out by it, and counted.
+    expect(pool.excluded_count).toBe(pool.CurrentPlayerArray.filter((p) => p.excluded).length);
+    expect(pool.excluded_count).toBeGreaterThan(0);
+  });
+
   it('stops offering Undo after a few seconds, and never brings a player into a slot taken since', async () => {
     const { slate, ctrl, pool } = await visitLineUpWithSheet();
     addByHand(slate, ctrl, [1]);

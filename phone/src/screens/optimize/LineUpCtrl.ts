@@ -1,6 +1,7 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
+import { applyPoolFilters } from '../../services/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
 import { LineUpOptimization, type OptimizationOutcome } from '../../services/LineUpOptimization.ts';
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
@@ -220,15 +221,17 @@ export class LineUpCtrl implements ScreenController {
       .getCurrentPlayerArray()
       .find((each) => each.player_id === undo.slot.player_id);
     if (slot === undefined || player === undefined) return;
-    if (this.pool !== null) this.pool.removePlayerFromExcludedPool(player);
-    else {
-      player.excluded = false;
-      player.hand_out = false;
+    const reseat = !slot.full;
+    this.deps.services.playersServiceNew.restorePlayer(player);
+    if (reseat) {
+      Object.assign(slot, undo.slot);
+      player.pool_lock = true;
+      player.manual_lock = undo.slot.locked;
     }
-    if (slot.full) return;
-    Object.assign(slot, undo.slot);
-    player.pool_lock = true;
-    player.manual_lock = undo.slot.locked;
+    // Back in his slot no cap keeps him out; elsewhere the filters in force decide.
+    applyPoolFilters(this.deps.services);
+    this.pool?.countExcluded();
+    if (!reseat) return;
     this.updateLineUpAttributes();
     this.deps.events.emit('updateLineUpAttributes');
   }

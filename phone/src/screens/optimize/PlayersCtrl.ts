@@ -316,7 +316,7 @@ export class PlayersCtrl implements ScreenController {
     this.strategySheet.show();
   }
 
-  private countExcluded(): void {
+  countExcluded(): void {
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 
