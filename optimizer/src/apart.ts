@@ -26,6 +26,8 @@ const KEEPING_LOOKS = 4;
 interface Node {
   /** Players left out on the way to this node, ascending. */
   removed: number[];
+  /** Players every lineup of this node holds, taken as locked, ascending. */
+  forced: number[];
   /** No lineup of this node's pool scores more. */
   bound: number;
   /** The best lineup of the node's pool when it was last solved; it stays the best while its players stay open. */
@@ -49,14 +51,14 @@ interface Node {
 export class ApartFrontier {
   private readonly queue: Node[];
   /** Every pool the frontier has held: one set of players left out is reached in many orders. */
-  private readonly seen = new Set<string>(['']);
+  private readonly seen = new Set<string>(['/']);
 
   constructor(
     private readonly solver: Solver,
     private readonly rules: ApartRules,
     ceiling: number,
   ) {
-    this.queue = [{ removed: [], bound: ceiling }];
+    this.queue = [{ removed: [], forced: [], bound: ceiling }];
   }
 
   /** The next lineup, or null when none keeps the limits; `complete` is false when the clock stopped it. */
@@ -77,7 +79,7 @@ export class ApartFrontier {
         // No lineup of the node's pool (that keeps the limits): later limits only add to them.
         if (solved.best === undefined) continue;
         // Solved now: the node goes back at its true value and is taken when it comes first.
-        queue.push({ removed: node.removed, bound: solved.best.points, best: solved.best });
+        queue.push({ ...node, bound: solved.best.points, best: solved.best });
         continue;
       }
       const clash = firstClash(best.picks, members, maxShared);
@@ -89,21 +91,25 @@ export class ApartFrontier {
       const member = members[clash]!;
       let lockedShared = 0;
       const free: number[] = [];
+      const forced = new Set(node.forced);
       for (const i of best.picks) {
         if (member[i] !== 1) continue;
-        if (model.locked[i] === 1) lockedShared++;
+        if (model.locked[i] === 1 || forced.has(i)) lockedShared++;
         else free.push(i);
       }
       // The locked players alone share too many: no lineup of this node keeps the limit.
       const allowed = maxShared - lockedShared;
       if (allowed < 0) continue;
-      for (const i of free.slice(0, allowed + 1)) {
+      // Child k lacks the k-th of them and holds every one before it: the children share no lineup.
+      const branch = free.slice(0, allowed + 1);
+      branch.forEach((i, k) => {
         const removed = [...node.removed, i].sort((a, b) => a - b);
-        const key = removed.join(',');
-        if (this.seen.has(key)) continue;
+        const forced = [...node.forced, ...branch.slice(0, k)].sort((a, b) => a - b);
+        const key = `${removed.join(',')}/${forced.join(',')}`;
+        if (this.seen.has(key)) return;
         this.seen.add(key);
-        queue.push({ removed, bound: best.points + EPSILON });
-      }
+        queue.push({ removed, forced, bound: best.points + EPSILON });
+      });
     }
     return { found: null, complete: true };
   }
@@ -118,7 +124,9 @@ export class ApartFrontier {
     const out = new Set(node.removed);
     const keep: number[] = [];
     for (let i = 0; i < solver.model.size; i++) if (rules.open(i) && !out.has(i)) keep.push(i);
-    const sub = subModel(solver.model, keep);
+    const forced = new Set(node.forced);
+    const cut = subModel(solver.model, keep);
+    const sub = { ...cut, locked: Uint8Array.from(keep, (i, k) => (forced.has(i) ? 1 : cut.locked[k]!)) };
     const tables = subTables(sub, solver.tables, keep);
     const top = Math.min(node.bound, sub.startPoints + tables.relaxed[0]! + tables.lambda * sub.budget);
     let looks = 0;

@@ -157,11 +157,13 @@ describe('optimizeLineups', () => {
   ): Enumerated[] {
     const { count, minDifferent, maxExposure } = options;
     const maxUses = Math.max(1, Math.floor(maxExposure * count));
+    const locked = new Set(problem.locked.map((p) => p.playerId));
     const uses = new Map<number, number>();
     const taken: Enumerated[] = [];
     for (const lineup of enumerateLineups(problem)) {
       if (taken.length === count) break;
-      if (lineup.players.some((p) => (uses.get(p.playerId) ?? 0) >= maxUses)) continue;
+      if (lineup.players.some((p) => !locked.has(p.playerId) && (uses.get(p.playerId) ?? 0) >= maxUses))
+        continue;
       const ids = idsOf(lineup);
       if (taken.some((earlier) => shared(idsOf(earlier), ids) > problem.slots.length - minDifferent))
         continue;
@@ -177,10 +179,15 @@ describe('optimizeLineups', () => {
     { site: 'nba-fd' as const, seed: 13, size: 24, minDifferent: 6, maxExposure: 0.3 },
     { site: 'nfl-dk' as const, seed: 14, size: 24, minDifferent: 6, maxExposure: 0.3 },
     { site: 'mlb-fd' as const, seed: 15, size: 22, minDifferent: 6, maxExposure: 0.5 },
+    { site: 'nba-dk' as const, seed: 16, size: 22, minDifferent: 6, maxExposure: 0.3 },
+    { site: 'nba-dk' as const, seed: 17, size: 22, minDifferent: 6, maxExposure: 0.3, lock: true },
   ])(
     '$site: lineups $minDifferent players apart with exposure $maxExposure are the greedy sequence, also when continued',
-    ({ site, seed, size, minDifferent, maxExposure }) => {
-      const problem = smallProblem(site, seed, false, size);
+    ({ site, seed, size, minDifferent, maxExposure, lock }) => {
+      const loose = smallProblem(site, seed, false, size);
+      // A locked player is in every lineup and shares a player with each: one fewer may be shared besides.
+      const star = loose.pool.find((p) => p.pos.includes('C'))!;
+      const problem = lock ? { ...loose, locked: [{ ...star, pos: 'UTIL' }] } : loose;
       const options = { count: 10, minDifferent, maxExposure };
       const expected = greedyByBruteForce(problem, options);
       expect(expected.length).toBeGreaterThan(2);

@@ -24,7 +24,7 @@ const MIN_TAKEN = 0.05;
  * Lineups that may share at most this many players with each earlier one are found one at a time by
  * branching on the lineups they clash with (`apart.ts`); above it, the batches below settle them faster.
  */
-const APART_MAX_SHARED = 1;
+const APART_MAX_SHARED = 2;
 
 /** A batch holds at most this many times the lineups the walk took of the last one. */
 const CLASH_BATCH = 4;
