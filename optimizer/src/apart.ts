@@ -41,7 +41,8 @@ interface Node {
  * it may no longer take. Here each node is a pool with some players left out, solved as a plain best
  * lineup, whose bound is tight. When a node's best lineup shares too many players with a chosen lineup,
  * every lineup that keeps the limit lacks one of the first (limit + 1) of those players who are not
- * locked: one child per such player, left out of its pool. Nodes are taken best bound first, so the first
+ * locked: one child per such player, left out of its pool, child k holding the players before the k-th as
+ * locked, so that no two children share a lineup. Nodes are taken best bound first, so the first
  * best lineup that keeps the limit is the best of all, exactly.
  *
  * The frontier of nodes serves every later lineup of the sequence: a later lineup keeps more limits in a
