@@ -156,8 +156,9 @@ test('the salary and value caps exclude the players above them at once', async (
   await expect(page.getByRole('radio', { checked: true })).toContainText(`Main Slate (${games} Games)`);
   await expect(await row(page, 'games')).toContainText(`${games} Games`);
   await expect(await row(page, 'games')).toContainText('Edit');
-  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000');
-  await expect(sliderReading(page, 'Value cap')).toHaveText('10.0x');
+  // At the right end the caps hold nobody back, and say so.
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000+');
+  await expect(sliderReading(page, 'Value cap')).toHaveText('10.0x+');
   await expect(page.getByText('$0', { exact: true })).toBeVisible();
   await expect(page.getByText('0.0x', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'filters');
@@ -165,7 +166,7 @@ test('the salary and value caps exclude the players above them at once', async (
   // 13000 down to 5000 in steps of 250.
   await moveSlider(page, 'Salary cap', -32);
   await expect(sliderReading(page, 'Salary cap')).toHaveText('$5,000');
-  const overSalary = pool.filter((p) => (p.fd_salary as number) > 5000 || value(p, 'fd') > 10);
+  const overSalary = pool.filter((p) => (p.fd_salary as number) > 5000);
   expect(overSalary.length).toBeGreaterThan(0);
   await goBack(page, 'My Lineup');
   await expectExcludedCount(page, overSalary.length, pool.length);
@@ -185,10 +186,10 @@ test('the salary and value caps exclude the players above them at once', async (
   await openFilters(page);
   await expect(sliderReading(page, 'Salary cap')).toHaveText('$5,000');
   await moveSlider(page, 'Salary cap', 32);
-  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000');
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000+');
   await moveSlider(page, 'Value cap', -7);
   await expect(sliderReading(page, 'Value cap')).toHaveText('3.0x');
-  const overValue = pool.filter((p) => (p.fd_salary as number) > 13000 || value(p, 'fd') > 3);
+  const overValue = pool.filter((p) => value(p, 'fd') > 3);
   expect(overValue.length).toBeGreaterThan(0);
   expect(overValue.length).toBeLessThan(pool.length);
   await keepScreenshot(page, 'filters-value-cap');
@@ -197,6 +198,76 @@ test('the salary and value caps exclude the players above them at once', async (
 
   await openFilters(page);
   await expect(sliderReading(page, 'Value cap')).toHaveText('3.0x');
+});
+
+/** Reads a salary cap as the slider row shows it: "$8,250" is 8250. */
+async function salaryCapShown(page: Page): Promise<number> {
+  return Number((await sliderReading(page, 'Salary cap').innerText()).replace(/[$,+]/g, ''));
+}
+
+test('a cap, a team turned off and a hand exclusion hold together, and the optimizer gets what Filters shows', async ({
+  page,
+}) => {
+  const replies = await startLineUp(page);
+  const pool = replies.pool('fd', { name: 'Main Slate' });
+  // The user takes out a cheap player by hand, whom no cap below catches.
+  const cheap = [...pool].sort((a, b) => (a.fd_salary as number) - (b.fd_salary as number))[0]!;
+  await openPoolFromSlot(page, 'PG');
+  await poolSheet(page).getByRole('tab', { name: 'All' }).click();
+  await poolSheet(page)
+    .getByRole('button', { name: `Exclude ${cheap.name}`, exact: true })
+    .click();
+  await poolSheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(poolSheet(page)).toBeHidden();
+
+  await openFilters(page);
+  // 13000 down to 8000 in steps of 250.
+  await moveSlider(page, 'Salary cap', -20);
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$8,000');
+  await changeScreen(page, async () => (await row(page, 'games')).click());
+  await expect.poll(() => replies.gamesLoaded).toBe(true);
+  const off = replies.gamesOf(replies.contestGames('fd', 'Main Slate'))[0]!;
+  const toggle = page.getByRole('switch', { name: off.home_team_nickname, exact: true });
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await goBack(page, 'Filters');
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$8,000');
+  // One more step of the slider brings back neither the hand exclusion nor the team.
+  await moveSlider(page, 'Salary cap', 1);
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$8,250');
+  await keepScreenshot(page, 'filters-composed');
+  const cap = await salaryCapShown(page);
+  await goBack(page, 'My Lineup');
+
+  const expected = pool.filter(
+    (p) =>
+      (p.fd_salary as number) <= cap && p.team_id !== off.home_team_id && p.player_id !== cheap.player_id,
+  );
+  await expectExcludedCount(page, pool.length - expected.length, pool.length);
+  // The excluded list says which filter keeps each player out; only the hand exclusion has a restore.
+  await changeScreen(page, () =>
+    poolBar(page).getByRole('button').filter({ hasText: 'Players Excluded' }).click(),
+  );
+  const rows = page.getByRole('list', { name: 'Excluded players' }).getByRole('listitem');
+  await expect(rows).toHaveCount(pool.length - expected.length);
+  await expect(page.getByRole('button', { name: /^Restore / })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: `Restore ${cheap.name}`, exact: true })).toBeVisible();
+  await expect(rows.filter({ hasText: 'Team turned off' })).toHaveCount(
+    pool.filter((p) => p.team_id === off.home_team_id && p.player_id !== cheap.player_id).length,
+  );
+  await expect(rows.filter({ hasText: 'Over the $8,250 cap' }).first()).toBeVisible();
+  await keepScreenshot(page, 'excluded-kept-out-by');
+  await goBack(page, 'My Lineup');
+
+  const request = page.waitForRequest(
+    (req) => req.method() === 'POST' && req.url().endsWith('/fantasy/optimizer'),
+  );
+  await page.getByRole('button', { name: 'OPTIMIZE LINEUP', exact: true }).click();
+  const sent = (await request).postDataJSON() as { pool: { player_id: string; salary: string }[] };
+  expect(Math.max(...sent.pool.map((entry) => Number(entry.salary)))).toBeLessThanOrEqual(cap);
+  expect(sent.pool.map((entry) => Number(entry.player_id)).sort()).toEqual(
+    expected.map((p) => p.player_id).sort(),
+  );
 });
 
 test('a site change empties the lineup and rebuilds the pool for the new site', async ({ page }) => {
@@ -229,7 +300,7 @@ test('a site change empties the lineup and rebuilds the pool for the new site', 
   await expect(await row(page, 'site')).toContainText('DraftKings');
   const dkContest = replies.firstContest('dk');
   await expect(page.getByRole('radio', { checked: true })).toContainText(dkContest);
-  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000');
+  await expect(sliderReading(page, 'Salary cap')).toHaveText('$13,000+');
 
   await goBack(page, 'My Lineup');
   await expect(page.getByText(`DK | ${dkContest}`)).toBeVisible();

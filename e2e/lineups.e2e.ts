@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, openPhone, test } from './support/fixtures.ts';
 import { DK_NBA_SLOTS, downloadedText, readSlots, recordDkSiteIds, uploadRows } from './support/lineup.ts';
 import { joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
+import { pinnedInstant } from './support/phone.ts';
+import { startServerProcess } from './support/server.ts';
 import { changeScreen, overlayAtRest } from './support/transitions.ts';
 
 const LINEUPS = '**/fantasy/optimizer/lineups';
@@ -112,4 +114,52 @@ test('a build that meets a busy optimizer says so in the sheet, and the next try
     sheet.getByRole('button', { name: 'BUILD 5 LINEUPS' }).click(),
   );
   await expect(lineups.locator('.lineup-card')).toHaveCount(5);
+});
+
+test('a build the time limit cuts says so on Lineups, and "Continue" adds the rest after the lineups it had', async ({
+  browser,
+  ionicMode,
+}) => {
+  test.slow();
+  // A server of its own whose optimizer stops after 20 ms: 150 lineups two players apart take it longer.
+  const server = await startServerProcess({
+    VANTLE_NOW: pinnedInstant().toISOString(),
+    OPTIMIZER_TIME_LIMIT_MS: '20',
+  });
+  const context = await openPhone(browser, { mode: ionicMode, baseURL: server.base });
+  try {
+    const page = await context.newPage();
+    await joinToOpenNbaMainSlate(page, 'dk', 'lineups-cut');
+    const sheet = await openManySheet(page);
+    await sheet.getByRole('button', { name: '150', exact: true }).click();
+    await expect(sheet.locator('[data-value="min_different"]')).toHaveText('2');
+    const lineups = await changeScreen(page, () =>
+      sheet.getByRole('button', { name: 'BUILD 150 LINEUPS' }).click(),
+    );
+    await expect(lineups.locator('ion-title')).toHaveText('Lineups');
+    const caveat = lineups.getByRole('note');
+    await expect(caveat).toHaveText(
+      /^The optimizer stopped at its time limit with \d+ of the 150 lineups asked for\. Continue to find the rest; these stay\.$/,
+    );
+    const had = Number(/with (\d+) of/.exec(await caveat.innerText())![1]);
+    const cards = lineups.locator('.lineup-card');
+    await expect(cards).toHaveCount(had);
+    const names = async (count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) => cards.nth(i).locator('.lineup-card__name').allInnerTexts()),
+      );
+    const before = await names(had);
+    await keepScreenshot(page, 'lineups-cut');
+
+    await lineups.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText(/^\d+ more lineups? found\.$/)).toBeVisible();
+    const now = await cards.count();
+    expect(now).toBeGreaterThan(had);
+    expect(await names(had)).toEqual(before);
+    await expect(lineups.getByText(`${now} lineups · DraftKings · Main Slate`)).toBeVisible();
+    await keepScreenshot(page, 'lineups-continued');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
 });

@@ -13,6 +13,8 @@ export interface LibraryRow {
   k150: { max: number; fewest: number };
   /** 150 lineups at least two players apart, each player in half of them at most. */
   spread: { max: number; fewest: number };
+  /** 150 lineups eight players apart, each player in a fifth of them at most, under the time limit. */
+  apart: { max: number; fewest: number; cut: number; runs: number };
 }
 
 function timed<T extends { status: string }>(run: () => T): { took: number; result: T } {
@@ -30,6 +32,32 @@ const MANY_POOLS = 4;
 
 /** The tournament row: 150 lineups, two players apart at least, no player in more than half of them. */
 export const SPREAD = { count: 150, minDifferent: 2, maxExposure: 0.5 } as const;
+
+/**
+ * The hardest tournament row: 150 lineups that differ in eight players (on an eight-slot roster they share
+ * none), no player in more than a fifth of them, under a time limit as the server sets one; a run the limit
+ * cuts is counted, not stopped for.
+ */
+export const APART = { count: 150, minDifferent: 8, maxExposure: 0.2 } as const;
+export const APART_LIMIT_MS = 3000;
+const APART_POOLS = 2;
+
+function apart(problems: LineupProblem[]) {
+  const runs = problems.slice(0, APART_POOLS).map((problem) => {
+    const started = performance.now();
+    const result = optimizeLineups(problem, { ...APART, timeLimitMs: APART_LIMIT_MS });
+    const took = performance.now() - started;
+    if (result.status === 'infeasible')
+      throw new Error(`a benchmark problem has no lineup: ${result.reason}`);
+    return { took, found: result.lineups.length, cut: result.status === 'timeLimit' };
+  });
+  return {
+    max: Math.max(...runs.map((r) => r.took)),
+    fewest: Math.min(...runs.map((r) => r.found)),
+    cut: runs.filter((r) => r.cut).length,
+    runs: runs.length,
+  };
+}
 
 function many(problems: LineupProblem[], options: ManyOptions) {
   const runs = problems.slice(0, MANY_POOLS).map((problem) => timed(() => optimizeLineups(problem, options)));
@@ -53,6 +81,7 @@ export function measure(set: PoolSet): LibraryRow {
     k20: many(problems, { count: 20 }),
     k150: many(problems, { count: 150 }),
     spread: many(problems, SPREAD),
+    apart: apart(problems),
   };
 }
 

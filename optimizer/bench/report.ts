@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { HttpResult } from './http.ts';
-import type { LibraryRow } from './library.ts';
+import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -24,6 +24,15 @@ export function machine(): Machine {
   };
 }
 
+function apartMeasured(library: LibraryRow[]): string {
+  const runs = library.reduce((sum, r) => sum + r.apart.runs, 0);
+  const cut = library.filter((r) => r.apart.cut > 0);
+  const cutRuns = cut.reduce((sum, r) => sum + r.apart.cut, 0);
+  const worstMs = ms(worst(library, (r) => r.apart.max));
+  if (cutRuns === 0) return `${worstMs} ms; no run cut`;
+  return `not met: cut by the ${APART_LIMIT_MS / 1000} s limit in ${cutRuns} of ${runs} runs (${cut.length} rows, e.g. ${cut[0]!.name} ${cut[0]!.players}); worst ${worstMs} ms`;
+}
+
 const mib = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} MiB`);
 const worst = (rows: LibraryRow[], pick: (r: LibraryRow) => number) => Math.max(...rows.map(pick));
 
@@ -39,6 +48,7 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
     `| one lineup, 1,500 players: worst <= 200 ms | ${ms(worst(large, (r) => r.one.max))} ms |`,
     `| 150 lineups, every pool shape: worst <= 1 s | ${ms(worst(library, (r) => r.k150.max))} ms |`,
     `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms; fewest returned ${Math.min(...library.map((r) => r.spread.fewest))} (a pool with fewer lineups two players apart) |`,
+    `| 150 lineups, min_different 8, max_exposure 0.2, every pool: not cut, worst <= 3 s | ${apartMeasured(library)} |`,
     `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
   ];
   if (!('skipped' in http)) {
@@ -85,12 +95,15 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
     '  worst time, and the fewest lineups returned (fewer than K only where fewer exist).',
     '- spread: one call for 150 lineups at least 2 players apart with no player (locks aside) in more than',
     '  half of them (`minDifferent: 2, maxExposure: 0.5`, chosen one after another), on the same pools.',
+    '- apart: one call for 150 lineups at least 8 players apart (none shared on an eight-slot roster) with no',
+    `  player in more than a fifth of them (\`minDifferent: 8, maxExposure: 0.2\`), on the first two pools of`,
+    `  the row, with a ${APART_LIMIT_MS / 1000} s time limit: the worst time, the fewest lineups returned, and how many runs the limit cut.`,
     '',
-    '| pool | players | pools | one: median ms | one: max ms | K=20: max ms (fewest) | K=150: max ms (fewest) | spread: max ms (fewest) |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| pool | players | pools | one: median ms | one: max ms | K=20: max ms (fewest) | K=150: max ms (fewest) | spread: max ms (fewest) | apart: max ms (fewest, cut) |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...library.map(
       (r) =>
-        `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) |`,
+        `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) | ${ms(r.apart.max)} (${r.apart.fewest}, ${r.apart.cut} of ${r.apart.runs} cut) |`,
     ),
     '',
     '## HTTP: optimizations through the optimizer address',

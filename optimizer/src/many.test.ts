@@ -8,9 +8,9 @@ import { coveringPool, randomPool } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem } from './types.ts';
 
-function smallProblem(site: SiteKey, seed: number, ties = false): LineupProblem {
+function smallProblem(site: SiteKey, seed: number, ties = false, size = 15): LineupProblem {
   const { slots, cap, rules } = SITE_TEMPLATES[site];
-  return { slots, cap: cap * 2, pool: coveringPool(site, slots, 15, seed, { ties }), locked: [], rules };
+  return { slots, cap: cap * 2, pool: coveringPool(site, slots, size, seed, { ties }), locked: [], rules };
 }
 
 const idsOf = (lineup: Lineup | Enumerated) => new Set(lineup.players.map((p) => p.playerId));
@@ -147,6 +147,67 @@ describe('optimizeLineups', () => {
       expect(inLineups(first!)).toBeLessThanOrEqual(limit(first!));
       expect(inLineups(second!)).toBeLessThanOrEqual(limit(second!));
       for (const lineup of result.lineups) expectSeatable(problem, lineup);
+    },
+  );
+
+  /** The greedy sequence by brute force: every lineup best first, each taken when it keeps both limits. */
+  function greedyByBruteForce(
+    problem: LineupProblem,
+    options: { count: number; minDifferent: number; maxExposure: number },
+  ): Enumerated[] {
+    const { count, minDifferent, maxExposure } = options;
+    const maxUses = Math.max(1, Math.floor(maxExposure * count));
+    const locked = new Set(problem.locked.map((p) => p.playerId));
+    const uses = new Map<number, number>();
+    const taken: Enumerated[] = [];
+    for (const lineup of enumerateLineups(problem)) {
+      if (taken.length === count) break;
+      if (lineup.players.some((p) => !locked.has(p.playerId) && (uses.get(p.playerId) ?? 0) >= maxUses))
+        continue;
+      const ids = idsOf(lineup);
+      if (taken.some((earlier) => shared(idsOf(earlier), ids) > problem.slots.length - minDifferent))
+        continue;
+      lineup.players.forEach((p) => uses.set(p.playerId, (uses.get(p.playerId) ?? 0) + 1));
+      taken.push(lineup);
+    }
+    return taken;
+  }
+
+  it.each([
+    { site: 'nba-dk' as const, seed: 11, size: 26, minDifferent: 8, maxExposure: 0.3 },
+    { site: 'nba-dk' as const, seed: 12, size: 24, minDifferent: 7, maxExposure: 0.2 },
+    { site: 'nba-fd' as const, seed: 13, size: 24, minDifferent: 6, maxExposure: 0.3 },
+    { site: 'nfl-dk' as const, seed: 14, size: 24, minDifferent: 6, maxExposure: 0.3 },
+    { site: 'mlb-fd' as const, seed: 15, size: 22, minDifferent: 6, maxExposure: 0.5 },
+    { site: 'nba-dk' as const, seed: 16, size: 22, minDifferent: 6, maxExposure: 0.3 },
+    { site: 'nba-dk' as const, seed: 17, size: 22, minDifferent: 6, maxExposure: 0.3, lock: true },
+  ])(
+    '$site: lineups $minDifferent players apart with exposure $maxExposure are the greedy sequence, also when continued',
+    ({ site, seed, size, minDifferent, maxExposure, lock }) => {
+      const loose = smallProblem(site, seed, false, size);
+      // A locked player is in every lineup and shares a player with each: one fewer may be shared besides.
+      const star = loose.pool.find((p) => p.pos.includes('C'))!;
+      const problem = lock ? { ...loose, locked: [{ ...star, pos: 'UTIL' }] } : loose;
+      const options = { count: 10, minDifferent, maxExposure };
+      const expected = greedyByBruteForce(problem, options);
+      expect(expected.length).toBeGreaterThan(2);
+      const result = optimizeLineups(problem, options);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expectPoints(
+        result.lineups,
+        expected.map((l) => l.points),
+      );
+      for (const lineup of result.lineups) expectSeatable(problem, lineup);
+      // A run cut short after two lineups goes on from them to the same sequence.
+      const earlier = result.lineups.slice(0, 2).map((l) => l.players.map((p) => p.playerId));
+      const rest = optimizeLineups(problem, { ...options, earlier });
+      expect(rest.status).toBe('optimal');
+      if (rest.status !== 'optimal') return;
+      expectPoints(
+        rest.lineups,
+        expected.slice(2).map((l) => l.points),
+      );
     },
   );
 

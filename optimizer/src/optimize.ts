@@ -1,4 +1,5 @@
 import { MAX_LINEUPS } from '@vantle/rules';
+import { ApartFrontier } from './apart.ts';
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { prefilter } from './prefilter.ts';
@@ -19,6 +20,14 @@ const FIRST_BATCH_TAKEN = 0.5;
 const MIN_BATCH = 16;
 const MAX_BATCH = 600;
 const MIN_TAKEN = 0.05;
+/**
+ * Lineups that may share at most this many players with each earlier one are found one at a time by
+ * branching on the lineups they clash with (`apart.ts`); above it, the batches below settle them faster.
+ */
+const APART_MAX_SHARED = 2;
+
+/** A batch holds at most this many times the lineups the walk took of the last one. */
+const CLASH_BATCH = 4;
 
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
@@ -181,16 +190,23 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     const share = overrides.get(id);
     return share === undefined ? maxUses : usesFor(share);
   };
+  const earlier = options.earlier ?? [];
+  if (earlier.length >= count) {
+    throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);
+  }
   const oneCall =
-    minDifferent === 1 && pool.every((p) => lockedIds.has(p.playerId) || limitOf(p.playerId) >= count);
+    earlier.length === 0 &&
+    minDifferent === 1 &&
+    pool.every((p) => lockedIds.has(p.playerId) || limitOf(p.playerId) >= count);
   // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
   const prepared = prepare({ ...problem, pool }, oneCall ? count : null, () => timeUp(0));
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const { model } = solver;
   const top = rootBound(solver);
-  const done = (lineups: Found[], complete: boolean): ManyResult => {
-    if (complete && lineups.length === 0) return { status: 'infeasible', reason: rulesReason(problem) };
+  const done = (all: Found[], complete: boolean): ManyResult => {
+    const lineups = all.slice(earlier.length);
+    if (complete && all.length === 0) return { status: 'infeasible', reason: rulesReason(problem) };
     const list = lineups.map((f) => toLineup(solver, f));
     return complete ? { status: 'optimal', lineups: list } : { status: 'timeLimit', lineups: list };
   };
@@ -239,7 +255,30 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   // what choosing one lineup at a time would, and the search runs once per batch, not once per lineup.
   // Between batches the pool is cut down to the players who may still be chosen, so that the bounds no
   // longer count on players whose exposure is spent.
-  let current = solver;
+  const take = (next: Found): boolean => {
+    const member = new Uint8Array(model.size);
+    let capped = false;
+    for (const i of next.picks) {
+      member[i] = 1;
+      lineupsOf[i]!.push(chosen.length);
+      if (lineupsOf[i]!.length >= usesAllowed[i]! && model.locked[i] !== 1) capped = true;
+    }
+    members.push(member);
+    chosen.push(next);
+    return capped;
+  };
+  // Lineups that may share no player leave every player chosen once out of every later one.
+  const stillOpen = (i: number) =>
+    model.locked[i] === 1 ||
+    (lineupsOf[i]!.length < usesAllowed[i]! && (maxShared > 0 || lineupsOf[i]!.length === 0));
+  // The lineups of an earlier call, cut short, come first: they count as chosen, towards every
+  // exposure and every difference, and the walk goes on from them.
+  const indexOfId = new Map(model.entries.map((entry, i) => [entry.playerId, i] as const));
+  for (const ids of earlier) {
+    const picks = ids.flatMap((id) => indexOfId.get(id) ?? []).sort((a, b) => a - b);
+    take({ picks, points: picks.reduce((sum, i) => sum + model.points[i]!, model.startPoints) });
+  }
+  let current = earlier.length > 0 ? withoutCapped(solver, stillOpen) : solver;
   let ceiling = top;
   // A large pool is cut down for each batch to the players who can be in it (as for the best K).
   const wholeIndex = new Map(model.entries.map((entry, i) => [entry, i] as const));
@@ -251,10 +290,27 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     const sub = { ...filtered.model, origin };
     return { batch: { model: sub, tables: buildTables(sub, filtered.lambda) }, known: filtered.known };
   };
+  if (maxShared >= 0 && maxShared <= APART_MAX_SHARED) {
+    const rules = { open: stillOpen, members, maxShared, admits, timeUp: () => timeUp(chosen.length) };
+    const frontier = new ApartFrontier(solver, rules, top);
+    while (chosen.length < count) {
+      const { found, complete } = frontier.next();
+      if (!complete) return done(chosen, false);
+      if (found === null) break;
+      take(found);
+    }
+    return done(chosen, true);
+  }
+
   let taken = FIRST_BATCH_TAKEN;
+  let tookLast = Infinity;
   while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
     const wanted = count - chosen.length;
-    const capacity = Math.ceil(Math.min(MAX_BATCH, Math.max(MIN_BATCH, wanted / taken)));
+    // Lineups that must differ in most of their players clash with one another within a batch: the walk
+    // takes a few of each batch however large it is, so the batch stays a few times that size.
+    const capacity = Math.ceil(
+      Math.min(MAX_BATCH, Math.max(MIN_BATCH, wanted / taken), CLASH_BATCH * Math.max(1, tookLast)),
+    );
     const { batch, known } = forBatch(capacity);
     const { found, complete } = collect(batch, {
       capacity,
@@ -268,23 +324,15 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     for (const next of found) {
       if (chosen.length === count || (maxShared < 0 && chosen.length > 0)) break;
       if (!fits(next)) continue;
-      const member = new Uint8Array(model.size);
-      for (const i of next.picks) {
-        member[i] = 1;
-        lineupsOf[i]!.push(chosen.length);
-        if (lineupsOf[i]!.length >= usesAllowed[i]! && model.locked[i] !== 1) capped = true;
-      }
-      members.push(member);
-      chosen.push(next);
+      if (take(next)) capped = true;
     }
     if (!complete) return done(chosen, false);
     // Fewer than asked for: every lineup that fits was in the batch.
     if (found.length < capacity) break;
     ceiling = found.at(-1)!.points;
     taken = Math.max(MIN_TAKEN, (chosen.length - before) / found.length);
-    if (capped) {
-      current = withoutCapped(solver, (i) => model.locked[i] === 1 || lineupsOf[i]!.length < usesAllowed[i]!);
-    }
+    tookLast = chosen.length - before;
+    if (capped || maxShared === 0) current = withoutCapped(solver, stillOpen);
   }
   return done(chosen, true);
 }

@@ -57,6 +57,12 @@ export interface ManyOptions extends SolveOptions {
    * 0 keeps him out of every lineup. Locked players are exempt.
    */
   exposure?: ReadonlyMap<number, number>;
+  /**
+   * The player ids of lineups an earlier call with the same problem and options returned before its time
+   * limit struck, in its order: they count as the first lineups of the `count`, towards every difference
+   * and exposure, and the reply holds the lineups that follow them.
+   */
+  earlier?: readonly (readonly number[])[];
 }
 
 export type SolveResult =

@@ -2,6 +2,9 @@ import { slotTakes } from '@vantle/rules';
 import { positionText, siteKeys } from './siteFields.ts';
 import type { Contest, Game, Player, SiteAbbr, SortKey, SportRecord } from './types.ts';
 
+/** The filters that can keep a player out of the pool. */
+export type FilterKind = 'team' | 'salary' | 'value';
+
 /** What the pool sheet's list is narrowed by. */
 export interface PlayerViewState {
   position: string;
@@ -15,9 +18,10 @@ export interface PlayerViewState {
  */
 export class FiltersService {
   /**
-   * Decides every player's `excluded` afresh: caught by a cap or an excluded team, or marked out by the
-   * slate, unless he sits in the lineup or is locked by hand. An absent cap catches nobody. A hand
-   * exclusion that nothing catches gives way; an out mark stays until the user restores him by hand.
+   * Decides every player's `excluded` afresh: caught by a cap or an excluded team, excluded by the
+   * user's own hand, or marked out by the slate, unless he sits in the lineup or is locked by hand. An
+   * absent cap catches nobody. The hand and slate marks stay until the user restores him himself, so a
+   * filter never brings back a player the user took out.
    */
   filterPlayerPool(
     players: Player[],
@@ -30,12 +34,32 @@ export class FiltersService {
     for (const player of players) {
       const caught =
         Boolean(player.marked_out) ||
+        Boolean(player.hand_out) ||
         this.checkSalary(player[keys.salary], salaryCap) ||
         this.checkExcludedTeams(player.team_id, excludedTeams) ||
         this.checkValue(player[keys.value], valueCap);
       player.excluded = caught && !player.manual_lock && !player.pool_lock;
     }
     return players;
+  }
+
+  /**
+   * Which filter keeps the player out, or null when none does (only a mark of the user's or the slate's,
+   * which his restore takes back, or nothing at all).
+   */
+  filterCatching(
+    player: Player,
+    excludedTeams: number[],
+    site: SiteAbbr,
+    salaryCap?: number,
+    valueCap?: number,
+  ): FilterKind | null {
+    if (player.manual_lock || player.pool_lock) return null;
+    const keys = siteKeys(site);
+    if (this.checkExcludedTeams(player.team_id, excludedTeams)) return 'team';
+    if (this.checkSalary(player[keys.salary], salaryCap)) return 'salary';
+    if (this.checkValue(player[keys.value], valueCap)) return 'value';
+    return null;
   }
 
   checkSalary(salary: number, cap?: number): boolean {

@@ -145,9 +145,31 @@ describe('an optimization with a lineup in the reply', () => {
 });
 
 describe('an optimization without a lineup', () => {
+  it('says why when the locks leave too little salary, until the next run, and keeps the lineup', async () => {
+    const { http, run, usePool, handPlace, slots } = setup();
+    const dear = usePool(
+      ...[11000, 11000, 11000, 10600].map((dk_salary) => ({ dk_pos: 'PG/SG/SF/PF/C', dk_salary })),
+      ...[1700, 1700, 1600, 1500].map((dk_salary) => ({ dk_pos: 'PG/SG/SF/PF/C', dk_salary })),
+    );
+    for (const player of dear.slice(0, 4)) handPlace(player);
+    const before = slots();
+    const done = run.optimizeLineUp();
+    http.reply(reply([], []));
+    expect(await done).toBe('empty');
+    expect([run.showNoLineupMessage, run.failureMessage]).toEqual([
+      false,
+      'Your locked players leave $6,400 for 4 slots: unlock one.',
+    ]);
+    expect(slots()).toEqual(before);
+  });
+
   it('shows the message for 2000 ms and keeps the lineup and the marks', async () => {
     const { http, run, timer, usePool, handPlace, slots, lineUpEvents } = setup();
-    const [placed] = usePool({ player_id: 1 });
+    // Cheap players enough for every slot: the lock rules nothing out.
+    const [placed] = usePool(
+      { player_id: 1 },
+      ...Array.from({ length: 8 }, () => ({ dk_pos: 'PG/SG/SF/PF/C', dk_salary: 3000 })),
+    );
     handPlace(placed!);
     const before = slots();
     const done = run.optimizeLineUp();

@@ -5,6 +5,7 @@ import type { AttributesService } from './AttributesService.ts';
 import type { LineUpService } from './LineUpService.ts';
 import type { OptimizeService } from './OptimizeService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { lockedLineupProblem } from './lockCheck.ts';
 import { readOptimizerResults } from './replies.ts';
 
 /** How long "Please add more players to the player pool." stays up. */
@@ -98,7 +99,15 @@ export class LineUpOptimization {
     if (results === undefined) return this.fail(new Error('optimizer reply lacks data.results lists'));
     if (results.player_id.length === 0) {
       this.optimizing = false;
-      this.showMessage();
+      // Locks that rule every lineup out are the reason to give, with what to do about it.
+      const locks = lockedLineupProblem(
+        lineUpService.getLineUp(),
+        playersServiceNew.getCurrentPlayerArray(),
+        site,
+        sport.name_abbr,
+      );
+      if (locks !== null) this.failureMessage = locks;
+      else this.showMessage();
       return 'empty';
     }
     const pool = playersServiceNew.getCurrentPlayerArray();

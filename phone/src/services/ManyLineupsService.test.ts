@@ -16,6 +16,21 @@ async function slateAnswering(answer: unknown): Promise<Slate> {
 const slotIds = (slots: { player_id: number | null }[]) => slots.map((slot) => slot.player_id);
 
 describe('building many lineups', () => {
+  it('gives the locks as the reason when no lineup comes back and they leave too little salary', async () => {
+    const slate = await slateAnswering(lineupsReply([]));
+    const { lineUpService } = slate.services;
+    lineUpService.setLineUp();
+    // $11,700 + $9,000 + $8,000 + $7,000 locked leave $14,300 for SF, PF, F and UTIL: the cheapest cost $15,200.
+    for (const id of [11, 1, 9, 3]) {
+      lineUpService.findLineUpSpot(poolPlayer(slate, id), 'dk', lineUpService.getSalaryRemaining(), true);
+    }
+    const outcome = await slate.services.manyLineupsService.buildLineups(SETTINGS);
+    expect(outcome).toEqual({
+      ok: false,
+      message: 'Your locked players leave $14,300 for 4 slots: unlock one.',
+    });
+  });
+
   it('sends the pool, the locks and the settings to the address for many lineups', async () => {
     const slate = await slateAnswering(lineupsReply());
     const lock = poolPlayer(slate, 9);

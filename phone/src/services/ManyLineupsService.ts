@@ -6,6 +6,7 @@ import { LineUpService } from './LineUpService.ts';
 import type { OptimizeService } from './OptimizeService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { OPTIMIZER_BUSY, OPTIMIZER_LOGIN_EXPIRED, OPTIMIZER_UNREACHABLE } from './LineUpOptimization.ts';
+import { lockedLineupProblem } from './lockCheck.ts';
 import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
@@ -89,6 +90,25 @@ export class ManyLineupsService {
   constructor(private readonly deps: ManyLineupsDeps) {}
 
   async buildLineups(settings: ManySettings): Promise<BuildOutcome> {
+    return this.run(settings, null);
+  }
+
+  /**
+   * Asks for the rest of a build that the optimizer's time limit cut short: the lineups already had go
+   * along, count towards the limits and stay first; the new ones follow them.
+   */
+  async continueLineups(): Promise<BuildOutcome> {
+    const built = this.built;
+    if (built === null || !this.isForSelection()) {
+      return {
+        ok: false,
+        message: 'These lineups were built for another contest: choose it again, or build them anew.',
+      };
+    }
+    return this.run(built.settings, built);
+  }
+
+  private async run(settings: ManySettings, before: BuiltLineups | null): Promise<BuildOutcome> {
     const { attributesService, contestService, lineUpService, playersServiceNew, optimizeService } =
       this.deps;
     const sport = attributesService.getSelectedSport();
@@ -116,6 +136,7 @@ export class ManyLineupsService {
         count: settings.count,
         min_different: settings.min_different,
         max_exposure: settings.max_exposure,
+        ...(before !== null && { earlier: before.lineups.map(playerIdsOf) }),
       });
     } catch (failure) {
       if (generation !== this.generation) return { ok: false, cancelled: true };
@@ -130,7 +151,14 @@ export class ManyLineupsService {
       log.error('the lineups reply cannot be read');
       return { ok: false, message: "The optimizer's answer could not be read. Please try again." };
     }
-    if (read.lineups.length === 0) {
+    if (read.lineups.length === 0 && before === null) {
+      const locks = lockedLineupProblem(
+        lineUpService.getLineUp(),
+        playersServiceNew.getCurrentPlayerArray(),
+        site,
+        sport.name_abbr,
+      );
+      if (locks !== null) return { ok: false, message: locks };
       return {
         ok: false,
         message:
@@ -138,18 +166,19 @@ export class ManyLineupsService {
       };
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
-    const lineups: BuiltLineup[] = [];
-    const positions: Record<number, string> = {};
-    for (const [index, lineup] of read.lineups.entries()) {
+    const lineups: BuiltLineup[] = [...(before?.lineups ?? [])];
+    const positions: Record<number, string> = { ...before?.positions };
+    for (const lineup of read.lineups) {
+      const rank = lineups.length + 1;
       const slots = seat(site, pool, lineup);
       if (slots === null) {
-        log.error(`lineup ${index + 1} of the reply does not fill the roster from the pool`);
+        log.error(`lineup ${rank} of the reply does not fill the roster from the pool`);
         return {
           ok: false,
-          message: `Lineup ${index + 1} of the optimizer's answer names players this pool does not have. Please try again.`,
+          message: `Lineup ${rank} of the optimizer's answer names players this pool does not have. Please try again.`,
         };
       }
-      lineups.push({ rank: index + 1, slots, points: lineup.points, salary: lineup.salary });
+      lineups.push({ rank, slots, points: lineup.points, salary: lineup.salary });
     }
     const chosen = new Set(read.lineups.flatMap((lineup) => lineup.player_id));
     for (const player of pool) {
@@ -232,6 +261,15 @@ export class ManyLineupsService {
     lineUpService.seatAfresh(players, site.site_abbr);
     return lineUpService.isLineUpFull();
   }
+}
+
+function playerIdsOf(lineup: BuiltLineup): number[] {
+  return lineup.slots.flatMap((slot) => (slot.player_id === null ? [] : [slot.player_id]));
+}
+
+/** True when the build stopped at the optimizer's time limit short of the count: it can go on. */
+export function canContinue(built: BuiltLineups): boolean {
+  return !built.proven_best && built.lineups.length < built.settings.count;
 }
 
 /**

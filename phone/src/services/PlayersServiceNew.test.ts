@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log.ts';
 import { AttributesService } from './AttributesService.ts';
 import { ContestService } from './ContestService.ts';
+import { FiltersService } from './FiltersService.ts';
 import { LineUpService } from './LineUpService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { loadPlayerPool } from './poolLoad.ts';
+import { TeamService } from './TeamService.ts';
 import { FakeHttp } from '../testing/http.ts';
 import { emptySlot, envelope, playerRow, siteRecord, sportRecord } from '../testing/records.ts';
 import { NOT_LOADED, type Contest, type Player, type SortKey, type SortWord } from './types.ts';
@@ -255,7 +257,17 @@ describe('the pool load', () => {
     const lineUpService = new LineUpService();
     lineUpService.setSelectedSite(siteRecord());
     const playersServiceNew = players();
-    return { http, services: { attributesService, contestService, lineUpService, playersServiceNew } };
+    return {
+      http,
+      services: {
+        attributesService,
+        contestService,
+        lineUpService,
+        playersServiceNew,
+        filtersService: new FiltersService(),
+        teamService: new TeamService(),
+      },
+    };
   }
 
   it('prepares the master list and makes the contest players, as copies, the pool', async () => {

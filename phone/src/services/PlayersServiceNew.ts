@@ -142,6 +142,7 @@ export class PlayersServiceNew {
     const player = this.currentPlayers.find((each) => each.player_id === record.player_id);
     if (player === undefined) return;
     player.excluded = true;
+    player.hand_out = true;
     player.manual_lock = false;
     player.pool_lock = false;
   }
@@ -150,9 +151,13 @@ export class PlayersServiceNew {
     return players.filter((player) => Boolean(player.excluded)).length;
   }
 
-  /** A restore by hand: the player is in the pool again, a slate's out mark included. */
+  /**
+   * A restore by hand: the user's and the slate's out marks go. The caller marks the pool by the
+   * filters in force again, which keep out whom a cap or a team turned off still catches.
+   */
   restorePlayer(player: Player): void {
     player.excluded = false;
+    player.hand_out = false;
     player.marked_out = false;
   }
 

@@ -40,13 +40,14 @@ describe('the composed services', () => {
   });
 
   it('build a pool of copies through the proxies', async () => {
-    const { http, attributesService, contestService, lineUpService, playersServiceNew } = services();
+    const app = services();
+    const { http, attributesService, contestService, lineUpService, playersServiceNew } = app;
     attributesService.setSelectedSport(sportRecord('nba'));
     lineUpService.setSelectedSite(siteRecord());
     contestService.formatContests([{ contest_pk: 'a', name: 'A', league: 'dk', event_id: 100, start: 0 }]);
     contestService.setSelectedContest(contestService.findFirstContestOnSiteChange('dk'));
     http.answerWith(() => envelope([playerRow({ event_id: 100 })]));
-    await loadPlayerPool({ attributesService, contestService, lineUpService, playersServiceNew });
+    await loadPlayerPool(app);
     const pool = playersServiceNew.getCurrentPlayerArray();
     expect(pool).toHaveLength(1);
     // A filtered pool is a plain list of proxies; copying it again must still work.

@@ -2,10 +2,13 @@ import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';
 import { deepCopy } from './copy.ts';
+import type { FiltersService } from './FiltersService.ts';
 import type { LoadFailure } from './loadFailure.ts';
 import type { LineUpService } from './LineUpService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { applyPoolFilters } from './poolFilters.ts';
 import { receiveRows } from './replies.ts';
+import type { TeamService } from './TeamService.ts';
 import { NOT_LOADED } from './types.ts';
 
 export interface PoolLoadServices {
@@ -13,6 +16,8 @@ export interface PoolLoadServices {
   contestService: ContestService;
   lineUpService: LineUpService;
   playersServiceNew: PlayersServiceNew;
+  filtersService: FiltersService;
+  teamService: TeamService;
 }
 
 /** How a load of the players ended: true once they are in, else why it failed. */
@@ -20,7 +25,8 @@ export type PlayersLoad = true | LoadFailure;
 
 /**
  * The lineup screen's entry load: the players of the slate date, fetched when the master list is not
- * loaded, prepared for the selected site, and the selected contest's players as the pool. Resolves
+ * loaded, prepared for the selected site, and the selected contest's players as the pool, marked by the
+ * filters in force (the caps and teams the filters screens show). Resolves
  * true when the screen may be entered; a failure leaves both lists as they were.
  */
 export async function loadPlayerPool(services: PoolLoadServices): Promise<boolean> {
@@ -56,5 +62,6 @@ export async function loadPlayersFor(services: PoolLoadServices): Promise<Player
       site.site_abbr,
     ),
   );
+  applyPoolFilters(services);
   return true;
 }

@@ -7,7 +7,13 @@ import { NOT_LOADED } from './types.ts';
 
 export type ReopenServices = Pick<
   Services,
-  'attributesService' | 'contestService' | 'lineUpService' | 'playersServiceNew' | 'gameServiceNew'
+  | 'attributesService'
+  | 'contestService'
+  | 'lineUpService'
+  | 'playersServiceNew'
+  | 'gameServiceNew'
+  | 'filtersService'
+  | 'teamService'
 >;
 
 /**

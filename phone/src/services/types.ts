@@ -32,6 +32,8 @@ export type Player = Omit<PlayerRow, 'excluded'> & {
    * the user restores him by hand. Absent means false.
    */
   marked_out?: boolean;
+  /** The user excluded him by hand: no filter brings him back, only his own restore. Absent means false. */
+  hand_out?: boolean;
   /** Sits in a lineup slot. */
   pool_lock: boolean;
   /** Locked in the lineup by hand. */

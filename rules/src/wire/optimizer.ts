@@ -62,6 +62,13 @@ export const OptimizerLineupsBodySchema = Type.Object({
       maxProperties: MAX_OPTIMIZER_POOL,
     }),
   ),
+  /**
+   * The lineups (player ids, as replied) of an earlier call with the same body whose time limit struck:
+   * they count as the first of the `count`, and the reply holds the lineups that follow them.
+   */
+  earlier: Type.Optional(
+    Type.Array(Type.Array(Type.Number(), { maxItems: 20 }), { maxItems: MAX_LINEUPS - 1 }),
+  ),
 });
 export type OptimizerLineupsBody = Static<typeof OptimizerLineupsBodySchema>;
 

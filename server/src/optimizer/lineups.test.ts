@@ -129,6 +129,30 @@ describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary fil
     expect(body).toEqual({ data: { results: [], proven_best: true } });
   });
 
+  it.each([
+    { name: 'two players apart, exposure 0.5', minDifferent: 2, maxExposure: 0.5 },
+    { name: 'eight players apart (none shared), exposure 0.3', minDifferent: 8, maxExposure: 0.3 },
+  ])(
+    'a run asked again with its first lineups as earlier ones goes on with the rest ($name)',
+    async (row) => {
+      const roster = rosterRules('nba', 'dk')!;
+      const problem: LineupProblem = { ...roster, pool: salaryFilePool('dk-nba-2018-12-03.csv'), locked: [] };
+      const limits = { count: 12, minDifferent: row.minDifferent, maxExposure: row.maxExposure };
+      const whole = await post('nba', bodyOf('dk', problem, limits));
+      expect(whole.body.data.results).toHaveLength(12);
+      const earlier = whole.body.data.results.slice(0, 5).map((l) => l.player_id);
+      const rest = await post('nba', { ...bodyOf('dk', problem, limits), earlier });
+      expect(rest.status).toBe(200);
+      expect(rest.body.data.proven_best).toBe(true);
+      expect(rest.body.data.results).toEqual(whole.body.data.results.slice(5));
+      const none = await post('nba', {
+        ...bodyOf('dk', problem, limits),
+        earlier: whole.body.data.results.map((l) => l.player_id),
+      });
+      expect([none.status, none.body.error]).toEqual([400, expect.stringContaining('earlier')]);
+    },
+  );
+
   it('the best of many is the one-lineup answer (279.53 on the DraftKings NBA file)', async () => {
     const roster = rosterRules('nba', 'dk')!;
     const problem: LineupProblem = { ...roster, pool: salaryFilePool('dk-nba-2018-12-03.csv'), locked: [] };

@@ -1,7 +1,10 @@
 import type { LineupProblem, ManyOptions, ManyResult, SolveResult } from '@vantle/optimizer';
 
 /** What a request for many lineups adds to the problem; the time limit is the pool's. */
-export type ManyRequest = Pick<ManyOptions, 'count' | 'minDifferent' | 'maxExposure' | 'exposure'>;
+export type ManyRequest = Pick<
+  ManyOptions,
+  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier'
+>;
 
 /** What the pool sends a solver thread: one lineup, or many when `many` is given. */
 export interface SolveRequest {

@@ -59,7 +59,13 @@ export function problemOf(
  * slots (two lineups cannot differ by more players than a lineup holds) and the `exposure` keys player ids.
  */
 export function manyOf(
-  body: { count: number; min_different?: number; max_exposure?: number; exposure?: Record<string, number> },
+  body: {
+    count: number;
+    min_different?: number;
+    max_exposure?: number;
+    exposure?: Record<string, number>;
+    earlier?: number[][];
+  },
   site: { slots: readonly string[] },
 ): ManyRequest {
   const minDifferent = body.min_different ?? 1;
@@ -71,5 +77,9 @@ export function manyOf(
   for (const [key, share] of Object.entries(body.exposure ?? {})) {
     exposure.set(identifier(key, `exposure[${JSON.stringify(key)}]`), share);
   }
-  return { count: body.count, minDifferent, maxExposure: body.max_exposure ?? 1, exposure };
+  const earlier = body.earlier ?? [];
+  if (earlier.length >= body.count) {
+    bad('earlier', `${earlier.length} earlier lineups leave none of the ${body.count} asked for`);
+  }
+  return { count: body.count, minDifferent, maxExposure: body.max_exposure ?? 1, exposure, earlier };
 }

@@ -71,6 +71,8 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
  *
  * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
  * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
+ * A run that the time limit cut short (`proven_best` false) goes on when asked again with the lineups it
+ * gave in `earlier`: the reply holds the ones that follow them.
  * Both go through one guard, one site lookup and one thread pool with its one waiting line.
  */
 export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async (app, options) => {

@@ -11,7 +11,7 @@ function enter(slate: Slate): ExclusionCtrl {
 /** A pool with players 1, 3 and 6 excluded by hand. */
 async function withExclusions(): Promise<Slate> {
   const slate = await loadedSlate();
-  for (const id of [1, 3, 6]) poolPlayer(slate, id).excluded = true;
+  for (const id of [1, 3, 6]) slate.services.playersServiceNew.excludePlayer(poolPlayer(slate, id));
   return slate;
 }
 
@@ -63,15 +63,26 @@ describe('the excluded-players list', () => {
     expect([player.excluded_count, player.showEmptyPicture, excludedIds(slate)]).toEqual([0, true, []]);
   });
 
-  it('"Clear All" restores everyone, while switched-off teams stay off and exclude again at the next toggle', async () => {
+  it('"Clear All" takes back the hand exclusions; teams switched off keep theirs out and say so', async () => {
     const slate = await loadedSlate();
     const teams = beginVisit(() => new GameCtrl(slate.services)).ctrl;
     teams.toggleTeamInclusion(1);
     teams.toggleTeamInclusion(4);
-    expect(excludedIds(slate)).toEqual([1, 4, 6]);
+    slate.services.playersServiceNew.excludePlayer(poolPlayer(slate, 2));
+    expect(excludedIds(slate)).toEqual([1, 2, 4, 6]);
     const player = enter(slate);
+    expect(player.rows.map((each) => player.keptOutBy(each))).toEqual([
+      'Team turned off',
+      null,
+      'Team turned off',
+      'Team turned off',
+    ]);
     player.clearExcludedPlayers();
-    expect([player.excluded_count, player.showEmptyPicture, excludedIds(slate)]).toEqual([0, true, []]);
+    expect([player.excluded_count, player.showEmptyPicture, excludedIds(slate)]).toEqual([
+      3,
+      false,
+      [1, 4, 6],
+    ]);
     expect(player.CurrentPlayerArray).toBe(pool(slate));
     expect(slate.services.teamService.getExlcudedTeamArray()).toEqual([1, 4]);
     const again = beginVisit(() => new GameCtrl(slate.services)).ctrl;

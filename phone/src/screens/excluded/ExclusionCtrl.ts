@@ -1,13 +1,19 @@
+import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, type SiteFigures } from '../../services/siteFields.ts';
 import type { Player, SiteAbbr } from '../../services/types.ts';
 import type { ScreenController } from '../frame/visit.ts';
+import { filterShortText } from '../widgets/filterTexts.ts';
 
-export type ExclusionServices = Pick<Services, 'lineUpService' | 'playersServiceNew' | 'filtersService'>;
+export type ExclusionServices = Pick<
+  Services,
+  'attributesService' | 'lineUpService' | 'playersServiceNew' | 'filtersService' | 'teamService'
+>;
 
 /**
  * The "Excluded Players" screen of one visit: the pool's excluded players, a search among them, a
- * restore per player and "Clear All". Only the players' marks change; excluded teams and caps stay.
+ * restore per player and "Clear All". Only the user's own exclusions are taken back: excluded teams and
+ * caps stay, and a player they catch shows which one in place of his restore.
  */
 export class ExclusionCtrl implements ScreenController {
   current_site_abbr: SiteAbbr;
@@ -36,6 +42,13 @@ export class ExclusionCtrl implements ScreenController {
     return this.excluded_count === 0;
   }
 
+  /** Which filter keeps the player out ("Over the $8,000 cap"), or null when a restore brings him back. */
+  keptOutBy(player: Player): string | null {
+    const kind = filterCatching(this.services, player);
+    const filters = filtersInForce(this.services);
+    return kind === null || filters === null ? null : filterShortText(kind, filters);
+  }
+
   searchPlayers(): void {
     this.searching = true;
   }
@@ -52,14 +65,16 @@ export class ExclusionCtrl implements ScreenController {
 
   removePlayerFromExcludedPool(player: Player): void {
     this.services.playersServiceNew.restorePlayer(player);
+    applyPoolFilters(this.services);
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 
   clearExcludedPlayers(): void {
     const { playersServiceNew } = this.services;
     playersServiceNew.clearExcludedPlayers();
+    applyPoolFilters(this.services);
     this.CurrentPlayerArray = playersServiceNew.getCurrentPlayerArray();
-    this.excluded_count = 0;
+    this.excluded_count = playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 
   /** The position, salary and projection a row shows of the player, on the visit's site. */

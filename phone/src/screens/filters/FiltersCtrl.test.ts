@@ -43,18 +43,24 @@ describe('entering the filters screen', () => {
     ]);
     expect(refine.gamesText).toBe('2 Games');
     expect(slate.services.attributesService.getFilteredSalary()).toBe(13000);
-    expect([refine.filteredSalary, refine.filteredValue, refine.valueText]).toEqual([13000, 10, '10.0x']);
+    // Both caps at their slider's right end hold nobody back, and the screen says so with a "+".
+    expect([refine.filteredSalary, refine.salaryText, refine.filteredValue, refine.valueText]).toEqual([
+      13000,
+      '$13,000+',
+      10,
+      '10.0x+',
+    ]);
     expect(excludedIds(slate)).toEqual([]);
   });
 
-  it('after a $0 cap, shows and stores the site value again without filtering: the $0 exclusions stay', async () => {
+  it('after a $0 cap, shows and stores the site value again, and the pool follows what it shows', async () => {
     const slate = await loadedSlate();
     enter(slate).moveSalarySlider(0);
     expect(excludedIds(slate)).toEqual([1, 2, 3, 4, 6]);
     const again = enter(slate);
     expect(again.filteredSalary).toBe(13000);
     expect(slate.services.attributesService.getFilteredSalary()).toBe(13000);
-    expect(excludedIds(slate)).toEqual([1, 2, 3, 4, 6]);
+    expect(excludedIds(slate)).toEqual([]);
   });
 
   it.each<{ site: SiteAbbr; slider: SalarySlider; ya: boolean; start: number }>([
@@ -70,18 +76,20 @@ describe('entering the filters screen', () => {
 });
 
 describe('the caps', () => {
-  it('a salary cap excludes dearer players outside the lineup; raising it includes them and the hand exclusions again', async () => {
+  it('a salary cap excludes dearer players outside the lineup; raising it includes them, never a hand exclusion', async () => {
     const slate = await loadedSlate();
     placeInLineUp(slate, 3);
-    poolPlayer(slate, 2).excluded = true;
+    slate.services.playersServiceNew.excludePlayer(poolPlayer(slate, 2));
     const refine = enter(slate);
     refine.moveSalarySlider(5000);
     // 9000 and 11700 are above the cap, but player 3 sits in the lineup; player 2's 5000 is not above
-    // it; player 4 is above the value cap of 10 whatever the salary cap.
-    expect(excludedIds(slate)).toEqual([1, 4]);
+    // it, but the user took him out.
+    expect(excludedIds(slate)).toEqual([1, 2]);
     expect(slate.services.attributesService.getFilteredSalary()).toBe(5000);
-    refine.moveSalarySlider(13000);
-    expect(excludedIds(slate)).toEqual([4]);
+    refine.moveSalarySlider(12750);
+    expect(excludedIds(slate)).toEqual([2]);
+    refine.moveValueSlider(4);
+    expect(excludedIds(slate)).toEqual([1, 2, 4, 6]);
   });
 
   it('a value cap excludes every player outside the lineup above it, and the screen shows it on the next entry', async () => {
@@ -108,7 +116,7 @@ describe('the caps', () => {
 
   it('ignore the slider reporting the value already in force, which is no move of the user', async () => {
     const slate = await loadedSlate();
-    poolPlayer(slate, 2).excluded = true;
+    slate.services.playersServiceNew.excludePlayer(poolPlayer(slate, 2));
     const refine = enter(slate);
     refine.moveSalarySlider(13000);
     refine.moveValueSlider(10);
@@ -126,7 +134,7 @@ describe('a change of site or contest', () => {
     attributesService.updateOptimizationStrategy('High');
     const refine = enter(slate);
     refine.moveValueSlider(4);
-    poolPlayer(slate, 2).excluded = true;
+    slate.services.playersServiceNew.excludePlayer(poolPlayer(slate, 2));
     return { slate, refine };
   }
 
@@ -137,7 +145,13 @@ describe('a change of site or contest', () => {
       siteOf(slate, siteAbbr).lineup.map((slot) => slot.pos),
     );
     expect(teamService.getExlcudedTeamArray()).toEqual([]);
-    expect(excludedIds(slate)).toEqual([]);
+    // No hand or team exclusion carries over; the value cap the screen shows holds for the new pool.
+    expect(excludedIds(slate)).toEqual(
+      pool(slate)
+        .filter((player) => player[`${siteAbbr}_value`] > 4)
+        .map((player) => player.player_id),
+    );
+    expect(pool(slate).some((player) => player.hand_out)).toBe(false);
     expect(pool(slate).some((player) => player.pool_lock || player.manual_lock)).toBe(false);
     // Fresh copies: the master records carry none of the old pool's marks either.
     const master = slate.services.playersServiceNew.getMasterPlayerArray();

@@ -1,6 +1,14 @@
 import type { Services } from '../../services/index.ts';
 import { deepCopy } from '../../services/copy.ts';
 import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
+import {
+  applyPoolFilters,
+  MAIN_SALARY_SLIDER,
+  VALUE_SLIDER,
+  YAHOO_SALARY_SLIDER,
+  type CapSlider,
+} from '../../services/poolFilters.ts';
+import { formatMoney } from '../widgets/money.ts';
 import { contestGamesText } from '../widgets/contestTexts.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
@@ -14,16 +22,8 @@ export type FiltersServices = Pick<
   | 'filtersService'
 >;
 
-/** The salary slider of a site: Yahoo's salaries run in dollars, the others' in thousands. */
-export interface SalarySlider {
-  min: number;
-  max: number;
-  step: number;
-}
-
-export const YAHOO_SALARY_SLIDER: SalarySlider = { min: 0, max: 65, step: 5 };
-export const MAIN_SALARY_SLIDER: SalarySlider = { min: 0, max: 13000, step: 250 };
-export const VALUE_SLIDER: SalarySlider = { min: 0, max: 10, step: 1 };
+export type SalarySlider = CapSlider;
+export { MAIN_SALARY_SLIDER, VALUE_SLIDER, YAHOO_SALARY_SLIDER };
 
 export interface SiteItem {
   site: SiteRecord;
@@ -65,12 +65,13 @@ export class FiltersCtrl implements ScreenController {
     this.contest_pk = this.selectedContest?.contest_pk ?? null;
     const contests = contestService.getFormattedContests();
     this.formattedContests = contests === NOT_LOADED ? [] : contests;
-    // A cap never set, or moved to its left end, starts again at the site's own value; storing it
-    // here does not filter the pool, so nobody is excluded by merely opening the screen.
+    // A cap never set, or moved to its left end, starts again at the site's own value. A $0 cap that
+    // is shown as the site's value again no longer holds: the pool is marked by what the screen shows.
     const salary = attributesService.getFilteredSalary();
     if (salary === false || salary === 0) attributesService.setFilteredSalary(site.salary_slider);
     this.filteredSalary = attributesService.getFilteredSalary() || site.salary_slider;
     this.filteredValue = attributesService.getFilteredValue();
+    if (salary === 0) applyPoolFilters(services);
   }
 
   get siteItems(): SiteItem[] {
@@ -96,9 +97,16 @@ export class FiltersCtrl implements ScreenController {
     return this.showSiteSliders('ya') ? YAHOO_SALARY_SLIDER : MAIN_SALARY_SLIDER;
   }
 
-  /** The value cap as the slider row shows it, e.g. "10.0x". */
+  /** The value cap as the slider row shows it, e.g. "3.0x"; "10.0x+" at the right end, which caps nobody. */
   get valueText(): string {
-    return `${this.filteredValue.toFixed(1)}x`;
+    const top = this.filteredValue >= VALUE_SLIDER.max ? '+' : '';
+    return `${this.filteredValue.toFixed(1)}x${top}`;
+  }
+
+  /** The salary cap as the slider row shows it, e.g. "$8,000"; "$13,000+" at the right end, which caps nobody. */
+  get salaryText(): string {
+    const top = this.filteredSalary >= this.salarySlider.max ? '+' : '';
+    return `${formatMoney(this.filteredSalary)}${top}`;
   }
 
   showSiteSliders(kind: 'ya' | 'main'): boolean {
@@ -142,8 +150,8 @@ export class FiltersCtrl implements ScreenController {
 
   /**
    * A new lineup and a new pool for the contest in force: fresh copies of the master records, so no
-   * exclusion or lineup mark of the old pool carries over. The caps stay stored but wait for the next
-   * slider move before they apply.
+   * exclusion or lineup mark of the old pool carries over. The caps the screen shows hold for the new
+   * pool at once.
    */
   resetStatsOnContestChange(): void {
     const { contestService, lineUpService, playersServiceNew, teamService } = this.services;
@@ -160,6 +168,7 @@ export class FiltersCtrl implements ScreenController {
         this.current_site_abbr,
       ),
     );
+    applyPoolFilters(this.services);
   }
 
   /**
@@ -189,15 +198,6 @@ export class FiltersCtrl implements ScreenController {
   }
 
   private filterPool(): void {
-    const { playersServiceNew, teamService, filtersService } = this.services;
-    playersServiceNew.setCurrentPlayerArray(
-      filtersService.filterPlayerPool(
-        playersServiceNew.getCurrentPlayerArray(),
-        teamService.getExlcudedTeamArray(),
-        this.current_site_abbr,
-        this.filteredSalary,
-        this.filteredValue,
-      ),
-    );
+    applyPoolFilters(this.services);
   }
 }

@@ -117,22 +117,23 @@ describe('a team toggle', () => {
   });
 
   it.each(['OFF', 'ON'])(
-    'turned %s includes again the players excluded by hand or by a cap',
+    'turned %s keeps out the players excluded by hand or by the salary cap in force',
     async (direction) => {
       const slate = await loadedSlate();
-      const { teamService, filtersService, playersServiceNew } = slate.services;
+      const { teamService, attributesService, playersServiceNew } = slate.services;
       if (direction === 'ON') teamService.teamExlcusionCtrl(3);
-      // A salary cap of 5000 leaves players 1 and 3 out; player 2 is out by hand.
-      filtersService.filterPlayerPool(
-        playersServiceNew.getCurrentPlayerArray(),
-        teamService.getExlcudedTeamArray(),
-        'dk',
-        5000,
-      );
-      poolPlayer(slate, 2).excluded = true;
+      // A salary cap of 5000 (as the filters screen stores it) leaves players 1 and 3 out; player 2 is
+      // out by hand.
+      attributesService.setFilteredSalary(5000);
+      playersServiceNew.excludePlayer(poolPlayer(slate, 2));
       const game = await enter(slate);
       game.toggleTeamInclusion(3);
-      expect(excludedIds(slate)).toEqual(direction === 'OFF' ? [3] : []);
+      expect(excludedIds(slate)).toEqual([1, 2, 3]);
+      // Team 4's player 4 (at 3000) is out only while his team is off.
+      game.toggleTeamInclusion(4);
+      expect(excludedIds(slate)).toEqual([1, 2, 3, 4]);
+      game.toggleTeamInclusion(4);
+      expect(excludedIds(slate)).toEqual([1, 2, 3]);
     },
   );
 

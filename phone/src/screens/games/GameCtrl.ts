@@ -1,3 +1,4 @@
+import { applyPoolFilters } from '../../services/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
 import { loadGames } from '../../services/gamesLoad.ts';
 import { loadFailureText } from '../../services/loadFailure.ts';
@@ -113,22 +114,11 @@ export class GameCtrl implements ScreenController {
     return !this.excludedTeams.includes(team);
   }
 
-  /**
-   * Switches the team over, then decides every pool player's exclusion by the teams alone: the caps
-   * and the hand exclusions give way until the next slider move on the filters screen.
-   */
+  /** Switches the team over, then marks the pool by every filter in force: the caps still hold. */
   toggleTeamInclusion(team: number): void {
-    const { teamService, playersServiceNew, filtersService, lineUpService } = this.services;
+    const { teamService } = this.services;
     teamService.teamExlcusionCtrl(team);
     this.excludedTeams = teamService.getExlcudedTeamArray();
-    const site = lineUpService.getSelectedSite();
-    if (site === null) return;
-    playersServiceNew.setCurrentPlayerArray(
-      filtersService.filterPlayerPool(
-        playersServiceNew.getCurrentPlayerArray(),
-        this.excludedTeams,
-        site.site_abbr,
-      ),
-    );
+    applyPoolFilters(this.services);
   }
 }

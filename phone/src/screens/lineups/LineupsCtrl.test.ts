@@ -41,11 +41,53 @@ describe('the Lineups screen', () => {
   });
 
   it.each([
-    { name: 'fewer lineups than asked for', count: 5, proven: true, caveat: /^Only 3 of the 5 lineups/ },
-    { name: 'a build cut short by the time limit', count: 3, proven: false, caveat: /ran out of time/ },
-  ])('says so for $name', async ({ count, proven, caveat }) => {
+    {
+      name: 'fewer lineups than asked for',
+      count: 5,
+      proven: true,
+      caveat: /^Only 3 of the 5 lineups/,
+      more: false,
+    },
+    {
+      name: 'a build cut short by the time limit',
+      count: 3,
+      proven: false,
+      caveat: /ran out of time/,
+      more: false,
+    },
+    {
+      name: 'fewer lineups because of the time limit',
+      count: 5,
+      proven: false,
+      caveat: /^The optimizer stopped at its time limit with 3 of the 5 lineups asked for\. Continue/,
+      more: true,
+    },
+  ])('says so for $name', async ({ count, proven, caveat, more }) => {
     const { ctrl } = await built(count, proven);
     expect(ctrl.caveat).toMatch(caveat);
+    expect(ctrl.canContinue).toBe(more);
+  });
+
+  it('continues a build cut by the time limit: the earlier lineups go along and stay first', async () => {
+    const { slate, ctrl } = await built(5, false);
+    const first = ctrl.items.map((item) => item.rows.map((row) => row.name));
+    slate.answers.lineupsReply = lineupsReply([[1, 3, 5, 7, 9, 2, 8, 10]], { proven_best: true, best: 240 });
+    await ctrl.continueBuild();
+    const sent = slate.answers.optimizerRequests().at(-1)!.body as { earlier: number[][]; count: number };
+    expect(sent.count).toBe(5);
+    expect(sent.earlier.map((ids) => [...ids].sort((a, b) => a - b))).toEqual([
+      [1, 2, 3, 5, 6, 7, 9, 10],
+      [1, 3, 4, 5, 6, 7, 9, 10],
+      [2, 3, 4, 5, 7, 8, 9, 10],
+    ]);
+    expect(ctrl.items.map((item) => item.title)).toEqual(['Lineup 1', 'Lineup 2', 'Lineup 3', 'Lineup 4']);
+    expect(ctrl.items.slice(0, 3).map((item) => item.rows.map((row) => row.name))).toEqual(first);
+    expect(ctrl.note).toBe('1 more lineup found.');
+    // The optimizer finished: no more keep the rules, and the screen says that instead.
+    expect([ctrl.canContinue, ctrl.caveat]).toEqual([
+      false,
+      expect.stringMatching(/^Only 4 of the 5 lineups/),
+    ]);
   });
 
   it('exports all lineups into one upload file, a row of site IDs per lineup under the slot header', async () => {

@@ -1,10 +1,11 @@
 import { SITE_NAMES } from '@vantle/rules';
 import { exportLineups } from '../../services/lineupExport.ts';
-import type {
-  BuiltLineup,
-  BuiltLineups,
-  ExposureRow,
-  ManyLineupsService,
+import {
+  canContinue,
+  type BuiltLineup,
+  type BuiltLineups,
+  type ExposureRow,
+  type ManyLineupsService,
 } from '../../services/ManyLineupsService.ts';
 import { savedSlotsOf } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
@@ -19,7 +20,10 @@ import {
 import { formatLineupTotals, formatMoney } from '../widgets/money.ts';
 
 export interface LineupsDeps extends LineupKeeping {
-  many: Pick<ManyLineupsService, 'built' | 'exposure' | 'openLineup' | 'isForSelection'>;
+  many: Pick<
+    ManyLineupsService,
+    'built' | 'exposure' | 'openLineup' | 'isForSelection' | 'continueLineups' | 'building'
+  >;
   navigator: Pick<ScreenNavigator, 'go'>;
 }
 
@@ -89,6 +93,9 @@ export class LineupsCtrl implements KeepNotes {
     if (built === null) return null;
     const asked = built.settings.count;
     const got = built.lineups.length;
+    if (canContinue(built)) {
+      return `The optimizer stopped at its time limit with ${got} of the ${asked} lineups asked for. Continue to find the rest; these stay.`;
+    }
     if (got < asked) {
       return `Only ${got} of the ${asked} lineups asked for keep the rules: add players to the pool, or allow more players in common or a higher exposure.`;
     }
@@ -183,6 +190,30 @@ export class LineupsCtrl implements KeepNotes {
         lineups: built.lineups.map((lineup) => lineup.slots),
       });
       tell(this, report);
+    });
+  }
+
+  /** The build was cut short by the time limit: "Continue" asks for the rest. */
+  get canContinue(): boolean {
+    const built = this.built;
+    return built !== null && canContinue(built) && this.deps.many.isForSelection();
+  }
+
+  /** A continuation is under way (the lineups had stay on screen meanwhile). */
+  get continuing(): boolean {
+    return this.deps.many.building;
+  }
+
+  async continueBuild(): Promise<void> {
+    await oneAtATime(this, async () => {
+      const before = this.built?.lineups.length ?? 0;
+      const outcome = await this.deps.many.continueLineups();
+      if (outcome.ok) {
+        const found = outcome.built.lineups.length - before;
+        this.note = `${found} more ${found === 1 ? 'lineup' : 'lineups'} found.`;
+      } else if (!('cancelled' in outcome)) {
+        this.problem = { title: 'Could not continue', message: outcome.message };
+      }
     });
   }
 

@@ -105,6 +105,14 @@ describe('lock, exclude and CLEAR', () => {
     expect(poolPlayer(slate, 5)).toMatchObject({ pool_lock: false, manual_lock: false });
     expect([ctrl.filledSlots, ctrl.salaryRemaining]).toEqual([1, 41000]);
     expect([pool.filledSlots, pool.salaryRemaining]).toEqual([1, 41000]);
+    expect(ctrl.clearNote).toBe('Your locked player was kept: unlock him to clear him too.');
+    addByHand(slate, ctrl, [3]);
+    ctrl.clearLineUp();
+    expect(ctrl.clearNote).toBe('Your 2 locked players were kept: unlock them to clear them too.');
+    ctrl.unlockPlayer(ctrl.lineUp[0]!);
+    ctrl.unlockPlayer(ctrl.lineUp[1]!);
+    ctrl.clearLineUp();
+    expect([ctrl.filledSlots, ctrl.clearNote]).toEqual([0, null]);
   });
 
   it('offers Undo after an exclusion, which puts the player back in his slot with his lock', async () => {
@@ -121,6 +129,19 @@ describe('lock, exclude and CLEAR', () => {
     expect(poolPlayer(slate, 3)).toMatchObject({ excluded: false, pool_lock: true, manual_lock: true });
     expect([pool.excluded_count, ctrl.filledSlots, pool.filledSlots]).toEqual([0, 2, 2]);
     expect(ctrl.lastExclusion).toBeNull();
+  });
+
+  it('Undo puts back a player above the salary cap in force: in his slot no cap keeps him out', async () => {
+    const { slate, ctrl, pool } = await visitLineUpWithSheet();
+    addByHand(slate, ctrl, [1]);
+    slate.services.attributesService.setFilteredSalary(5000);
+    ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[0]!);
+    ctrl.undoExclusion();
+    expect(poolPlayer(slate, 1)).toMatchObject({ excluded: false, hand_out: false, pool_lock: true });
+    expect(ctrl.lineUp[0]!.player_id).toBe(1);
+    // The others above the cap are out by it, and counted.
+    expect(pool.excluded_count).toBe(pool.CurrentPlayerArray.filter((p) => p.excluded).length);
+    expect(pool.excluded_count).toBeGreaterThan(0);
   });
 
   it('stops offering Undo after a few seconds, and never brings a player into a slot taken since', async () => {

@@ -1,6 +1,7 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
+import { applyPoolFilters } from '../../services/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
 import { LineUpOptimization, type OptimizationOutcome } from '../../services/LineUpOptimization.ts';
 import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
@@ -31,6 +32,7 @@ export type LineUpServices = Pick<
   | 'lineUpService'
   | 'filtersService'
   | 'optimizeService'
+  | 'teamService'
 >;
 
 export interface LineUpCtrlDeps {
@@ -67,6 +69,8 @@ export class LineUpCtrl implements ScreenController {
   readonly optimization: LineUpOptimization;
   /** The last exclusion from the lineup, while it can still be undone. */
   lastExclusion: UndoableExclusion | null = null;
+  /** After CLEAR kept locked players: says so until the next change or a dismiss. */
+  clearNote: string | null = null;
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
   /** The sheet that builds many lineups. */
@@ -217,12 +221,17 @@ export class LineUpCtrl implements ScreenController {
       .getCurrentPlayerArray()
       .find((each) => each.player_id === undo.slot.player_id);
     if (slot === undefined || player === undefined) return;
-    if (this.pool !== null) this.pool.removePlayerFromExcludedPool(player);
-    else player.excluded = false;
-    if (slot.full) return;
-    Object.assign(slot, undo.slot);
-    player.pool_lock = true;
-    player.manual_lock = undo.slot.locked;
+    const reseat = !slot.full;
+    this.deps.services.playersServiceNew.restorePlayer(player);
+    if (reseat) {
+      Object.assign(slot, undo.slot);
+      player.pool_lock = true;
+      player.manual_lock = undo.slot.locked;
+    }
+    // Back in his slot no cap keeps him out; elsewhere the filters in force decide.
+    applyPoolFilters(this.deps.services);
+    this.pool?.countExcluded();
+    if (!reseat) return;
     this.updateLineUpAttributes();
     this.deps.events.emit('updateLineUpAttributes');
   }
@@ -239,8 +248,17 @@ export class LineUpCtrl implements ScreenController {
     const { playersServiceNew, lineUpService } = this.deps.services;
     playersServiceNew.removedLockedAttributes();
     lineUpService.removeUnlockedPlayers();
+    const kept = lineUpService.getFilledSlots();
+    this.clearNote =
+      kept === 0
+        ? null
+        : `${kept === 1 ? 'Your locked player was' : `Your ${kept} locked players were`} kept: unlock ${kept === 1 ? 'him' : 'them'} to clear ${kept === 1 ? 'him' : 'them'} too.`;
     this.updateLineUpAttributes();
     this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  dismissClearNote(): void {
+    this.clearNote = null;
   }
 
   /** The "Optimize Lineup" event, for the site and the contest this visit was built with. */
@@ -249,6 +267,11 @@ export class LineUpCtrl implements ScreenController {
   }
 
   async optimizeLineUp(): Promise<OptimizationOutcome> {
+    if (!this.optimizing) {
+      // The answer brings its own word about the locks, if any.
+      this.clearNote = null;
+      this.pool?.dismissLockWarning();
+    }
     const outcome = await this.optimization.optimizeLineUp();
     if (outcome === 'filled' && !this.left) this.takeLineUp();
     return outcome;

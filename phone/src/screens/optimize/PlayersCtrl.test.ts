@@ -87,6 +87,18 @@ describe('the pool sheet rows', () => {
 });
 
 describe('adding by hand', () => {
+  it('warns at the add that leaves the open slots too little salary, until the lineup changes', async () => {
+    const { slate, pool } = await visitLineUpWithSheet();
+    // $32,700 locked leaves $17,300 for four slots, whose cheapest players cost $15,200.
+    for (const id of [11, 1, 9, 4]) pool.addPlayerToLineup(poolPlayer(slate, id));
+    expect(pool.lockWarning).toBeNull();
+    pool.addPlayerToLineup(poolPlayer(slate, 2));
+    // $11,300 left for SF, PF and F, whose cheapest players cost $12,000.
+    expect(pool.lockWarning).toBe('Your locked players leave $11,300 for 3 slots: unlock one.');
+    pool.removePlayerFromLineup(poolPlayer(slate, 2));
+    expect(pool.lockWarning).toBeNull();
+  });
+
   it('places the player locked, updates both totals and clears the search text 400 ms later', async () => {
     const { slate, ctrl, pool } = await visitLineUpWithSheet();
     pool.searchPlayers();
@@ -201,14 +213,25 @@ describe('remove, exclude and restore', () => {
     expect([ctrl.salaryRemaining, ctrl.projectedPoints, ctrl.filledSlots]).toEqual([41000, 45.5, 1]);
   });
 
-  it('restoring clears the mark and recounts, without re-running the filters', async () => {
+  it('restoring takes back the hand exclusion and recounts; a filter that still catches him says which', async () => {
     const { slate, pool } = await visitLineUpWithSheet();
-    slate.services.teamService.pushTeamIntoTeamArray(poolPlayer(slate, 4).team_id);
     pool.excludePlayerFromPool(poolPlayer(slate, 4));
     pool.excludePlayerFromPool(poolPlayer(slate, 6));
     pool.searching = true;
+    pool.removePlayerFromExcludedPool(poolPlayer(slate, 6));
+    expect([poolPlayer(slate, 6).excluded, pool.excluded_count, pool.searching, pool.cannotAdd]).toEqual([
+      false,
+      1,
+      false,
+      false,
+    ]);
+    slate.services.teamService.pushTeamIntoTeamArray(poolPlayer(slate, 4).team_id);
     pool.removePlayerFromExcludedPool(poolPlayer(slate, 4));
-    expect([poolPlayer(slate, 4).excluded, pool.excluded_count, pool.searching]).toEqual([false, 1, false]);
+    // The team turned off keeps out his teammate too, once the filters run again.
+    expect([poolPlayer(slate, 4).excluded, pool.excluded_count, pool.cannotAdd]).toEqual([true, 2, true]);
+    expect(pool.cannotAddReason).toBe(
+      `${poolPlayer(slate, 4).name} stays out: his team is turned off in Filters.`,
+    );
   });
 });
 

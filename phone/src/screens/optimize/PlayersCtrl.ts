@@ -1,5 +1,8 @@
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
+import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
+import { lockedLineupProblem } from '../../services/lockCheck.ts';
+import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, siteKeys, type SiteFigures } from '../../services/siteFields.ts';
 import type {
@@ -24,7 +27,7 @@ export const SALARY_LIMIT_TEXT = 'You have exceeded the salary limit.';
 
 export type PoolServices = Pick<
   Services,
-  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService'
+  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService' | 'teamService'
 >;
 
 export interface PlayersCtrlDeps {
@@ -55,6 +58,8 @@ export class PlayersCtrl implements ScreenController {
   reverse = true;
   cannotAdd = false;
   cannotAddReason: string | null = null;
+  /** Why the hand locks now leave no lineup; shown until the lineup changes again or it is dismissed. */
+  lockWarning: string | null = null;
   /** The pool sheet is shown. */
   sheetOpen = false;
   /** The sort popover is shown. */
@@ -198,6 +203,7 @@ export class PlayersCtrl implements ScreenController {
     );
     if (placed.found) {
       player.pool_lock = true;
+      this.checkLocks();
       this.updateLineUpAttributes();
       this.events.emit('updateLineUpAttributes');
       this.searching = false;
@@ -211,7 +217,28 @@ export class PlayersCtrl implements ScreenController {
     this.showAddingPlayerErrorBar();
   }
 
+  /** Warns at once when the players locked so far leave no lineup the optimizer could fill. */
+  checkLocks(): void {
+    const { attributesService, lineUpService, playersServiceNew } = this.services;
+    const site = lineUpService.getSelectedSite();
+    const sport = attributesService.getSelectedSport();
+    this.lockWarning =
+      site === null || sport === null
+        ? null
+        : lockedLineupProblem(
+            lineUpService.getLineUp(),
+            playersServiceNew.getCurrentPlayerArray(),
+            site,
+            sport.name_abbr,
+          );
+  }
+
+  dismissLockWarning(): void {
+    this.lockWarning = null;
+  }
+
   removePlayerFromLineup(player: Player): void {
+    this.lockWarning = null;
     this.searching = false;
     this.player_name = '';
     this.services.lineUpService.removeFromLineUp(player);
@@ -220,7 +247,9 @@ export class PlayersCtrl implements ScreenController {
   }
 
   excludePlayerFromPool(player: Player): void {
+    this.lockWarning = null;
     player.excluded = true;
+    player.hand_out = true;
     this.searching = false;
     this.player_name = '';
     this.services.lineUpService.removeFromLineUp(player);
@@ -229,8 +258,16 @@ export class PlayersCtrl implements ScreenController {
     this.countExcluded();
   }
 
+  /** Takes back the user's own exclusion; a cap or a team turned off that still catches him keeps him out. */
   removePlayerFromExcludedPool(player: Player): void {
     this.services.playersServiceNew.restorePlayer(player);
+    applyPoolFilters(this.services);
+    const kind = player.excluded ? filterCatching(this.services, player) : null;
+    const filters = filtersInForce(this.services);
+    if (kind !== null && filters !== null) {
+      this.cannotAddReason = filterKeepsOutText(player.name, kind, filters);
+      this.showAddingPlayerErrorBar();
+    }
     this.searching = false;
     this.player_name = '';
     this.countExcluded();
@@ -274,7 +311,7 @@ export class PlayersCtrl implements ScreenController {
     this.strategySheet.show();
   }
 
-  private countExcluded(): void {
+  countExcluded(): void {
     this.excluded_count = this.services.playersServiceNew.countExcludedPlayer(this.CurrentPlayerArray);
   }
 
