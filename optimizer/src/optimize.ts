@@ -1,7 +1,7 @@
 import { MAX_LINEUPS } from '@vantle/rules';
-import { ApartFrontier } from './apart.ts';
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
+import { PenaltySearch } from './penalties.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables, subTables } from './tables.ts';
@@ -22,7 +22,8 @@ const MAX_BATCH = 600;
 const MIN_TAKEN = 0.05;
 /**
  * Lineups that may share at most this many players with each earlier one are found one at a time by
- * branching on the lineups they clash with (`apart.ts`); above it, the batches below settle them faster.
+ * one search per lineup whose bound prices the limits too (`penalties.ts`); above it, the batches below
+ * settle them faster.
  */
 const APART_MAX_SHARED = 2;
 
@@ -292,9 +293,9 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
   if (maxShared >= 0 && maxShared <= APART_MAX_SHARED) {
     const rules = { open: stillOpen, members, maxShared, admits, timeUp: () => timeUp(chosen.length) };
-    const frontier = new ApartFrontier(solver, rules, top);
+    const apart = new PenaltySearch(solver, rules);
     while (chosen.length < count) {
-      const { found, complete } = frontier.next();
+      const { found, complete } = apart.next();
       if (!complete) return done(chosen, false);
       if (found === null) break;
       take(found);
