@@ -181,6 +181,7 @@ describe('optimizeLineups', () => {
     { site: 'mlb-fd' as const, seed: 15, size: 22, minDifferent: 6, maxExposure: 0.5 },
     { site: 'nba-dk' as const, seed: 16, size: 22, minDifferent: 6, maxExposure: 0.3 },
     { site: 'nba-dk' as const, seed: 17, size: 22, minDifferent: 6, maxExposure: 0.3, lock: true },
+    { site: 'nba-dk' as const, seed: 18, size: 30, minDifferent: 7, maxExposure: 0.3, lock: true },
   ])(
     '$site: lineups $minDifferent players apart with exposure $maxExposure are the greedy sequence, also when continued',
     ({ site, seed, size, minDifferent, maxExposure, lock }) => {

@@ -219,6 +219,8 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
 
   // Every lineup holds the pre-seated players, so they count towards every overlap.
   const maxShared = model.slotCount - minDifferent - model.preSeated.length;
+  // So do the locked players of the pool: what is left of the limit is for the others.
+  const freeShared = maxShared - model.locked.reduce((sum, l) => sum + l, 0);
   const members: Uint8Array[] = [];
   const lineupsOf: number[][] = Array.from({ length: model.size }, () => []);
   const chosen: Found[] = [];
@@ -271,7 +273,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   // Lineups that may share no player leave every player chosen once out of every later one.
   const stillOpen = (i: number) =>
     model.locked[i] === 1 ||
-    (lineupsOf[i]!.length < usesAllowed[i]! && (maxShared > 0 || lineupsOf[i]!.length === 0));
+    (lineupsOf[i]!.length < usesAllowed[i]! && (freeShared > 0 || lineupsOf[i]!.length === 0));
   // The lineups of an earlier call, cut short, come first: they count as chosen, towards every
   // exposure and every difference, and the walk goes on from them.
   const indexOfId = new Map(model.entries.map((entry, i) => [entry.playerId, i] as const));
@@ -333,7 +335,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     ceiling = found.at(-1)!.points;
     taken = Math.max(MIN_TAKEN, (chosen.length - before) / found.length);
     tookLast = chosen.length - before;
-    if (capped || maxShared === 0) current = withoutCapped(solver, stillOpen);
+    if (capped || freeShared <= 0) current = withoutCapped(solver, stillOpen);
   }
   return done(chosen, true);
 }
