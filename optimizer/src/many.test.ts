@@ -246,6 +246,29 @@ describe('optimizeLineups', () => {
     },
   );
 
+  it.each([
+    { site: 'nba-dk' as const, minDifferent: 8, expected: 1 },
+    { site: 'mlb-dk' as const, minDifferent: 10, expected: 1 },
+  ])(
+    '$site: a lock that every lineup shares leaves $expected lineup(s) $minDifferent players apart, as brute force',
+    ({ site, minDifferent, expected }) => {
+      const loose = smallProblem(site, 21, false, 20);
+      const star = loose.pool.find((p) => p.pos.includes('C'))!;
+      const slot = loose.slots.find((pos) => star.pos.includes(pos))!;
+      const problem = { ...loose, locked: [{ ...star, pos: slot }] };
+      const options = { count: 10, minDifferent, maxExposure: 0.5 };
+      const greedy = greedyByBruteForce(problem, options);
+      expect(greedy).toHaveLength(expected);
+      const result = optimizeLineups(problem, options);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expectPoints(
+        result.lineups,
+        greedy.map((l) => l.points),
+      );
+    },
+  );
+
   it('lets a locked player into every lineup whatever his exposure', () => {
     const problem = smallProblem('nba-dk', 3);
     const star = problem.pool[0]!;
