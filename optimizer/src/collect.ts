@@ -34,6 +34,11 @@ export interface CollectOptions {
   /** Stop when this says so; `found` is how many lineups are in hand. */
   timeUp(found: number): boolean;
   admits?: SearchHooks['admits'];
+  /**
+   * The points of a lineup (player indices of the whole pool), when the model's own points are a bound on
+   * them rather than the points themselves (points less penalties, plus what the penalties give back).
+   */
+  pointsOf?(picks: readonly number[]): number;
 }
 
 /** The first floor lies this share of the top's size below it; each retry lowers it by GROWTH times as much. */
@@ -71,7 +76,7 @@ const keyOf = (found: Found) => found.picks.join(',');
  * many tries it took.
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
-  const { capacity, top, known, timeUp, admits } = options;
+  const { capacity, top, known, timeUp, admits, pointsOf } = options;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
@@ -88,7 +93,12 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       const complete = search(model, tables, salaryTable, {
         threshold: floor,
         record: (found) => {
-          heap.push(found);
+          if (!pointsOf) heap.push(found);
+          else {
+            // The bound reached the floor, the lineup itself may not: only those above it are found completely.
+            const points = pointsOf(found.picks);
+            if (points > floor + EPSILON) heap.push({ picks: found.picks, points });
+          }
           return Math.max(floor, heap.threshold());
         },
         timeUp: () => {

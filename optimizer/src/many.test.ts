@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
 import { slotTakes } from './slots.ts';
 import { expectPoints, expectSeatable } from './testing/check.ts';
-import { oracleBestMany } from './testing/oracle.ts';
+import { oracleBestMany, oracleLineup } from './testing/oracle.ts';
 import { enumerateLineups, type Enumerated } from './testing/enumerate.ts';
 import { coveringPool, randomPool } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
@@ -181,6 +181,7 @@ describe('optimizeLineups', () => {
     { site: 'mlb-fd' as const, seed: 15, size: 22, minDifferent: 6, maxExposure: 0.5 },
     { site: 'nba-dk' as const, seed: 16, size: 22, minDifferent: 6, maxExposure: 0.3 },
     { site: 'nba-dk' as const, seed: 17, size: 22, minDifferent: 6, maxExposure: 0.3, lock: true },
+    { site: 'nba-dk' as const, seed: 18, size: 30, minDifferent: 7, maxExposure: 0.3, lock: true },
   ])(
     '$site: lineups $minDifferent players apart with exposure $maxExposure are the greedy sequence, also when continued',
     ({ site, seed, size, minDifferent, maxExposure, lock }) => {
@@ -207,6 +208,63 @@ describe('optimizeLineups', () => {
       expectPoints(
         rest.lineups,
         expected.slice(2).map((l) => l.points),
+      );
+    },
+  );
+
+  it.each([
+    { site: 'mlb-dk' as const, seed: 41, size: 120, minDifferent: 8, maxExposure: 0.5 },
+    { site: 'nfl-dk' as const, seed: 42, size: 70, minDifferent: 7, maxExposure: 0.4 },
+    { site: 'nba-fd' as const, seed: 43, size: 70, minDifferent: 7, maxExposure: 0.4 },
+    { site: 'mlb-fd' as const, seed: 44, size: 70, minDifferent: 8, maxExposure: 0.5 },
+  ])(
+    '$site: lineups $minDifferent players apart on a pool of $size under the real cap, as the MIP chooses them one by one',
+    ({ site, seed, size, minDifferent, maxExposure }) => {
+      const { slots, cap, rules } = SITE_TEMPLATES[site];
+      // One position per player, narrowest first: the app seats every set that fits, as the MIP assumes.
+      const width = (pos: string) => slots.filter((slot) => slotTakes(slot, pos)).length;
+      const pool = randomPool(site, size, seed, { single: true }).sort((a, b) => width(a.pos) - width(b.pos));
+      const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
+      const count = 8;
+      const maxUses = Math.floor(maxExposure * count);
+      const result = optimizeLineups(problem, { count, minDifferent, maxExposure });
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expect(result.lineups.length).toBeGreaterThan(4);
+      // Each lineup is the MIP's best given the ones before it (equal totals may pick other lineups, so
+      // the MIP goes on from the optimizer's own); after the last, when fewer came back, there is none.
+      const chosen = result.lineups.map((l) => l.players.map((p) => p.playerId));
+      for (let k = 0; k <= chosen.length && k < count; k++) {
+        const before = chosen.slice(0, k);
+        const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= maxUses;
+        const open = { ...problem, pool: pool.filter((p) => !spent(p.playerId)) };
+        const next = oracleLineup(open, before, slots.length - minDifferent);
+        if (k === chosen.length) expect(next).toBeNull();
+        else expect(next?.points).toBeCloseTo(result.lineups[k]!.points, 6);
+      }
+      for (const lineup of result.lineups) expectSeatable(problem, lineup);
+    },
+  );
+
+  it.each([
+    { site: 'nba-dk' as const, minDifferent: 8, expected: 1 },
+    { site: 'mlb-dk' as const, minDifferent: 10, expected: 1 },
+  ])(
+    '$site: a lock that every lineup shares leaves $expected lineup(s) $minDifferent players apart, as brute force',
+    ({ site, minDifferent, expected }) => {
+      const loose = smallProblem(site, 21, false, 20);
+      const star = loose.pool.find((p) => p.pos.includes('C'))!;
+      const slot = loose.slots.find((pos) => star.pos.includes(pos))!;
+      const problem = { ...loose, locked: [{ ...star, pos: slot }] };
+      const options = { count: 10, minDifferent, maxExposure: 0.5 };
+      const greedy = greedyByBruteForce(problem, options);
+      expect(greedy).toHaveLength(expected);
+      const result = optimizeLineups(problem, options);
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expectPoints(
+        result.lineups,
+        greedy.map((l) => l.points),
       );
     },
   );

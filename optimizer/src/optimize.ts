@@ -1,7 +1,7 @@
 import { MAX_LINEUPS } from '@vantle/rules';
-import { ApartFrontier } from './apart.ts';
 import { collect, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
+import { PenaltySearch } from './penalties.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { buildTables, subTables } from './tables.ts';
@@ -22,7 +22,8 @@ const MAX_BATCH = 600;
 const MIN_TAKEN = 0.05;
 /**
  * Lineups that may share at most this many players with each earlier one are found one at a time by
- * branching on the lineups they clash with (`apart.ts`); above it, the batches below settle them faster.
+ * one search per lineup whose bound prices the limits too (`penalties.ts`); above it, the batches below
+ * settle them faster.
  */
 const APART_MAX_SHARED = 2;
 
@@ -218,6 +219,11 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
 
   // Every lineup holds the pre-seated players, so they count towards every overlap.
   const maxShared = model.slotCount - minDifferent - model.preSeated.length;
+  // So do the locked players of the pool, who are in every later lineup: a chosen lineup that holds more
+  // of them than the limit leaves no later lineup at all, and one that holds as many leaves its other
+  // players out of every later one.
+  const closed = new Uint8Array(model.size);
+  let noneLeft = false;
   const members: Uint8Array[] = [];
   const lineupsOf: number[][] = Array.from({ length: model.size }, () => []);
   const chosen: Found[] = [];
@@ -258,19 +264,25 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   const take = (next: Found): boolean => {
     const member = new Uint8Array(model.size);
     let capped = false;
+    let lockedIn = 0;
     for (const i of next.picks) {
       member[i] = 1;
       lineupsOf[i]!.push(chosen.length);
       if (lineupsOf[i]!.length >= usesAllowed[i]! && model.locked[i] !== 1) capped = true;
+      lockedIn += model.locked[i]!;
+    }
+    if (lockedIn > maxShared) noneLeft = true;
+    if (lockedIn >= maxShared) {
+      for (const i of next.picks) if (model.locked[i] !== 1 && closed[i] === 0) capped = true;
+      for (const i of next.picks) closed[i] = 1;
     }
     members.push(member);
     chosen.push(next);
     return capped;
   };
-  // Lineups that may share no player leave every player chosen once out of every later one.
+  // A player whose exposure is spent, or who is closed out by the locked players of a lineup he was in.
   const stillOpen = (i: number) =>
-    model.locked[i] === 1 ||
-    (lineupsOf[i]!.length < usesAllowed[i]! && (maxShared > 0 || lineupsOf[i]!.length === 0));
+    model.locked[i] === 1 || (lineupsOf[i]!.length < usesAllowed[i]! && closed[i] === 0);
   // The lineups of an earlier call, cut short, come first: they count as chosen, towards every
   // exposure and every difference, and the walk goes on from them.
   const indexOfId = new Map(model.entries.map((entry, i) => [entry.playerId, i] as const));
@@ -292,9 +304,9 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   };
   if (maxShared >= 0 && maxShared <= APART_MAX_SHARED) {
     const rules = { open: stillOpen, members, maxShared, admits, timeUp: () => timeUp(chosen.length) };
-    const frontier = new ApartFrontier(solver, rules, top);
-    while (chosen.length < count) {
-      const { found, complete } = frontier.next();
+    const apart = new PenaltySearch(solver, rules);
+    while (chosen.length < count && !noneLeft) {
+      const { found, complete } = apart.next();
       if (!complete) return done(chosen, false);
       if (found === null) break;
       take(found);
@@ -304,7 +316,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
 
   let taken = FIRST_BATCH_TAKEN;
   let tookLast = Infinity;
-  while (chosen.length < count && (maxShared >= 0 || chosen.length === 0)) {
+  while (chosen.length < count && !noneLeft) {
     const wanted = count - chosen.length;
     // Lineups that must differ in most of their players clash with one another within a batch: the walk
     // takes a few of each batch however large it is, so the batch stays a few times that size.
@@ -322,7 +334,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     let capped = false;
     const before = chosen.length;
     for (const next of found) {
-      if (chosen.length === count || (maxShared < 0 && chosen.length > 0)) break;
+      if (chosen.length === count || noneLeft) break;
       if (!fits(next)) continue;
       if (take(next)) capped = true;
     }
@@ -332,7 +344,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     ceiling = found.at(-1)!.points;
     taken = Math.max(MIN_TAKEN, (chosen.length - before) / found.length);
     tookLast = chosen.length - before;
-    if (capped || maxShared === 0) current = withoutCapped(solver, stillOpen);
+    if (capped) current = withoutCapped(solver, stillOpen);
   }
   return done(chosen, true);
 }

@@ -458,3 +458,37 @@ export function subTables(sub: Model, tables: SeatTables, keep: readonly number[
   fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
 }
+
+/**
+ * The tables of a model that differs from the one of `tables` in its points only (same players, same
+ * order): seat moves and least salaries stay, the price and the bound are found afresh.
+ */
+export function repriced(model: Model, tables: SeatTables): SeatTables {
+  const { width, fullColumn, moves, minSalary } = tables;
+  const lambda =
+    minSalary[0]! <= model.budget
+      ? salaryPrice(model, width, fullColumn, moves, tables.lambda > 0 ? tables.lambda : undefined).lambda
+      : tables.lambda;
+  const relaxed = new Float64Array((model.size + 1) * width);
+  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return { ...tables, lambda, relaxed };
+}
+
+/** The players (indices into the model) of a completion from the start that attains the relaxed bound. */
+export function relaxedPicks(model: Model, tables: SeatTables): number[] {
+  const { width, fullColumn, moves, relaxed, lambda } = tables;
+  const picks: number[] = [];
+  let column = 0;
+  for (let i = 0; i < model.size && column !== fullColumn; i++) {
+    const next = (i + 1) * width;
+    const to = moves[i * width + column]!;
+    const skip = model.locked[i] === 1 ? -Infinity : relaxed[next + column]!;
+    if (to < 0) continue;
+    const take = model.points[i]! - lambda * model.salary[i]! + relaxed[next + to]!;
+    if (take >= skip && take > -Infinity) {
+      picks.push(i);
+      column = to;
+    }
+  }
+  return picks;
+}

@@ -33,10 +33,14 @@ export function oracleBestMany(problem: LineupProblem, count: number): number[] 
   return totals;
 }
 
-/** The MIP's lineup: its total and the ids of its players; never one of the sets in `excluded`. */
+/**
+ * The MIP's lineup: its total and the ids of its players; never one of the sets in `excluded`, or with
+ * `sharedAtMost`, no more than that many players of each of them.
+ */
 export function oracleLineup(
   problem: LineupProblem,
   excluded: readonly number[][] = [],
+  sharedAtMost?: number,
 ): { points: number; playerIds: number[] } | null {
   const seen = new Set<number>();
   const pool = problem.pool.filter((p) => !seen.has(p.playerId) && seen.add(p.playerId));
@@ -75,7 +79,7 @@ export function oracleLineup(
       vars: vars
         .filter((v) => ids.includes(players[v.j]!.entry.playerId))
         .map((v) => ({ name: v.name, coef: 1 })),
-      bnds: { type: glpk.GLP_UP, lb: 0, ub: ids.length - 1 },
+      bnds: { type: glpk.GLP_UP, lb: 0, ub: sharedAtMost ?? ids.length - 1 },
     })),
   ].filter((row) => row.vars.length > 0 || row.bnds.type === glpk.GLP_FX);
   if (subjectTo.some((row) => row.vars.length === 0)) return null;
