@@ -71,20 +71,15 @@ export class SlateBook {
    */
   async dates(sport: SportAbbr, date: DateText): Promise<DatesRow> {
     await this.fill(sport, this.demoWindow());
-    // The three nearest dates and the full list come from one snapshot, so they never disagree.
-    const { found, all } = await readConsistently(this.context.db, async (db) => {
-      const nearest = await nearestSlateDates(db, sport, date, this.onlySource);
-      return {
-        found: nearest,
-        all: nearest === undefined ? [date] : await allSlateDates(db, sport, this.onlySource),
-      };
-    });
+    // One sorted list of the sport's slate dates gives both the full list and the three nearest.
+    const dates = await allSlateDates(this.context.db, sport, this.onlySource);
+    const found = nearestSlateDates(dates, date);
     const { current, previous, next } = found ?? { current: date, previous: date, next: date };
     return {
       cur_date: midnightText(current),
       next_date: midnightText(next),
       previous_date: midnightText(previous),
-      slate_dates: all,
+      slate_dates: found === undefined ? [date] : dates,
     };
   }
 

@@ -65,29 +65,6 @@ export async function allSlateDates(db: Executor, sport: string, source?: string
   return rows.map((r) => r.slate_date);
 }
 
-/**
- * The slate date nearest to `date` on `side` of it: the first on or after it (`>=`), the first after it
- * (`>`) or the last before it (`<`); undefined when there is none.
- */
-async function neighbourOf(
-  db: Executor,
-  sport: string,
-  side: '>=' | '>' | '<',
-  date: DateText,
-  source: string | undefined,
-): Promise<DateText | undefined> {
-  const row = await db
-    .selectFrom('slates')
-    .select('slate_date')
-    .where('sport', '=', sport)
-    .$if(source !== undefined, (q) => q.where('source', '=', source!))
-    .where('slate_date', side, date)
-    .orderBy('slate_date', side === '<' ? 'desc' : 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.slate_date;
-}
-
 export interface SlateDates {
   current: DateText;
   previous: DateText;
@@ -95,22 +72,14 @@ export interface SlateDates {
 }
 
 /**
- * The slate date for `date`: the first on or after it, else the last before it; with its neighbouring
- * slate dates, each the current date itself where it has no neighbour. Undefined without any slate.
- * With `source`, only the slates of that source count.
+ * The slate date for `date` among `dates` (sorted, as `allSlateDates` gives them): the first on or after
+ * it, else the last before it; with its neighbouring slate dates, each the current date itself where it
+ * has no neighbour. Undefined without any slate.
  */
-export async function nearestSlateDates(
-  db: Executor,
-  sport: string,
-  date: DateText,
-  source?: string,
-): Promise<SlateDates | undefined> {
-  const current =
-    (await neighbourOf(db, sport, '>=', date, source)) ?? (await neighbourOf(db, sport, '<', date, source));
-  if (current === undefined) return undefined;
-  const [previous, next] = await Promise.all([
-    neighbourOf(db, sport, '<', current, source),
-    neighbourOf(db, sport, '>', current, source),
-  ]);
-  return { current, previous: previous ?? current, next: next ?? current };
+export function nearestSlateDates(dates: readonly DateText[], date: DateText): SlateDates | undefined {
+  if (dates.length === 0) return undefined;
+  const onOrAfter = dates.findIndex((d) => d >= date);
+  const at = onOrAfter === -1 ? dates.length - 1 : onOrAfter;
+  const current = dates[at]!;
+  return { current, previous: dates[at - 1] ?? current, next: dates[at + 1] ?? current };
 }
