@@ -8,9 +8,11 @@ import { shownScreen } from './support/phoneRun.ts';
 import {
   chooseSetting,
   chooseSlateDate,
+  dateRowItem,
   getStarted,
   joinThroughScreens,
   keepScreenshot,
+  phoneToday,
   popup,
   settingsRow,
   uniqueEmail,
@@ -160,7 +162,7 @@ test('without network a date, a sport and the teams say what failed with a Retry
   await expect(alert).toBeHidden();
   // MLB has no slate: it opens on the phone's day, with nothing to start.
   await expect(settingsRow(page, 'sport')).toContainText('MLB');
-  await expect(rows(page)).toHaveText(['Wednesday December 23', 'MLB', 'DraftKings', '-']);
+  await expect(rows(page)).toHaveText([dateRowItem(phoneToday()), 'MLB', 'DraftKings', '-']);
 
   // The teams of a contest.
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
