@@ -28,7 +28,9 @@ export interface LineupProblem {
 export interface Lineup {
   /** Locked players missing from the pool first, then the chosen pool players in pool order. */
   players: PlayerEntry[];
+  /** The players' points added up. */
   points: number;
+  /** The players' salaries added up, in the order of `players`. */
   salary: number;
 }
 
@@ -65,12 +67,70 @@ export interface ManyOptions extends SolveOptions {
   earlier?: readonly (readonly number[])[];
 }
 
+/**
+ * The answer of `optimizeLineup`, told apart by `status`. A malformed problem (a number that is not finite,
+ * a negative salary, a rule that is not a whole number, a roster of 0 or more than 14 slots) throws a
+ * `RangeError` instead.
+ */
 export type SolveResult =
-  | { status: 'optimal'; lineup: Lineup }
-  | { status: 'infeasible'; reason: string }
-  | { status: 'timeLimit'; lineup: Lineup | null };
+  | {
+      /**
+       * The search ran to the end: no lineup that the app seats completely, under the cap and within the
+       * site's entry rules, scores more (to within 1e-7 points).
+       */
+      status: 'optimal';
+      /** The best lineup; any one of them when several tie. */
+      lineup: Lineup;
+    }
+  | {
+      /** No lineup exists: the search proved it, or the checks before it found why. */
+      status: 'infeasible';
+      /**
+       * Why, in words for the user: broken locks, locks over the cap or already over the limit per team,
+       * too few players for a kind of slot or from too few teams or games, no set the seating fills, no
+       * lineup under the cap, or none under the cap that keeps the site's entry rules.
+       */
+      reason: string;
+    }
+  | {
+      /** The time limit (`SolveOptions.timeLimitMs`) stopped the search before it proved a best lineup. */
+      status: 'timeLimit';
+      /**
+       * The best lineup found by then, valid but not proven best; null when none was found by four times
+       * the limit, which does not prove that none exists.
+       */
+      lineup: Lineup | null;
+    };
 
+/**
+ * The answer of `optimizeLineups`, told apart by `status`. Malformed problems and options throw a
+ * `RangeError`, as for `optimizeLineup`.
+ */
 export type ManyResult =
-  | { status: 'optimal'; lineups: Lineup[] }
-  | { status: 'infeasible'; reason: string }
-  | { status: 'timeLimit'; lineups: Lineup[] };
+  | {
+      /** The search ran to the end. */
+      status: 'optimal';
+      /**
+       * Best first: the best `count` distinct lineups, or with `minDifferent` or exposure limits the greedy
+       * sequence, each the best lineup that keeps them with every earlier one. With `earlier`, only the
+       * lineups that follow those. Fewer than asked for only when no more exist (none when `earlier`
+       * already holds all there are).
+       */
+      lineups: Lineup[];
+    }
+  | {
+      /** No lineup exists at all of the players the options allow. */
+      status: 'infeasible';
+      /** Why, in words for the user, as `SolveResult.reason`. */
+      reason: string;
+    }
+  | {
+      /** The time limit stopped the search before the last of the lineups was proven. */
+      status: 'timeLimit';
+      /**
+       * The lineups found by then, in the order chosen, each distinct and keeping `minDifferent` and the
+       * exposure limits with those before it, but not proven to be the ones an uncut run returns; possibly
+       * none. Passed back as `earlier`, they count as the first lineups of the next call.
+       */
+      lineups: Lineup[];
+    };
