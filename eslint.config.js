@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import workspace from './lint/package-boundaries.js';
 
 export default tseslint.config(
   {
@@ -33,6 +34,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  // One package reaches another through its name, never by a relative path out of its own folder.
+  {
+    plugins: { workspace },
+    rules: { 'workspace/no-relative-import-across-packages': 'error' },
   },
   // The phone app's import boundaries. Imports carry relative paths, so a folder's neighbours are `../name/`.
   {

@@ -7,6 +7,9 @@ export default defineConfig({
         test: { name: 'rules', root: 'rules', include: ['src/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: { name: 'lint', root: 'lint', include: ['*.test.js'], environment: 'node' },
+      },
+      {
         test: {
           name: 'optimizer',
           root: 'optimizer',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { messages } from '../server/src/login/accounts.ts';
+import { messages } from '@vantle/server/login';
 import { expect, test } from './support/fixtures.ts';
 import {
   lineUpSlots,

@@ -2,7 +2,7 @@
 // slates, the built app) and prints "LISTENING <url>" once it accepts. Its clock starts at VANTLE_NOW,
 // which the global setup sets; it is a test server whatever NODE_ENV the shell holds.
 import path from 'node:path';
-import { startTestServer } from '../server/src/testing/server.ts';
+import { startTestServer } from '@vantle/server/testing';
 
 // The catalogue's addresses name this server's own port, whatever PUBLIC_URL the shell holds.
 const server = await startTestServer({

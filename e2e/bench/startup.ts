@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page, type Request } from '@playwright/tes
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startTestServer } from '../../server/src/testing/server.ts';
+import { startTestServer } from '@vantle/server/testing';
 import { findChromium } from '../chromium.ts';
 import { PHONE } from '../support/phone.ts';
 import { joinThroughScreens } from '../support/screens.ts';

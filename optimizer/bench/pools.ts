@@ -1,10 +1,10 @@
 import { rosterRules } from '@vantle/rules';
+import { addDays } from '@vantle/server/calendar';
+import { generateSlate, sitePool } from '@vantle/server/demo';
 import { optimizeLineup, type LineupProblem, type PlayerEntry } from '../src/index.ts';
 import { SALARY_FILES, salaryFilePool } from '../src/testing/fixture.ts';
 import { appEntry, nearTiePool, offGrid, randomPool, seededRandom } from '../src/testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from '../src/testing/templates.ts';
-import { generateSlate, sitePool } from '../../server/src/data/demo/generate.ts';
-import { addDays } from '../../server/src/data/calendar.ts';
 
 /**
  * A row of the benchmark: problems of one shape and size, every one with its site's rules. They are made

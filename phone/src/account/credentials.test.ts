@@ -1,38 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { areValidJoinCredentials, hasValidPasswordLength, isValidEmail } from './credentials.ts';
+import { EMAIL_CASES, PASSWORD_CASES, VALID_EMAIL, VALID_PASSWORD } from '@vantle/rules/testing';
+import { areValidJoinCredentials, areValidLoginCredentials } from './credentials.ts';
 
-describe('the e-mail rule', () => {
-  it.each([
-    ['a plain address', 'pat@example.com', true],
-    ['a word and a blank before the address', 'email pat@example.com', true],
-    ['a plus sign before @, underscore and hyphen after', 'pat+dfs@my_mail-host.co.uk', true],
-    ['a second at sign before the run', 'x@@pat@example.com', true],
-    ['nothing before @', '@example.com', false],
-    ['a full stop right after @', 'pat@.example.com', false],
-    ['no full stop after the domain part', 'pat@example', false],
-    ['nothing after the full stop', 'pat@example.', false],
-    ['only non-ASCII letters before @', 'üñï@example.com', false],
-    ['non-ASCII letters, ASCII run right before @', 'jürgen@example.com', true],
-    ['a blank inside the domain', 'pat@exa mple.com', false],
-    ['an empty text', '', false],
-    ['none', null, false],
-  ])('%s', (_case, email, passes) => {
-    expect(isValidEmail(email)).toBe(passes);
+// The login service answers a join by the same rows (its login tests), so the two checks agree on each.
+describe('the address and password test before sending', () => {
+  it.each(EMAIL_CASES)('address, $name: $valid', ({ email, valid }) => {
+    expect(areValidLoginCredentials(email, VALID_PASSWORD)).toBe(valid);
+    expect(areValidJoinCredentials(email, VALID_PASSWORD, VALID_PASSWORD)).toBe(valid);
   });
-});
 
-describe('the password length rule', () => {
-  it.each([
-    ['4 units', 'abcd', false],
-    ['5 units', 'abcde', true],
-    ['25 units', 'a'.repeat(25), true],
-    ['26 units', 'a'.repeat(26), false],
-    ['two non-BMP characters and a letter (5 units)', '😀😀a', true],
-    ['twelve non-BMP characters and a letter (25 units)', '😀'.repeat(12) + 'a', true],
-    ['thirteen non-BMP characters (26 units)', '😀'.repeat(13), false],
-    ['none', null, false],
-  ])('%s', (_case, password, passes) => {
-    expect(hasValidPasswordLength(password)).toBe(passes);
+  it.each(PASSWORD_CASES)('password, $name: $valid', ({ password, valid }) => {
+    expect(areValidLoginCredentials(VALID_EMAIL, password)).toBe(valid);
+    expect(areValidJoinCredentials(VALID_EMAIL, password, password)).toBe(valid);
+  });
+
+  it('refuses fields never filled in', () => {
+    expect(areValidLoginCredentials(null, VALID_PASSWORD)).toBe(false);
+    expect(areValidLoginCredentials(VALID_EMAIL, null)).toBe(false);
   });
 });
 

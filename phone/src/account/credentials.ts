@@ -1,18 +1,7 @@
-// A search, not a whole-text match: a well-formed run anywhere in the text is enough.
-const EMAIL_RUN = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.-]+/;
+import { hasValidPasswordLength, isValidEmail } from '@vantle/rules';
 
-const MIN_PASSWORD = 5;
-const MAX_PASSWORD = 25;
-
-export function isValidEmail(email: string | null | undefined): boolean {
-  return typeof email === 'string' && EMAIL_RUN.test(email);
-}
-
-/** Length in UTF-16 code units, so a character outside the Basic Multilingual Plane counts 2. */
-export function hasValidPasswordLength(password: string | null | undefined): boolean {
-  const length = (password ?? '').length;
-  return length >= MIN_PASSWORD && length <= MAX_PASSWORD;
-}
+// The address and password rules are the login service's own; the app tests them before it sends.
+export { hasValidPasswordLength, isValidEmail };
 
 export function areValidLoginCredentials(email: string | null, password: string | null): boolean {
   return isValidEmail(email) && hasValidPasswordLength(password);

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import type { ContestRow, SportRecord } from '@vantle/rules/wire';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/server.ts';
+import { startTestServer, type TestServer } from '@vantle/server/testing';
 import { DATABASE_NAME } from '../account/UserService.ts';
 import type { Clock } from '../platform/clock.ts';
 import { createFetchHttp, HttpFailure } from '../platform/http.ts';

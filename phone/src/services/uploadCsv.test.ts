@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { rosterRules, uploadLayout } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../../../server/src/data/catalogue.ts';
+import { buildCatalogue } from '@vantle/server/catalogue';
 import type { SiteAbbr } from './types.ts';
 import { buildUploadCsv, uploadFileName, type UploadSlot } from './uploadCsv.ts';
 

@@ -2,7 +2,7 @@ import type { Envelope, PlayerRow } from '@vantle/rules/wire';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES as SALARY_FILES } from '../../../optimizer/src/testing/fixture.ts';
+import { FIXTURES as SALARY_FILES } from '@vantle/optimizer/testing/fixture';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { get, loginTokenFor } from './testing/http.ts';
 

@@ -1,19 +1,5 @@
-// The same rules the app applies before it sends a join, so that a join from any client meets them.
-
-// A search, not a whole-text match: a well-formed run anywhere in the text is enough.
-const EMAIL_RUN = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.-]+/;
-
-const MIN_PASSWORD_LENGTH = 5;
-const MAX_PASSWORD_LENGTH = 25;
-
-export function isValidEmail(email: string): boolean {
-  return EMAIL_RUN.test(email);
-}
-
-/** Counts UTF-16 code units, as the app does: a character outside the Basic Multilingual Plane counts 2. */
-export function hasValidPasswordLength(password: string): boolean {
-  return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
-}
+// The address and password rules are the app's own, so that a join from any client meets them.
+export { hasValidPasswordLength, isValidEmail } from '@vantle/rules';
 
 /** The address as it is shown back to the user: as typed, without blanks around it. */
 export function displayAddress(email: string): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
+import { EMAIL_CASES, PASSWORD_CASES, VALID_PASSWORD } from '@vantle/rules/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../testing/database.ts';
 import { clientAddresses, movableClock } from '../testing/clients.ts';
@@ -127,64 +128,22 @@ describe('join and login', () => {
 });
 
 describe('credential rules of a join', () => {
-  const emoji = '\u{1F3C0}'; // two UTF-16 units
-  it.each([
-    { name: 'password of 4 units', email: 'len4@mail.com', password: 'abcd', accepted: false },
-    { name: 'password of 5 units', email: 'len5@mail.com', password: 'abcde', accepted: true },
-    { name: 'password of 25 units', email: 'len25@mail.com', password: 'a'.repeat(25), accepted: true },
-    { name: 'password of 26 units', email: 'len26@mail.com', password: 'a'.repeat(26), accepted: false },
-    {
-      name: 'three characters, five units',
-      email: 'astral5@mail.com',
-      password: `a${emoji}${emoji}`,
-      accepted: true,
-    },
-    {
-      name: '13 characters, 26 units',
-      email: 'astral26@mail.com',
-      password: emoji.repeat(13),
-      accepted: false,
-    },
-    {
-      name: 'a word and a blank before the address',
-      email: 'mail ann@mail.com',
-      password: 'pw-ok-1',
-      accepted: true,
-    },
-    { name: 'nothing before the at sign', email: '@mail.com', password: 'pw-ok-1', accepted: false },
-    {
-      name: 'a full stop right after the at sign',
-      email: 'ann@.mail.com',
-      password: 'pw-ok-1',
-      accepted: false,
-    },
-    { name: 'no full stop after the domain', email: 'ann@mailcom', password: 'pw-ok-1', accepted: false },
-    {
-      name: 'plus before, underscore and hyphen after',
-      email: 'a+b@my_mail-box.co.uk',
-      password: 'pw-ok-1',
-      accepted: true,
-    },
-    {
-      name: 'only non-ASCII letters before the at sign',
-      email: 'üö@mail.com',
-      password: 'pw-ok-1',
-      accepted: false,
-    },
-    {
-      name: 'ASCII letters right before the at sign',
-      email: 'jörg@mail.com',
-      password: 'pw-ok-1',
-      accepted: true,
-    },
-    { name: 'a second at sign', email: 'x@y@mail.com', password: 'pw-ok-1', accepted: true },
-    { name: 'an empty address', email: '', password: 'pw-ok-1', accepted: false },
-  ])('$name: accepted $accepted', async ({ email, password, accepted }) => {
+  // The app tests the same rows before it sends, so a join it lets through is never refused here.
+  const rows = [
+    ...EMAIL_CASES.map(({ name, email, valid }) => ({ name, email, password: VALID_PASSWORD, valid })),
+    ...PASSWORD_CASES.map(({ name, password, valid }, i) => ({
+      name: `password of ${name}`,
+      email: `password-case-${i}@mail.com`,
+      password,
+      valid,
+    })),
+  ];
+  it.each(rows)('$name: accepted $valid', async ({ email, password, valid }) => {
     const reply = await join(email, password);
     expect(reply.status).toBe(200);
-    expect(reply.body.status).toBe(accepted);
-    if (!accepted) expect(reply.body.message).toMatch(/valid email address|5 to 25 characters/);
-    expect((await users()).some((u) => u.email === email.trim() && email !== '')).toBe(accepted);
+    expect(reply.body.status).toBe(valid);
+    if (!valid) expect(reply.body.message).toMatch(/valid email address|5 to 25 characters/);
+    expect((await users()).some((u) => u.email === email.trim() && email !== '')).toBe(valid);
   });
 
   it('says which rule a refused join broke', async () => {

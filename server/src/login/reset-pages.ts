@@ -1,4 +1,5 @@
 /** The password-reset web pages: plain HTML forms, no script, styled inline like the app's welcome. */
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@vantle/rules';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -87,9 +88,9 @@ ${message(error)}
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="5" maxlength="25" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <label for="password_again">Re-enter new password</label>
-<input id="password_again" name="password_again" type="password" autocomplete="new-password" minlength="5" maxlength="25" required>
+<input id="password_again" name="password_again" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <button type="submit">SET NEW PASSWORD</button>
 </form>`,
   );

@@ -1,10 +1,10 @@
 import type { Lineup, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { entryRuleBroken, rosterRules, slotTakes } from '@vantle/rules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectPoints, expectSeatable } from '../../../optimizer/src/testing/check.ts';
-import { enumerateLineups } from '../../../optimizer/src/testing/enumerate.ts';
-import { SALARY_FILES, salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
-import { appEntry, coveringPool } from '../../../optimizer/src/testing/pools.ts';
+import { expectPoints, expectSeatable } from '@vantle/optimizer/testing/check';
+import { enumerateLineups } from '@vantle/optimizer/testing/enumerate';
+import { SALARY_FILES, salaryFilePool } from '@vantle/optimizer/testing/fixture';
+import { appEntry, coveringPool } from '@vantle/optimizer/testing';
 import { get, loginTokenFor } from '../data/testing/http.ts';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import type {

@@ -2,7 +2,7 @@
 // The server's token and hashing code needs Node's own typed arrays, which jsdom's realm would replace.
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing/server.ts';
+import { startTestServer, type TestServer } from '@vantle/server/testing';
 import { composeApp } from '../../app/compose.ts';
 import { createFetchHttp } from '../../platform/http.ts';
 import { readSettings } from '../../settings.ts';
