@@ -17,6 +17,40 @@ export async function saveGames(
   }
 }
 
+/** A stored game's new start. */
+export interface GameMove {
+  event_id: number;
+  starts_at: string;
+}
+
+export async function moveGames(db: Executor, moves: readonly GameMove[]): Promise<void> {
+  for (const move of moves) {
+    await db
+      .updateTable('games')
+      .set({ starts_at: move.starts_at })
+      .where('event_id', '=', move.event_id)
+      .execute();
+  }
+}
+
+/** Drops the date's games nobody plays in. */
+export async function dropIdleGames(db: Executor, sport: string, date: DateText): Promise<void> {
+  await db
+    .deleteFrom('games')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('slate_players as sp')
+            .select('sp.player_id')
+            .whereRef('sp.event_id', '=', 'games.event_id'),
+        ),
+      ),
+    )
+    .execute();
+}
+
 export interface StoredGame extends SlateGame {
   slate_date: DateText;
   home_abbr: string;

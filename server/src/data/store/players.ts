@@ -1,14 +1,14 @@
 import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
-import type { SiteLine, SlatePlayer } from '../slate.ts';
+import type { PlayerLine, SiteLine, SlatePlace } from '../slate.ts';
 import { chunks } from './chunks.ts';
 
-/** Writes the slate's players: who they are (kept across dates), their team and game, and their site lines. */
+/** Writes who the players are (kept across dates, the name brought up to date) and their team and game. */
 export async function savePlayers(
   db: Executor,
   sport: string,
   date: DateText,
-  players: readonly SlatePlayer[],
+  players: readonly SlatePlace[],
 ): Promise<void> {
   for (const batch of chunks(players)) {
     await db
@@ -29,16 +29,56 @@ export async function savePlayers(
       )
       .execute();
   }
-  const lines = players.flatMap((p) =>
-    Object.entries(p.sites).map(([site, line]) => ({
-      sport,
-      slate_date: date,
-      player_id: p.player_id,
-      site,
-      ...line,
-    })),
-  );
-  for (const batch of chunks(lines)) await db.insertInto('salaries').values(batch).execute();
+}
+
+/** Writes the players' site lines; each player has his place on the slate already. */
+export async function saveLines(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  lines: readonly PlayerLine[],
+): Promise<void> {
+  for (const batch of chunks(lines)) {
+    await db
+      .insertInto('salaries')
+      .values(batch.map((line) => ({ ...line, sport, slate_date: date })))
+      .execute();
+  }
+}
+
+/** Drops a site's lines of the date; the players keep their place until `dropUnofferedPlayers`. */
+export async function dropSiteLines(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  site: string,
+): Promise<void> {
+  await db
+    .deleteFrom('salaries')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where('site', '=', site)
+    .execute();
+}
+
+/** Drops the date's players no site offers any more. */
+export async function dropUnofferedPlayers(db: Executor, sport: string, date: DateText): Promise<void> {
+  await db
+    .deleteFrom('slate_players')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('salaries as s')
+            .select('s.player_id')
+            .whereRef('s.sport', '=', 'slate_players.sport')
+            .whereRef('s.slate_date', '=', 'slate_players.slate_date')
+            .whereRef('s.player_id', '=', 'slate_players.player_id'),
+        ),
+      ),
+    )
+    .execute();
 }
 
 export interface StoredPlayer {
