@@ -72,7 +72,7 @@ function upload({
 }
 
 function stored(date: Partial<StoredDate> = {}, replacedDemo = false) {
-  return { teams: [], games: [], players: [], lines: [], topPlayerId: 0, ...date, replacedDemo };
+  return { teams: [], games: [], players: [], topPlayerId: 0, ...date, replacedDemo };
 }
 
 const POSITION: Record<SportAbbr, string> = { mlb: 'SP', nba: 'C', nfl: 'QB' };
@@ -88,6 +88,15 @@ const storedGame = (offset: number, home: number, away: number, startsAt: string
   away_team_id: away,
   starts_at: startsAt,
 });
+
+/** A stored player of a game, with his lines written `site|site ID|position`. */
+function storedPlayer(player_id: number, name: string, team_id: number, event_id: number, lines: string[]) {
+  const bySite = lines.map((line) => {
+    const [site, site_id, pos] = line.split('|');
+    return [site!, { site_id: site_id!, pos: pos! }] as const;
+  });
+  return { player_id, name, team_id, event_id, lines: new Map(bySite) };
+}
 
 describe('placing the file’s games among the date’s', () => {
   it.each([
@@ -181,18 +190,7 @@ describe('matching the file’s players to the date’s', () => {
     const game = storedGame(0, NYK, BOS, `${DATE}T19:30:00`);
     return stored({
       games: [game],
-      players: players.map((p) => ({
-        player_id: p.id,
-        name: p.name,
-        team_id: p.team,
-        event_id: game.event_id,
-      })),
-      lines: players.flatMap((p) =>
-        p.lines.map((line) => {
-          const [site, site_id, pos] = line.split('|');
-          return { player_id: p.id, site: site!, site_id: site_id!, pos: pos! };
-        }),
-      ),
+      players: players.map((p) => storedPlayer(p.id, p.name, p.team, game.event_id, p.lines)),
       ...others,
     });
   }
@@ -267,14 +265,9 @@ describe('matching the file’s players to the date’s', () => {
       games: [{ event_id: event, home_team_id: MIA_NFL, away_team_id: BUF, starts_at: `${DATE}T13:00:00` }],
       players: [
         // The site's earlier import of a quarterback, offered by no other site: never taken for a defence.
-        { player_id: 5, name: 'Josh Allen', team_id: BUF, event_id: event },
-        { player_id: 8, name: 'Buffalo Bills', team_id: BUF, event_id: event },
-        { player_id: 9, name: 'Miami Dolphins', team_id: MIA_NFL, event_id: event },
-      ],
-      lines: [
-        { player_id: 5, site: 'dk', site_id: '300', pos: 'QB' },
-        { player_id: 8, site: 'fd', site_id: '9-8', pos: 'DST' },
-        { player_id: 9, site: 'fd', site_id: '9-9', pos: 'DST' },
+        storedPlayer(5, 'Josh Allen', BUF, event, ['dk|300|QB']),
+        storedPlayer(8, 'Buffalo Bills', BUF, event, ['fd|9-8|DST']),
+        storedPlayer(9, 'Miami Dolphins', MIA_NFL, event, ['fd|9-9|DST']),
       ],
     });
     const file = dkFile([`DST|Bills|200|BUF|${game}`, `DST|Dolphins|201|MIA|${game}`]);
@@ -361,30 +354,20 @@ describe('the site’s contests and the part of the date the patch replaces', ()
 
 describe('the report', () => {
   const game = storedGame(0, NYK, BOS, `${DATE}T19:30:00`);
-  const place = (id: number, name: string) => ({
-    player_id: id,
-    name,
-    team_id: BOS,
-    event_id: game.event_id,
-  });
-  const line = (id: number, site: string, siteId: string) => ({
-    player_id: id,
-    site,
-    site_id: siteId,
-    pos: 'C',
-  });
+  const player = (id: number, name: string, line: string) =>
+    storedPlayer(id, name, BOS, game.event_id, [line]);
 
   it.each([
     { name: 'a new date', date: stored(), replaced: 'nothing' },
     { name: 'a date whose demo slate the claim removed', date: stored({}, true), replaced: 'demo slate' },
     {
       name: 'the site’s earlier import',
-      date: stored({ games: [game], players: [place(7, 'A')], lines: [line(7, 'dk', '1')] }),
+      date: stored({ games: [game], players: [player(7, 'A', 'dk|1|C')] }),
       replaced: 'earlier import',
     },
     {
       name: 'another site’s import only',
-      date: stored({ games: [game], players: [place(7, 'A')], lines: [line(7, 'fd', '9-1')] }),
+      date: stored({ games: [game], players: [player(7, 'A', 'fd|9-1|C')] }),
       replaced: 'nothing',
     },
   ])('says what the import replaced: $name, $replaced', ({ date, replaced }) => {
@@ -401,8 +384,7 @@ describe('the report', () => {
     // The site's earlier import of a player is no other site's: he is unmatched all the same.
     const date = stored({
       games: [game],
-      players: [place(7, 'Player 0'), place(8, 'Player 1')],
-      lines: [line(7, 'fd', '9-1'), line(8, 'dk', '1')],
+      players: [player(7, 'Player 0', 'fd|9-1|C'), player(8, 'Player 1', 'dk|1|C')],
     });
     const beside = planSalaryFile(upload({ file }), date).report;
     expect(beside).toMatchObject({ merged: 1, unmatched_count: 59 });

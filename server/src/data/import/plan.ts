@@ -85,9 +85,12 @@ export interface ImportPlan {
   report: ImportReport;
 }
 
+type KnownPlayer = StoredDate['players'][number];
+
 /** What is known of the date's stored players, as the file's rows are matched to them. */
 interface KnownPlayers {
-  byId: Map<number, StoredDate['players'][number]>;
+  /** By number, lowest first. */
+  byId: Map<number, KnownPlayer>;
   /** The positions each player holds on the other sites. */
   families: Map<number, Set<string>>;
   /** Players with a line on another site. */
@@ -97,21 +100,24 @@ interface KnownPlayers {
 }
 
 function knownPlayers(site: SiteAbbr, found: StoredDate): KnownPlayers {
+  const players = [...found.players].sort((a, b) => a.player_id - b.player_id);
   const known: KnownPlayers = {
-    byId: new Map(found.players.map((p) => [p.player_id, p])),
+    byId: new Map(players.map((p) => [p.player_id, p])),
     families: new Map(),
     onOtherSites: new Set(),
     earlier: new Map(),
   };
-  for (const line of found.lines) {
-    if (line.site === site) {
-      known.earlier.set(line.site_id, line.player_id);
-      continue;
+  for (const player of players) {
+    for (const [lineSite, line] of player.lines) {
+      if (lineSite === site) {
+        known.earlier.set(line.site_id, player.player_id);
+        continue;
+      }
+      known.onOtherSites.add(player.player_id);
+      const families = known.families.get(player.player_id) ?? new Set<string>();
+      for (const p of line.pos.split('/')) if (p !== 'FLEX') families.add(positionFamily(p));
+      known.families.set(player.player_id, families);
     }
-    known.onOtherSites.add(line.player_id);
-    const families = known.families.get(line.player_id) ?? new Set<string>();
-    for (const p of line.pos.split('/')) if (p !== 'FLEX') families.add(positionFamily(p));
-    known.families.set(line.player_id, families);
   }
   return known;
 }
@@ -132,13 +138,14 @@ export function placeGames(
   stored: StoredDate['games'],
 ): Map<FileGame, PlacedGame> {
   const base = dayNumber(date) * 100 + (sportCode(sport) - 1) * GAMES_PER_DATE + 1;
+  const byNumber = [...stored].sort((a, b) => a.event_id - b.event_id);
   const usedNumbers = new Set(stored.map((g) => g.event_id));
   const taken = new Set<number>();
   const placed = new Map<FileGame, PlacedGame>();
   for (const game of games) {
     const [home, away] = [teamOf(game.home), teamOf(game.away)];
     const startsAt = game.time === null ? null : `${game.day ?? date}T${game.time}:00`;
-    const same = stored.filter(
+    const same = byNumber.filter(
       (g) => g.home_team_id === home && g.away_team_id === away && !taken.has(g.event_id),
     );
     const found = same.find((g) => g.starts_at === startsAt) ?? same[0];
@@ -188,13 +195,13 @@ function matchPlayers(
   known: KnownPlayers,
 ): (number | null)[] {
   const taken = new Set<number>();
-  const byKey = new Map<string, StoredDate['players']>();
+  const byKey = new Map<string, KnownPlayer[]>();
   for (const p of known.byId.values()) {
     for (const key of [`${nameKey(p.name)}|${p.team_id}|${p.event_id}`, `DST|${p.team_id}|${p.event_id}`]) {
       byKey.set(key, [...(byKey.get(key) ?? []), p]);
     }
   }
-  const fits = (p: StoredDate['players'][number], team: number, event: number) =>
+  const fits = (p: KnownPlayer, team: number, event: number) =>
     !taken.has(p.player_id) && p.team_id === team && p.event_id === event;
   return rows.map((row, i) => {
     const [team, event] = [teamIds[i]!, eventIds[i]!];

@@ -31,21 +31,6 @@ export async function saveContests(
   for (const batch of chunks(links)) await db.insertInto('contest_games').values(batch).execute();
 }
 
-/** Drops a site's contests of the date (their games stay). */
-export async function dropSiteContests(
-  db: Executor,
-  sport: string,
-  date: DateText,
-  site: string,
-): Promise<void> {
-  await db
-    .deleteFrom('contests')
-    .where('sport', '=', sport)
-    .where('slate_date', '=', date)
-    .where('site', '=', site)
-    .execute();
-}
-
 export interface StoredContestGame {
   contest_pk: string;
   name: string;

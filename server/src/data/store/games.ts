@@ -33,24 +33,6 @@ export async function moveGames(db: Executor, moves: readonly GameMove[]): Promi
   }
 }
 
-/** Drops the date's games nobody plays in. */
-export async function dropIdleGames(db: Executor, sport: string, date: DateText): Promise<void> {
-  await db
-    .deleteFrom('games')
-    .where('sport', '=', sport)
-    .where('slate_date', '=', date)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('slate_players as sp')
-            .select('sp.player_id')
-            .whereRef('sp.event_id', '=', 'games.event_id'),
-        ),
-      ),
-    )
-    .execute();
-}
-
 export interface StoredGame extends SlateGame {
   slate_date: DateText;
   home_abbr: string;

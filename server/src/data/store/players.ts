@@ -38,47 +38,8 @@ export async function saveLines(
   date: DateText,
   lines: readonly PlayerLine[],
 ): Promise<void> {
-  for (const batch of chunks(lines)) {
-    await db
-      .insertInto('salaries')
-      .values(batch.map((line) => ({ ...line, sport, slate_date: date })))
-      .execute();
-  }
-}
-
-/** Drops a site's lines of the date; the players keep their place until `dropUnofferedPlayers`. */
-export async function dropSiteLines(
-  db: Executor,
-  sport: string,
-  date: DateText,
-  site: string,
-): Promise<void> {
-  await db
-    .deleteFrom('salaries')
-    .where('sport', '=', sport)
-    .where('slate_date', '=', date)
-    .where('site', '=', site)
-    .execute();
-}
-
-/** Drops the date's players no site offers any more. */
-export async function dropUnofferedPlayers(db: Executor, sport: string, date: DateText): Promise<void> {
-  await db
-    .deleteFrom('slate_players')
-    .where('sport', '=', sport)
-    .where('slate_date', '=', date)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('salaries as s')
-            .select('s.player_id')
-            .whereRef('s.sport', '=', 'slate_players.sport')
-            .whereRef('s.slate_date', '=', 'slate_players.slate_date')
-            .whereRef('s.player_id', '=', 'slate_players.player_id'),
-        ),
-      ),
-    )
-    .execute();
+  const rows = lines.map((line) => ({ ...line, sport, slate_date: date }));
+  for (const batch of chunks(rows)) await db.insertInto('salaries').values(batch).execute();
 }
 
 export interface StoredPlayer {

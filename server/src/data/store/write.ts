@@ -4,9 +4,9 @@ import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
 import type { PlayerLine, Slate, SlateContest, SlateGame, SlatePlace } from '../slate.ts';
 import { teamsOf, type Team } from '../teams.ts';
-import { dropSiteContests, saveContests } from './contests.ts';
-import { dropIdleGames, moveGames, saveGames, type GameMove } from './games.ts';
-import { dropSiteLines, dropUnofferedPlayers, saveLines, savePlayers } from './players.ts';
+import { saveContests } from './contests.ts';
+import { moveGames, saveGames, type GameMove } from './games.ts';
+import { saveLines, savePlayers } from './players.ts';
 import { saveTeams } from './teams.ts';
 
 /** What one write changes on a sport's date: what it adds, what it moves and which site's part it replaces. */
@@ -33,22 +33,62 @@ export interface SlatePatch {
   firstContestPlace: number;
 }
 
+/** Drops a site's lines and contests of the date; its players and games stay until `dropOrphans`. */
+async function dropSite(db: Executor, sport: string, date: DateText, site: SiteAbbr): Promise<void> {
+  for (const table of ['salaries', 'contests'] as const) {
+    await db
+      .deleteFrom(table)
+      .where('sport', '=', sport)
+      .where('slate_date', '=', date)
+      .where('site', '=', site)
+      .execute();
+  }
+}
+
+/** Drops the date's players no site offers any more, then the games nobody plays in. */
+async function dropOrphans(db: Executor, sport: string, date: DateText): Promise<void> {
+  await db
+    .deleteFrom('slate_players')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('salaries as s')
+            .select('s.player_id')
+            .whereRef('s.sport', '=', 'slate_players.sport')
+            .whereRef('s.slate_date', '=', 'slate_players.slate_date')
+            .whereRef('s.player_id', '=', 'slate_players.player_id'),
+        ),
+      ),
+    )
+    .execute();
+  await db
+    .deleteFrom('games')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('slate_players as sp')
+            .select('sp.player_id')
+            .whereRef('sp.event_id', '=', 'games.event_id'),
+        ),
+      ),
+    )
+    .execute();
+}
+
 /** Writes a patch; run it in the transaction that claimed the date, so that it lands whole or not at all. */
 export async function applyPatch(db: Executor, patch: SlatePatch): Promise<void> {
   const { sport, date, replacesSite } = patch;
   await saveTeams(db, sport, patch.teams);
-  if (replacesSite !== null) {
-    await dropSiteLines(db, sport, date, replacesSite);
-    await dropSiteContests(db, sport, date, replacesSite);
-  }
+  if (replacesSite !== null) await dropSite(db, sport, date, replacesSite);
   await saveGames(db, sport, date, patch.games);
   await moveGames(db, patch.moves);
   await savePlayers(db, sport, date, patch.players);
   await saveLines(db, sport, date, patch.lines);
-  if (replacesSite !== null) {
-    await dropUnofferedPlayers(db, sport, date);
-    await dropIdleGames(db, sport, date);
-  }
+  if (replacesSite !== null) await dropOrphans(db, sport, date);
   await saveContests(db, sport, date, patch.contests, patch.firstContestPlace);
 }
 
