@@ -15,7 +15,7 @@ import { projectRows, type Projected, type Projection } from './projections.ts';
 import type { FileGame, FileRow, SalaryFile } from './salary-file.ts';
 import { TeamBook } from './teams.ts';
 
-export const ALL_CONTEST = 'All';
+const ALL_CONTEST = 'All';
 
 /** The start of a game whose file gives none (FanDuel's lists name the game only), US Eastern. */
 export const DEFAULT_START: Record<SportAbbr, string> = { mlb: '19:05', nba: '19:00', nfl: '13:00' };
@@ -30,7 +30,7 @@ export const GAMES_PER_DATE = 30;
 export const FIRST_IMPORTED_PLAYER = 1_000_000;
 
 /** At most this many unmatched players are listed one by one in the report. */
-export const LISTED_UNMATCHED = 50;
+const LISTED_UNMATCHED = 50;
 
 export interface UnmatchedPlayer {
   line: number;
@@ -122,7 +122,7 @@ function knownPlayers(site: SiteAbbr, found: StoredDate): KnownPlayers {
   return known;
 }
 
-export interface PlacedGame {
+interface PlacedGame {
   event_id: number;
   starts_at: string;
   isNew: boolean;
@@ -130,7 +130,7 @@ export interface PlacedGame {
 }
 
 /** The file's games as stored games: the date's game of the same teams (and start), else a new one. */
-export function placeGames(
+function placeGames(
   sport: SportAbbr,
   date: DateText,
   games: readonly FileGame[],
