@@ -11,8 +11,8 @@ import {
   DEFAULT_CONTEST,
   IMPORT_FILE_LIMIT,
   importSalaryFile,
-  type ImportReport,
 } from './data/import/import.ts';
+import type { ImportReport } from './data/import/plan.ts';
 import { migrate, openDatabase } from './db/database.ts';
 
 const USAGE = `Usage: npm run import -w server -- --site dk|fd|ya --sport mlb|nba|nfl --date YYYY-MM-DD

@@ -26,12 +26,22 @@ export interface SlateGame {
   total: number;
 }
 
-export interface SlatePlayer {
+/** Who a player is and where he plays on the slate: his team and game. */
+export interface SlatePlace {
   player_id: number;
   name: string;
   team_id: number;
   event_id: number;
+}
+
+export interface SlatePlayer extends SlatePlace {
   sites: Partial<Record<SiteAbbr, SiteLine>>;
+}
+
+/** A player's line on one site, as the salaries table holds it for the slate. */
+export interface PlayerLine extends SiteLine {
+  player_id: number;
+  site: SiteAbbr;
 }
 
 export interface SlateContest {

@@ -1,7 +1,5 @@
 import type { SportAbbr } from '@vantle/rules';
-import type { Executor } from '../../db/database.ts';
-import { saveTeams } from '../store/teams.ts';
-import { sportCode, teamsOf } from '../teams.ts';
+import { sportCode, teamsOf, type Team } from '../teams.ts';
 
 /** The sites' other spellings of the league's teams, and the old homes of teams that moved. */
 const ALIASES: Record<SportAbbr, Record<string, string>> = {
@@ -45,10 +43,13 @@ const ALIASES: Record<SportAbbr, Record<string, string>> = {
 /** Teams a file names that the league list lacks get numbers from here on, within the sport's hundred. */
 const FIRST_ADDED_TEAM = 51;
 
-/** The app's teams of a sport, found by the abbreviations the sites' files write. */
+/**
+ * The app's teams of a sport, found by the abbreviations the sites' files write: the stored ones and the
+ * league's (which every import stores), and those a file adds.
+ */
 export class TeamBook {
-  /** Abbreviations that were unknown and so became teams of their own. */
-  readonly created: string[] = [];
+  /** Teams made of abbreviations that were unknown, named by them. */
+  readonly created: Team[] = [];
 
   private constructor(
     private readonly sport: SportAbbr,
@@ -56,16 +57,12 @@ export class TeamBook {
     private next: number,
   ) {}
 
-  static async load(db: Executor, sport: SportAbbr): Promise<TeamBook> {
-    await saveTeams(db, sport, teamsOf(sport));
-    const stored = await db
-      .selectFrom('teams')
-      .select(['team_id', 'abbr'])
-      .where('sport', '=', sport)
-      .execute();
+  static of(sport: SportAbbr, stored: readonly { team_id: number; abbr: string }[]): TeamBook {
+    const storedIds = new Set(stored.map((t) => t.team_id));
+    const known = [...stored, ...teamsOf(sport).filter((t) => !storedIds.has(t.team_id))];
     const base = sportCode(sport) * 100;
-    const next = Math.max(base + FIRST_ADDED_TEAM, ...stored.map((t) => t.team_id + 1));
-    return new TeamBook(sport, new Map(stored.map((t) => [t.abbr, t.team_id])), next);
+    const next = Math.max(base + FIRST_ADDED_TEAM, ...known.map((t) => t.team_id + 1));
+    return new TeamBook(sport, new Map(known.map((t) => [t.abbr, t.team_id])), next);
   }
 
   /** The team an abbreviation names: the league's own, a site's spelling of it, or one added before. */
@@ -75,7 +72,7 @@ export class TeamBook {
   }
 
   /** The team of an abbreviation, adding it (named by the abbreviation) when it is unknown. */
-  async findOrAdd(db: Executor, written: string): Promise<number> {
+  findOrAdd(written: string): number {
     const known = this.find(written);
     if (known !== undefined) return known;
     const abbr = written.toUpperCase();
@@ -83,13 +80,14 @@ export class TeamBook {
       throw new Error(`There is no room for another ${this.sport} team (${abbr})`);
     }
     const teamId = this.next;
-    await db
-      .insertInto('teams')
-      .values({ team_id: teamId, sport: this.sport, abbr, nickname: abbr })
-      .execute();
     this.byAbbr.set(abbr, teamId);
-    this.created.push(abbr);
+    this.created.push({ team_id: teamId, abbr, nickname: abbr });
     this.next += 1;
     return teamId;
+  }
+
+  /** The teams to store: the league's and those added. */
+  teams(): Team[] {
+    return [...teamsOf(this.sport), ...this.created];
   }
 }

@@ -17,6 +17,22 @@ export async function saveGames(
   }
 }
 
+/** A stored game's new start. */
+export interface GameMove {
+  event_id: number;
+  starts_at: string;
+}
+
+export async function moveGames(db: Executor, moves: readonly GameMove[]): Promise<void> {
+  for (const move of moves) {
+    await db
+      .updateTable('games')
+      .set({ starts_at: move.starts_at })
+      .where('event_id', '=', move.event_id)
+      .execute();
+  }
+}
+
 export interface StoredGame extends SlateGame {
   slate_date: DateText;
   home_abbr: string;

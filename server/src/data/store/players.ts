@@ -1,14 +1,14 @@
 import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
-import type { SiteLine, SlatePlayer } from '../slate.ts';
+import type { PlayerLine, SiteLine, SlatePlace } from '../slate.ts';
 import { chunks } from './chunks.ts';
 
-/** Writes the slate's players: who they are (kept across dates), their team and game, and their site lines. */
+/** Writes who the players are (kept across dates, the name brought up to date) and their team and game. */
 export async function savePlayers(
   db: Executor,
   sport: string,
   date: DateText,
-  players: readonly SlatePlayer[],
+  players: readonly SlatePlace[],
 ): Promise<void> {
   for (const batch of chunks(players)) {
     await db
@@ -29,16 +29,17 @@ export async function savePlayers(
       )
       .execute();
   }
-  const lines = players.flatMap((p) =>
-    Object.entries(p.sites).map(([site, line]) => ({
-      sport,
-      slate_date: date,
-      player_id: p.player_id,
-      site,
-      ...line,
-    })),
-  );
-  for (const batch of chunks(lines)) await db.insertInto('salaries').values(batch).execute();
+}
+
+/** Writes the players' site lines; each player has his place on the slate already. */
+export async function saveLines(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  lines: readonly PlayerLine[],
+): Promise<void> {
+  const rows = lines.map((line) => ({ ...line, sport, slate_date: date }));
+  for (const batch of chunks(rows)) await db.insertInto('salaries').values(batch).execute();
 }
 
 export interface StoredPlayer {

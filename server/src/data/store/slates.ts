@@ -35,6 +35,30 @@ export async function claimSlate(
   return claimed !== undefined;
 }
 
+/**
+ * Takes the date for an import, in the import's transaction; true when that removed the date's demo
+ * slate, whose made-up games have no place beside real ones. The update holds the slate's row until the
+ * transaction ends, so that two imports of one date take turns.
+ */
+export async function claimForImport(
+  db: Executor,
+  sport: string,
+  date: DateText,
+  now: Date,
+): Promise<boolean> {
+  if (await claimSlate(db, sport, date, IMPORT_SOURCE, now)) return false;
+  await db
+    .updateTable('slates')
+    .set((eb) => ({ source: eb.ref('source') }))
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .execute();
+  if ((await slateSource(db, sport, date)) === IMPORT_SOURCE) return false;
+  await db.deleteFrom('slates').where('sport', '=', sport).where('slate_date', '=', date).execute();
+  await claimSlate(db, sport, date, IMPORT_SOURCE, now);
+  return true;
+}
+
 /** The dates from `from` to `to` (both included) on which `sport` has a slate, in order. */
 export async function slateDatesBetween(
   db: Executor,
