@@ -3,14 +3,14 @@ import { createAppEmitter } from '../app/events.ts';
 import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import { createServices } from './index.ts';
+import { LineUpOptimization, type Timer } from './LineUpOptimization.ts';
 import {
-  LineUpOptimization,
+  incompleteText,
   OPTIMIZER_BUSY,
-  OPTIMIZER_FAILED,
   OPTIMIZER_LOGIN_EXPIRED,
   OPTIMIZER_UNREACHABLE,
-  type Timer,
-} from './LineUpOptimization.ts';
+  OPTIMIZER_UNREADABLE,
+} from './optimizerTexts.ts';
 import { FakeHttp, settle } from '../testing/http.ts';
 import {
   envelope,
@@ -215,50 +215,81 @@ describe('an optimization without a lineup', () => {
 });
 
 describe('failures', () => {
-  it.each<{ name: string; answer: (http: FakeHttp) => void; message: string }>([
-    { name: 'a busy optimizer (503)', answer: (http) => http.fail(503), message: OPTIMIZER_BUSY },
-    { name: 'a server error (500)', answer: (http) => http.fail(500), message: OPTIMIZER_FAILED },
-    { name: 'an expired login (401)', answer: (http) => http.fail(401), message: OPTIMIZER_LOGIN_EXPIRED },
+  const requestFailed = /^optimizer: the request for the best lineup \(nba, dk\) failed$/;
+  const unreadable = /^optimizer: the answer for the best lineup \(nba, dk\) cannot be read$/;
+  it.each<{ name: string; answer: (http: FakeHttp) => void; message: string; logged: RegExp }>([
+    {
+      name: 'a busy optimizer (503)',
+      answer: (http) => http.fail(503),
+      message: OPTIMIZER_BUSY,
+      logged: requestFailed,
+    },
+    {
+      name: 'too many requests (429) with the wait',
+      answer: (http) => http.rejectWith(new HttpFailure('status 429', 429, undefined, 90)),
+      message: 'The optimizer is busy right now. Please try again in 2 minutes.',
+      logged: requestFailed,
+    },
+    {
+      name: 'a server error (500)',
+      answer: (http) => http.fail(500),
+      message: 'The optimizer failed (HTTP 500). Please try again.',
+      logged: requestFailed,
+    },
+    {
+      name: 'an expired login (401)',
+      answer: (http) => http.fail(401),
+      message: OPTIMIZER_LOGIN_EXPIRED,
+      logged: requestFailed,
+    },
     {
       name: 'no network',
       answer: (http) => http.rejectWith(new HttpFailure('network error: offline', null)),
       message: OPTIMIZER_UNREACHABLE,
+      logged: requestFailed,
     },
     {
       name: 'a reply without data.results',
       answer: (http) => http.reply({ data: {} }),
-      message: OPTIMIZER_FAILED,
+      message: OPTIMIZER_UNREADABLE,
+      logged: unreadable,
     },
     {
       name: 'a reply without the player_id list',
       answer: (http) => http.reply(envelope({ event_id: [10] })),
-      message: OPTIMIZER_FAILED,
+      message: OPTIMIZER_UNREADABLE,
+      logged: unreadable,
     },
     {
       name: 'a reply whose player_id is not a list',
       answer: (http) => http.reply(reply('1' as unknown as [], [10])),
-      message: OPTIMIZER_FAILED,
+      message: OPTIMIZER_UNREADABLE,
+      logged: unreadable,
     },
-  ])('$name: logged, mark cleared, nothing changed, and the user is told', async ({ answer, message }) => {
-    const { http, run, usePool, handPlace, slots, lineUpEvents, timer } = setup();
-    const [placed] = usePool({ player_id: 1 });
-    handPlace(placed!);
-    const before = slots();
-    const done = run.optimizeLineUp();
-    answer(http);
-    expect(await done).toBe('failed');
-    expect(log.error).toHaveBeenCalledWith('error', expect.anything());
-    expect([run.optimizing, run.showNoLineupMessage, timer.waiting.length]).toEqual([false, false, 0]);
-    expect(run.failureMessage).toBe(message);
-    expect(slots()).toEqual(before);
-    expect(placed!.pool_lock).toBe(true);
-    expect(lineUpEvents).not.toHaveBeenCalled();
-    http.answerWith(() => reply([1], [100]));
-    const again = run.optimizeLineUp();
-    // The next attempt takes the message away as it starts.
-    expect(run.failureMessage).toBeNull();
-    expect(await again).toBe('filled');
-  });
+  ])(
+    '$name: logged, mark cleared, nothing changed, and the user is told',
+    async ({ answer, message, logged }) => {
+      const { http, run, usePool, handPlace, slots, lineUpEvents, timer } = setup();
+      const [placed] = usePool({ player_id: 1 });
+      handPlace(placed!);
+      const before = slots();
+      const done = run.optimizeLineUp();
+      answer(http);
+      expect(await done).toBe('failed');
+      expect(log.error).toHaveBeenCalledOnce();
+      expect(vi.mocked(log.error).mock.calls[0]![0]).toMatch(logged);
+      expect([run.optimizing, run.showNoLineupMessage, timer.waiting.length]).toEqual([false, false, 0]);
+      expect(run.failureMessage).toBe(message);
+      expect(slots()).toEqual(before);
+      expect(placed!.pool_lock).toBe(true);
+      expect(lineUpEvents).not.toHaveBeenCalled();
+      http.answerWith(() => reply([1], [100]));
+      const again = run.optimizeLineUp();
+      // The next attempt takes the message away as it starts.
+      expect(run.failureMessage).toBeNull();
+      expect(await again).toBe('filled');
+    },
+  );
 
   it('lets the user dismiss the failure message', async () => {
     const { http, run, usePool } = setup();
@@ -278,10 +309,24 @@ describe('failures', () => {
     expect(await run.optimizeLineUp()).toBe('incomplete');
     expect([http.requests.length, sent.mock.calls.length, run.optimizing]).toEqual([0, 0, false]);
     expect(slots()).toEqual(before);
+    // Nothing went out, and the user learns why rather than seeing the tap do nothing.
+    expect(run.failureMessage).toBe(incompleteText('lineup'));
     services.playersServiceNew.getCurrentPlayerArray()[1]!.excluded = true;
     services.lineUpService.getLineUp()[0]!.event_id = null;
     expect(await run.optimizeLineUp()).toBe('incomplete');
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('frees the button even when refilling the lineup throws', async () => {
+    const { http, run, services, usePool } = setup();
+    usePool({ player_id: 1 });
+    vi.spyOn(services.lineUpService, 'seatAfresh').mockImplementation(() => {
+      throw new Error('no roster');
+    });
+    const done = run.optimizeLineUp();
+    http.reply(reply([1], [100]));
+    await expect(done).rejects.toThrow('no roster');
+    expect(run.optimizing).toBe(false);
   });
 
   it('ignores a second tap while the first is out', async () => {

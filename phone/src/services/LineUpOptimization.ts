@@ -1,14 +1,12 @@
 import type { AppEmitter } from '../app/events.ts';
-import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { LineUpService } from './LineUpService.ts';
 import type { OptimizeService } from './OptimizeService.ts';
+import { OptimizerClient } from './OptimizerClient.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { lockedLineupProblem } from './lockCheck.ts';
-import { readOptimizerResults } from './replies.ts';
 
-/** How long "Please add more players to the player pool." stays up. */
+/** How long the empty answer's message ("Please add more players to the player pool.") stays up. */
 export const NO_LINEUP_MESSAGE_MS = 2000;
 
 export interface Timer {
@@ -29,22 +27,6 @@ export interface LineUpOptimizationDeps {
 /** How one tap on "OPTIMIZE LINEUP" ended. */
 export type OptimizationOutcome = 'ignored' | 'incomplete' | 'failed' | 'empty' | 'filled';
 
-/** What the lineup screen says when an optimization fails, by what went wrong. */
-export const OPTIMIZER_UNREACHABLE =
-  'The optimizer could not be reached. Please check your connection and try again.';
-export const OPTIMIZER_BUSY = 'The optimizer is busy right now. Please try again in a moment.';
-export const OPTIMIZER_FAILED = 'The optimizer could not build a lineup. Please try again.';
-export const OPTIMIZER_LOGIN_EXPIRED = 'Your login has expired. Please log in again.';
-
-/** The message for a failed optimizer request or an unreadable reply. */
-export function optimizerFailureText(failure: unknown): string {
-  if (!(failure instanceof HttpFailure)) return OPTIMIZER_FAILED;
-  if (failure.status === null) return OPTIMIZER_UNREACHABLE;
-  if (failure.status === 503 || failure.status === 429) return OPTIMIZER_BUSY;
-  if (failure.status === 401) return OPTIMIZER_LOGIN_EXPIRED;
-  return OPTIMIZER_FAILED;
-}
-
 const globalTimer: Timer = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 /**
@@ -60,73 +42,53 @@ export class LineUpOptimization {
   failureMessage: string | null = null;
   private messageShown = 0;
 
-  constructor(private readonly deps: LineUpOptimizationDeps) {}
+  private readonly client: OptimizerClient;
+
+  constructor(private readonly deps: LineUpOptimizationDeps) {
+    this.client = new OptimizerClient(deps);
+  }
 
   async optimizeLineUp(): Promise<OptimizationOutcome> {
     if (this.optimizing) return 'ignored';
     this.optimizing = true;
     this.failureMessage = null;
-    const { attributesService, playersServiceNew, lineUpService, optimizeService } = this.deps;
-    const sport = attributesService.getSelectedSport();
-    const site = lineUpService.getSelectedSite();
-    if (sport === null || site === null) {
-      log.error('optimization not sent: no sport or site selected');
+    let outcome: OptimizationOutcome;
+    try {
+      outcome = await this.run();
+    } finally {
       this.optimizing = false;
+    }
+    if (outcome === 'filled') this.deps.events.emit('updateLineUpAttributes');
+    return outcome;
+  }
+
+  private async run(): Promise<Exclude<OptimizationOutcome, 'ignored'>> {
+    const target = this.client.target();
+    if (target === null) {
+      log.error('optimizer: the best lineup was not asked for, as no sport or site is selected');
       return 'incomplete';
     }
-    try {
-      optimizeService.fillBody(this.deps, site.site_abbr);
-    } catch (error) {
-      log.error('optimization not sent', error);
-      this.optimizing = false;
-      return 'incomplete';
+    const answer = await this.client.askBest(target, this.deps.onOptimizeSent);
+    if (!answer.ok) {
+      this.failureMessage = answer.message;
+      return answer.sent ? 'failed' : 'incomplete';
     }
-    optimizeService.fillOptimizationURL(sport.urls.optimize);
-    const pending = optimizeService.postRequestToVantle();
-    try {
-      this.deps.onOptimizeSent?.();
-    } catch (error) {
-      // The usage event must not keep the request's reply from being handled.
-      log.warn('optimize-sent hook failed', error);
-    }
-    let reply: unknown;
-    try {
-      reply = await pending;
-    } catch (failure) {
-      return this.fail(failure);
-    }
-    const results = readOptimizerResults(reply);
-    if (results === undefined) return this.fail(new Error('optimizer reply lacks data.results lists'));
-    if (results.player_id.length === 0) {
-      this.optimizing = false;
+    const { lineUpService, playersServiceNew, optimizeService } = this.deps;
+    if (answer.reply.player_id.length === 0) {
       // Locks that rule every lineup out are the reason to give, with what to do about it.
-      const locks = lockedLineupProblem(
-        lineUpService.getLineUp(),
-        playersServiceNew.getCurrentPlayerArray(),
-        site,
-        sport.name_abbr,
-      );
+      const locks = this.client.lockedProblem(target);
       if (locks !== null) this.failureMessage = locks;
       else this.showMessage();
       return 'empty';
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
-    const matched = optimizeService.findPlayersInOptimizedLineUp(results, pool);
-    lineUpService.seatAfresh(matched, site.site_abbr);
-    this.optimizing = false;
-    this.deps.events.emit('updateLineUpAttributes');
+    const matched = optimizeService.findPlayersInOptimizedLineUp(answer.reply, pool);
+    lineUpService.seatAfresh(matched, target.site.site_abbr);
     return 'filled';
   }
 
   dismissFailure(): void {
     this.failureMessage = null;
-  }
-
-  private fail(failure: unknown): OptimizationOutcome {
-    log.error('error', failure);
-    this.optimizing = false;
-    this.failureMessage = optimizerFailureText(failure);
-    return 'failed';
   }
 
   // A later empty reply keeps the message up for its own full time.

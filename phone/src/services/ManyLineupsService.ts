@@ -1,13 +1,12 @@
-import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';
 import { LineUpService } from './LineUpService.ts';
-import type { OptimizeService } from './OptimizeService.ts';
+import { matchReplyPlayers, releaseOthers, type OptimizeService } from './OptimizeService.ts';
+import { OptimizerClient } from './OptimizerClient.ts';
+import type { ReplyLineup } from './optimizerReply.ts';
+import { NO_CONTEST, NO_LINEUPS, OTHER_CONTEST, unknownPlayersText } from './optimizerTexts.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { OPTIMIZER_BUSY, OPTIMIZER_LOGIN_EXPIRED, OPTIMIZER_UNREACHABLE } from './LineUpOptimization.ts';
-import { lockedLineupProblem } from './lockCheck.ts';
-import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
 
@@ -66,13 +65,6 @@ export interface ManyLineupsDeps {
   optimizeService: OptimizeService;
 }
 
-interface ReplyLineup {
-  player_id: number[];
-  event_id: number[];
-  points: number;
-  salary: number;
-}
-
 /**
  * Many lineups for the selected contest: the pool and the locked slots go to the optimizer's address for
  * many lineups, and each lineup of the answer is seated into a copy of the roster as "OPTIMIZE LINEUP"
@@ -86,8 +78,11 @@ export class ManyLineupsService {
   /** How many lineups the build under way asked for. */
   buildingCount = 0;
   private generation = 0;
+  private readonly client: OptimizerClient;
 
-  constructor(private readonly deps: ManyLineupsDeps) {}
+  constructor(private readonly deps: ManyLineupsDeps) {
+    this.client = new OptimizerClient(deps);
+  }
 
   async buildLineups(settings: ManySettings): Promise<BuildOutcome> {
     return this.run(settings, null);
@@ -99,71 +94,40 @@ export class ManyLineupsService {
    */
   async continueLineups(): Promise<BuildOutcome> {
     const built = this.built;
-    if (built === null || !this.isForSelection()) {
-      return {
-        ok: false,
-        message: 'These lineups were built for another contest: choose it again, or build them anew.',
-      };
-    }
+    if (built === null || !this.isForSelection()) return { ok: false, message: OTHER_CONTEST };
     return this.run(built.settings, built);
   }
 
   private async run(settings: ManySettings, before: BuiltLineups | null): Promise<BuildOutcome> {
-    const { attributesService, contestService, lineUpService, playersServiceNew, optimizeService } =
-      this.deps;
-    const sport = attributesService.getSelectedSport();
-    const site = lineUpService.getSelectedSite();
+    const { attributesService, contestService, playersServiceNew } = this.deps;
+    const target = this.client.target();
     const contest = contestService.getSelectedContest();
-    if (sport === null || site === null || contest === null) {
-      return { ok: false, message: 'Choose a contest on the settings screen first.' };
-    }
+    if (target === null || contest === null) return { ok: false, message: NO_CONTEST };
+    const { sport, site } = target;
+    // The build under way is the one sent last: an answer to an earlier one, or to a cancelled one, is dropped.
+    const sent = { generation: 0 };
+    const many = {
+      count: settings.count,
+      min_different: settings.min_different,
+      max_exposure: settings.max_exposure,
+      ...(before !== null && { earlier: before.lineups.map(playerIdsOf) }),
+    };
+    let answer: Awaited<ReturnType<OptimizerClient['askMany']>>;
     try {
-      optimizeService.fillBody(this.deps, site.site_abbr);
-    } catch (error) {
-      log.error('lineups not requested', error);
-      return {
-        ok: false,
-        message:
-          'A player in the pool or a locked slot lacks a salary or a projection, so no lineups were asked for.',
-      };
-    }
-    const generation = ++this.generation;
-    this.building = true;
-    this.buildingCount = settings.count;
-    let reply: unknown;
-    try {
-      reply = await optimizeService.postManyRequest(`${sport.urls.optimize}/lineups`, {
-        count: settings.count,
-        min_different: settings.min_different,
-        max_exposure: settings.max_exposure,
-        ...(before !== null && { earlier: before.lineups.map(playerIdsOf) }),
+      answer = await this.client.askMany(target, many, () => {
+        sent.generation = ++this.generation;
+        this.building = true;
+        this.buildingCount = settings.count;
       });
-    } catch (failure) {
-      if (generation !== this.generation) return { ok: false, cancelled: true };
-      this.building = false;
-      log.error('lineups request failed', failure);
-      return { ok: false, message: failureText(failure) };
+    } finally {
+      if (sent.generation === this.generation) this.building = false;
     }
-    if (generation !== this.generation) return { ok: false, cancelled: true };
-    this.building = false;
-    const read = readManyReply(reply);
-    if (read === undefined) {
-      log.error('the lineups reply cannot be read');
-      return { ok: false, message: "The optimizer's answer could not be read. Please try again." };
-    }
+    if (!answer.ok && !answer.sent) return { ok: false, message: answer.message };
+    if (sent.generation !== this.generation) return { ok: false, cancelled: true };
+    if (!answer.ok) return { ok: false, message: answer.message };
+    const read = answer.reply;
     if (read.lineups.length === 0 && before === null) {
-      const locks = lockedLineupProblem(
-        lineUpService.getLineUp(),
-        playersServiceNew.getCurrentPlayerArray(),
-        site,
-        sport.name_abbr,
-      );
-      if (locks !== null) return { ok: false, message: locks };
-      return {
-        ok: false,
-        message:
-          'No lineup fits: add players to the player pool, or ask for fewer players in common and a higher exposure.',
-      };
+      return { ok: false, message: this.client.lockedProblem(target) ?? NO_LINEUPS };
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
     const lineups: BuiltLineup[] = [...(before?.lineups ?? [])];
@@ -172,11 +136,10 @@ export class ManyLineupsService {
       const rank = lineups.length + 1;
       const slots = seat(site, pool, lineup);
       if (slots === null) {
-        log.error(`lineup ${rank} of the reply does not fill the roster from the pool`);
-        return {
-          ok: false,
-          message: `Lineup ${rank} of the optimizer's answer names players this pool does not have. Please try again.`,
-        };
+        log.error(
+          `optimizer: lineup ${rank} of the answer for many lineups does not fill the roster from the pool`,
+        );
+        return { ok: false, message: unknownPlayersText(rank) };
       }
       lineups.push({ rank, slots, points: lineup.points, salary: lineup.salary });
     }
@@ -251,13 +214,14 @@ export class ManyLineupsService {
     const { lineUpService, playersServiceNew } = this.deps;
     const site = lineUpService.getSelectedSite();
     if (!this.isForSelection() || site === null) return false;
-    const ids = new Set(lineup.slots.map((slot) => slot.player_id));
     const pool = playersServiceNew.getCurrentPlayerArray();
-    const players = pool.filter((player) =>
-      lineup.slots.some((slot) => slot.player_id === player.player_id && slot.event_id === player.event_id),
-    );
-    if (players.length !== ids.size) return false;
-    for (const player of pool) if (!players.includes(player)) player.pool_lock = false;
+    const lists = {
+      player_id: lineup.slots.map((slot) => slot.player_id),
+      event_id: lineup.slots.map((slot) => slot.event_id),
+    };
+    const players = matchReplyPlayers(lists, pool);
+    if (players.length !== new Set(lists.player_id).size) return false;
+    releaseOthers(pool, players);
     lineUpService.seatAfresh(players, site.site_abbr);
     return lineUpService.isLineUpFull();
   }
@@ -280,46 +244,12 @@ function seat(site: SiteRecord, pool: readonly Player[], lineup: ReplyLineup): L
   const scratch = new LineUpService();
   scratch.setSelectedSite(site);
   scratch.setLineUp();
-  const pairs = new Set(lineup.player_id.map((id, i) => `${id}:${lineup.event_id[i]}`));
-  const players = pool.filter((player) => pairs.has(`${player.player_id}:${player.event_id}`));
-  if (players.length !== pairs.size) return null;
+  const players = matchReplyPlayers(lineup, pool);
+  if (players.length !== new Set(lineup.player_id).size) return null;
   for (const player of players) {
     // Without a hand lock the placement leaves the player's marks as they are.
     const placed = scratch.findLineUpSpot(player, site.site_abbr, scratch.getSalaryRemaining(), false);
     if (!placed.found) return null;
   }
   return scratch.isLineUpFull() ? scratch.getLineUp() : null;
-}
-
-/** The lineups of a reply for many lineups, or undefined when it is not one. */
-export function readManyReply(body: unknown): { lineups: ReplyLineup[]; proven_best: boolean } | undefined {
-  if (!isRecord(body) || !isRecord(body.data)) return undefined;
-  const { results, proven_best } = body.data;
-  if (!Array.isArray(results) || typeof proven_best !== 'boolean') return undefined;
-  const numbers = (value: unknown): value is number[] =>
-    Array.isArray(value) && value.every((n) => typeof n === 'number');
-  const lineups: ReplyLineup[] = [];
-  for (const entry of results) {
-    if (!isRecord(entry)) return undefined;
-    const { player_id, event_id, points, salary } = entry;
-    if (!numbers(player_id) || !numbers(event_id) || player_id.length !== event_id.length) return undefined;
-    if (typeof points !== 'number' || typeof salary !== 'number') return undefined;
-    lineups.push({ player_id, event_id, points, salary });
-  }
-  return { lineups, proven_best };
-}
-
-/** What the user is told about a request that failed, by what failed. */
-export function failureText(failure: unknown): string {
-  if (!(failure instanceof HttpFailure)) return 'The lineups could not be requested. Please try again.';
-  const { status, body } = failure;
-  if (status === null) return OPTIMIZER_UNREACHABLE;
-  if (status === 503) return OPTIMIZER_BUSY;
-  if (status === 401) return OPTIMIZER_LOGIN_EXPIRED;
-  const said = isRecord(body) && typeof body.error === 'string' ? body.error : null;
-  if (status >= 400 && status < 500 && said !== null) return `The optimizer refused the request: ${said}`;
-  if (failure.message.startsWith('reply is not JSON') || failure.message.startsWith('empty reply')) {
-    return `The optimizer's answer could not be read (HTTP ${status}). Please try again.`;
-  }
-  return `The optimizer failed (HTTP ${status}). Please try again.`;
 }

@@ -5,7 +5,7 @@ import { deepCopy } from './copy.ts';
 import type { LineUpService } from './LineUpService.ts';
 import { numberText } from './numberText.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
-import type { OptimizerResults } from './replies.ts';
+import type { OptimizerResults } from './optimizerReply.ts';
 import { siteKeys } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from './types.ts';
 
@@ -102,13 +102,14 @@ export class OptimizeService {
   }
 
   /**
-   * Sends the body as it stands now to the address for many lineups, with how many lineups, how far
-   * apart and how often one player may recur.
+   * Sends the body as it stands now to the address for many lineups (the optimizer's address followed by
+   * "/lineups"), with how many lineups, how far apart and how often one player may recur.
    */
-  postManyRequest(url: string, many: ManyRequest): Promise<unknown> {
-    return this.post(url, { ...deepCopy(this.body), ...many });
+  postManyRequest(many: ManyRequest): Promise<unknown> {
+    return this.post(`${this.url}/lineups`, { ...deepCopy(this.body), ...many });
   }
 
+  /** The one sender of both optimizer requests. */
   private post(url: string, body: OptimizerBody | OptimizerLineupsBody): Promise<unknown> {
     return this.http.request({
       method: 'POST',
@@ -123,14 +124,8 @@ export class OptimizeService {
    * exact equality), in pool order; every other player loses `pool_lock`.
    */
   findPlayersInOptimizedLineUp(results: OptimizerResults, players: Player[]): Player[] {
-    const matched: Player[] = [];
-    for (const player of players) {
-      if (results.player_id.includes(player.player_id) && results.event_id.includes(player.event_id)) {
-        matched.push(player);
-      } else {
-        player.pool_lock = false;
-      }
-    }
+    const matched = matchReplyPlayers(results, players);
+    releaseOthers(players, matched);
     return matched;
   }
 
@@ -141,6 +136,23 @@ export class OptimizeService {
   getPointTypeForLineupObject(strategy: Strategy): SlotPointField {
     return SLOT_POINTS[strategy];
   }
+}
+
+/**
+ * The pool players a lineup's lists name, in pool order: each whose player id is in the `player_id` list
+ * and whose event id is in the `event_id` list (tested separately, by exact equality, so an id sent back
+ * as text names nobody).
+ */
+export function matchReplyPlayers(lists: OptimizerResults, pool: readonly Player[]): Player[] {
+  return pool.filter(
+    (player) => lists.player_id.includes(player.player_id) && lists.event_id.includes(player.event_id),
+  );
+}
+
+/** Every pool player but `kept` loses `pool_lock`: he no longer sits in the lineup. */
+export function releaseOthers(pool: readonly Player[], kept: readonly Player[]): void {
+  const seated = new Set(kept);
+  for (const player of pool) if (!seated.has(player)) player.pool_lock = false;
 }
 
 const ENTRY_FIELDS = ['player_id', 'team_id', 'pos', 'salary', 'proj_fpts', 'event_id'] as const;

@@ -98,7 +98,8 @@ export interface OptimizerReply {
  * until `release`. It answers the one fake HTTP through `answerWith`.
  */
 export class SlateAnswers {
-  optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
+  /** The answer of the address for the best lineup: its lists, a failure to reject with, or 'fail' (503). */
+  optimizerReply: OptimizerReply | HttpFailure | 'fail' = { player_id: [], event_id: [] };
   /** The answer of the address for many lineups: a reply body, or a failure to reject with. */
   lineupsReply: unknown = { data: { results: [], proven_best: true } };
   /** Set to hold the optimizer's answers back until `release` is called. */
@@ -143,7 +144,9 @@ export class SlateAnswers {
       return this.optimizerAnswer(() =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
-          : Promise.resolve(envelope(this.optimizerReply)),
+          : this.optimizerReply instanceof HttpFailure
+            ? Promise.reject(this.optimizerReply)
+            : Promise.resolve(envelope(this.optimizerReply)),
       );
     }
     return Promise.reject(new HttpFailure('status 404', 404));

@@ -7,6 +7,7 @@ import {
   type ExposureRow,
   type ManyLineupsService,
 } from '../../services/ManyLineupsService.ts';
+import { lineupsCaveat } from '../../services/optimizerTexts.ts';
 import { savedSlotsOf } from '../../services/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import {
@@ -91,18 +92,7 @@ export class LineupsCtrl implements KeepNotes {
   get caveat(): string | null {
     const built = this.built;
     if (built === null) return null;
-    const asked = built.settings.count;
-    const got = built.lineups.length;
-    if (canContinue(built)) {
-      return `The optimizer stopped at its time limit with ${got} of the ${asked} lineups asked for. Continue to find the rest; these stay.`;
-    }
-    if (got < asked) {
-      return `Only ${got} of the ${asked} lineups asked for keep the rules: add players to the pool, or allow more players in common or a higher exposure.`;
-    }
-    if (!built.proven_best) {
-      return 'The optimizer ran out of time: these are the best lineups it found by then.';
-    }
-    return null;
+    return lineupsCaveat(built.lineups.length, built.settings.count, built.proven_best);
   }
 
   get items(): LineupItem[] {
