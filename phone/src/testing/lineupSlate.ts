@@ -18,8 +18,8 @@ import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
 import { POOL_SHEET_DELAY_MS, type LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
 import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
 import type { ManyLineupsCtrl } from '../screens/optimize/ManyLineupsCtrl.ts';
-import type { LineupsCtrl } from '../screens/lineups/LineupsCtrl.ts';
-import { createLineupsCtrl, type LineupsApp } from '../screens/lineups/lineupsScreen.ts';
+import type { BuiltLineupsCtrl } from '../screens/built_lineups/BuiltLineupsCtrl.ts';
+import { createBuiltLineupsCtrl, type BuiltLineupsApp } from '../screens/built_lineups/builtLineupsScreen.ts';
 import type { SavedLineupsCtrl } from '../screens/saved_lineups/SavedLineupsCtrl.ts';
 import { createSavedLineupsCtrl, type SavedLineupsApp } from '../screens/saved_lineups/savedLineupsScreen.ts';
 import { beginVisit, type Visit } from '../screens/frame/visit.ts';
@@ -233,7 +233,7 @@ export function slateApp(slate: Slate, analytics: LineUpApp['analytics'] = { opt
     savedLineupService: slate.keep.savedLineups,
     lineupSettingsService: slate.many.settings,
     userService: { getCurrentUid: slate.keep.userUid },
-  } satisfies LineUpApp & LineupsApp & SavedLineupsApp;
+  } satisfies LineUpApp & BuiltLineupsApp & SavedLineupsApp;
 }
 
 const visits: Visit<object>[] = [];
@@ -261,8 +261,8 @@ export function enterManyLineups(slate: Slate): ManyLineupsCtrl {
 }
 
 /** Enters the Lineups screen as its view does. */
-export function enterLineups(slate: Slate): LineupsCtrl {
-  return visit(() => createLineupsCtrl(slateApp(slate), slate.navigator)).ctrl;
+export function enterBuiltLineups(slate: Slate): BuiltLineupsCtrl {
+  return visit(() => createBuiltLineupsCtrl(slateApp(slate), slate.navigator)).ctrl;
 }
 
 /** Enters the saved-lineups screen as its view does, once its list has been read. */

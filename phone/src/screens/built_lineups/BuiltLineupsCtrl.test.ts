@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   contest,
   csvRows,
-  enterLineups,
+  enterBuiltLineups,
   leaveScreens,
   lineupsReply,
   loadedSlate,
@@ -16,7 +16,7 @@ async function built(count = 3, proven_best = true) {
   const slate = await loadedSlate();
   slate.answers.lineupsReply = lineupsReply(undefined, { proven_best, best: 250.5 });
   await slate.services.manyLineupsService.buildLineups({ count, min_different: 2, max_exposure: 1 });
-  return { slate, ctrl: enterLineups(slate) };
+  return { slate, ctrl: enterBuiltLineups(slate) };
 }
 
 describe('the Lineups screen', () => {
@@ -130,7 +130,7 @@ describe('the Lineups screen', () => {
   });
 
   it('has nothing to list before a build', async () => {
-    const ctrl = enterLineups(await loadedSlate());
+    const ctrl = enterBuiltLineups(await loadedSlate());
     expect([ctrl.empty, ctrl.items, ctrl.exposureItems]).toEqual([true, [], []]);
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '../widgets/SaveAndExport.ts';
 import { formatLineupTotals, formatMoney } from '../widgets/money.ts';
 
-export interface LineupsDeps extends LineupKeeping {
+export interface BuiltLineupsDeps extends LineupKeeping {
   many: Pick<
     ManyLineupsService,
     'built' | 'exposure' | 'openLineup' | 'isForSelection' | 'continueLineups' | 'building'
@@ -53,24 +53,24 @@ export interface ExposureItem extends ExposureRow {
   text: string;
 }
 
-export type LineupsTab = 'lineups' | 'exposure';
+export type BuiltLineupsTab = 'lineups' | 'exposure';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
 /**
- * The "Lineups" screen: the lineups of the last build, best first, each with its slots, totals and a bar
- * of each player's exposure; each can be opened into My Lineup or saved, and "Export all" writes them
- * into one upload file for the site. The exposure report lists every player by the share of the lineups
- * he is in.
+ * The "Lineups" screen of a build of many lineups (the sheet on My Lineup asks for them): the lineups of
+ * the last build, best first, each with its slots, totals and a bar of each player's exposure; each can
+ * be opened into My Lineup or saved, and "Export all" writes them into one upload file for the site. The
+ * exposure report lists every player by the share of the lineups he is in.
  */
-export class LineupsCtrl implements KeepNotes {
-  tab: LineupsTab = 'lineups';
+export class BuiltLineupsCtrl implements KeepNotes {
+  tab: BuiltLineupsTab = 'lineups';
   note: string | null = null;
   problem: Problem | null = null;
   /** A save or an export is under way. */
   busy = false;
 
-  constructor(private readonly deps: LineupsDeps) {}
+  constructor(private readonly deps: BuiltLineupsDeps) {}
 
   get built(): BuiltLineups | null {
     return this.deps.many.built;
@@ -131,7 +131,7 @@ export class LineupsCtrl implements KeepNotes {
     return this.deps.many.isForSelection();
   }
 
-  showTab(tab: LineupsTab): void {
+  showTab(tab: BuiltLineupsTab): void {
     this.tab = tab;
   }
 
