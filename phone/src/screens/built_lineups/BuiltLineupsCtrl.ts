@@ -1,14 +1,14 @@
 import { SITE_NAMES } from '@vantle/rules';
-import { exportLineups } from '../../services/lineupExport.ts';
+import { exportLineups } from '../../services/export/lineupExport.ts';
 import {
   canContinue,
   type BuiltLineup,
   type BuiltLineups,
   type ExposureRow,
   type ManyLineupsService,
-} from '../../services/ManyLineupsService.ts';
-import { lineupsCaveat } from '../../services/optimizerTexts.ts';
-import { savedSlotsOf } from '../../services/SavedLineupService.ts';
+} from '../../services/state/ManyLineupsService.ts';
+import { lineupsCaveat } from '../../services/optimizer/optimizerTexts.ts';
+import { savedSlotsOf } from '../../services/state/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import {
   keepLineup,
