@@ -86,7 +86,7 @@ export class OptimizerClient {
     send: () => Promise<unknown>,
   ): Promise<OptimizerAnswer<R>> {
     const { optimizeService } = this.deps;
-    const what = ask === 'lineup' ? 'the best lineup' : 'many lineups';
+    const what = `${ask === 'lineup' ? 'the best lineup' : 'many lineups'} (${sport.name_abbr}, ${site.site_abbr})`;
     try {
       optimizeService.fillBody(this.deps, site.site_abbr);
     } catch (error) {
@@ -105,12 +105,12 @@ export class OptimizerClient {
     try {
       body = await pending;
     } catch (failure) {
-      log.error(`optimizer: the request for ${what} (${sport.name_abbr}, ${site.site_abbr}) failed`, failure);
+      log.error(`optimizer: the request for ${what} failed`, failure);
       return { ok: false, sent: true, message: optimizerFailureText(failure, ask) };
     }
     const reply = read(body);
     if (reply === undefined) {
-      log.error(`optimizer: the answer for ${what} (${sport.name_abbr}, ${site.site_abbr}) cannot be read`);
+      log.error(`optimizer: the answer for ${what} cannot be read`);
       return { ok: false, sent: true, message: OPTIMIZER_UNREADABLE };
     }
     return { ok: true, reply };
