@@ -85,7 +85,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./screens/',
+              regex: '^(\\.\\./)+screens/',
               message: 'Services do not import screens: screens use services, never the other way round.',
             },
           ],

@@ -24,6 +24,16 @@ const optimizerFailures = [
     message: 'The optimizer is busy right now. Please try again in a moment.',
   },
   {
+    name: 'too many requests (429) with the wait it asks for',
+    answer: {
+      status: 429,
+      contentType: 'application/json',
+      headers: { 'Retry-After': '120' },
+      body: JSON.stringify({ error: 'slow down' }),
+    },
+    message: 'The optimizer is busy right now. Please try again in 2 minutes.',
+  },
+  {
     name: 'no network',
     answer: 'internetdisconnected' as const,
     message: 'The optimizer could not be reached. Please check your connection and try again.',
@@ -31,7 +41,7 @@ const optimizerFailures = [
   {
     name: 'a reply without the lineup lists',
     answer: { status: 200, contentType: 'application/json', body: JSON.stringify({ data: {} }) },
-    message: 'The optimizer could not build a lineup. Please try again.',
+    message: "The optimizer's answer could not be read. Please try again.",
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { UserService } from '../account/UserService.ts';
 import type { Services } from '../services/index.ts';
-import type { Contest, SiteAbbr } from '../services/types.ts';
+import type { Contest, SiteAbbr } from '../services/records/types.ts';
 import type { AnalyticsClient, EventProperties, PropertyValue } from './client.ts';
 
 export const GET_STARTED_EVENT = 'Get Started';

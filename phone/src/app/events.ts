@@ -1,5 +1,5 @@
 import mitt, { type Emitter } from 'mitt';
-import type { LineUpSlot } from '../services/types.ts';
+import type { LineUpSlot } from '../services/records/types.ts';
 
 /** The app events and the one argument each carries (undefined for none). */
 export type AppEvents = {

@@ -1,6 +1,6 @@
 import type { AppEmitter } from './events.ts';
 import { log } from '../platform/log.ts';
-import type { AttributesService } from '../services/AttributesService.ts';
+import type { AttributesService } from '../services/state/AttributesService.ts';
 import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { UserService } from '../account/UserService.ts';
 

@@ -2,7 +2,7 @@ import type { PlayerRow } from '@vantle/rules/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/http.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
-import { NOT_LOADED, type Contest } from '../services/types.ts';
+import { NOT_LOADED, type Contest } from '../services/records/types.ts';
 import {
   contest,
   enterLineUp,

@@ -2,10 +2,10 @@ import { unixSeconds, type Clock } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { log } from '../platform/log.ts';
 import type { Services } from '../services/index.ts';
-import { hasContestStarted } from '../services/contestClock.ts';
-import { loadFailureText, type LoadFailure } from '../services/loadFailure.ts';
-import { receiveRows } from '../services/replies.ts';
-import { NOT_LOADED } from '../services/types.ts';
+import { hasContestStarted } from '../services/checks/contestClock.ts';
+import { loadFailureText, type LoadFailure } from '../services/loads/loadFailure.ts';
+import { receiveRows } from '../services/loads/replies.ts';
+import { NOT_LOADED } from '../services/records/types.ts';
 import type { AppEmitter } from './events.ts';
 
 /** A resume this many seconds or fewer after the pause keeps the salaries and projections it has. */

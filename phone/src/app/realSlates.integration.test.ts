@@ -12,12 +12,12 @@ import { startTestServer, type TestServer } from '@vantle/server/testing';
 import { createAppEmitter } from './events.ts';
 import { createFetchHttp } from '../platform/http.ts';
 import { createServices } from '../services/index.ts';
-import { LineUpOptimization } from '../services/LineUpOptimization.ts';
-import { loadPlayerPool } from '../services/poolLoad.ts';
-import { readResultRecords, receiveCatalogue } from '../services/replies.ts';
-import { positionText } from '../services/siteFields.ts';
-import { buildUploadCsv } from '../services/uploadCsv.ts';
-import { NOT_LOADED, type Player } from '../services/types.ts';
+import { LineUpOptimization } from '../services/flows/LineUpOptimization.ts';
+import { loadPlayerPool } from '../services/loads/poolLoad.ts';
+import { readResultRecords, receiveCatalogue } from '../services/loads/replies.ts';
+import { positionText } from '../services/records/siteFields.ts';
+import { buildUploadCsv } from '../services/export/uploadCsv.ts';
+import { NOT_LOADED, type Player } from '../services/records/types.ts';
 
 /*
  * The sites' own player lists, imported through the operator's import address of a real server, then

@@ -1,9 +1,9 @@
 import { useIonRouter } from '@ionic/vue';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { loadFailureText, type LoadFailure } from '../services/loadFailure.ts';
-import { loadPlayersFor } from '../services/poolLoad.ts';
-import { loadSportsAndDates } from '../services/sportsLoad.ts';
+import { loadFailureText, type LoadFailure } from '../services/loads/loadFailure.ts';
+import { loadPlayersFor } from '../services/loads/poolLoad.ts';
+import { loadSportsAndDates } from '../services/loads/sportsLoad.ts';
 import { COMPOSED_APP, SCREEN_NAVIGATOR } from '../screens/frame/context.ts';
 import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { ComposedApp } from './compose.ts';

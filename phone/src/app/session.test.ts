@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { HttpFailure } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
-import { LOGIN_EXPIRED } from '../services/loadFailure.ts';
+import { LOGIN_EXPIRED } from '../services/loads/loadFailure.ts';
 import { accountRun } from '../testing/account.ts';
 import { FakeHttp, settle } from '../testing/http.ts';
 import { guardScreens } from './router.ts';

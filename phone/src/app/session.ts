@@ -1,7 +1,7 @@
 import { logOutSteps, type LogoutDeps } from './logout.ts';
 import { HttpFailure, type Http } from '../platform/http.ts';
-import type { AttributesService } from '../services/AttributesService.ts';
-import { LOGIN_EXPIRED } from '../services/loadFailure.ts';
+import type { AttributesService } from '../services/state/AttributesService.ts';
+import { LOGIN_EXPIRED } from '../services/loads/loadFailure.ts';
 import type { ScreenNavigator } from '../screens/frame/navigator.ts';
 import type { StateName } from './states.ts';
 

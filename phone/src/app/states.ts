@@ -49,9 +49,9 @@ export const SCREEN_STATES = [
     load: 'sports',
   },
   {
-    name: 'app.lineups',
-    url: '/nba/lineups',
-    view: () => import('../screens/lineups/LineupsView.vue'),
+    name: 'app.built_lineups',
+    url: '/nba/built_lineups',
+    view: () => import('../screens/built_lineups/BuiltLineupsView.vue'),
     title: 'Lineups',
     entry: 'rebuilt',
     load: null,

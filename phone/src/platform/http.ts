@@ -6,6 +6,8 @@ export class HttpFailure extends Error {
     readonly status: number | null,
     /** The parsed reply body, when the server answered with JSON. */
     readonly body: unknown = undefined,
+    /** The wait the server asked for in `Retry-After`, in seconds, when it gave one. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = 'HttpFailure';
@@ -42,18 +44,32 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         );
       }
       const text = await response.text();
+      const failed = response.status < 200 || response.status > 299;
+      const wait = failed ? retryAfterSeconds(response.headers.get('Retry-After')) : null;
       let parsed: unknown;
       try {
         parsed = text === '' ? undefined : JSON.parse(text);
       } catch {
-        throw new HttpFailure(`reply is not JSON (status ${response.status})`, response.status);
+        throw new HttpFailure(
+          `reply is not JSON (status ${response.status})`,
+          response.status,
+          undefined,
+          wait,
+        );
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(`status ${response.status}`, response.status, parsed);
-      }
+      if (failed) throw new HttpFailure(`status ${response.status}`, response.status, parsed, wait);
       if (parsed === undefined)
         throw new HttpFailure(`empty reply (status ${response.status})`, response.status);
       return parsed;
     },
   };
+}
+
+/**
+ * The seconds of a `Retry-After` value in its delta-seconds form; null for none, and for the HTTP-date
+ * form, whose meaning hangs on the phone's clock agreeing with the server's.
+ */
+export function retryAfterSeconds(header: string | null): number | null {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  return Number(header.trim());
 }

@@ -1,9 +1,9 @@
 import { isReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createAppEmitter } from '../app/events.ts';
-import { deepCopy } from './copy.ts';
+import { deepCopy } from './records/copy.ts';
 import { createServices } from './index.ts';
-import { loadPlayerPool } from './poolLoad.ts';
+import { loadPlayerPool } from './loads/poolLoad.ts';
 import { FakeHttp } from '../testing/http.ts';
 import { envelope, playerRow, siteRecord, sportRecord } from '../testing/records.ts';
 

@@ -2,15 +2,15 @@ import { markRaw, reactive } from 'vue';
 import type { AppEmitter } from '../app/events.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Http } from '../platform/http.ts';
-import { AttributesService } from './AttributesService.ts';
-import { ContestService } from './ContestService.ts';
-import { FiltersService } from './FiltersService.ts';
-import { GameServiceNew } from './GameServiceNew.ts';
-import { LineUpService } from './LineUpService.ts';
-import { ManyLineupsService } from './ManyLineupsService.ts';
-import { OptimizeService } from './OptimizeService.ts';
-import { PlayersServiceNew } from './PlayersServiceNew.ts';
-import { TeamService } from './TeamService.ts';
+import { AttributesService } from './state/AttributesService.ts';
+import { ContestService } from './state/ContestService.ts';
+import { FiltersService } from './state/FiltersService.ts';
+import { GameServiceNew } from './state/GameServiceNew.ts';
+import { LineUpService } from './state/LineUpService.ts';
+import { ManyLineupsService } from './state/ManyLineupsService.ts';
+import { OptimizeService } from './state/OptimizeService.ts';
+import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
+import { TeamService } from './state/TeamService.ts';
 
 export interface ServiceDeps {
   http: Http;

@@ -2,12 +2,12 @@ import type { ContestRow, GameRow, PlayerRow, SportRecord } from '@vantle/rules/
 import { createAppEmitter } from '../app/events.ts';
 import { HttpFailure } from '../platform/http.ts';
 import { createServices } from '../services/index.ts';
-import { loadPlayerPool } from '../services/poolLoad.ts';
+import { loadPlayerPool } from '../services/loads/poolLoad.ts';
 import { FakeHttp } from './http.ts';
 import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
 import { pool, poolPlayer } from './pool.ts';
 import { contestRow, gameRow, envelope, playerRow } from './records.ts';
-import type { SiteAbbr } from '../services/types.ts';
+import type { SiteAbbr } from '../services/records/types.ts';
 
 /**
  * A small NBA slate on three sites for the filters, included-teams, excluded-players and strategy

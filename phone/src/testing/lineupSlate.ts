@@ -6,20 +6,20 @@ import { sharedDatabaseOpener, type Database } from '../platform/database.ts';
 import { HttpFailure } from '../platform/http.ts';
 import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts';
 import { createServices } from '../services/index.ts';
-import { loadPlayerPool } from '../services/poolLoad.ts';
-import { LineupSettingsService } from '../services/LineupSettingsService.ts';
-import { SavedLineupService } from '../services/SavedLineupService.ts';
+import { loadPlayerPool } from '../services/loads/poolLoad.ts';
+import { LineupSettingsService } from '../services/state/LineupSettingsService.ts';
+import { SavedLineupService } from '../services/state/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
 import { poolPlayer } from './pool.ts';
 import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
 import { contestRow, envelope, playerRow } from './records.ts';
-import type { Contest, SiteAbbr, SportRecord } from '../services/types.ts';
+import type { Contest, SiteAbbr, SportRecord } from '../services/records/types.ts';
 import { contestStartedWatch } from '../screens/optimize/contestWatch.ts';
 import { POOL_SHEET_DELAY_MS, type LineUpCtrl } from '../screens/optimize/LineUpCtrl.ts';
 import { createLineUpCtrl, type LineUpApp } from '../screens/optimize/lineUpScreen.ts';
 import type { ManyLineupsCtrl } from '../screens/optimize/ManyLineupsCtrl.ts';
-import type { LineupsCtrl } from '../screens/lineups/LineupsCtrl.ts';
-import { createLineupsCtrl, type LineupsApp } from '../screens/lineups/lineupsScreen.ts';
+import type { BuiltLineupsCtrl } from '../screens/built_lineups/BuiltLineupsCtrl.ts';
+import { createBuiltLineupsCtrl, type BuiltLineupsApp } from '../screens/built_lineups/builtLineupsScreen.ts';
 import type { SavedLineupsCtrl } from '../screens/saved_lineups/SavedLineupsCtrl.ts';
 import { createSavedLineupsCtrl, type SavedLineupsApp } from '../screens/saved_lineups/savedLineupsScreen.ts';
 import { beginVisit, type Visit } from '../screens/frame/visit.ts';
@@ -98,7 +98,8 @@ export interface OptimizerReply {
  * until `release`. It answers the one fake HTTP through `answerWith`.
  */
 export class SlateAnswers {
-  optimizerReply: OptimizerReply | 'fail' = { player_id: [], event_id: [] };
+  /** The answer of the address for the best lineup: its lists, a failure to reject with, or 'fail' (503). */
+  optimizerReply: OptimizerReply | HttpFailure | 'fail' = { player_id: [], event_id: [] };
   /** The answer of the address for many lineups: a reply body, or a failure to reject with. */
   lineupsReply: unknown = { data: { results: [], proven_best: true } };
   /** Set to hold the optimizer's answers back until `release` is called. */
@@ -143,7 +144,9 @@ export class SlateAnswers {
       return this.optimizerAnswer(() =>
         this.optimizerReply === 'fail'
           ? Promise.reject(new HttpFailure('status 503', 503))
-          : Promise.resolve(envelope(this.optimizerReply)),
+          : this.optimizerReply instanceof HttpFailure
+            ? Promise.reject(this.optimizerReply)
+            : Promise.resolve(envelope(this.optimizerReply)),
       );
     }
     return Promise.reject(new HttpFailure('status 404', 404));
@@ -230,7 +233,7 @@ export function slateApp(slate: Slate, analytics: LineUpApp['analytics'] = { opt
     savedLineupService: slate.keep.savedLineups,
     lineupSettingsService: slate.many.settings,
     userService: { getCurrentUid: slate.keep.userUid },
-  } satisfies LineUpApp & LineupsApp & SavedLineupsApp;
+  } satisfies LineUpApp & BuiltLineupsApp & SavedLineupsApp;
 }
 
 const visits: Visit<object>[] = [];
@@ -258,8 +261,8 @@ export function enterManyLineups(slate: Slate): ManyLineupsCtrl {
 }
 
 /** Enters the Lineups screen as its view does. */
-export function enterLineups(slate: Slate): LineupsCtrl {
-  return visit(() => createLineupsCtrl(slateApp(slate), slate.navigator)).ctrl;
+export function enterBuiltLineups(slate: Slate): BuiltLineupsCtrl {
+  return visit(() => createBuiltLineupsCtrl(slateApp(slate), slate.navigator)).ctrl;
 }
 
 /** Enters the saved-lineups screen as its view does, once its list has been read. */

@@ -1,5 +1,5 @@
 import type { Services } from '../services/index.ts';
-import type { Player } from '../services/types.ts';
+import type { Player } from '../services/records/types.ts';
 
 /** The loaded pool of a slate's services, in pool order. */
 export function pool(slate: { services: Pick<Services, 'playersServiceNew'> }): Player[] {

@@ -1,6 +1,6 @@
 import { SITE_NAMES, slotTemplates } from '@vantle/rules';
 import type { ContestRow, GameRow, PlayerRow, SiteRecord, SportRecord } from '@vantle/rules/wire';
-import type { LineUpSlot } from '../services/types.ts';
+import type { LineUpSlot } from '../services/records/types.ts';
 
 /*
  * One builder per kind of record the data service sends, each with working defaults that a test

@@ -2,7 +2,7 @@ import type { UserService } from '../../account/UserService.ts';
 import { logOutSteps } from '../../app/logout.ts';
 import type { AppEmitter } from '../../app/events.ts';
 import { log } from '../../platform/log.ts';
-import type { AttributesService } from '../../services/AttributesService.ts';
+import type { AttributesService } from '../../services/state/AttributesService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 
 export interface AccountDeps {

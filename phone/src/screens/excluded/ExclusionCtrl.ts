@@ -1,7 +1,7 @@
-import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
+import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/checks/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
-import { figuresOn, type SiteFigures } from '../../services/siteFields.ts';
-import type { Player, SiteAbbr } from '../../services/types.ts';
+import { figuresOn, type SiteFigures } from '../../services/records/siteFields.ts';
+import type { Player, SiteAbbr } from '../../services/records/types.ts';
 import type { ScreenController } from '../frame/visit.ts';
 import { filterShortText } from '../widgets/filterTexts.ts';
 

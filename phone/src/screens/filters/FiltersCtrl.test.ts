@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { beginVisit } from '../frame/visit.ts';
-import type { SiteAbbr } from '../../services/types.ts';
+import type { SiteAbbr } from '../../services/records/types.ts';
 import { MAIN_SALARY_SLIDER, YAHOO_SALARY_SLIDER, FiltersCtrl, type SalarySlider } from './FiltersCtrl.ts';
 import {
   excludedIds,

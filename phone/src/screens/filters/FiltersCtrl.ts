@@ -1,13 +1,13 @@
 import type { Services } from '../../services/index.ts';
-import { deepCopy } from '../../services/copy.ts';
-import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/types.ts';
+import { deepCopy } from '../../services/records/copy.ts';
+import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/records/types.ts';
 import {
   applyPoolFilters,
   MAIN_SALARY_SLIDER,
   VALUE_SLIDER,
   YAHOO_SALARY_SLIDER,
   type CapSlider,
-} from '../../services/poolFilters.ts';
+} from '../../services/checks/poolFilters.ts';
 import { formatMoney } from '../widgets/money.ts';
 import { contestGamesText } from '../widgets/contestTexts.ts';
 import type { ScreenController } from '../frame/visit.ts';

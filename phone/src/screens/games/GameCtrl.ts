@@ -1,8 +1,14 @@
-import { applyPoolFilters } from '../../services/poolFilters.ts';
+import { applyPoolFilters } from '../../services/checks/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
-import { loadGames } from '../../services/gamesLoad.ts';
-import { loadFailureText } from '../../services/loadFailure.ts';
-import { NOT_LOADED, type Contest, type Game, type Line, type NotLoaded } from '../../services/types.ts';
+import { loadGames } from '../../services/loads/gamesLoad.ts';
+import { loadFailureText } from '../../services/loads/loadFailure.ts';
+import {
+  NOT_LOADED,
+  type Contest,
+  type Game,
+  type Line,
+  type NotLoaded,
+} from '../../services/records/types.ts';
 import type { ScreenController } from '../frame/visit.ts';
 
 export type GameServices = Pick<

@@ -1,10 +1,11 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
-import { applyPoolFilters } from '../../services/poolFilters.ts';
+import { applyPoolFilters } from '../../services/checks/poolFilters.ts';
 import type { Services } from '../../services/index.ts';
-import { LineUpOptimization, type OptimizationOutcome } from '../../services/LineUpOptimization.ts';
-import type { Contest, LineUpSlot, SiteAbbr } from '../../services/types.ts';
+import { LineUpOptimization, type OptimizationOutcome } from '../../services/flows/LineUpOptimization.ts';
+import { NO_LINEUP } from '../../services/optimizer/optimizerTexts.ts';
+import type { Contest, LineUpSlot, SiteAbbr } from '../../services/records/types.ts';
 import type { ContestStartedWatch } from './contestWatch.ts';
 import { PlayersCtrl } from './PlayersCtrl.ts';
 import { SaveAndExport, type LineupKeeping } from '../widgets/SaveAndExport.ts';
@@ -97,6 +98,9 @@ export class LineUpCtrl implements ScreenController {
   get optimizing(): boolean {
     return this.optimization.optimizing;
   }
+
+  /** Shown for a moment when the optimizer found no lineup and the locks are not the reason. */
+  readonly noLineupText = NO_LINEUP;
 
   get showNoLineupMessage(): boolean {
     return this.optimization.showNoLineupMessage;

@@ -1,11 +1,11 @@
 import { MAX_LINEUPS } from '@vantle/rules';
 import { log } from '../../platform/log.ts';
-import type { LineupSettingsService } from '../../services/LineupSettingsService.ts';
+import type { LineupSettingsService } from '../../services/state/LineupSettingsService.ts';
 import {
   DEFAULT_MANY_SETTINGS,
   type ManyLineupsService,
   type ManySettings,
-} from '../../services/ManyLineupsService.ts';
+} from '../../services/state/ManyLineupsService.ts';
 
 /** The exposure slider's range and step, in percent. */
 export const EXPOSURE_MIN_PERCENT = 10;

@@ -1,10 +1,10 @@
 import { EventScope, type AppEmitter } from '../../app/events.ts';
 import type { KeyboardControl } from '../../platform/keyboard.ts';
-import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/poolFilters.ts';
-import { lockedLineupProblem } from '../../services/lockCheck.ts';
+import { applyPoolFilters, filterCatching, filtersInForce } from '../../services/checks/poolFilters.ts';
+import { lockedLineupProblem } from '../../services/checks/lockCheck.ts';
 import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
-import { figuresOn, siteKeys, type SiteFigures } from '../../services/siteFields.ts';
+import { figuresOn, siteKeys, type SiteFigures } from '../../services/records/siteFields.ts';
 import type {
   LineUpSlot,
   Player,
@@ -13,7 +13,7 @@ import type {
   SortKey,
   SortWord,
   Strategy,
-} from '../../services/types.ts';
+} from '../../services/records/types.ts';
 import { StrategyCtrl } from './StrategyCtrl.ts';
 import { STRATEGY_COLOURS } from '../widgets/strategyColours.ts';
 import type { ScreenController } from '../frame/visit.ts';

@@ -1,6 +1,6 @@
 import type { AppEmitter } from '../../app/events.ts';
-import type { AttributesService } from '../../services/AttributesService.ts';
-import type { Strategy } from '../../services/types.ts';
+import type { AttributesService } from '../../services/state/AttributesService.ts';
+import type { Strategy } from '../../services/records/types.ts';
 
 export interface StrategyChoice {
   name: string;

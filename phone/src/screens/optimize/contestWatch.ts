@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Clock } from '../../platform/clock.ts';
-import type { ContestService } from '../../services/ContestService.ts';
-import { hasContestStarted } from '../../services/contestClock.ts';
+import type { ContestService } from '../../services/state/ContestService.ts';
+import { hasContestStarted } from '../../services/checks/contestClock.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 
 /** How often the lineup screen's watch looks at the selected contest's start. */

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LineupToSave, SavedSlot } from '../../services/SavedLineupService.ts';
-import { NOT_LOADED } from '../../services/types.ts';
+import type { LineupToSave, SavedSlot } from '../../services/state/SavedLineupService.ts';
+import { NOT_LOADED } from '../../services/records/types.ts';
 import {
   FULL_DK,
   contest,

@@ -1,9 +1,9 @@
 import { SITE_NAMES } from '@vantle/rules';
 import type { AppEmitter } from '../../app/events.ts';
 import { log } from '../../platform/log.ts';
-import { exportLineups } from '../../services/lineupExport.ts';
-import { reopenSavedLineup, type ReopenServices } from '../../services/reopenLineup.ts';
-import type { SavedLineup } from '../../services/SavedLineupService.ts';
+import { exportLineups } from '../../services/export/lineupExport.ts';
+import { reopenSavedLineup, type ReopenServices } from '../../services/flows/reopenLineup.ts';
+import type { SavedLineup } from '../../services/state/SavedLineupService.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import {
   oneAtATime,

@@ -4,16 +4,16 @@ import type { ScreenNavigator } from '../frame/navigator.ts';
 import type { ScreenController } from '../frame/visit.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
-import { loadFailureText, type LoadFailure } from '../../services/loadFailure.ts';
-import type { PlayersLoad } from '../../services/poolLoad.ts';
-import { datePart, receiveDates, receiveRows } from '../../services/replies.ts';
+import { loadFailureText, type LoadFailure } from '../../services/loads/loadFailure.ts';
+import type { PlayersLoad } from '../../services/loads/poolLoad.ts';
+import { datePart, receiveDates, receiveRows } from '../../services/loads/replies.ts';
 import {
   NOT_LOADED,
   type Contest,
   type SiteAbbr,
   type SiteRecord,
   type SportRecord,
-} from '../../services/types.ts';
+} from '../../services/records/types.ts';
 import { contestGamesText, contestStartText, datePopupText, dateRowText } from '../widgets/contestTexts.ts';
 
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */

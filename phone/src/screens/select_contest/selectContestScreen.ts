@@ -1,5 +1,5 @@
 import type { UsageAnalytics } from '../../analytics/UsageAnalytics.ts';
-import { loadPlayersFor, type PlayersLoad, type PoolLoadServices } from '../../services/poolLoad.ts';
+import { loadPlayersFor, type PlayersLoad, type PoolLoadServices } from '../../services/loads/poolLoad.ts';
 import { SelectContestCtrl, type SelectContestDeps } from './SelectContestCtrl.ts';
 
 /** What the settings screen takes from the composed app. */

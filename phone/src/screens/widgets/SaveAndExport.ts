@@ -1,12 +1,12 @@
 import type { FileExport } from '../../platform/fileExport.ts';
 import { log } from '../../platform/log.ts';
 import type { Services } from '../../services/index.ts';
-import { exportLineups } from '../../services/lineupExport.ts';
+import { exportLineups } from '../../services/export/lineupExport.ts';
 import {
   savedSlotsOf,
   type LineupToSave,
   type SavedLineupService,
-} from '../../services/SavedLineupService.ts';
+} from '../../services/state/SavedLineupService.ts';
 
 /** A message in a popup, with its title. */
 export interface Problem {

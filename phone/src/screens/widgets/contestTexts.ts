@@ -1,4 +1,4 @@
-import type { Contest } from '../../services/types.ts';
+import type { Contest } from '../../services/records/types.ts';
 
 // The app's texts are English whatever the phone's language; the day itself is the phone's.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

@@ -1,5 +1,5 @@
-import type { FilterKind } from '../../services/FiltersService.ts';
-import type { FiltersInForce } from '../../services/poolFilters.ts';
+import type { FilterKind } from '../../services/state/FiltersService.ts';
+import type { FiltersInForce } from '../../services/checks/poolFilters.ts';
 import { formatMoney } from './money.ts';
 
 /** Why a filter keeps a player out, short enough for a row: "Over the $8,000 cap". */

@@ -1,4 +1,4 @@
-import type { Strategy } from '../../services/types.ts';
+import type { Strategy } from '../../services/records/types.ts';
 
 /**
  * The colour of each risk strategy, as text on the app's white bars and sheets. The hues are the
