@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { offGrid, randomPool } from '../src/testing/pools.ts';
-import { appBody, demoBodies } from './pools.ts';
+import { appBody, demoBodies, salaryFileBodies } from './pools.ts';
 import { summary } from './stats.ts';
 
 export interface HttpRow {
@@ -15,6 +15,10 @@ export interface HttpRow {
   perSecond: number;
   median: number;
   p95: number;
+  max: number;
+  /** Many-lineups rows: lineups answered in all, and answers the time limit cut short (`proven_best` false). */
+  lineups: number;
+  cut: number;
   /** Highest resident memory of the server process during the row, in MiB (null: not measured). */
   peakMiB: number | null;
 }
@@ -34,7 +38,21 @@ interface Body {
   slots: number;
 }
 
+/** The many-lineups body's own fields, as a tournament player sends them. */
+export const MANY_FIELDS = { count: 150, min_different: 2, max_exposure: 0.5 };
+
+/** An answer of either address: one lineup, or a list of them. */
+interface Answer {
+  data?: {
+    results?: { player_id?: number[] } | { player_id?: number[] }[];
+    proven_best?: boolean;
+  };
+}
+
 const SECONDS = 5;
+
+/** Clients of the many-lineups rows: with 64, most wait in line behind the solver threads. */
+export const MANY_CLIENTS = [1, 16, 64];
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -126,17 +144,21 @@ async function target(): Promise<Target> {
 
 /**
  * `clients` loops, each sending the next optimization (the bodies in turn) as soon as the last is
- * answered, for SECONDS. Every reply must be a full lineup, or a 503 (busy) when `busyAllowed`.
+ * answered, for SECONDS. Every reply must be a full lineup (on the many-lineups address, when `many`: a
+ * list of one or more full lineups), or a 503 (busy) when `busyAllowed`.
  */
 async function load(
   server: Target,
   name: string,
   bodies: Body[],
   clients: number,
-  busyAllowed = false,
+  { busyAllowed = false, many = false } = {},
 ): Promise<HttpRow> {
+  const address = many ? 'optimizer/lineups' : 'optimizer';
   const latencies: number[] = [];
   let busy = 0;
+  let lineups = 0;
+  let cut = 0;
   let peak = server.rss();
   const sampler = setInterval(() => {
     const now = server.rss();
@@ -148,20 +170,27 @@ async function load(
     for (let k = index; performance.now() < deadline; k += clients) {
       const { sport, body, slots } = bodies[k % bodies.length]!;
       const sent = performance.now();
-      const response = await fetch(`${server.base}/api/data/${sport}/fantasy/optimizer`, {
+      const response = await fetch(`${server.base}/api/data/${sport}/fantasy/${address}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${server.token}` },
         body,
       });
-      const reply = (await response.json()) as { data?: { results?: { player_id?: number[] } } };
+      const reply = (await response.json()) as Answer;
       if (response.status === 503 && busyAllowed) {
         busy++;
         continue;
       }
-      if (response.status !== 200 || reply.data?.results?.player_id?.length !== slots) {
+      const results = reply.data?.results;
+      const list = many && Array.isArray(results) ? results : [];
+      const full = many
+        ? list.length > 0 && list.every((l) => l.player_id?.length === slots)
+        : !Array.isArray(results) && results?.player_id?.length === slots;
+      if (response.status !== 200 || !full) {
         throw new Error(`the optimizer answered ${response.status}: ${JSON.stringify(reply).slice(0, 200)}`);
       }
       latencies.push(performance.now() - sent);
+      lineups += many ? list.length : 1;
+      if (reply.data?.proven_best === false) cut++;
     }
   };
   try {
@@ -170,7 +199,7 @@ async function load(
     clearInterval(sampler);
   }
   const elapsed = (performance.now() - started) / 1000;
-  const { median, p95 } = summary(latencies);
+  const { median, p95, max } = summary(latencies);
   return {
     load: name,
     clients,
@@ -179,12 +208,17 @@ async function load(
     perSecond: latencies.length / elapsed,
     median,
     p95,
+    max,
+    lineups,
+    cut,
     peakMiB: peak,
   };
 }
 
 export interface HttpResult {
   rows: HttpRow[];
+  /** The same on the many-lineups address. */
+  manyRows: HttpRow[];
   target: string;
   idleMiB: number | null;
   afterMiB: number | null;
@@ -205,6 +239,10 @@ export async function runHttpBench(log: (line: string) => void): Promise<HttpRes
       slots: 10,
       body: appBody('dk', offGrid(randomPool('mlb-dk', 5000, seed), seed)),
     }));
+    const manyLoads = [
+      ['whole-date demo pools', demoBodies(MANY_FIELDS)],
+      ['real salary files', salaryFileBodies(MANY_FIELDS)],
+    ] as const;
     const idleMiB = server.rss();
     await load(server, 'warm-up', demo, 4);
     const rows: HttpRow[] = [];
@@ -214,9 +252,16 @@ export async function runHttpBench(log: (line: string) => void): Promise<HttpRes
     }
     rows.push(await load(server, 'demo pools, one salary off the grid', off, 16));
     log('http off-grid done');
-    rows.push(await load(server, '5,000-player pools (MLB, off the grid)', large, 14, true));
+    rows.push(await load(server, '5,000-player pools (MLB, off the grid)', large, 14, { busyAllowed: true }));
     log('http large bodies done');
-    return { rows, target: server.description, idleMiB, afterMiB: server.rss() };
+    const manyRows: HttpRow[] = [];
+    for (const [name, bodies] of manyLoads) {
+      for (const clients of MANY_CLIENTS) {
+        manyRows.push(await load(server, name, bodies, clients, { many: true, busyAllowed: true }));
+        log(`http lineups ${name} ${clients} clients done`);
+      }
+    }
+    return { rows, manyRows, target: server.description, idleMiB, afterMiB: server.rss() };
   } finally {
     await server.close();
   }

@@ -116,7 +116,9 @@ export function demoSets(): PoolSet[] {
 }
 
 /** Whole-date demo pools as the app sends them (every value a text), for the HTTP part. */
-export function demoBodies(): { sport: string; body: string; slots: number }[] {
+export function demoBodies(
+  extra: Record<string, number> = {},
+): { sport: string; body: string; slots: number }[] {
   return (['nba', 'mlb', 'nfl'] as const).flatMap((sport) =>
     (['dk', 'fd', 'ya'] as const).flatMap((site) =>
       DEMO_DATES.map((date) => {
@@ -126,13 +128,29 @@ export function demoBodies(): { sport: string; body: string; slots: number }[] {
           site,
           slate.games.map((g) => g.event_id),
         );
-        return { sport, slots: rosterRules(sport, site)!.slots.length, body: appBody(site, pool) };
+        return { sport, slots: rosterRules(sport, site)!.slots.length, body: appBody(site, pool, extra) };
       }),
     ),
   );
 }
 
-/** The optimizer body as the app writes it. */
-export function appBody(platform: string, pool: readonly PlayerEntry[]): string {
-  return JSON.stringify({ platform, pool: pool.map(appEntry), locked: [] });
+/** The optimizer body as the app writes it; `extra` adds the fields of the many-lineups address. */
+export function appBody(
+  platform: string,
+  pool: readonly PlayerEntry[],
+  extra: Record<string, number> = {},
+): string {
+  return JSON.stringify({ platform, pool: pool.map(appEntry), locked: [], ...extra });
+}
+
+/** The real salary files as the app sends them (every value a text), for the HTTP part. */
+export function salaryFileBodies(
+  extra: Record<string, number> = {},
+): { sport: string; body: string; slots: number }[] {
+  return SALARY_FILES.map(({ file }) => {
+    const site = file.slice(0, 2);
+    const sport = file.slice(3, 6);
+    const slots = rosterRules(sport, site)!.slots.length;
+    return { sport, slots, body: appBody(site, salaryFilePool(file), extra) };
+  });
 }

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { HttpResult } from './http.ts';
+import { MANY_FIELDS, type HttpResult } from './http.ts';
 import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
 import { ms } from './stats.ts';
 
@@ -53,12 +53,56 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
   ];
   if (!('skipped' in http)) {
     const demo16 = http.rows.find((r) => r.load === 'whole-date demo pools' && r.clients === 16)!;
-    const peak = Math.max(...http.rows.map((r) => r.peakMiB ?? 0));
+    const peak = Math.max(...[...http.rows, ...http.manyRows].map((r) => r.peakMiB ?? 0));
+    const most = Math.max(...http.manyRows.map((r) => r.clients));
+    const manyPeak = Math.max(...http.manyRows.filter((r) => r.clients === most).map((r) => r.peakMiB ?? 0));
     lines.push(
       `| HTTP, 16 clients, whole-date demo pools: >= 1,000 optimizations/s | ${Math.round(demo16.perSecond)}/s |`,
+      `| HTTP, ${most} clients on the many-lineups address: server memory < 1 GB | peak ${mib(manyPeak || null)} |`,
       `| server memory under every load below: < 1 GB | peak ${mib(peak || null)} |`,
     );
   }
+  return lines;
+}
+
+/** The HTTP part of the report: its heading, what was measured and the tables. */
+export function httpSection(http: HttpResult | { skipped: string }): string[] {
+  const lines = ['## HTTP: optimizations through the optimizer address', ''];
+  if ('skipped' in http) {
+    lines.push(`Not measured in this run: ${http.skipped}`);
+    return lines;
+  }
+  const { count, min_different, max_exposure } = MANY_FIELDS;
+  lines.push(
+    `Against ${http.target}. Each client posts a body as the app sends it (every value a text) to`,
+    '`POST /api/data/<sport>/fantasy/optimizer` with a login token, and posts the next as soon as the answer',
+    '(a full lineup) arrives; 5 s per row, through `fetch` with keep-alive. Whole-date demo pools: every',
+    'sport and site of five dates in turn (45 pools of 150-290 players). The 5,000-player pools are the',
+    'largest the endpoint accepts; "busy" counts 503 answers. Memory is the resident size of the server',
+    `process (all its threads): ${mib(http.idleMiB)} idle before the first row, ${mib(http.afterMiB)} after the last.`,
+    '',
+    '| load | clients | optimizations | busy | optimizations/s | median ms | p95 ms | peak memory |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    ...http.rows.map(
+      (r) =>
+        `| ${r.load} | ${r.clients} | ${r.requests} | ${r.busy} | ${Math.round(r.perSecond)} | ${ms(r.median)} | ${ms(r.p95)} | ${mib(r.peakMiB)} |`,
+    ),
+    '',
+    '### Many lineups',
+    '',
+    `The same server, after the rows above, on \`POST /api/data/<sport>/fantasy/optimizer/lineups\` with`,
+    `\`count\` ${count}, \`min_different\` ${min_different} and \`max_exposure\` ${max_exposure}: each answer must be a list of full`,
+    'lineups. Whole-date demo pools as above; real salary files: the seven files of `optimizer/fixtures/`',
+    '(119-1,015 players) in turn. "cut" counts answers the time limit struck first (`proven_best` false);',
+    '"max ms" is the slowest answer, waiting in line included.',
+    '',
+    '| load | clients | answers | busy | cut | answers/s | lineups/s | median ms | max ms | peak memory |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    ...http.manyRows.map(
+      (r) =>
+        `| ${r.load} | ${r.clients} | ${r.requests} | ${r.busy} | ${r.cut} | ${r.perSecond.toFixed(1)} | ${Math.round((r.lineups / r.requests) * r.perSecond)} | ${ms(r.median)} | ${ms(r.max)} | ${mib(r.peakMiB)} |`,
+    ),
+  );
   return lines;
 }
 
@@ -106,27 +150,7 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
         `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) | ${ms(r.apart.max)} (${r.apart.fewest}, ${r.apart.cut} of ${r.apart.runs} cut) |`,
     ),
     '',
-    '## HTTP: optimizations through the optimizer address',
-    '',
+    ...httpSection(http),
   ];
-  if ('skipped' in http) {
-    lines.push(`Not measured in this run: ${http.skipped}`);
-  } else {
-    lines.push(
-      `Against ${http.target}. Each client posts a body as the app sends it (every value a text) to`,
-      '`POST /api/data/<sport>/fantasy/optimizer` with a login token, and posts the next as soon as the answer',
-      '(a full lineup) arrives; 5 s per row, through `fetch` with keep-alive. Whole-date demo pools: every',
-      'sport and site of five dates in turn (45 pools of 150-290 players). The 5,000-player pools are the',
-      'largest the endpoint accepts; "busy" counts 503 answers. Memory is the resident size of the server',
-      `process (all its threads): ${mib(http.idleMiB)} idle before the first row, ${mib(http.afterMiB)} after the last.`,
-      '',
-      '| load | clients | optimizations | busy | optimizations/s | median ms | p95 ms | peak memory |',
-      '|---|---:|---:|---:|---:|---:|---:|---:|',
-      ...http.rows.map(
-        (r) =>
-          `| ${r.load} | ${r.clients} | ${r.requests} | ${r.busy} | ${Math.round(r.perSecond)} | ${ms(r.median)} | ${ms(r.p95)} | ${mib(r.peakMiB)} |`,
-      ),
-    );
-  }
   return `${lines.join('\n')}\n`;
 }
