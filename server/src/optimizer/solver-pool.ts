@@ -49,6 +49,14 @@ const LARGE_FROM = 1500;
 const LARGE_THREADS = 2;
 
 /**
+ * Each thread's young generation, in MB (V8's default is 48). A solve makes much short-lived garbage and
+ * every thread keeps the young generation it once filled, so under load the default cost some 40 MB per
+ * thread for nothing: a small one is scavenged more often, at no measurable cost to the solves, and frees
+ * the tables of finished solves sooner.
+ */
+const YOUNG_GENERATION_MB = 12;
+
+/**
  * A thread's entry: registers tsx's loader, then imports the TypeScript script. Threads inherit the server's
  * execArgv, but with Node 20 and tsx 4 the inherited loader does not cover a thread's entry file ("Unknown
  * file extension .ts"), so the entry is this small module, which works under tsx and under the test runner.
@@ -130,7 +138,9 @@ export class SolverPool {
   }
 
   private startThread(large: boolean): void {
-    const worker = new Worker(this.entry);
+    const worker = new Worker(this.entry, {
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    });
     const thread: Thread = { worker, job: null, watchdog: null, large };
     this.threads.add(thread);
     worker.on('message', (reply: SolveReply) => {
