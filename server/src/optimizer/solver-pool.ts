@@ -50,9 +50,9 @@ const LARGE_THREADS = 2;
 
 /**
  * Each thread's young generation, in MB (V8's default is 48). A solve makes much short-lived garbage and
- * every thread keeps the young generation it once filled, so under load the default cost some 40 MB per
- * thread for nothing: a small one is scavenged more often, at no measurable cost to the solves, and frees
- * the tables of finished solves sooner.
+ * a thread keeps the young generation it once filled, so under load the default cost some 40 MB per
+ * thread, over 300 MB with eight threads. A small one is scavenged more often, which frees the tables of
+ * finished solves sooner; the benchmark's throughput cannot tell the two apart.
  */
 const YOUNG_GENERATION_MB = 12;
 
