@@ -34,6 +34,7 @@ export interface CollectOptions {
   /** Stop when this says so; `found` is how many lineups are in hand. */
   timeUp(found: number): boolean;
   admits?: SearchHooks['admits'];
+  apart?: SearchHooks['apart'];
   /**
    * The points of a lineup (player indices of the whole pool), when the model's own points are a bound on
    * them rather than the points themselves (points less penalties, plus what the penalties give back).
@@ -76,7 +77,7 @@ const keyOf = (found: Found) => found.picks.join(',');
  * many tries it took.
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
-  const { capacity, top, known, timeUp, admits, pointsOf } = options;
+  const { capacity, top, known, timeUp, admits, apart, pointsOf } = options;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
@@ -106,6 +107,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
           return clockStopped || ++looked > looks;
         },
         admits,
+        apart,
       });
       return { complete, clockStopped };
     };
