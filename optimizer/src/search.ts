@@ -22,6 +22,9 @@ export function salarySlack(budget: number): number {
 /** How many candidates pass between two looks at the clock. */
 const CLOCK_EVERY = 1024;
 
+/** The most entries the bounds after each single pick may take (8 bytes each). */
+const MAX_ALONE_CELLS = 3_000_000;
+
 /** Below this many candidates a node sorts them by insertion, above by the built-in sort. */
 const INSERTION_SORT_MAX = 24;
 
@@ -194,7 +197,10 @@ export function search(
   // With one shared player allowed, a pick closes out the other players of every earlier lineup he is in:
   // the bound after each pick with his own lineups closed out (made once per search) tells, before the
   // branch below him is entered and its bound made again, whether it can reach the threshold at all.
-  const alone = limits && maxShared === 1 ? aloneTables(model, width, fullColumn, moves, limits) : null;
+  const alone =
+    limits && maxShared === 1 && (size * (size + 1) * width) / 2 <= MAX_ALONE_CELLS
+      ? aloneTables(model, width, fullColumn, moves, limits)
+      : null;
 
   const visit = (
     from: number,
