@@ -270,7 +270,8 @@ export function search(
         if (limits) {
           const mine = ownTotal + own[j]!;
           bound = Math.min(bound, mine + ownBound[after]! + ownLambda * left);
-          if (alone) bound = Math.min(bound, mine + alone[j]![to]! + ownLambda * left);
+          const single = alone?.[j];
+          if (single) bound = Math.min(bound, mine + single[to]! + ownLambda * left);
         }
       } else if (limits) bound = Math.min(bound, ownTotal + own[j]!);
       if (bound <= threshold) continue;
@@ -396,7 +397,7 @@ const NO_LIMITS = {
  * The overlap counts for a search of `model` under `apart`, and the relaxed bound on the lineup's own points
  * with nobody closed out (at the tables' price, which is as valid a price for own points as any).
  */
-function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlaps {
+function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlaps | null {
   const { size, origin, salary, locked } = model;
   const { width, fullColumn, moves, lambda } = tables;
   const { maxShared } = apart;
@@ -411,6 +412,13 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
       }
     }
   });
+  const mu = Float64Array.from({ length: lineups }, (_, m) => apart.penalty[m] ?? 0);
+  // Lineups with no player in the model but locked ones (who are in every lineup) close nobody out,
+  // and one whose penalty is 0 gives nothing back: with only such lineups the limits change no bound.
+  const matters = playersOf.some(
+    (list, m) => list.some((k) => locked[k] !== 1) || (mu[m]! > 0 && list.length === 0),
+  );
+  if (!matters) return null;
   const shared = new Int32Array(lineups);
   const banned = new Int32Array(size);
   let rootHighest = -1;
@@ -419,7 +427,6 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
       for (const k of list) if (banned[k]!++ === 0) rootHighest = Math.max(rootHighest, k);
     }
   }
-  const mu = Float64Array.from({ length: lineups }, (_, m) => apart.penalty[m] ?? 0);
   const endStart = new Int32Array(size + 2);
   let rootLost = 0;
   playersOf.forEach((list, m) => {
@@ -482,7 +489,8 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
 
 /**
  * For each player j (a limit of one shared player), the relaxed bound on own points over the players after
- * him with the other players of every earlier lineup he is in left out: rows j + 1 on, row j + 1 first.
+ * him with the other players of every earlier lineup he is in left out: rows j + 1 on, row j + 1 first;
+ * null for a player who closes out none of the players after him.
  */
 function aloneTables(
   model: Model,
@@ -490,13 +498,24 @@ function aloneTables(
   fullColumn: number,
   moves: Int32Array,
   limits: Overlaps,
-): Float64Array[] {
+): (Float64Array | null)[] {
   const { size, locked } = model;
   const { gains, lineupsOf, playersOf } = limits;
   const outFor = new Int32Array(size).fill(-1);
-  const tables: Float64Array[] = [];
+  const tables: (Float64Array | null)[] = [];
   for (let j = 0; j < size; j++) {
-    for (const m of lineupsOf[j]!) for (const k of playersOf[m]!) outFor[k] = j;
+    // A player of no earlier lineup closes nobody out: the bound of the depth is as good.
+    let closes = false;
+    for (const m of lineupsOf[j]!) {
+      for (const k of playersOf[m]!) {
+        outFor[k] = j;
+        if (k > j) closes = true;
+      }
+    }
+    if (!closes) {
+      tables.push(null);
+      continue;
+    }
     const rows = size - j;
     const table = new Float64Array(rows * width);
     const end = (rows - 1) * width;
