@@ -1,8 +1,8 @@
 import { BestHeap } from './best-heap.ts';
 import type { Model } from './model.ts';
-import { lineupBounds, reduceAbove } from './reduce.ts';
+import { lineupBounds, reduceAbove, reduceApart } from './reduce.ts';
 import { buildSalaryTable, type SalaryTable } from './salary-table.ts';
-import { EPSILON, salarySlack, search, type Found, type SearchHooks } from './search.ts';
+import { EPSILON, salarySlack, search, type ApartLimits, type Found, type SearchHooks } from './search.ts';
 import type { SeatTables } from './tables.ts';
 
 /** The whole pool's model and tables, and the last reduction made from them, which later searches reuse. */
@@ -34,6 +34,7 @@ export interface CollectOptions {
   /** Stop when this says so; `found` is how many lineups are in hand. */
   timeUp(found: number): boolean;
   admits?: SearchHooks['admits'];
+  apart?: SearchHooks['apart'];
   /**
    * The points of a lineup (player indices of the whole pool), when the model's own points are a bound on
    * them rather than the points themselves (points less penalties, plus what the penalties give back).
@@ -57,11 +58,12 @@ const PRICE_ONLY_LOOKS = 8;
  * The players who can be part of a lineup above `floor`, their tables and their salary table. A reduction
  * made for a lower floor keeps every player this one needs, so it serves again as it is.
  */
-function reductionFor(solver: Solver, floor: number): Reduction {
+function reductionFor(solver: Solver, floor: number, apart?: ApartLimits): Reduction {
   const kept = solver.reduced;
   if (kept && kept.floor <= floor) return kept;
   solver.bounds ??= lineupBounds(solver.model, solver.tables);
-  const { model, tables } = reduceAbove(solver.model, solver.tables, solver.bounds, floor);
+  let { model, tables } = reduceAbove(solver.model, solver.tables, solver.bounds, floor);
+  if (apart) ({ model, tables } = reduceApart(model, tables, apart, floor));
   solver.reduced = { floor, model, tables };
   return solver.reduced;
 }
@@ -76,14 +78,14 @@ const keyOf = (found: Found) => found.picks.join(',');
  * many tries it took.
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
-  const { capacity, top, known, timeUp, admits, pointsOf } = options;
+  const { capacity, top, known, timeUp, admits, apart, pointsOf } = options;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
   for (let retry = 0; ; retry++) {
     let floor = retry === RETRIES || !Number.isFinite(top) ? -Infinity : top - gap;
     if (floor <= sure) floor = sure;
-    const reduction = reductionFor(solver, floor);
+    const reduction = reductionFor(solver, floor, apart);
     const { model, tables } = reduction;
     let heap = new BestHeap(capacity);
     const run = (salaryTable: SalaryTable | null, looks: number) => {
@@ -106,6 +108,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
           return clockStopped || ++looked > looks;
         },
         admits,
+        apart,
       });
       return { complete, clockStopped };
     };

@@ -182,6 +182,8 @@ describe('optimizeLineups', () => {
     { site: 'nba-dk' as const, seed: 16, size: 22, minDifferent: 6, maxExposure: 0.3 },
     { site: 'nba-dk' as const, seed: 17, size: 22, minDifferent: 6, maxExposure: 0.3, lock: true },
     { site: 'nba-dk' as const, seed: 18, size: 30, minDifferent: 7, maxExposure: 0.3, lock: true },
+    // One player shared at most on 9 slots: each pick closes out the earlier lineups' other players.
+    { site: 'nfl-dk' as const, seed: 20, size: 26, minDifferent: 8, maxExposure: 0.4 },
   ])(
     '$site: lineups $minDifferent players apart with exposure $maxExposure are the greedy sequence, also when continued',
     ({ site, seed, size, minDifferent, maxExposure, lock }) => {
@@ -217,6 +219,8 @@ describe('optimizeLineups', () => {
     { site: 'nfl-dk' as const, seed: 42, size: 70, minDifferent: 7, maxExposure: 0.4 },
     { site: 'nba-fd' as const, seed: 43, size: 70, minDifferent: 7, maxExposure: 0.4 },
     { site: 'mlb-fd' as const, seed: 44, size: 70, minDifferent: 8, maxExposure: 0.5 },
+    { site: 'nba-fd' as const, seed: 45, size: 70, minDifferent: 8, maxExposure: 0.4 },
+    { site: 'nfl-fd' as const, seed: 46, size: 70, minDifferent: 8, maxExposure: 0.4 },
   ])(
     '$site: lineups $minDifferent players apart on a pool of $size under the real cap, as the MIP chooses them one by one',
     ({ site, seed, size, minDifferent, maxExposure }) => {

@@ -106,7 +106,14 @@ export class PenaltySearch {
     bestMu.forEach((v, m) => (penalty[m] = v));
     const { found, complete } = collect(
       { model: best.model, tables: best.tables },
-      { capacity: 1, top: best.bound, timeUp: () => rules.timeUp(), admits: rules.admits, pointsOf },
+      {
+        capacity: 1,
+        top: best.bound,
+        timeUp: () => rules.timeUp(),
+        admits: rules.admits,
+        apart: { members, maxShared, points: whole.points, start: whole.startPoints, penalty: bestMu },
+        pointsOf,
+      },
     );
     return { found: found[0] ?? null, complete };
   }
