@@ -7,6 +7,7 @@ import type { OptimizeService } from './OptimizeService.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { lockedLineupProblem } from './lockCheck.ts';
 import { readOptimizerResults } from './replies.ts';
+import { replyProblem } from './stacks/StackRules.ts';
 
 /** How long "Please add more players to the player pool." stays up. */
 export const NO_LINEUP_MESSAGE_MS = 2000;
@@ -106,7 +107,8 @@ export class LineUpOptimization {
         site,
         sport.name_abbr,
       );
-      if (locks !== null) this.failureMessage = locks;
+      const problem = replyProblem(reply) ?? locks;
+      if (problem !== null) this.failureMessage = problem;
       else this.showMessage();
       return 'empty';
     }

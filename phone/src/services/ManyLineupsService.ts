@@ -9,6 +9,7 @@ import { OPTIMIZER_BUSY, OPTIMIZER_LOGIN_EXPIRED, OPTIMIZER_UNREACHABLE } from '
 import { lockedLineupProblem } from './lockCheck.ts';
 import { isRecord } from './replies.ts';
 import { positionText } from './siteFields.ts';
+import { replyProblem } from './stacks/StackRules.ts';
 import type { LineUpSlot, Player, SiteRecord } from './types.ts';
 
 /** How many lineups, how far apart and how often a player may recur. */
@@ -152,6 +153,8 @@ export class ManyLineupsService {
       return { ok: false, message: "The optimizer's answer could not be read. Please try again." };
     }
     if (read.lineups.length === 0 && before === null) {
+      const problem = replyProblem(reply);
+      if (problem !== null) return { ok: false, message: problem };
       const locks = lockedLineupProblem(
         lineUpService.getLineUp(),
         playersServiceNew.getCurrentPlayerArray(),

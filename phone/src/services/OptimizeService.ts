@@ -5,6 +5,8 @@ import { deepCopy } from './copy.ts';
 import type { LineUpService } from './LineUpService.ts';
 import { numberText } from './numberText.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
+import type { StackFields } from './stacks/rules.ts';
+import type { StackRules } from './stacks/StackRules.ts';
 import type { OptimizerResults } from './replies.ts';
 import { siteKeys } from './siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from './types.ts';
@@ -34,12 +36,13 @@ export interface BodySources {
 
 /** Builds the optimizer's body, sends it and matches the answer against the pool. */
 export class OptimizeService {
-  private readonly body: OptimizerBody = { platform: '', pool: [], locked: [] };
+  private readonly body: OptimizerBody & StackFields = { platform: '', pool: [], locked: [] };
   private url = '';
 
   constructor(
     private readonly http: Http,
     private readonly attributes: AttributesService,
+    private readonly stacks?: Pick<StackRules, 'fill'>,
   ) {}
 
   /**
@@ -51,6 +54,7 @@ export class OptimizeService {
     this.fillPlayerPool(from.playersServiceNew.getCurrentPlayerArray(), site, strategy);
     this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
     this.fillPlatformAttribute(site);
+    this.stacks?.fill(this.body);
   }
 
   /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */

@@ -10,6 +10,7 @@ import { LineUpService } from './LineUpService.ts';
 import { ManyLineupsService } from './ManyLineupsService.ts';
 import { OptimizeService } from './OptimizeService.ts';
 import { PlayersServiceNew } from './PlayersServiceNew.ts';
+import { StackRules } from './stacks/StackRules.ts';
 import { TeamService } from './TeamService.ts';
 
 export interface ServiceDeps {
@@ -35,7 +36,8 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
   const teamService = shared(new TeamService());
   const filtersService = shared(new FiltersService());
   const lineUpService = shared(new LineUpService());
-  const optimizeService = shared(new OptimizeService(http, attributesService));
+  const stackRules = shared(new StackRules());
+  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules));
   const manyLineupsService = shared(
     new ManyLineupsService({
       attributesService,
@@ -55,6 +57,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     lineUpService,
     optimizeService,
     manyLineupsService,
+    stackRules,
   };
 }
 

@@ -8,6 +8,7 @@ import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts
 import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/poolLoad.ts';
 import { LineupSettingsService } from '../services/LineupSettingsService.ts';
+import { StackRulesStore } from '../services/stacks/StackRulesStore.ts';
 import { SavedLineupService } from '../services/SavedLineupService.ts';
 import { FakeHttp } from './http.ts';
 import { poolPlayer } from './pool.ts';
@@ -215,7 +216,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
       many.shown += 1;
     },
   };
-  return { http, answers, events, services, keyboard, navigator, watch, keep, many };
+  const stacks = new StackRulesStore({ openDatabase });
+  return { http, answers, events, services, keyboard, navigator, watch, keep, many, stacks };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -229,6 +231,7 @@ export function slateApp(slate: Slate, analytics: LineUpApp['analytics'] = { opt
     analytics,
     savedLineupService: slate.keep.savedLineups,
     lineupSettingsService: slate.many.settings,
+    stackRulesStore: slate.stacks,
     userService: { getCurrentUid: slate.keep.userUid },
   } satisfies LineUpApp & LineupsApp & SavedLineupsApp;
 }
