@@ -6,8 +6,13 @@ import type { GroupRule, StackMode, StackRule, TeamStackRule } from '../../servi
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
 import type { StackRulesStore } from '../../services/stacks/StackRulesStore.ts';
-import { positionText } from '../../services/siteFields.ts';
 import type { Player } from '../../services/types.ts';
+
+/** What the sheet reads of a pool player. */
+export type StackPoolPlayer = Pick<
+  Player,
+  'player_id' | 'name' | 'team_id' | 'team_abbr' | 'dk_pos' | 'fd_pos' | 'ya_pos'
+>;
 
 export interface StacksCtrlDeps {
   stackRules: StackRules;
@@ -18,7 +23,7 @@ export interface StacksCtrlDeps {
   sport(): { abbr: string; positions: string[] } | null;
   site(): SiteAbbr;
   /** The slate's players: the teams, names and positions the cards offer. */
-  pool(): readonly Player[];
+  pool(): readonly StackPoolPlayer[];
   /** Players in a lineup of the selected roster. */
   slotCount(): number;
 }
@@ -173,7 +178,7 @@ export class StacksCtrl {
   get positions(): string[] {
     const tabs = this.deps.sport()?.positions ?? [];
     const held = new Set(
-      this.deps.pool().flatMap((player) => positionText(player, this.deps.site()).split('/')),
+      this.deps.pool().flatMap((player) => player[`${this.deps.site()}_pos`].split('/')),
     );
     held.delete('');
     const known = tabs.filter((pos) => held.has(pos));
