@@ -177,9 +177,7 @@ export class StacksCtrl {
   /** The positions of the sport that players of this slate hold on the site, in the pool tabs' order. */
   get positions(): string[] {
     const tabs = this.deps.sport()?.positions ?? [];
-    const held = new Set(
-      this.deps.pool().flatMap((player) => player[`${this.deps.site()}_pos`].split('/')),
-    );
+    const held = new Set(this.deps.pool().flatMap((player) => player[`${this.deps.site()}_pos`].split('/')));
     held.delete('');
     const known = tabs.filter((pos) => held.has(pos));
     return [...known, ...[...held].filter((pos) => !tabs.includes(pos)).sort()];
