@@ -247,6 +247,24 @@ describe('the rule cards', () => {
     ctrl.clearAll();
     expect([ctrl.rules, ctrl.summary]).toEqual([[], 'None']);
   });
+
+  it('come back with "Undo" after a preset or a removal took them away, until the next edit', () => {
+    const { ctrl } = world('nfl');
+    ctrl.usePreset();
+    expect(ctrl.undoable).toBeNull();
+    ctrl.addGameStack();
+    ctrl.removeRule(0);
+    expect(ctrl.undoable?.text).toBe('The rule was removed.');
+    ctrl.undo();
+    expect(ctrl.rules.map((rule) => rule.type)).toEqual(['team', 'game']);
+    ctrl.clearAll();
+    ctrl.undo();
+    expect(ctrl.rules.map((rule) => rule.type)).toEqual(['team', 'game']);
+    ctrl.usePreset();
+    expect(ctrl.undoable?.text).toBe('The preset took the place of your rules.');
+    ctrl.stepCount(0, 1);
+    expect(ctrl.undoable).toBeNull();
+  });
 });
 
 describe('the presets', () => {

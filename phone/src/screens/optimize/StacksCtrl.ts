@@ -1,7 +1,7 @@
 import { SITE_NAMES } from '@vantle/rules';
 import type { SiteAbbr } from '../../services/types.ts';
 import { log } from '../../platform/log.ts';
-import { HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
+import { DEFENSES, HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
 import type { GroupRule, StackMode, StackRule, TeamStackRule } from '../../services/stacks/rules.ts';
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
@@ -136,6 +136,7 @@ export class StacksCtrl {
   /** The visit ends: the sheet closes and a group being picked is dropped. */
   leave(): void {
     this.open = false;
+    this.undoable = null;
     this.cancelPicking();
     this.groupNote = null;
   }
@@ -178,7 +179,8 @@ export class StacksCtrl {
   get positions(): string[] {
     const tabs = this.deps.sport()?.positions ?? [];
     const held = new Set(this.deps.pool().flatMap((player) => player[`${this.deps.site()}_pos`].split('/')));
-    held.delete('');
+    // A flex slot's name in a position text ("WR/FLEX") is where he may sit, not what he plays.
+    for (const slotOnly of ['', 'FLEX', 'UTIL']) held.delete(slotOnly);
     const known = tabs.filter((pos) => held.has(pos));
     return [...known, ...[...held].filter((pos) => !tabs.includes(pos)).sort()];
   }
@@ -199,17 +201,36 @@ export class StacksCtrl {
     };
   }
 
-  /** Puts the preset of the sport and site in place of the rules in force. */
+  /** Puts the preset of the sport and site in place of the rules in force; "Undo" brings them back. */
   usePreset(): void {
-    this.keep(presetFor(this.sportAbbr, this.deps.site()));
+    this.replace(presetFor(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
   }
 
   clearAll(): void {
-    this.keep([]);
+    this.replace([], 'Every rule was removed.');
   }
 
   removeRule(index: number): void {
-    this.keep(this.rules.filter((_, at) => at !== index));
+    this.replace(
+      this.rules.filter((_, at) => at !== index),
+      'The rule was removed.',
+    );
+  }
+
+  /** What the last preset or removal took away, while "Undo" can bring it back. */
+  undoable: { text: string; rules: StackRule[] } | null = null;
+
+  undo(): void {
+    const undoable = this.undoable;
+    if (undoable === null) return;
+    this.keep(undoable.rules);
+  }
+
+  private replace(rules: StackRule[], text: string): void {
+    const before = [...this.rules];
+    this.keep(rules);
+    // Nothing lost, nothing to undo.
+    if (before.length > 0) this.undoable = { text, rules: before };
   }
 
   /** A new team stack: three players of one team, led by the sport's usual lead where it has one. */
@@ -236,7 +257,11 @@ export class StacksCtrl {
   /** Where the sport has a side that scores against the other: baseball's pitchers, football's defenses. */
   get noOpposingOffer(): StackRule | null {
     if (this.sportAbbr === 'mlb') return { type: 'no_opposing', positions: ['P'], against: [...HITTERS] };
-    if (this.sportAbbr === 'nfl') return { type: 'no_opposing', positions: [...OFFENSE], against: ['D'] };
+    if (this.sportAbbr === 'nfl') {
+      // The sites and slates name the defense differently.
+      const defense = this.positions.filter((pos) => DEFENSES.includes(pos));
+      return { type: 'no_opposing', positions: [...OFFENSE], against: defense.length > 0 ? defense : ['D'] };
+    }
     return null;
   }
 
@@ -410,6 +435,7 @@ export class StacksCtrl {
 
   /** Puts the rules in force and keeps them for the user and sport; a failure to keep them is logged. */
   private keep(rules: StackRule[]): void {
+    this.undoable = null;
     this.deps.stackRules.rules = rules;
     const uid = this.deps.userUid();
     const sport = this.deps.sport();

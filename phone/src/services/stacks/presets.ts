@@ -6,6 +6,8 @@ import type { StackRule } from './rules.ts';
 export const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];
 /** Football's offensive positions, which a defense may be kept from facing. */
 export const OFFENSE = ['QB', 'RB', 'WR', 'TE'];
+/** The names a football defense goes by, by site and slate. */
+export const DEFENSES = ['D', 'DST', 'DEF'];
 /** Hockey's skaters (every position but the goalie). */
 export const SKATERS = ['C', 'W', 'D'];
 

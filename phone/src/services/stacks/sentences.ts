@@ -1,4 +1,4 @@
-import { HITTERS, OFFENSE, SKATERS } from './presets.ts';
+import { DEFENSES, HITTERS, OFFENSE, SKATERS } from './presets.ts';
 import type { GameStackRule, GroupRule, NoOpposingRule, StackRule, TeamStackRule } from './rules.ts';
 
 /** What a sentence needs to name teams and players: the slate's own names. */
@@ -21,7 +21,7 @@ function positionsNoun(sport: string, positions: readonly string[] | undefined, 
   if (sport === 'mlb' && sameSet(positions, ['P'])) return `pitcher${plural}`;
   if (sport === 'nhl' && sameSet(positions, SKATERS)) return `skater${plural}`;
   if (sport === 'nfl' && sameSet(positions, OFFENSE)) return 'offense';
-  if (sport === 'nfl' && sameSet(positions, ['D'])) return `defense${count === 1 ? '' : 's'}`;
+  if (sport === 'nfl' && positions.every((pos) => DEFENSES.includes(pos))) return `defense${plural}`;
   return positions.join('/');
 }
 
