@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { StackRules } from '../../services/stacks/StackRules.ts';
 import { StackRulesStore } from '../../services/stacks/StackRulesStore.ts';
-import type { StackRule } from '../../services/stacks/rules.ts';
+import type { StackRule, TeamStackRule } from '../../services/stacks/rules.ts';
 import type { SiteAbbr } from '../../services/types.ts';
 import { playerRow } from '../../testing/records.ts';
 import {
@@ -13,7 +13,7 @@ import {
   loadedSlate,
   memoryDatabase,
 } from '../../testing/lineupSlate.ts';
-import { StacksCtrl, type StackPoolPlayer } from './StacksCtrl.ts';
+import { StacksCtrl, type Chip, type StackPoolPlayer } from './StacksCtrl.ts';
 
 afterEach(leaveScreens);
 
@@ -179,6 +179,24 @@ describe('the rule cards', () => {
     const { ctrl } = world('nfl');
     ctrl.addTeamStack();
     expect(ctrl.sentences).toEqual(['Stack QB + 2 WR/TE from any team']);
+    const chipsOn = () =>
+      Object.fromEntries(
+        Object.entries(ctrl.teamChips(ctrl.rules[0] as TeamStackRule)).map(([row, chips]) => [
+          row,
+          (chips as Chip<string | number>[]).filter((chip) => chip.on).map((chip) => chip.text),
+        ]),
+      );
+    expect(chipsOn()).toEqual({
+      lead: ['QB'],
+      others: ['WR', 'TE'],
+      modes: ['At least'],
+      teams: ['Any team'],
+      bringBack: [],
+    });
+    ctrl.pickTeam(0, 4);
+    ctrl.pickTeam(0, 16);
+    expect(chipsOn().teams).toEqual(['BUF', 'KC']);
+    ctrl.pickTeam(0, 0);
     ctrl.stepBringBack(0, 1);
     ctrl.toggleBringBackPosition(0, 'RB');
     expect(ctrl.sentences).toEqual(['Stack QB + 2 WR/TE from any team, bring back 1 RB']);

@@ -28,18 +28,6 @@ export interface StacksCtrlDeps {
   slotCount(): number;
 }
 
-/** One position offered as a chip. */
-export interface PositionChip {
-  pos: string;
-  on: boolean;
-}
-
-export interface TeamChip {
-  id: number;
-  name: string;
-  on: boolean;
-}
-
 /** A team stack as its card edits it: an optional lead position, then more players of some positions. */
 export interface TeamCardParts {
   /** The positions one of which the first player holds ("QB"); empty: no lead. */
@@ -52,6 +40,21 @@ export interface TeamCardParts {
   teams: number[];
   bringBack: number;
   bringBackPositions: string[];
+}
+
+/** One chip of a card's row. */
+export interface Chip<K extends string | number> {
+  key: K;
+  text: string;
+  on: boolean;
+}
+
+export interface TeamCardChips {
+  lead: Chip<string>[];
+  others: Chip<string>[];
+  modes: Chip<StackMode>[];
+  teams: Chip<number>[];
+  bringBack: Chip<string>[];
 }
 
 export const MODES: readonly { mode: StackMode; label: string }[] = [
@@ -333,6 +336,40 @@ export class StacksCtrl {
 
   parts(rule: TeamStackRule): TeamCardParts {
     return teamParts(rule);
+  }
+
+  /** The chips of a team stack's card, each row's on or off as the rule stands. */
+  teamChips(rule: TeamStackRule): TeamCardChips {
+    const parts = teamParts(rule);
+    const positions = (on: readonly string[]) =>
+      this.positions.map((pos) => ({ key: pos, text: pos, on: on.includes(pos) }));
+    return {
+      lead: [{ key: '', text: 'None', on: parts.lead.length === 0 }, ...positions(parts.lead)],
+      others: positions(parts.others),
+      modes: MODES.map(({ mode, label }) => ({ key: mode, text: label, on: parts.mode === mode })),
+      teams: [
+        { key: 0, text: 'Any team', on: parts.teams.length === 0 },
+        ...this.teams.map(({ id, name }) => ({ key: id, text: name, on: parts.teams.includes(id) })),
+      ],
+      bringBack: positions(parts.bringBackPositions),
+    };
+  }
+
+  /** A chip of the lead row: a position, or "" for none. */
+  pickLead(index: number, pos: string): void {
+    this.setLead(index, pos === '' ? null : pos);
+  }
+
+  /** A chip of the teams row: a team id, or 0 for any team. */
+  pickTeam(index: number, team: number): void {
+    this.toggleTeam(index, team === 0 ? null : team);
+  }
+
+  groupChips(rule: GroupRule): Chip<'together' | 'apart'>[] {
+    return [
+      { key: 'together', text: 'Together', on: rule.max !== 1 },
+      { key: 'apart', text: 'Never together', on: rule.max === 1 },
+    ];
   }
 
   setLead(index: number, pos: string | null): void {
