@@ -112,6 +112,8 @@ describe('"Optimize Lineup"', () => {
     // Choices made elsewhere after the screen was built are not what it shows.
     slate.services.contestService.setSelectedContest(contest({ name: 'Other' }));
     slate.answers.holdOptimizer = true;
+    // The request waits for the user's stack rules, which the screen reads as it is entered.
+    await screen.stacks.ready();
     const first = screen.optimizeLineUp();
     expect(slate.answers.optimizerRequests()).toHaveLength(1);
     expect(client.sent.map((each) => each.event)).toEqual(['Optimize Lineup']);

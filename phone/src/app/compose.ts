@@ -15,6 +15,7 @@ import { createStatusBarControl } from '../platform/statusBar.ts';
 import { createServices } from '../services/index.ts';
 import { LineupSettingsService } from '../services/state/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/state/SavedLineupService.ts';
+import { StackRulesStore } from '../services/stacks/StackRulesStore.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
 import { EntryProblem } from './entryProblem.ts';
@@ -86,6 +87,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     new SavedLineupService({ openDatabase: openSharedDatabase, clock: platform.clock }),
   );
   const lineupSettingsService = markRaw(new LineupSettingsService({ openDatabase: openSharedDatabase }));
+  const stackRulesStore = markRaw(new StackRulesStore({ openDatabase: openSharedDatabase }));
   session = markRaw(new Session({ userService, attributesService: services.attributesService, events }));
   return {
     platform,
@@ -94,6 +96,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     userService,
     savedLineupService,
     lineupSettingsService,
+    stackRulesStore,
     analytics,
     session,
     entryProblem: reactive(new EntryProblem()) as EntryProblem,

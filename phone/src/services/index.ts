@@ -11,6 +11,7 @@ import { ManyLineupsService } from './state/ManyLineupsService.ts';
 import { OptimizeService } from './state/OptimizeService.ts';
 import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
 import { TeamService } from './state/TeamService.ts';
+import { StackRules } from './stacks/StackRules.ts';
 
 export interface ServiceDeps {
   http: Http;
@@ -35,7 +36,8 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
   const teamService = shared(new TeamService());
   const filtersService = shared(new FiltersService());
   const lineUpService = shared(new LineUpService());
-  const optimizeService = shared(new OptimizeService(http, attributesService));
+  const stackRules = shared(new StackRules());
+  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules));
   const manyLineupsService = shared(
     new ManyLineupsService({
       attributesService,
@@ -55,6 +57,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     lineUpService,
     optimizeService,
     manyLineupsService,
+    stackRules,
   };
 }
 

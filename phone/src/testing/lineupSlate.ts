@@ -9,6 +9,7 @@ import { createServices } from '../services/index.ts';
 import { loadPlayerPool } from '../services/loads/poolLoad.ts';
 import { LineupSettingsService } from '../services/state/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/state/SavedLineupService.ts';
+import { StackRulesStore } from '../services/stacks/StackRulesStore.ts';
 import { FakeHttp } from './http.ts';
 import { poolPlayer } from './pool.ts';
 import { DATA, SLATE_DATE, catalogueSport } from './catalogue.ts';
@@ -218,7 +219,8 @@ export async function loadedSlate(options: SlateOptions = {}) {
       many.shown += 1;
     },
   };
-  return { http, answers, events, services, keyboard, navigator, watch, keep, many };
+  const stacks = new StackRulesStore({ openDatabase });
+  return { http, answers, events, services, keyboard, navigator, watch, keep, many, stacks };
 }
 
 export type Slate = Awaited<ReturnType<typeof loadedSlate>>;
@@ -232,6 +234,7 @@ export function slateApp(slate: Slate, analytics: LineUpApp['analytics'] = { opt
     analytics,
     savedLineupService: slate.keep.savedLineups,
     lineupSettingsService: slate.many.settings,
+    stackRulesStore: slate.stacks,
     userService: { getCurrentUid: slate.keep.userUid },
   } satisfies LineUpApp & BuiltLineupsApp & SavedLineupsApp;
 }

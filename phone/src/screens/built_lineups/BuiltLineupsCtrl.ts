@@ -9,6 +9,7 @@ import {
 } from '../../services/state/ManyLineupsService.ts';
 import { lineupsCaveat } from '../../services/optimizer/optimizerTexts.ts';
 import { savedSlotsOf } from '../../services/state/SavedLineupService.ts';
+import type { StackReportRow } from '../../services/stacks/report.ts';
 import type { ScreenNavigator } from '../frame/navigator.ts';
 import {
   keepLineup,
@@ -26,6 +27,8 @@ export interface BuiltLineupsDeps extends LineupKeeping {
     'built' | 'exposure' | 'openLineup' | 'isForSelection' | 'continueLineups' | 'building'
   >;
   navigator: Pick<ScreenNavigator, 'go'>;
+  /** Per team, the lineups stacked on it by the rules they were built with. */
+  stackReport(): StackReportRow[];
 }
 
 /** One slot row of a lineup card, with the share of the lineups its player is in. */
@@ -53,7 +56,12 @@ export interface ExposureItem extends ExposureRow {
   text: string;
 }
 
-export type BuiltLineupsTab = 'lineups' | 'exposure';
+export interface StackReportItem extends StackReportRow {
+  /** "12 of 20 · 60%" */
+  text: string;
+}
+
+export type BuiltLineupsTab = 'lineups' | 'exposure' | 'stacks';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
@@ -121,6 +129,15 @@ export class BuiltLineupsCtrl implements KeepNotes {
   get exposureItems(): ExposureItem[] {
     const total = this.built?.lineups.length ?? 0;
     return this.deps.many.exposure().map((row) => ({
+      ...row,
+      text: `${row.lineups} of ${total} · ${percent(row.share)}`,
+    }));
+  }
+
+  /** The stack report: each team with the lineups stacked on it, most first. */
+  get stackItems(): StackReportItem[] {
+    const total = this.built?.lineups.length ?? 0;
+    return this.deps.stackReport().map((row) => ({
       ...row,
       text: `${row.lineups} of ${total} · ${percent(row.share)}`,
     }));

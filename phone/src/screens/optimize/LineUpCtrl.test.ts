@@ -215,6 +215,8 @@ describe('OPTIMIZE LINEUP', () => {
     const { slate, ctrl } = await visitLineUpWithSheet();
     slate.answers.holdOptimizer = true;
     slate.answers.optimizerReply = { player_id: [1], event_id: [10] };
+    // The stack rules read at entry are in, so the request goes out with the tap.
+    await ctrl.stacks.ready();
     const first = ctrl.optimizeLineUp();
     expect(ctrl.optimizing).toBe(true);
     await expect(ctrl.optimizeLineUp()).resolves.toBe('ignored');

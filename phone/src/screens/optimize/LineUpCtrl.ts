@@ -11,6 +11,8 @@ import { PlayersCtrl } from './PlayersCtrl.ts';
 import { SaveAndExport, type LineupKeeping } from '../widgets/SaveAndExport.ts';
 import type { ScreenController } from '../frame/visit.ts';
 import { ManyLineupsCtrl, type ManyLineupsCtrlDeps } from './ManyLineupsCtrl.ts';
+import { StacksCtrl, type StacksCtrlDeps } from './StacksCtrl.ts';
+import { deepCopy } from '../../services/records/copy.ts';
 
 /** The pool sheet is built this long after each entry; until then a tap on a slot has nothing to open. */
 export const POOL_SHEET_DELAY_MS = 300;
@@ -34,6 +36,7 @@ export type LineUpServices = Pick<
   | 'filtersService'
   | 'optimizeService'
   | 'teamService'
+  | 'stackRules'
 >;
 
 export interface LineUpCtrlDeps {
@@ -48,6 +51,8 @@ export interface LineUpCtrlDeps {
   keep: LineupKeeping;
   /** What the sheet for many lineups needs besides the roster's size. */
   many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
+  /** Where the "Stacks" sheet keeps the rules, and whose they are. */
+  stacks: Pick<StacksCtrlDeps, 'store' | 'userUid'>;
 }
 
 /**
@@ -76,6 +81,8 @@ export class LineUpCtrl implements ScreenController {
   readonly keeping: SaveAndExport;
   /** The sheet that builds many lineups. */
   readonly many: ManyLineupsCtrl;
+  /** The "Stacks" sheet: the rules every optimization carries. */
+  readonly stacks: StacksCtrl;
 
   private readonly deps: LineUpCtrlDeps;
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -92,11 +99,34 @@ export class LineUpCtrl implements ScreenController {
       onOptimizeSent: () => this.mixPanelOptimize(),
     });
     this.keeping = new SaveAndExport({ services: deps.services, ...deps.keep });
-    this.many = new ManyLineupsCtrl({ ...deps.many, slotCount: () => this.lineUp.length });
+    const { stackRules, attributesService, playersServiceNew, lineUpService } = deps.services;
+    this.stacks = new StacksCtrl({
+      ...deps.stacks,
+      stackRules,
+      sport: () => {
+        const sport = attributesService.getSelectedSport();
+        if (sport === null) return null;
+        const positions = sport.positions.map((tab) => tab.pos).filter((pos) => pos !== 'All');
+        return { abbr: sport.name_abbr, positions };
+      },
+      site: () => lineUpService.getSelectedSite()?.site_abbr ?? this.siteAbbr,
+      pool: () => playersServiceNew.getCurrentPlayerArray(),
+      slotCount: () => this.lineUp.length,
+    });
+    this.many = new ManyLineupsCtrl({
+      ...deps.many,
+      slotCount: () => this.lineUp.length,
+      ready: () => this.stacks.ready(),
+      // The stack report of the lineups reads the rules they were built with.
+      built: () => (stackRules.builtWith = deepCopy(stackRules.rules)),
+    });
   }
 
+  /** Set while a tap on "OPTIMIZE LINEUP" waits for the stack rules, which are still being read. */
+  private waitingForRules = false;
+
   get optimizing(): boolean {
-    return this.optimization.optimizing;
+    return this.waitingForRules || this.optimization.optimizing;
   }
 
   /** Shown for a moment when the optimizer found no lineup and the locks are not the reason. */
@@ -132,6 +162,7 @@ export class LineUpCtrl implements ScreenController {
       keyboard: this.deps.keyboard,
     });
     this.pool.enter();
+    void this.stacks.enter();
 
     this.sheetTimer = setTimeout(() => {
       this.sheetTimer = null;
@@ -150,6 +181,7 @@ export class LineUpCtrl implements ScreenController {
     this.sheetTimer = null;
     this.forgetExclusion();
     this.poolSheetReady = false;
+    this.stacks.leave();
     this.scope.clear();
     this.pool?.leave();
   }
@@ -275,6 +307,14 @@ export class LineUpCtrl implements ScreenController {
       // The answer brings its own word about the locks, if any.
       this.clearNote = null;
       this.pool?.dismissLockWarning();
+    }
+    // No body goes out before the user's stack rules for the sport are in.
+    if (this.waitingForRules) return 'ignored';
+    const waiting = this.stacks.ready();
+    if (waiting !== null) {
+      this.waitingForRules = true;
+      await waiting;
+      this.waitingForRules = false;
     }
     const outcome = await this.optimization.optimizeLineUp();
     if (outcome === 'filled' && !this.left) this.takeLineUp();

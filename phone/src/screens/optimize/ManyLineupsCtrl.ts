@@ -20,6 +20,10 @@ export interface ManyLineupsCtrlDeps {
   slotCount(): number;
   /** Shows the built lineups (the Lineups screen). */
   showLineups(): void;
+  /** While a rule the build must carry is still being read, the wait for it; else null. */
+  ready?(): Promise<void> | null;
+  /** Told of each build that brought lineups. */
+  built?(): void;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -132,8 +136,11 @@ export class ManyLineupsCtrl {
         log.warn('the lineup settings could not be kept', error);
       });
     }
+    const waiting = this.deps.ready?.() ?? null;
+    if (waiting !== null) await waiting;
     const outcome = await this.deps.many.buildLineups(settings);
     if (outcome.ok) {
+      this.deps.built?.();
       this.open = false;
       this.deps.showLineups();
     } else if (!('cancelled' in outcome)) {

@@ -8,6 +8,7 @@ export interface LineUpApp extends KeepingApp {
   platform: KeepingApp['platform'] & { keyboard: LineUpCtrlDeps['keyboard'] };
   analytics: LineUpCtrlDeps['analytics'];
   lineupSettingsService: ManyLineupsCtrlDeps['settings'];
+  stackRulesStore: LineUpCtrlDeps['stacks']['store'];
   services: LineUpCtrlDeps['services'] & { manyLineupsService: ManyLineupsCtrlDeps['many'] };
 }
 
@@ -31,5 +32,6 @@ export function createLineUpCtrl(
       userUid: keep.userUid,
       showLineups,
     },
+    stacks: { store: app.stackRulesStore, userUid: keep.userUid },
   });
 }

@@ -75,9 +75,9 @@ export class LineUpOptimization {
     }
     const { lineUpService, playersServiceNew, optimizeService } = this.deps;
     if (answer.reply.player_id.length === 0) {
-      // Locks that rule every lineup out are the reason to give, with what to do about it.
-      const locks = this.client.lockedProblem(target);
-      if (locks !== null) this.failureMessage = locks;
+      // The rule no lineup meets, or locks that rule every lineup out, are the reason to give.
+      const problem = this.client.emptyProblem(target, answer.reply);
+      if (problem !== null) this.failureMessage = problem;
       else this.showMessage();
       return 'empty';
     }

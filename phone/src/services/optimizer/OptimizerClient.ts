@@ -3,7 +3,13 @@ import type { AttributesService } from '../state/AttributesService.ts';
 import type { LineUpService } from '../state/LineUpService.ts';
 import { lockedLineupProblem } from '../checks/lockCheck.ts';
 import type { ManyRequest, OptimizeService } from '../state/OptimizeService.ts';
-import { readBestLineup, readManyLineups, type ManyReply, type OptimizerResults } from './optimizerReply.ts';
+import {
+  readBestLineup,
+  readManyLineups,
+  type ManyReply,
+  type OptimizerResults,
+  type ReplyReason,
+} from './optimizerReply.ts';
 import {
   incompleteText,
   OPTIMIZER_UNREADABLE,
@@ -48,7 +54,10 @@ export class OptimizerClient {
   }
 
   /** The best lineup. `sent` runs right after the request has gone out, before any answer. */
-  askBest(target: OptimizerTarget, sent?: () => void): Promise<OptimizerAnswer<OptimizerResults>> {
+  askBest(
+    target: OptimizerTarget,
+    sent?: () => void,
+  ): Promise<OptimizerAnswer<OptimizerResults & ReplyReason>> {
     return this.ask('lineup', target, readBestLineup, sent, () =>
       this.deps.optimizeService.postRequestToVantle(),
     );
@@ -68,8 +77,12 @@ export class OptimizerClient {
     );
   }
 
-  /** Why the locked slots rule every lineup out, when they do; the reason to give for an empty answer. */
-  lockedProblem({ sport, site }: OptimizerTarget): string | null {
+  /**
+   * The reason to give for an answer without a lineup: the one the answer gives (a rule no lineup can
+   * meet), else why the locked slots rule every lineup out, when they do; null when neither says.
+   */
+  emptyProblem({ sport, site }: OptimizerTarget, reply: ReplyReason): string | null {
+    if (reply.problem !== null) return reply.problem;
     return lockedLineupProblem(
       this.deps.lineUpService.getLineUp(),
       this.deps.playersServiceNew.getCurrentPlayerArray(),

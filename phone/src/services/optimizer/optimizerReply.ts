@@ -3,9 +3,15 @@ import { isRecord } from '../loads/replies.ts';
 /**
  * The reader of the optimizer's answers. Both addresses answer with the players of a lineup as two
  * lists at `data` → `results`: the best lineup as one record of them, many lineups as a list of records
- * that add each lineup's totals, with `proven_best` beside them. An answer that lacks what its caller
- * reads gives undefined, which the caller treats as a failed request.
+ * that add each lineup's totals, with `proven_best` beside them. An answer without a lineup may give its
+ * reason at `data` → `problem` (which rule no lineup can meet, and why). An answer that lacks what its
+ * caller reads gives undefined, which the caller treats as a failed request.
  */
+
+/** The sentence an answer without a lineup gives as its reason; null when it gives none. */
+export interface ReplyReason {
+  problem: string | null;
+}
 
 /** The players of a lineup and their games; their entries are compared by exact equality later. */
 export interface OptimizerResults {
@@ -21,16 +27,17 @@ export interface ReplyLineup {
   salary: number;
 }
 
-export interface ManyReply {
+export interface ManyReply extends ReplyReason {
   lineups: ReplyLineup[];
   /** False when the optimizer's time limit struck first: the lineups found by then. */
   proven_best: boolean;
 }
 
 /** The best lineup's two lists; an empty `player_id` list means the optimizer found none. */
-export function readBestLineup(body: unknown): OptimizerResults | undefined {
+export function readBestLineup(body: unknown): (OptimizerResults & ReplyReason) | undefined {
   const data = dataOf(body);
-  return data === undefined ? undefined : listsOf(data.results);
+  const lists = data === undefined ? undefined : listsOf(data.results);
+  return data === undefined || lists === undefined ? undefined : { ...lists, problem: problemOf(data) };
 }
 
 /** The lineups of an answer for many, best first. */
@@ -49,11 +56,16 @@ export function readManyLineups(body: unknown): ManyReply | undefined {
     if (typeof points !== 'number' || typeof salary !== 'number') return undefined;
     lineups.push({ player_id, event_id, points, salary });
   }
-  return { lineups, proven_best };
+  return { lineups, proven_best, problem: problemOf(data) };
 }
 
 function dataOf(body: unknown): Record<string, unknown> | undefined {
   return isRecord(body) && isRecord(body.data) ? body.data : undefined;
+}
+
+function problemOf(data: Record<string, unknown>): string | null {
+  const { problem } = data;
+  return typeof problem === 'string' && problem.trim() !== '' ? problem.trim() : null;
 }
 
 function listsOf(value: unknown): OptimizerResults | undefined {

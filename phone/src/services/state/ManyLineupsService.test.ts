@@ -15,9 +15,22 @@ async function slateAnswering(answer: unknown): Promise<Slate> {
 
 const slotIds = (slots: { player_id: number | null }[]) => slots.map((slot) => slot.player_id);
 
+const LOCKS_TOO_DEAR = 'Your locked players leave $14,300 for 4 slots: unlock one.';
+
 describe('building many lineups', () => {
-  it('gives the locks as the reason when no lineup comes back and they leave too little salary', async () => {
-    const slate = await slateAnswering(lineupsReply([]));
+  it.each<{ name: string; problem: string | undefined; message: string }>([
+    { name: 'the locks, when they leave too little salary', problem: undefined, message: LOCKS_TOO_DEAR },
+    {
+      name: "the optimizer's own reason before the locks'",
+      problem: ' No team has 3 players left in the pool. ',
+      message: 'No team has 3 players left in the pool.',
+    },
+    { name: 'the locks, when the reason the answer gives is blank', problem: '  ', message: LOCKS_TOO_DEAR },
+  ])('gives as the reason when no lineup comes back $name', async ({ problem, message }) => {
+    const empty = lineupsReply([]);
+    const slate = await slateAnswering({
+      data: { ...empty.data, ...(problem !== undefined && { problem }) },
+    });
     const { lineUpService } = slate.services;
     lineUpService.setLineUp();
     // $11,700 + $9,000 + $8,000 + $7,000 locked leave $14,300 for SF, PF, F and UTIL: the cheapest cost $15,200.
@@ -25,10 +38,7 @@ describe('building many lineups', () => {
       lineUpService.findLineUpSpot(poolPlayer(slate, id), 'dk', lineUpService.getSalaryRemaining(), true);
     }
     const outcome = await slate.services.manyLineupsService.buildLineups(SETTINGS);
-    expect(outcome).toEqual({
-      ok: false,
-      message: 'Your locked players leave $14,300 for 4 slots: unlock one.',
-    });
+    expect(outcome).toEqual({ ok: false, message });
   });
 
   it('sends the pool, the locks and the settings to the address for many lineups', async () => {

@@ -127,7 +127,7 @@ export class ManyLineupsService {
     if (!answer.ok) return { ok: false, message: answer.message };
     const read = answer.reply;
     if (read.lineups.length === 0 && before === null) {
-      return { ok: false, message: this.client.lockedProblem(target) ?? NO_LINEUPS };
+      return { ok: false, message: this.client.emptyProblem(target, read) ?? NO_LINEUPS };
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
     const lineups: BuiltLineup[] = [...(before?.lineups ?? [])];

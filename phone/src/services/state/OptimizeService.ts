@@ -8,6 +8,8 @@ import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import type { OptimizerResults } from '../optimizer/optimizerReply.ts';
 import { siteKeys } from '../records/siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from '../records/types.ts';
+import type { StackFields } from '../stacks/rules.ts';
+import type { StackRules } from '../stacks/StackRules.ts';
 
 type PlayerSuffix = '_risk_1' | '_fpts' | '_risk_4';
 type SlotPointField = 'risk_1' | 'points' | 'risk_4';
@@ -34,12 +36,13 @@ export interface BodySources {
 
 /** Builds the optimizer's body, sends it and matches the answer against the pool. */
 export class OptimizeService {
-  private readonly body: OptimizerBody = { platform: '', pool: [], locked: [] };
+  private readonly body: OptimizerBody & StackFields = { platform: '', pool: [], locked: [] };
   private url = '';
 
   constructor(
     private readonly http: Http,
     private readonly attributes: AttributesService,
+    private readonly stacks?: Pick<StackRules, 'fill'>,
   ) {}
 
   /**
@@ -51,6 +54,7 @@ export class OptimizeService {
     this.fillPlayerPool(from.playersServiceNew.getCurrentPlayerArray(), site, strategy);
     this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
     this.fillPlatformAttribute(site);
+    this.stacks?.fill(this.body);
   }
 
   /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
