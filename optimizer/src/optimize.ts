@@ -115,9 +115,10 @@ function rulesReason(problem: LineupProblem): string {
 /** Why no lineup keeps the rules: the site's, or which of the user's rules no lineup meets alone or with another. */
 function noneReason(problem: LineupProblem, solver: Solver, many: boolean, timeUp: () => boolean): string {
   if (!problem.stacks?.length && !problem.salaryMin) return rulesReason(problem);
-  const feasible = (rules: LineupRules | null) =>
-    collect(solver, { capacity: 1, top: rootBound(solver), timeUp, admits: admitsOf(rules) }).found.length >
-    0;
+  const feasible = (rules: LineupRules | null) => {
+    const { found, complete } = collectRuled(solver, rules, { capacity: 1, top: rootBound(solver), timeUp });
+    return found.length > 0 || !complete;
+  };
   return explainNone(problem, solver.model, many, feasible) ?? rulesReason(problem);
 }
 

@@ -7,7 +7,8 @@ import { lineupRules } from './index.ts';
 /**
  * Why no lineup keeps the user's rules, when the site's rules alone leave some: the first rule that no
  * lineup meets on its own, else the first two that no lineup meets together, else all of them. Each
- * test is a search (`feasible`) with only those rules. Null when no lineup keeps even the site's rules.
+ * test is a search (`feasible`) with only those rules, which answers true when its clock stops it (a
+ * rule is blamed only when proven). Null when no lineup keeps even the site's rules.
  */
 export function explainNone(
   problem: LineupProblem,
@@ -26,6 +27,10 @@ export function explainNone(
     if (!prepared.ok) return prepared.reason;
     return feasible(prepared.rules);
   };
+  const blame = (r: number) =>
+    `No lineup of these players under the salary cap and the site's rules meets the ${text(r)}.`;
+  // The search that found none had every rule: a rule on its own is to blame without another search.
+  if (indices.length === 1) return blame(indices[0]!);
   for (const r of indices) {
     const alone = met([r]);
     if (typeof alone === 'string') return alone;
