@@ -17,23 +17,34 @@ const SALARY_SLACK = 1e-9;
  */
 export function withMatched(withMasks: readonly number[], candidates: readonly number[]): number {
   if (withMasks.length === 0) return 0;
+  if (withMasks.length === 1) return candidates.some((c) => matches(c, withMasks[0]!)) ? 1 : 0;
   const holder = new Int32Array(withMasks.length).fill(-1);
-  const tryPlace = (c: number, seen: Uint8Array): boolean => {
-    for (let w = 0; w < withMasks.length; w++) {
-      if (seen[w] === 1 || !matches(candidates[c]!, withMasks[w]!)) continue;
-      seen[w] = 1;
-      if (holder[w] === -1 || tryPlace(holder[w]!, seen)) {
-        holder[w] = c;
-        return true;
-      }
-    }
-    return false;
-  };
+  const seen = new Uint8Array(withMasks.length);
   let matched = 0;
   for (let c = 0; c < candidates.length && matched < withMasks.length; c++) {
-    if (tryPlace(c, new Uint8Array(withMasks.length))) matched++;
+    seen.fill(0);
+    if (place(c, withMasks, candidates, holder, seen)) matched++;
   }
   return matched;
+}
+
+/** Gives candidate c a position of its own, moving earlier holders along (an augmenting path). */
+function place(
+  c: number,
+  withMasks: readonly number[],
+  candidates: readonly number[],
+  holder: Int32Array,
+  seen: Uint8Array,
+): boolean {
+  for (let w = 0; w < withMasks.length; w++) {
+    if (seen[w] === 1 || !matches(candidates[c]!, withMasks[w]!)) continue;
+    seen[w] = 1;
+    if (holder[w] === -1 || place(holder[w]!, withMasks, candidates, holder, seen)) {
+      holder[w] = c;
+      return true;
+    }
+  }
+  return false;
 }
 
 /**
@@ -367,42 +378,60 @@ export class LineupRules {
    */
   private stacksReachable(members: readonly number[], next: number, left: number): boolean {
     if (this.required.length === 0) return true;
-    const { team, opponent, size } = this.players;
+    const { team, opponent } = this.players;
+    const mark = this.scratchTeam;
     let total = 0;
     for (const rule of this.required) {
       const after = this.teamAfter.get(rule)!;
       const backSize = rule.bringBack?.size ?? 0;
-      let fewest = Infinity;
-      const touched = new Set<number>();
-      for (const i of members) {
-        touched.add(team[i]!);
-        if (opponent[team[i]!]! !== -1) touched.add(opponent[team[i]!]!);
+      let fewest: number;
+      if (this.pinned?.rule === rule) {
+        fewest = this.needOn(rule, members, this.pinned.team, next, left, after.byTeam);
+      } else {
+        fewest = Infinity;
+        // The teams of the lineup's players and their opponents, each once.
+        const touched: number[] = [];
+        for (const i of members) {
+          for (const t of [team[i]!, opponent[team[i]!]!]) {
+            if (t === -1 || mark[t] === 1) continue;
+            mark[t] = 1;
+            touched.push(t);
+          }
+        }
+        for (const t of touched) {
+          mark[t] = 0;
+          if (rule.eligible[t] === 1)
+            fewest = Math.min(fewest, this.needOn(rule, members, t, next, left, after.byTeam));
+        }
+        // A team none of the lineup's players is from or faces.
+        if (fewest > rule.size && rule.size + backSize <= left && after.best[next]! >= rule.size)
+          fewest = rule.size;
       }
-      const pinned = this.pinned?.rule === rule ? this.pinned.team : -1;
-      for (const t of touched) {
-        if (rule.eligible[t] !== 1 || (pinned !== -1 && t !== pinned)) continue;
-        const counted = this.countedOn(rule, members, t);
-        if (rule.mode === 'exactly' && counted.length > rule.size) continue;
-        const need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
-        if (need > after.byTeam[t * (size + 1) + next]!) continue;
-        const back = this.bringBackOn(rule, members, t);
-        if (back === -1) continue;
-        const backNeed = rule.bringBack ? Math.max(0, backSize - back) : 0;
-        if (need + backNeed > left) continue;
-        fewest = Math.min(fewest, need);
-      }
-      // A team none of the lineup's players is from or faces.
-      const untouchedLeft =
-        pinned === -1
-          ? after.best[next]!
-          : touched.has(pinned)
-            ? 0
-            : after.byTeam[pinned * (size + 1) + next]!;
-      if (fewest > rule.size && rule.size + backSize <= left && untouchedLeft >= rule.size)
-        fewest = rule.size;
       if (fewest === Infinity) return false;
       total += fewest;
     }
     return total <= left;
+  }
+
+  /**
+   * The fewest more players the stack needs on team t, Infinity when the players left after `next` or the
+   * `left` open slots cannot give them.
+   */
+  private needOn(
+    rule: TeamStackRule,
+    members: readonly number[],
+    t: number,
+    next: number,
+    left: number,
+    byTeam: Int32Array,
+  ): number {
+    const counted = this.countedOn(rule, members, t);
+    if (rule.mode === 'exactly' && counted.length > rule.size) return Infinity;
+    const need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
+    if (need > byTeam[t * (this.players.size + 1) + next]!) return Infinity;
+    const back = this.bringBackOn(rule, members, t);
+    if (back === -1) return Infinity;
+    const backNeed = rule.bringBack ? Math.max(0, rule.bringBack.size - back) : 0;
+    return need + backNeed > left ? Infinity : need;
   }
 }

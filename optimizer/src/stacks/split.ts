@@ -2,6 +2,7 @@ import { BestHeap } from '../best-heap.ts';
 import { collect, type CollectOptions, type Solver } from '../collect.ts';
 import type { Model } from '../model.ts';
 import { EPSILON, type Found } from '../search.ts';
+import { lineupBounds, reduceAbove } from '../reduce.ts';
 import { relaxedPicks, repriced, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
 import { matches, type TeamStackRule } from './compile.ts';
@@ -34,23 +35,15 @@ export function collectSplit(
 ): { found: Found[]; complete: boolean } {
   const stack = rules.splitStack();
   if (!stack) return collect(solver, { ...options, admits: both(options.admits, rules) });
-  const parts: TeamPart[] = [];
-  for (let t = 0; t < rules.ruled.teamCount; t++) {
-    if (stack.eligible[t] !== 1) continue;
-    const part = teamPart(solver, rules, stack, t);
-    if (part) parts.push(part);
-    if (options.timeUp(0)) return { found: [], complete: false };
-  }
-  parts.sort((a, b) => b.bound - a.bound);
   // Picks name players as the rules do, whose model may be larger than this one.
   const all = rules.ruled.all;
   const pointsOf = (picks: readonly number[]) =>
     picks.reduce((sum, i) => sum + all[i]!.points, solver.model.startPoints);
   const heap = new BestHeap(options.capacity);
   const seen = new Set<string>();
-  for (const part of parts) {
+  /** Searches one part for lineups above those in hand; false when the clock stopped it. */
+  const searchPart = (part: TeamPart): boolean => {
     const least = heap.threshold();
-    if (part.bound <= least + EPSILON) break;
     const { found, complete } = collect(part.solver, {
       capacity: options.capacity,
       top: Math.min(part.bound, options.top),
@@ -65,9 +58,82 @@ export function collectSplit(
       seen.add(key);
       heap.push(next);
     }
-    if (!complete) return { found: heap.sorted(), complete: false };
+    return complete;
+  };
+  // The part of the team that looks best gives lineups in hand first, and with them a floor: no player of
+  // a lineup above it has a lineup bound below it, so the other parts are priced and searched on the pool
+  // cut down to the players above it.
+  const first = likelyTeam(solver, rules, stack);
+  let base = solver;
+  if (first !== -1) {
+    const part = teamPart(solver, rules, stack, first);
+    if (part && !searchPart(part)) return { found: heap.sorted(), complete: false };
+    const floor = heap.threshold();
+    if (floor > -Infinity) {
+      solver.bounds ??= lineupBounds(solver.model, solver.tables);
+      base = reduceAbove(solver.model, solver.tables, solver.bounds, floor - EPSILON);
+    }
+  }
+  const parts = partsOf(base, rules, stack, options.timeUp);
+  if (!parts) return { found: heap.sorted(), complete: false };
+  for (const part of parts) {
+    if (part.team === first) continue;
+    if (part.bound <= heap.threshold() + EPSILON) break;
+    if (!searchPart(part)) return { found: heap.sorted(), complete: false };
   }
   return { found: heap.sorted(), complete: true };
+}
+
+/**
+ * The parts of a solver's model for a stack, best bound first, made once per solver: the lineups of a
+ * greedy sequence search the same model batch after batch.
+ */
+const partsCache = new WeakMap<Solver, Map<TeamStackRule, TeamPart[]>>();
+
+function partsOf(
+  solver: Solver,
+  rules: LineupRules,
+  stack: TeamStackRule,
+  timeUp: (found: number) => boolean,
+): TeamPart[] | null {
+  let byStack = partsCache.get(solver);
+  if (!byStack) partsCache.set(solver, (byStack = new Map()));
+  const known = byStack.get(stack);
+  if (known) return known;
+  const parts: TeamPart[] = [];
+  for (let t = 0; t < rules.ruled.teamCount; t++) {
+    if (stack.eligible[t] !== 1) continue;
+    const part = teamPart(solver, rules, stack, t);
+    if (part) parts.push(part);
+    if (timeUp(0)) return null;
+  }
+  parts.sort((a, b) => b.bound - a.bound);
+  byStack.set(stack, parts);
+  return parts;
+}
+
+/** The eligible team whose best `size` counted players score the most: a good first guess. */
+function likelyTeam(solver: Solver, rules: LineupRules, stack: TeamStackRule): number {
+  const { model } = solver;
+  const players = rules.ruled;
+  const byTeam: number[][] = Array.from({ length: players.teamCount }, () => []);
+  for (let k = 0; k < model.size; k++) {
+    const i = model.origin[k]!;
+    const t = players.team[i]!;
+    if (stack.eligible[t] === 1 && matches(players.parts[i]!, stack.counts))
+      byTeam[t]!.push(model.points[k]!);
+  }
+  let best = -1;
+  let bestSum = -Infinity;
+  byTeam.forEach((points, t) => {
+    if (points.length < stack.size) return;
+    const sum = points
+      .sort((a, b) => b - a)
+      .slice(0, stack.size)
+      .reduce((a, b) => a + b, 0);
+    if (sum > bestSum) [best, bestSum] = [t, sum];
+  });
+  return best;
 }
 
 function both(admits: CollectOptions['admits'], rules: LineupRules): NonNullable<CollectOptions['admits']> {

@@ -1,0 +1,70 @@
+/**
+ * The stack rules on the real DraftKings files: football with QB + 2 WR/TE and a bring-back, baseball
+ * with 5-3 hitters and no hitter facing a pitcher; one lineup, and 150 lineups 2 apart at half exposure,
+ * each timed over a few runs (first argument, default 5) without a time limit, so that every figure is of
+ * a finished, proven search.
+ *
+ *   npx tsx bench/stacks.ts 5
+ */
+import { optimizeLineup, optimizeLineups, type LineupProblem, type StackRule } from '../src/index.ts';
+import { salaryFilePool } from '../src/testing/fixture.ts';
+import { SITE_TEMPLATES } from '../src/testing/templates.ts';
+import { ms, summary } from './stats.ts';
+
+const runs = Number(process.argv[2] ?? 5);
+const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];
+const cases: { name: string; problem: LineupProblem }[] = [
+  {
+    name: 'nfl-dk QB + 2 WR/TE, bring back 1',
+    problem: {
+      ...SITE_TEMPLATES['nfl-dk'],
+      pool: salaryFilePool('dk-nfl.csv'),
+      locked: [],
+      stacks: [
+        {
+          type: 'team',
+          size: 3,
+          positions: ['QB', 'WR', 'TE'],
+          with: ['QB'],
+          bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
+        },
+      ],
+    },
+  },
+  {
+    name: 'mlb-dk 5-3 hitters, none facing the pitchers',
+    problem: {
+      ...SITE_TEMPLATES['mlb-dk'],
+      pool: salaryFilePool('dk-mlb.csv'),
+      locked: [],
+      stacks: [
+        { type: 'team', size: 5, positions: HITTERS },
+        { type: 'team', size: 3, positions: HITTERS },
+        { type: 'no_opposing', positions: ['P', 'SP', 'RP'], against: HITTERS },
+      ] satisfies StackRule[],
+    },
+  },
+];
+
+const time = (run: () => string) => {
+  const took: number[] = [];
+  let status = '';
+  for (let k = 0; k < runs; k++) {
+    const started = performance.now();
+    status = run();
+    took.push(performance.now() - started);
+  }
+  return { ...summary(took), status };
+};
+
+for (const { name, problem } of cases) {
+  const one = time(() => optimizeLineup(problem).status);
+  console.log(`${name}, one lineup: median ${ms(one.median)} ms, worst ${ms(one.max)} ms (${one.status})`);
+  const many = time(() => {
+    const result = optimizeLineups(problem, { count: 150, minDifferent: 2, maxExposure: 0.5 });
+    return `${result.status}, ${result.status === 'infeasible' ? 0 : result.lineups.length} lineups`;
+  });
+  console.log(
+    `${name}, 150 lineups: median ${ms(many.median)} ms, worst ${ms(many.max)} ms (${many.status})`,
+  );
+}
