@@ -6,13 +6,13 @@
  *
  *   npx tsx bench/stacks.ts 5
  */
-import { optimizeLineup, optimizeLineups, type LineupProblem, type StackRule } from '../src/index.ts';
+import { optimizeLineup, optimizeLineups, type LineupProblem } from '../src/index.ts';
 import { salaryFilePool } from '../src/testing/fixture.ts';
+import { FIVE_THREE_CLEAR, QB_BRING_BACK } from '../src/testing/stacks.ts';
 import { SITE_TEMPLATES } from '../src/testing/templates.ts';
 import { ms, summary } from './stats.ts';
 
 const runs = Number(process.argv[2] ?? 5);
-const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];
 const cases: { name: string; problem: LineupProblem }[] = [
   {
     name: 'nfl-dk QB + 2 WR/TE, bring back 1',
@@ -20,15 +20,7 @@ const cases: { name: string; problem: LineupProblem }[] = [
       ...SITE_TEMPLATES['nfl-dk'],
       pool: salaryFilePool('dk-nfl.csv'),
       locked: [],
-      stacks: [
-        {
-          type: 'team',
-          size: 3,
-          positions: ['QB', 'WR', 'TE'],
-          with: ['QB'],
-          bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
-        },
-      ],
+      stacks: [QB_BRING_BACK],
     },
   },
   {
@@ -37,11 +29,7 @@ const cases: { name: string; problem: LineupProblem }[] = [
       ...SITE_TEMPLATES['mlb-dk'],
       pool: salaryFilePool('dk-mlb.csv'),
       locked: [],
-      stacks: [
-        { type: 'team', size: 5, positions: HITTERS },
-        { type: 'team', size: 3, positions: HITTERS },
-        { type: 'no_opposing', positions: ['P', 'SP', 'RP'], against: HITTERS },
-      ] satisfies StackRule[],
+      stacks: FIVE_THREE_CLEAR,
     },
   },
 ];

@@ -6,17 +6,12 @@ import { expectSeatable } from './testing/check.ts';
 import { salaryFilePool } from './testing/fixture.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool } from './testing/pools.ts';
+import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem, PlayerEntry, StackRule } from './types.ts';
 
-const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];
 const QB_STACK: StackRule = { type: 'team', size: 3, positions: ['QB', 'WR', 'TE'], with: ['QB'] };
-const BRING_BACK: StackRule = { ...QB_STACK, bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] } };
-const NO_HITTER_FACING_PITCHER: StackRule = {
-  type: 'no_opposing',
-  positions: ['P', 'SP', 'RP'],
-  against: HITTERS,
-};
+const BRING_BACK = QB_BRING_BACK;
 
 function problemOf(
   site: SiteKey,
@@ -124,11 +119,7 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
     {
       name: '5-3 hitters, none facing the pitchers',
       site: 'mlb-dk',
-      stacks: [
-        { type: 'team', size: 5, positions: HITTERS },
-        { type: 'team', size: 3, positions: HITTERS },
-        NO_HITTER_FACING_PITCHER,
-      ],
+      stacks: FIVE_THREE_CLEAR,
     },
     {
       name: 'exactly 4 and 4 hitters',
@@ -339,12 +330,7 @@ describe('the real DraftKings files', () => {
   });
 
   it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {
-    const stacks: StackRule[] = [
-      { type: 'team', size: 5, positions: HITTERS },
-      { type: 'team', size: 3, positions: HITTERS },
-      NO_HITTER_FACING_PITCHER,
-    ];
-    const problem = problemOf('mlb-dk', salaryFilePool('dk-mlb.csv'), stacks);
+    const problem = problemOf('mlb-dk', salaryFilePool('dk-mlb.csv'), FIVE_THREE_CLEAR);
     expect(expectMipBest(problem)).not.toBeNull();
   });
 

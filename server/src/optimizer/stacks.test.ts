@@ -4,6 +4,7 @@ import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
 import { oracleLineup } from '../../../optimizer/src/testing/oracle.ts';
+import { QB_BRING_BACK as QB_BRING_BACK_RULE } from '../../../optimizer/src/testing/stacks.ts';
 import { appEntry } from '../../../optimizer/src/testing/pools.ts';
 import { signLoginToken } from '../auth/tokens.ts';
 import { loadSettings } from '../config.ts';
@@ -79,15 +80,7 @@ describe('stacks through the optimizer addresses', () => {
       ...rosterRules('nfl', 'dk')!,
       pool: nflFile,
       locked: [],
-      stacks: [
-        {
-          type: 'team',
-          size: 3,
-          positions: ['QB', 'WR', 'TE'],
-          with: ['QB'],
-          bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
-        },
-      ],
+      stacks: [QB_BRING_BACK_RULE],
     });
     expect(players.reduce((sum, p) => sum + p.points, 0)).toBeCloseTo(oracle!.points, 6);
   });
