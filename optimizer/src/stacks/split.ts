@@ -8,7 +8,7 @@ import type { LineupRules } from './check.ts';
 import { matches, type TeamStackRule } from './compile.ts';
 
 /** Price steps that tighten each team's bound. */
-const PRICE_STEPS = 8;
+const PRICE_STEPS = 5;
 
 interface TeamPart {
   team: number;
@@ -175,11 +175,13 @@ function teamPart(solver: Solver, rules: LineupRules, stack: TeamStackRule, t: n
   const backNeed = stack.bringBack ? Math.max(0, stack.bringBack.size - fixedBack) : 0;
   if (available < need || (stack.bringBack && opponent === -1)) return null;
 
+  // The parts keep the salary price of the whole pool's tables: the bound holds at any price, and
+  // finding each part's own costs more than it saves.
   const priced = (mu: number, muBack: number): { model: Model; tables: SeatTables; bound: number } => {
     const points = Float64Array.from(model.points);
     for (let k = 0; k < model.size; k++) points[k]! += mu * counted[k]! + muBack * back[k]!;
     const next = { ...model, points, startPoints: model.startPoints - mu * need - muBack * backNeed };
-    const nextTables = repriced(next, tables);
+    const nextTables = repriced(next, tables, true);
     return {
       model: next,
       tables: nextTables,
