@@ -2,7 +2,7 @@
  * The stack rules on the real DraftKings files: football with QB + 2 WR/TE and a bring-back, baseball
  * with 5-3 hitters and no hitter facing a pitcher; one lineup, and 150 lineups 2 apart at half exposure,
  * each timed over a few runs (first argument, default 5) without a time limit, so that every figure is of
- * a finished, proven search.
+ * a finished, proven search, after one untimed run.
  *
  *   npx tsx bench/stacks.ts 5
  */
@@ -36,7 +36,8 @@ const cases: { name: string; problem: LineupProblem }[] = [
 
 const time = (run: () => string) => {
   const took: number[] = [];
-  let status = '';
+  // One untimed run first: the figures are of a warm process, as on a server that has solved before.
+  let status = run();
   for (let k = 0; k < runs; k++) {
     const started = performance.now();
     status = run();

@@ -73,6 +73,7 @@ export class LineupRules {
   private readonly groupAfter = new Map<GroupRuleC, Int32Array>();
   private readonly fixed: number[];
   private readonly members: number[] = [];
+  private readonly touched: number[] = [];
   private readonly scratchTeam: Int32Array;
   private readonly scratchGame: Int32Array;
   /** A required stack held to one team, in a search of the lineups that meet it there. */
@@ -390,12 +391,18 @@ export class LineupRules {
       } else {
         fewest = Infinity;
         // The teams of the lineup's players and their opponents, each once.
-        const touched: number[] = [];
+        const touched = this.touched;
+        touched.length = 0;
         for (const i of members) {
-          for (const t of [team[i]!, opponent[team[i]!]!]) {
-            if (t === -1 || mark[t] === 1) continue;
-            mark[t] = 1;
-            touched.push(t);
+          const own = team[i]!;
+          const facing = opponent[own]!;
+          if (mark[own] === 0) {
+            mark[own] = 1;
+            touched.push(own);
+          }
+          if (facing !== -1 && mark[facing] === 0) {
+            mark[facing] = 1;
+            touched.push(facing);
           }
         }
         for (const t of touched) {
@@ -425,9 +432,19 @@ export class LineupRules {
     left: number,
     byTeam: Int32Array,
   ): number {
-    const counted = this.countedOn(rule, members, t);
-    if (rule.mode === 'exactly' && counted.length > rule.size) return Infinity;
-    const need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
+    let need: number;
+    if (rule.with.length === 0) {
+      // Without positions to fill, a count is all it takes.
+      const { team, parts } = this.players;
+      let count = 0;
+      for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) count++;
+      if (rule.mode === 'exactly' && count > rule.size) return Infinity;
+      need = rule.size - count;
+    } else {
+      const counted = this.countedOn(rule, members, t);
+      if (rule.mode === 'exactly' && counted.length > rule.size) return Infinity;
+      need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
+    }
     if (need > byTeam[t * (this.players.size + 1) + next]!) return Infinity;
     const back = this.bringBackOn(rule, members, t);
     if (back === -1) return Infinity;
