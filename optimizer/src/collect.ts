@@ -35,6 +35,8 @@ export interface CollectOptions {
   timeUp(found: number): boolean;
   admits?: SearchHooks['admits'];
   apart?: SearchHooks['apart'];
+  /** Only lineups above this are wanted: the floor never goes below it. */
+  least?: number;
   /**
    * The points of a lineup (player indices of the whole pool), when the model's own points are a bound on
    * them rather than the points themselves (points less penalties, plus what the penalties give back).
@@ -79,12 +81,14 @@ const keyOf = (found: Found) => found.picks.join(',');
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
   const { capacity, top, known, timeUp, admits, apart, pointsOf } = options;
+  const least = options.least ?? -Infinity;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
   for (let retry = 0; ; retry++) {
     let floor = retry === RETRIES || !Number.isFinite(top) ? -Infinity : top - gap;
     if (floor <= sure) floor = sure;
+    if (floor < least) floor = least;
     const reduction = reductionFor(solver, floor, apart);
     const { model, tables } = reduction;
     let heap = new BestHeap(capacity);
@@ -131,7 +135,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
         .slice(0, capacity);
       return { found, complete };
     }
-    if (found.length === capacity || floor === -Infinity) return { found, complete };
+    if (found.length === capacity || floor <= least) return { found, complete };
     // The known lineups fell short of their promise: go on below their floor.
     if (floor === sure) sure = -Infinity;
     earlier = found;

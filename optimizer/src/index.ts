@@ -3,12 +3,18 @@ export { seatInPoolOrder, slotTakes } from './slots.ts';
 export { MAX_SLOTS } from './model.ts';
 export type {
   EntryRules,
+  GameStack,
+  GroupRule,
   Lineup,
   LineupProblem,
   ManyOptions,
   ManyResult,
+  NoOpposing,
   PlayerEntry,
+  PositionParts,
   SolveOptions,
   SolveResult,
+  StackRule,
   TeamLimit,
+  TeamStack,
 } from './types.ts';

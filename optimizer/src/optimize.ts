@@ -1,9 +1,13 @@
 import { MAX_LINEUPS } from '@vantle/rules';
-import { collect, type Solver } from './collect.ts';
+import { collect, type CollectOptions, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { PenaltySearch } from './penalties.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
+import { explainNone } from './stacks/explain.ts';
+import { StackExposure } from './stacks/exposure.ts';
+import { lineupRules, type LineupRules } from './stacks/index.ts';
+import { collectSplit } from './stacks/split.ts';
 import { buildTables, subTables } from './tables.ts';
 import type { Lineup, LineupProblem, ManyOptions, ManyResult, SolveOptions, SolveResult } from './types.ts';
 
@@ -33,17 +37,32 @@ const CLASH_BATCH = 4;
 /** Candidates the quick first lineup may look at (about 20,000) before the search proper takes over. */
 const FIRST_LOOKS = 20;
 
-type Prepared = { ok: true; solver: Solver; known?: number } | { ok: false; reason: string };
+type Prepared =
+  { ok: true; solver: Solver; known?: number; rules: LineupRules | null } | { ok: false; reason: string };
 
 /**
  * The model and tables of a problem. With `best` (how many of the best lineups are wanted), a large pool is
  * first cut down to the players who can be part of them.
  */
-function prepare(problem: LineupProblem, best: number | null, timeUp: () => boolean): Prepared {
+function prepare(
+  problem: LineupProblem,
+  best: number | null,
+  timeUp: () => boolean,
+  many: boolean,
+): Prepared {
   const built = buildModel(problem);
   if (!built.ok) return built;
+  const whole = lineupRules(problem, built.model, many);
+  if (!whole.ok) return whole;
+  // The prefilter's own search does not split on a stack's team: it would be slow where a stack is required.
+  const unsplit = !whole.rules?.splitStack();
   const { model, known, lambda } =
-    best === null ? { model: built.model } : prefilter(built.model, best, timeUp);
+    best === null || !unsplit
+      ? { model: built.model }
+      : prefilter(built.model, best, timeUp, admitsOf(whole.rules));
+  // The prefiltered model numbers its players afresh: the rules are laid over it again.
+  const ruled = model === built.model ? whole : lineupRules(problem, model, many);
+  if (!ruled.ok) return ruled;
   const tables = buildTables(model, lambda);
   const cheapest = tables.minSalary[0]!;
   if (cheapest === Infinity) {
@@ -59,7 +78,28 @@ function prepare(problem: LineupProblem, best: number | null, timeUp: () => bool
       reason: `No lineup of these players fits under the salary cap of ${problem.cap}: the cheapest costs ${total}.`,
     };
   }
-  return { ok: true, solver: { model, tables }, known };
+  return { ok: true, solver: { model, tables }, known, rules: ruled.rules };
+}
+
+/** The best lineups of `collect`, split by stack team when the rules require a team stack. */
+function collectRuled(
+  solver: Solver,
+  rules: LineupRules | null,
+  options: CollectOptions,
+): { found: Found[]; complete: boolean } {
+  if (rules?.splitStack()) return collectSplit(solver, rules, options);
+  const admits = admitsOf(rules);
+  const apart = options.admits;
+  return collect(solver, {
+    ...options,
+    admits:
+      admits && apart ? (picks, depth) => admits(picks, depth) && apart(picks, depth) : (admits ?? apart),
+  });
+}
+
+/** The search's test of the user's rules, when there are any. */
+function admitsOf(rules: LineupRules | null): SearchHooks['admits'] {
+  return rules ? (picks, depth) => rules.admits(picks, depth) : undefined;
 }
 
 function rulesReason(problem: LineupProblem): string {
@@ -70,6 +110,16 @@ function rulesReason(problem: LineupProblem): string {
     rules.minGames && `players from at least ${rules.minGames} games`,
   ].filter(Boolean);
   return `No lineup of these players under the salary cap meets the site's entry rules (${parts.join(', ')}).`;
+}
+
+/** Why no lineup keeps the rules: the site's, or which of the user's rules no lineup meets alone or with another. */
+function noneReason(problem: LineupProblem, solver: Solver, many: boolean, timeUp: () => boolean): string {
+  if (!problem.stacks?.length && !problem.salaryMin) return rulesReason(problem);
+  const feasible = (rules: LineupRules | null) => {
+    const { found, complete } = collectRuled(solver, rules, { capacity: 1, top: rootBound(solver), timeUp });
+    return found.length > 0 || !complete;
+  };
+  return explainNone(problem, solver.model, many, feasible) ?? rulesReason(problem);
 }
 
 /** No lineup scores more than the Lagrangian bound at the root. */
@@ -105,7 +155,7 @@ function clock(options: SolveOptions): (found: number) => boolean {
  * A good lineup quickly: the search over the whole pool taken best bound first, stopped at its first lineup
  * (or after a few thousand candidates when the site's rules make the first ones fail).
  */
-function quickLineup(solver: Solver): Found | null {
+function quickLineup(solver: Solver, admits: SearchHooks['admits']): Found | null {
   let first: Found | null = null;
   let looks = 0;
   search(solver.model, solver.tables, null, {
@@ -115,6 +165,7 @@ function quickLineup(solver: Solver): Found | null {
       return Infinity;
     },
     timeUp: () => ++looks > FIRST_LOOKS,
+    admits,
   });
   return first;
 }
@@ -133,12 +184,13 @@ function withoutCapped(whole: Solver, open: (i: number) => boolean): Solver {
 /** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
   const timeUp = clock(options);
-  const prepared = prepare(problem, 1, () => timeUp(0));
+  const prepared = prepare(problem, 1, () => timeUp(0), false);
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
-  const quick = quickLineup(solver);
+  const admits = admitsOf(prepared.rules);
+  const quick = quickLineup(solver, admits);
   const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
-  const { found, complete } = collect(solver, {
+  const { found, complete } = collectRuled(solver, prepared.rules, {
     capacity: 1,
     top: rootBound(solver),
     known: known === -Infinity ? undefined : known,
@@ -146,7 +198,7 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   });
   const best = found[0] ?? quick ?? undefined;
   if (complete) {
-    if (!best) return { status: 'infeasible', reason: rulesReason(problem) };
+    if (!best) return { status: 'infeasible', reason: noneReason(problem, solver, false, () => timeUp(0)) };
     return { status: 'optimal', lineup: toLineup(solver, best) };
   }
   return { status: 'timeLimit', lineup: best ? toLineup(solver, best) : null };
@@ -195,25 +247,38 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   if (earlier.length >= count) {
     throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);
   }
+  const exposed = (problem.stacks ?? []).some(
+    (rule) => rule.type === 'team' && (rule.minExposure !== undefined || rule.maxExposure !== undefined),
+  );
   const oneCall =
     earlier.length === 0 &&
     minDifferent === 1 &&
+    !exposed &&
     pool.every((p) => lockedIds.has(p.playerId) || limitOf(p.playerId) >= count);
   // Lineups chosen one after another are not the best `count`: their pool is not cut down first.
-  const prepared = prepare({ ...problem, pool }, oneCall ? count : null, () => timeUp(0));
+  const prepared = prepare({ ...problem, pool }, oneCall ? count : null, () => timeUp(0), true);
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const { model } = solver;
+  const ruled = prepared.rules;
+  const stackExposure = ruled && ruled.exposed.length > 0 ? new StackExposure(ruled, count) : null;
   const top = rootBound(solver);
   const done = (all: Found[], complete: boolean): ManyResult => {
     const lineups = all.slice(earlier.length);
-    if (complete && all.length === 0) return { status: 'infeasible', reason: rulesReason(problem) };
+    if (complete && all.length === 0) {
+      return { status: 'infeasible', reason: noneReason(problem, solver, true, () => timeUp(0)) };
+    }
     const list = lineups.map((f) => toLineup(solver, f));
     return complete ? { status: 'optimal', lineups: list } : { status: 'timeLimit', lineups: list };
   };
 
   if (oneCall) {
-    const { found, complete } = collect(solver, { capacity: count, top, known: prepared.known, timeUp });
+    const { found, complete } = collectRuled(solver, ruled, {
+      capacity: count,
+      top,
+      known: prepared.known,
+      timeUp,
+    });
     return done(found, complete);
   }
 
@@ -228,7 +293,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   const lineupsOf: number[][] = Array.from({ length: model.size }, () => []);
   const chosen: Found[] = [];
   const usesAllowed = Int32Array.from(model.entries, (entry) => limitOf(entry.playerId));
-  const admits: SearchHooks['admits'] = (picks, depth) => {
+  const apartAdmits: NonNullable<SearchHooks['admits']> = (picks, depth) => {
     const newest = picks[depth]!;
     const uses = lineupsOf[newest]!;
     if (uses.length >= usesAllowed[newest]! && model.locked[newest] !== 1) return false;
@@ -240,9 +305,13 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     }
     return true;
   };
+  const admits: SearchHooks['admits'] = ruled
+    ? (picks, depth) => ruled.admits(picks, depth) && apartAdmits(picks, depth)
+    : apartAdmits;
   // A lineup the search admits given the lineups chosen so far may still clash with one chosen later in
   // the same batch: each is checked against all chosen before it is taken.
   const fits = (found: Found): boolean => {
+    if (stackExposure && !stackExposure.fits(found.picks, chosen.length)) return false;
     const shared = new Map<number, number>();
     for (const i of found.picks) {
       const uses = lineupsOf[i]!;
@@ -278,6 +347,8 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     }
     members.push(member);
     chosen.push(next);
+    stackExposure?.take(next.picks);
+    stackExposure?.prepare(chosen.length);
     return capped;
   };
   // A player whose exposure is spent, or who is closed out by the locked players of a lineup he was in.
@@ -290,11 +361,13 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     const picks = ids.flatMap((id) => indexOfId.get(id) ?? []).sort((a, b) => a - b);
     take({ picks, points: picks.reduce((sum, i) => sum + model.points[i]!, model.startPoints) });
   }
+  stackExposure?.prepare(chosen.length);
   let current = earlier.length > 0 ? withoutCapped(solver, stillOpen) : solver;
   let ceiling = top;
   // A large pool is cut down for each batch to the players who can be in it (as for the best K).
   const wholeIndex = new Map(model.entries.map((entry, i) => [entry, i] as const));
   const forBatch = (capacity: number): { batch: Solver; known?: number } => {
+    if (ruled?.splitStack()) return { batch: current };
     const filtered = prefilter(current.model, capacity, () => timeUp(chosen.length), admits);
     if (filtered.model === current.model) return { batch: current, known: filtered.known };
     // Indices of the whole pool, as the chosen lineups and `admits` name players.
@@ -324,12 +397,12 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
       Math.min(MAX_BATCH, Math.max(MIN_BATCH, wanted / taken), CLASH_BATCH * Math.max(1, tookLast)),
     );
     const { batch, known } = forBatch(capacity);
-    const { found, complete } = collect(batch, {
+    const { found, complete } = collectRuled(batch, ruled, {
       capacity,
       top: Math.min(rootBound(batch), ceiling),
       known,
       timeUp: (inHand) => timeUp(inHand + chosen.length),
-      admits,
+      admits: apartAdmits,
     });
     let capped = false;
     const before = chosen.length;

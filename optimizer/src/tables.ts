@@ -461,12 +461,13 @@ export function subTables(sub: Model, tables: SeatTables, keep: readonly number[
 
 /**
  * The tables of a model that differs from the one of `tables` in its points only (same players, same
- * order): seat moves and least salaries stay, the price and the bound are found afresh.
+ * order): seat moves and least salaries stay, the price and the bound are found afresh (with `keepPrice`,
+ * the bound only: it holds at any price, and the price is the costly part).
  */
-export function repriced(model: Model, tables: SeatTables): SeatTables {
+export function repriced(model: Model, tables: SeatTables, keepPrice = false): SeatTables {
   const { width, fullColumn, moves, minSalary } = tables;
   const lambda =
-    minSalary[0]! <= model.budget
+    !keepPrice && minSalary[0]! <= model.budget
       ? salaryPrice(model, width, fullColumn, moves, tables.lambda > 0 ? tables.lambda : undefined).lambda
       : tables.lambda;
   const relaxed = new Float64Array((model.size + 1) * width);

@@ -23,7 +23,68 @@ export interface LineupProblem {
   locked: readonly PlayerEntry[];
   /** The site's entry rules; none when absent. */
   rules?: EntryRules;
+  /** The user's stacks, groups and opponents rules (`stacks.ts`), kept by every lineup; none when absent. */
+  stacks?: readonly StackRule[];
+  /** The least salary a lineup may spend; none when absent. */
+  salaryMin?: number;
 }
+
+/**
+ * A position list of a rule: position parts (the slash-separated parts of a player's position text,
+ * `1B/3B` has `1B` and `3B`). A player matches the list when one of his parts is in it.
+ */
+export type PositionParts = readonly string[];
+
+/**
+ * Players of one team. `at_least` and `exactly` ask that some team (of `teams`, default any) have that
+ * many players of `positions` in the lineup (`size` counts them), among whom the positions of `with`
+ * (each a text such as `RB/WR`: one of its parts) are filled one player each; with `bringBack`, that many
+ * players of its positions also come from the team's opponent in its game. Two such stacks are met on two
+ * different teams. `at_most` caps every team of `teams` at `size` such players.
+ */
+export interface TeamStack {
+  type: 'team';
+  size: number;
+  mode?: 'at_least' | 'exactly' | 'at_most';
+  /** Default: every position. */
+  positions?: PositionParts;
+  with?: readonly string[];
+  teams?: readonly number[];
+  bringBack?: { size: number; positions?: PositionParts };
+  /**
+   * Many lineups only: the stack is then met in at least `minExposure` and at most `maxExposure` of the
+   * lineups (shares; the least rounded up, the most down) instead of in every one.
+   */
+  minExposure?: number;
+  maxExposure?: number;
+}
+
+/** `size` players from one game, at least `minPerTeam` (default 0) from each of its two teams. */
+export interface GameStack {
+  type: 'game';
+  size: number;
+  minPerTeam?: number;
+}
+
+/**
+ * From `min` to `max` of these players in the lineup; with neither, all of them (`max: 1`: never two of
+ * them together). Without `min` it is 0, without `max` all of them.
+ */
+export interface GroupRule {
+  type: 'group';
+  playerIds: readonly number[];
+  min?: number;
+  max?: number;
+}
+
+/** No player of `against` positions on the team facing a lineup player of `positions` in his game. */
+export interface NoOpposing {
+  type: 'no_opposing';
+  positions: PositionParts;
+  against: PositionParts;
+}
+
+export type StackRule = TeamStack | GameStack | GroupRule | NoOpposing;
 
 export interface Lineup {
   /** Locked players missing from the pool first, then the chosen pool players in pool order. */

@@ -2,6 +2,7 @@ import { countsTowardsTeamLimit } from '@vantle/rules';
 import GLPK from 'glpk.js/node';
 import { slotTakes } from '../slots.ts';
 import type { LineupProblem, PlayerEntry } from '../types.ts';
+import { stackRows } from './stack-oracle.ts';
 
 const glpk = await GLPK();
 
@@ -74,6 +75,7 @@ export function oracleLineup(
       bnds: { type: glpk.GLP_UP, lb: 0, ub: problem.cap },
     },
     ...ruleRows(problem, players, vars),
+    ...stackRows(problem, players, vars),
     ...excluded.map((ids, k) => ({
       name: `excluded_${k}`,
       vars: vars

@@ -21,10 +21,76 @@ export const MAX_OPTIMIZER_POOL = 5000;
 /** More locked players than any roster has slots. */
 export const MAX_OPTIMIZER_LOCKED = 50;
 
+/** The most rules one body may carry. */
+export const MAX_STACK_RULES = 20;
+
+/** Position parts of a rule (`QB`, `WR`; `1B`, `OF`): the slash-separated parts of a player's position text. */
+const PositionList = Type.Array(Type.String({ minLength: 1, maxLength: 8 }), { minItems: 1, maxItems: 16 });
+
+const stackFields = {
+  /** `team`, `game`, `group` or `no_opposing`; which other fields a rule takes depends on it. */
+  type: Type.Union([
+    Type.Literal('team'),
+    Type.Literal('game'),
+    Type.Literal('group'),
+    Type.Literal('no_opposing'),
+  ]),
+  /** Team and game stacks: how many players. */
+  size: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
+  /** Team stacks: `at_least` (the default), `exactly` or `at_most` (a cap on every team). */
+  mode: Type.Optional(
+    Type.Union([Type.Literal('at_least'), Type.Literal('exactly'), Type.Literal('at_most')]),
+  ),
+  /** Team stacks: the positions that count (default every position; in baseball the hitters'). */
+  positions: Type.Optional(PositionList),
+  /** Team stacks: positions filled one player each among the stack's players (`RB/WR`: either). */
+  with: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { maxItems: 20 })),
+  /** Team stacks: the teams (team ids) it may be met on; default any. */
+  teams: Type.Optional(Type.Array(Type.Integer(), { minItems: 1, maxItems: 200 })),
+  /** Team stacks: players from the stack team's opponent in its game. */
+  bring_back: Type.Optional(
+    Type.Object(
+      { size: Type.Integer({ minimum: 1, maximum: 50 }), positions: Type.Optional(PositionList) },
+      { additionalProperties: false },
+    ),
+  ),
+  /** Game stacks: at least this many from each of the game's teams. */
+  min_per_team: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
+  /** Groups: the players (player ids); with neither bound all of them, with `max` 1 never two together. */
+  player_ids: Type.Optional(Type.Array(Type.Integer(), { minItems: 1, maxItems: 50 })),
+  min: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
+  max: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
+  /** no_opposing: no player of `against` on the team facing a lineup player of `positions`. */
+  against: Type.Optional(PositionList),
+};
+
+/** One rule of a one-lineup body. */
+export const StackRuleSchema = Type.Object(stackFields, { additionalProperties: false });
+export type StackRuleWire = Static<typeof StackRuleSchema>;
+
+/** One rule of a many-lineups body: a team stack may then be met in a share of the lineups only. */
+export const LineupsStackRuleSchema = Type.Object(
+  {
+    ...stackFields,
+    /** Team stacks: the least share of the lineups that meet it (default: every lineup, with no bounds). */
+    min_exposure: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+    /** Team stacks: the largest share of the lineups that meet it. */
+    max_exposure: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  },
+  { additionalProperties: false },
+);
+export type LineupsStackRuleWire = Static<typeof LineupsStackRuleSchema>;
+
+/** The lineup's salary floor: it spends at least this much. */
+const SalaryMin = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
+
 export const OptimizerBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
   pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
   locked: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_LOCKED }),
+  /** Stacks, groups and opponents rules that the lineup keeps. */
+  stacks: Type.Optional(Type.Array(StackRuleSchema, { maxItems: MAX_STACK_RULES })),
+  salary_min: SalaryMin,
 });
 export type OptimizerBody = Static<typeof OptimizerBodySchema>;
 
@@ -39,6 +105,8 @@ export const OptimizerReplySchema = Type.Object({
      * limit struck first and this is the best lineup found by then. The app reads only `results`.
      */
     proven_best: Type.Optional(Type.Boolean()),
+    /** On a reply without a lineup: why none exists, in a sentence for the user (the rule and why). */
+    problem: Type.Optional(Type.String()),
   }),
 });
 export type OptimizerReply = Static<typeof OptimizerReplySchema>;
@@ -51,6 +119,9 @@ export const OptimizerLineupsBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
   pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
   locked: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_LOCKED }),
+  /** The rules every lineup keeps; a team stack with an exposure is met in that share of them. */
+  stacks: Type.Optional(Type.Array(LineupsStackRuleSchema, { maxItems: MAX_STACK_RULES })),
+  salary_min: SalaryMin,
   count: Type.Integer({ minimum: 1, maximum: MAX_LINEUPS }),
   /** Players by which any two lineups differ at least; 1 (the default) makes them merely distinct. */
   min_different: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -91,6 +162,8 @@ export const OptimizerLineupsReplySchema = Type.Object({
      * False when the time limit struck first and these are the lineups found by then.
      */
     proven_best: Type.Boolean(),
+    /** On a reply without lineups: why none exists, as on the one-lineup reply. */
+    problem: Type.Optional(Type.String()),
   }),
 });
 export type OptimizerLineupsReply = Static<typeof OptimizerLineupsReplySchema>;

@@ -126,7 +126,7 @@ describe('POST /api/data/:sport/fantasy/optimizer/lineups on the real salary fil
       bodyOf('fd', problem, { count: 20, minDifferent: 2, maxExposure: 0.5 }),
     );
     expect(status).toBe(200);
-    expect(body).toEqual({ data: { results: [], proven_best: true } });
+    expect(body).toEqual({ data: { results: [], proven_best: true, problem: expect.any(String) } });
   });
 
   it.each([
@@ -299,6 +299,6 @@ describe('what the address refuses', () => {
   it('answers 200 with no lineups for a pool that fills no roster', async () => {
     const { status, body } = await post('nba', { ...valid, pool: pool.slice(0, 3) });
     expect(status).toBe(200);
-    expect(body).toEqual({ data: { results: [], proven_best: true } });
+    expect(body).toEqual({ data: { results: [], proven_best: true, problem: expect.any(String) } });
   });
 });

@@ -13,7 +13,7 @@ const entry = {
 };
 
 function parseOne(overrides: Partial<typeof entry>) {
-  return problemOf({ pool: [{ ...entry, ...overrides }], locked: [] }, site).pool[0]!;
+  return problemOf({ pool: [{ ...entry, ...overrides }], locked: [] }, site, 'nba').pool[0]!;
 }
 
 function refusal(overrides: Partial<typeof entry>): string {
@@ -29,7 +29,7 @@ function refusal(overrides: Partial<typeof entry>): string {
 
 describe('problemOf', () => {
   it('reads the texts as numbers and keeps the site template and cap', () => {
-    const problem = problemOf({ pool: [entry], locked: [{ ...entry, pos: 'UTIL' }] }, site);
+    const problem = problemOf({ pool: [entry], locked: [{ ...entry, pos: 'UTIL' }] }, site, 'nba');
     expect(problem).toEqual({
       slots: ['PG', 'UTIL'],
       cap: 50000,
@@ -65,7 +65,7 @@ describe('problemOf', () => {
   });
 
   it('names the locked entry that is wrong', () => {
-    expect(() => problemOf({ pool: [entry], locked: [{ ...entry, salary: 'x' }] }, site)).toThrow(
+    expect(() => problemOf({ pool: [entry], locked: [{ ...entry, salary: 'x' }] }, site, 'nba')).toThrow(
       /^locked\[0\]\.salary/,
     );
   });

@@ -1,7 +1,9 @@
-import type { OptimizerEntry } from '@vantle/rules/wire';
+import type { SportAbbr } from '@vantle/rules';
+import type { LineupsStackRuleWire, OptimizerEntry } from '@vantle/rules/wire';
 import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
 import type { ManyRequest } from './messages.ts';
+import { stacksOf } from './stacks.ts';
 
 /** How the app writes a number: digits, optionally signed, optionally with a fraction ("10900", "22.67", "-3"). */
 const DECIMAL = /^-?\d+(\.\d+)?$/;
@@ -38,19 +40,29 @@ function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
 }
 
 /**
- * The optimizer body as a problem for the library, every text read strictly. A player id that stands twice
- * in the pool keeps its first entry (the library does that); a locked player also in the pool is normal.
+ * The optimizer body as a problem for the library, every text read strictly, with its stacks and salary
+ * floor. A player id that stands twice in the pool keeps its first entry (the library does that); a locked
+ * player also in the pool is normal.
  */
 export function problemOf(
-  body: { pool: OptimizerEntry[]; locked: OptimizerEntry[] },
+  body: {
+    pool: OptimizerEntry[];
+    locked: OptimizerEntry[];
+    stacks?: LineupsStackRuleWire[];
+    salary_min?: number;
+  },
   site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  sport: SportAbbr,
 ): LineupProblem {
+  const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
   return {
     slots: site.slots,
     cap: site.cap,
     rules: site.rules,
-    pool: body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`)),
+    pool,
     locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
+    stacks: stacksOf(body.stacks, sport, pool),
+    salaryMin: body.salary_min,
   };
 }
 

@@ -123,7 +123,9 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
   it('replies 200 with empty lists when no lineup exists', async () => {
     const response = await post({ platform: 'dk', pool: POOL.slice(0, 4), locked: [] });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ data: { results: { player_id: [], event_id: [] } } });
+    expect(response.json()).toEqual({
+      data: { results: { player_id: [], event_id: [] }, problem: expect.any(String) },
+    });
   });
 
   it('answers 401 with a JSON error without a valid login token', async () => {
@@ -180,7 +182,9 @@ describe('POST /api/data/:sport/fantasy/optimizer', () => {
     const pool = POOL.map((e) => ({ ...e, event_id: '100' }));
     const response = await post({ platform: 'dk', pool, locked: [] });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ data: { results: { player_id: [], event_id: [] } } });
+    expect(response.json()).toEqual({
+      data: { results: { player_id: [], event_id: [] }, problem: expect.any(String) },
+    });
   });
 
   it('answers 404 for an unknown sport, as every address of a sport does', async () => {

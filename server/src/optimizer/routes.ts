@@ -67,7 +67,11 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
  * from the pool and the locked players of the body. The reply lists the players in pool order, which is the
  * order in which the app seats them, and says in `proven_best` whether the search finished (false: the time
  * limit struck first, and this is the best lineup found by then). No lineup (infeasible, or none found
- * within the time limit and its grace) is an empty reply, which the app reads as "add more players".
+ * within the time limit and its grace) is an empty reply, which the app reads as "add more players"; when
+ * none exists, `problem` says why (the rule no lineup meets and why).
+ *
+ * Both bodies may carry `stacks` (team and game stacks, groups, no_opposing) and `salary_min`, kept by
+ * every lineup.
  *
  * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
  * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
@@ -141,9 +145,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site);
+      const problem = problemOf(request.body, site, sportOf(request.params));
       const result = await solving(request, reply, () => pool.solve(problem));
-      if (result.status === 'infeasible') return EMPTY;
+      if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
       if (!result.lineup) {
         request.log.warn('optimizer time limit reached before any lineup was found');
         return EMPTY;
@@ -160,10 +164,12 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site);
+      const problem = problemOf(request.body, site, sportOf(request.params));
       const many = manyOf(request.body, site);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
-      if (result.status === 'infeasible') return { data: { results: [], proven_best: true } };
+      if (result.status === 'infeasible') {
+        return { data: { results: [], proven_best: true, problem: result.reason } };
+      }
       const proven = result.status === 'optimal';
       if (!proven) {
         request.log.warn(

@@ -1,0 +1,347 @@
+import { describe, expect, it } from 'vitest';
+import { optimizeLineup, optimizeLineups } from './optimize.ts';
+import { withMatched } from './stacks/check.ts';
+import { PartBits } from './stacks/compile.ts';
+import { expectSeatable } from './testing/check.ts';
+import { salaryFilePool } from './testing/fixture.ts';
+import { oracleLineup } from './testing/oracle.ts';
+import { randomPool } from './testing/pools.ts';
+import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
+import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
+import type { Lineup, LineupProblem, PlayerEntry, StackRule } from './types.ts';
+
+const QB_STACK: StackRule = { type: 'team', size: 3, positions: ['QB', 'WR', 'TE'], with: ['QB'] };
+const BRING_BACK = QB_BRING_BACK;
+
+function problemOf(
+  site: SiteKey,
+  pool: PlayerEntry[],
+  stacks: StackRule[],
+  salaryMin?: number,
+): LineupProblem {
+  return { ...SITE_TEMPLATES[site], pool, locked: [], stacks, salaryMin };
+}
+
+/** The MIP's judgement of a lineup: it keeps every rule when the MIP with all its players locked finds it. */
+function expectKeepsRules(problem: LineupProblem, lineup: Lineup): void {
+  const locked = lineup.players;
+  const judged = oracleLineup({ ...problem, locked: [], pool: locked.map((p) => ({ ...p })) });
+  expect(judged, `lineup ${locked.map((p) => p.playerId).join(',')} breaks a rule`).not.toBeNull();
+  expect(judged!.points).toBeCloseTo(lineup.points, 6);
+  expectSeatable(problem, lineup);
+}
+
+/** Asserts that the optimizer's best lineup scores what the MIP's does, or that both find none. */
+function expectMipBest(problem: LineupProblem): Lineup | null {
+  const result = optimizeLineup(problem);
+  const oracle = oracleLineup(problem);
+  if (oracle === null) {
+    expect(result.status).toBe('infeasible');
+    return null;
+  }
+  expect(result.status).toBe('optimal');
+  if (result.status !== 'optimal') return null;
+  expect(result.lineup.points).toBeCloseTo(oracle.points, 6);
+  expectKeepsRules(problem, result.lineup);
+  return result.lineup;
+}
+
+const nflPool = randomPool('nfl-dk', 70, 1, { single: true });
+const mlbPool = randomPool('mlb-dk', 110, 5, { single: true });
+const teamOf = (pool: PlayerEntry[], pos: string) => pool.find((p) => p.pos.split('/')[0] === pos)!.teamId;
+const bestOf = (pool: PlayerEntry[], pos: string, most = Infinity) =>
+  pool.filter((p) => p.pos.split('/')[0] === pos && p.salary <= most).sort((a, b) => b.points - a.points);
+
+describe('a best lineup under each kind of rule, proven by the MIP', () => {
+  const qbTeam = teamOf(nflPool, 'QB');
+  const [firstQb] = bestOf(nflPool, 'QB');
+  const [firstWr] = bestOf(nflPool, 'WR');
+  const [cheapQb] = bestOf(nflPool, 'QB', 5000);
+  const [cheapWr] = bestOf(nflPool, 'WR', 5000);
+  it.each<{ name: string; site: SiteKey; stacks: StackRule[]; salaryMin?: number }>([
+    { name: 'QB + 2 WR/TE', site: 'nfl-dk', stacks: [QB_STACK] },
+    { name: 'QB + 2 WR/TE, bring back 1', site: 'nfl-dk', stacks: [BRING_BACK] },
+    {
+      name: 'exactly 3 backs and receivers',
+      site: 'nfl-dk',
+      stacks: [{ type: 'team', size: 3, mode: 'exactly', positions: ['RB', 'WR', 'TE'] }],
+    },
+    { name: 'at most 2 from any team', site: 'nfl-dk', stacks: [{ type: 'team', size: 2, mode: 'at_most' }] },
+    {
+      name: 'RB + RB/WR + WR/TE, slots one to one',
+      site: 'nfl-dk',
+      stacks: [{ type: 'team', size: 3, with: ['RB', 'RB/WR', 'WR/TE'] }],
+    },
+    {
+      name: 'two stacks on two teams',
+      site: 'nfl-dk',
+      stacks: [
+        { type: 'team', size: 3 },
+        { type: 'team', size: 3 },
+      ],
+    },
+    { name: 'a stack on a named team', site: 'nfl-dk', stacks: [{ ...QB_STACK, teams: [qbTeam] }] },
+    {
+      name: 'a game stack, 2 from each side',
+      site: 'nfl-dk',
+      stacks: [{ type: 'game', size: 5, minPerTeam: 2 }],
+    },
+    {
+      name: 'a group all together',
+      site: 'nfl-dk',
+      stacks: [{ type: 'group', playerIds: [cheapQb!.playerId, cheapWr!.playerId] }],
+    },
+    {
+      name: 'a group never together',
+      site: 'nfl-dk',
+      stacks: [{ type: 'group', playerIds: [firstQb!.playerId, firstWr!.playerId], max: 1 }],
+    },
+    {
+      name: 'a group of at least 2 of 4',
+      site: 'nfl-dk',
+      stacks: [
+        {
+          type: 'group',
+          playerIds: nflPool
+            .filter((p) => p.salary <= 5000)
+            .slice(0, 4)
+            .map((p) => p.playerId),
+          min: 2,
+        },
+      ],
+    },
+    {
+      name: 'no defense facing the offense',
+      site: 'nfl-dk',
+      stacks: [{ type: 'no_opposing', positions: ['DST'], against: ['QB', 'RB', 'WR', 'TE'] }, QB_STACK],
+    },
+    { name: 'a salary floor', site: 'nfl-dk', stacks: [], salaryMin: 49_900 },
+    {
+      name: '5-3 hitters, none facing the pitchers',
+      site: 'mlb-dk',
+      stacks: FIVE_THREE_CLEAR,
+    },
+    {
+      name: 'exactly 4 and 4 hitters',
+      site: 'mlb-dk',
+      stacks: [
+        { type: 'team', size: 4, mode: 'exactly', positions: HITTERS },
+        { type: 'team', size: 4, mode: 'exactly', positions: HITTERS },
+      ],
+    },
+  ])('$name', ({ site, stacks, salaryMin }) => {
+    const pool = site === 'nfl-dk' ? nflPool : mlbPool;
+    const problem = problemOf(site, pool, stacks, salaryMin);
+    expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it('a stack changes the best lineup (the rules are not met by chance)', () => {
+    const plain = optimizeLineup(problemOf('nfl-dk', nflPool, []));
+    const stacked = optimizeLineup(problemOf('nfl-dk', nflPool, [BRING_BACK]));
+    expect(plain.status).toBe('optimal');
+    expect(stacked.status).toBe('optimal');
+    if (plain.status !== 'optimal' || stacked.status !== 'optimal') return;
+    expect(stacked.lineup.points).toBeLessThan(plain.lineup.points);
+  });
+
+  it('keeps the rules with locked players, in and out of the pool', () => {
+    const [outside, ...pool] = nflPool;
+    const lockedQb = bestOf(pool, 'QB')[2]!;
+    const problem: LineupProblem = {
+      ...problemOf('nfl-dk', pool, [BRING_BACK]),
+      locked: [{ ...outside!, pos: outside!.pos.split('/')[0]! === 'DST' ? 'DST' : 'FLEX' }, lockedQb],
+    };
+    const result = optimizeLineup(problem);
+    const oracle = oracleLineup(problem);
+    expect(result.status).toBe(oracle ? 'optimal' : 'infeasible');
+    if (result.status === 'optimal') expect(result.lineup.points).toBeCloseTo(oracle!.points, 6);
+  });
+});
+
+describe('the positions of `with` are filled one player each', () => {
+  const bits = new PartBits([{ type: 'team', size: 3, with: ['RB', 'RB/WR', 'WR/TE'] }]);
+  it.each([
+    { name: 'RB + TE + TE', players: ['RB', 'TE', 'TE'], filled: 2 },
+    { name: 'RB + RB + TE', players: ['RB', 'RB', 'TE'], filled: 3 },
+    { name: 'RB + WR + WR', players: ['RB', 'WR', 'WR'], filled: 3 },
+    { name: 'TE + TE + WR', players: ['TE', 'TE', 'WR'], filled: 2 },
+    { name: 'WR/TE + RB', players: ['WR/TE', 'RB'], filled: 2 },
+  ])('$name fills $filled', ({ players, filled }) => {
+    const withMasks = ['RB', 'RB/WR', 'WR/TE'].map((pos) => bits.of(pos));
+    expect(
+      withMatched(
+        withMasks,
+        players.map((pos) => bits.of(pos)),
+      ),
+    ).toBe(filled);
+  });
+
+  it('refuses RB + TE + TE for RB + RB/WR + WR/TE, and takes a WR when one is there', () => {
+    const entry = (playerId: number, teamId: number, pos: string, points: number): PlayerEntry => ({
+      playerId,
+      teamId,
+      eventId: teamId <= 2 ? 1 : 2,
+      pos,
+      salary: 1000,
+      points,
+    });
+    const slots = ['RB', 'RB', 'WR', 'TE', 'FLEX'];
+    const stacks: StackRule[] = [{ type: 'team', size: 3, with: ['RB', 'RB/WR', 'WR/TE'] }];
+    const pool = [
+      entry(1, 1, 'RB/FLEX', 20),
+      entry(2, 1, 'TE/FLEX', 19),
+      entry(3, 1, 'TE/FLEX', 18),
+      entry(4, 2, 'RB/FLEX', 5),
+      entry(5, 3, 'WR/FLEX', 6),
+      entry(6, 4, 'RB/FLEX', 7),
+      entry(7, 4, 'WR/FLEX', 4),
+    ];
+    const problem: LineupProblem = { slots, cap: 10_000, pool, locked: [], stacks };
+    const none = optimizeLineup(problem);
+    expect(none.status).toBe('infeasible');
+    if (none.status === 'infeasible')
+      expect(none.reason).toMatch(/^No team has RB \+ RB\/WR \+ WR\/TE left in the pool/);
+    expect(oracleLineup(problem)).toBeNull();
+    const withWr = { ...problem, pool: [...pool, entry(8, 1, 'WR/FLEX', 1)] };
+    const best = expectMipBest(withWr);
+    expect(best?.players.map((p) => p.playerId)).toContain(8);
+  });
+});
+
+describe('rules no lineup can meet are named', () => {
+  const qbTeam = teamOf(nflPool, 'QB');
+  const teamQbs = nflPool.filter((p) => p.teamId === qbTeam && p.pos === 'QB').map((p) => p.playerId);
+  const twoQbs = bestOf(nflPool, 'QB')
+    .slice(0, 2)
+    .map((p) => p.playerId);
+  it.each<{ name: string; stacks: StackRule[]; salaryMin?: number; reason: RegExp }>([
+    {
+      name: 'a stack no team can fill',
+      stacks: [{ type: 'team', size: 20, positions: ['QB', 'TE'], with: ['QB'] }],
+      reason: /^No team has QB \+ 19 QB\/TE left in the pool: team \d+ has \d+ (QB|TE), \d+ (QB|TE)\.$/,
+    },
+    {
+      name: 'a game stack no game can fill',
+      stacks: [{ type: 'game', size: 40, minPerTeam: 5 }],
+      reason:
+        /^No game has 40 players from one game, at least 5 from each team left in the pool: game \d+ has \d+\./,
+    },
+    {
+      name: 'a group with a player outside the pool',
+      stacks: [{ type: 'group', playerIds: [twoQbs[0]!, 999_999] }],
+      reason: /cannot be met: only 1 of them are in the pool/,
+    },
+    {
+      name: 'a floor over the cap',
+      stacks: [],
+      salaryMin: 60_000,
+      reason: /^The salary floor of 60000 is above the salary cap of 50000\.$/,
+    },
+    {
+      name: 'a group that no lineup holds',
+      stacks: [{ type: 'group', playerIds: twoQbs }],
+      reason:
+        /^No lineup of these players under the salary cap and the site's rules meets the group of players/,
+    },
+    {
+      name: 'a group that breaks a stack',
+      stacks: [
+        { ...QB_STACK, teams: [qbTeam] },
+        { type: 'group', playerIds: teamQbs, max: 0 },
+      ],
+      reason:
+        /^The stack 3 QB\/WR\/TE with QB from team \d+ and the group of players .* contradict each other/,
+    },
+  ])('$name', ({ stacks, salaryMin, reason }) => {
+    const problem = problemOf('nfl-dk', nflPool, stacks, salaryMin);
+    expect(oracleLineup(problem)).toBeNull();
+    const one = optimizeLineup(problem);
+    expect(one.status).toBe('infeasible');
+    if (one.status === 'infeasible') expect(one.reason).toMatch(reason);
+    const many = optimizeLineups(problem, { count: 3, minDifferent: 2 });
+    expect(many.status).toBe('infeasible');
+    if (many.status === 'infeasible') expect(many.reason).toMatch(reason);
+  });
+});
+
+describe('many lineups keep the rules', () => {
+  it('each lineup of a sequence 3 apart is the MIP best given those before it, with the stack', () => {
+    const problem = problemOf('nfl-dk', nflPool, [BRING_BACK]);
+    const result = optimizeLineups(problem, { count: 4, minDifferent: 3 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(4);
+    const before: number[][] = [];
+    for (const lineup of result.lineups) {
+      const oracle = oracleLineup(problem, before, problem.slots.length - 3);
+      expect(lineup.points).toBeCloseTo(oracle!.points, 6);
+      expectKeepsRules(problem, lineup);
+      before.push(lineup.players.map((p) => p.playerId));
+    }
+  });
+
+  it('the best distinct lineups under 5-3 hitters are the MIP best ones', () => {
+    const stacks: StackRule[] = [
+      { type: 'team', size: 5, positions: HITTERS },
+      { type: 'team', size: 3, positions: HITTERS },
+    ];
+    const problem = problemOf('mlb-dk', mlbPool, stacks);
+    const result = optimizeLineups(problem, { count: 3 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    const before: number[][] = [];
+    for (const lineup of result.lineups) {
+      expect(lineup.points).toBeCloseTo(oracleLineup(problem, before)!.points, 6);
+      expectKeepsRules(problem, lineup);
+      before.push(lineup.players.map((p) => p.playerId));
+    }
+  });
+
+  const stackMet = (problem: LineupProblem, stack: StackRule, lineup: Lineup) =>
+    oracleLineup({ ...problem, stacks: [stack], pool: lineup.players }) !== null;
+
+  it.each([
+    { name: 'at least 40%', share: { minExposure: 0.4 }, least: 4, most: 10 },
+    { name: 'at most 30%', share: { maxExposure: 0.3 }, least: 0, most: 3 },
+    { name: 'from 20% to 50%', share: { minExposure: 0.2, maxExposure: 0.5 }, least: 2, most: 5 },
+  ])('a stack met in $name of the lineups', ({ share, least, most }) => {
+    const stack: StackRule = { type: 'team', size: 4, mode: 'exactly', positions: ['RB', 'WR', 'TE'] };
+    const problem = problemOf('nfl-dk', nflPool, [{ ...stack, ...share }, QB_STACK]);
+    const result = optimizeLineups(problem, { count: 10, minDifferent: 2 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(10);
+    const met = result.lineups.filter((lineup) => stackMet(problem, stack, lineup)).length;
+    expect(met).toBeGreaterThanOrEqual(least);
+    expect(met).toBeLessThanOrEqual(most);
+    for (const lineup of result.lineups) expectKeepsRules({ ...problem, stacks: [QB_STACK] }, lineup);
+    // Without the exposure the stack is rarely met: the limits are what put it in or keep it out.
+    const free = optimizeLineups({ ...problem, stacks: [QB_STACK] }, { count: 10, minDifferent: 2 });
+    if (free.status !== 'optimal') return;
+    const freeMet = free.lineups.filter((lineup) => stackMet(problem, stack, lineup)).length;
+    expect(freeMet < least || freeMet > most || least === 0).toBe(true);
+  });
+});
+
+describe('the real DraftKings files', () => {
+  it('football: QB + 2 WR/TE and a bring-back, as the MIP', () => {
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [BRING_BACK]);
+    expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {
+    const problem = problemOf('mlb-dk', salaryFilePool('dk-mlb.csv'), FIVE_THREE_CLEAR);
+    expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it('football: 20 lineups 2 apart at half exposure each keep the stack', () => {
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [BRING_BACK]);
+    const result = optimizeLineups(problem, { count: 20, minDifferent: 2, maxExposure: 0.5 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(20);
+    const first = oracleLineup(problem)!;
+    expect(result.lineups[0]!.points).toBeCloseTo(first.points, 6);
+    for (const lineup of result.lineups) expectKeepsRules(problem, lineup);
+  });
+});

@@ -1,0 +1,48 @@
+import type { StackRule } from '../types.ts';
+
+const list = (parts: readonly string[] | undefined, all: string) =>
+  parts === undefined || parts.length === 0 ? all : parts.join('/');
+
+const players = (count: number, parts: readonly string[] | undefined) =>
+  parts === undefined ? `${count} player${count === 1 ? '' : 's'}` : `${count} ${list(parts, '')}`;
+
+/** A rule in words, for the reasons that name it: "stack 3 QB/WR/TE with QB from one team". */
+export function describeRule(rule: StackRule): string {
+  switch (rule.type) {
+    case 'team': {
+      const mode = rule.mode ?? 'at_least';
+      const from = rule.teams ? `from team ${rule.teams.join(' or ')}` : 'from one team';
+      if (mode === 'at_most') {
+        const of = rule.teams ? `from team ${rule.teams.join(', ')}` : 'from any team';
+        return `at most ${players(rule.size, rule.positions)} ${of}`;
+      }
+      const size =
+        mode === 'exactly'
+          ? `exactly ${players(rule.size, rule.positions)}`
+          : players(rule.size, rule.positions);
+      const withText = rule.with?.length ? ` with ${rule.with.join(' + ')}` : '';
+      const back = rule.bringBack
+        ? `, bring back ${players(rule.bringBack.size, rule.bringBack.positions)}`
+        : '';
+      return `stack ${size}${withText} ${from}${back}`;
+    }
+    case 'game': {
+      const each = rule.minPerTeam ? `, at least ${rule.minPerTeam} from each team` : '';
+      return `${players(rule.size, undefined)} from one game${each}`;
+    }
+    case 'group': {
+      const ids = rule.playerIds.join(', ');
+      if (rule.min === undefined && rule.max === undefined) return `group of players ${ids} all together`;
+      if (rule.min === undefined && rule.max === 1) return `group of players ${ids} never together`;
+      const bounds = [
+        rule.min !== undefined && `at least ${rule.min}`,
+        rule.max !== undefined && `at most ${rule.max}`,
+      ]
+        .filter(Boolean)
+        .join(' and ');
+      return `group of players ${ids} (${bounds} of them)`;
+    }
+    case 'no_opposing':
+      return `no ${list(rule.against, 'player')} facing the lineup's ${list(rule.positions, 'players')}`;
+  }
+}

@@ -1,0 +1,217 @@
+import { rosterRules } from '@vantle/rules';
+import type { FastifyInstance } from 'fastify';
+import { generateKeyPair } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { salaryFilePool } from '../../../optimizer/src/testing/fixture.ts';
+import { oracleLineup } from '../../../optimizer/src/testing/oracle.ts';
+import { QB_BRING_BACK as QB_BRING_BACK_RULE } from '../../../optimizer/src/testing/stacks.ts';
+import { appEntry } from '../../../optimizer/src/testing/pools.ts';
+import { signLoginToken } from '../auth/tokens.ts';
+import { loadSettings } from '../config.ts';
+import type { ServiceContext } from '../context.ts';
+import { baseServer } from '../http/base.ts';
+import { optimizerRoutes } from './routes.ts';
+
+const NOW = new Date('2026-03-05T17:00:00Z');
+
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
+  const settings = loadSettings({ OPTIMIZER_WORKERS: '2' });
+  const context = {
+    settings,
+    db: undefined as never,
+    keys: { publicKey, privateKey },
+    now: () => NOW,
+  } satisfies ServiceContext;
+  app = baseServer(settings, { logger: false });
+  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
+  await app.ready();
+  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+});
+
+afterAll(() => app.close());
+
+const post = (sport: string, path: string, body: unknown) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/data/${sport}/fantasy/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: JSON.stringify(body),
+  });
+
+const nflFile = salaryFilePool('dk-nfl.csv');
+const mlbFile = salaryFilePool('dk-mlb.csv');
+const NFL = nflFile.map(appEntry);
+const MLB = mlbFile.map(appEntry);
+const QB_BRING_BACK = {
+  type: 'team',
+  size: 3,
+  positions: ['QB', 'WR', 'TE'],
+  with: ['QB'],
+  bring_back: { size: 1, positions: ['WR', 'TE', 'RB'] },
+};
+
+const byId = (pool: typeof nflFile) => new Map(pool.map((p) => [p.playerId, p]));
+const partsOf = (pos: string) => pos.split('/');
+
+describe('stacks through the optimizer addresses', () => {
+  it('one lineup: QB + 2 WR/TE with a bring-back on the real football file, the MIP best', async () => {
+    const response = await post('nfl', 'optimizer', {
+      platform: 'dk',
+      pool: NFL,
+      locked: [],
+      stacks: [QB_BRING_BACK],
+    });
+    expect(response.statusCode).toBe(200);
+    const { results, proven_best } = response.json().data;
+    expect(proven_best).toBe(true);
+    const players = (results.player_id as number[]).map((id) => byId(nflFile).get(id)!);
+    const qb = players.find((p) => partsOf(p.pos).includes('QB'))!;
+    const mates = players.filter((p) => p.teamId === qb.teamId && /WR|TE/.test(p.pos));
+    expect(mates.length).toBeGreaterThanOrEqual(2);
+    const facing = players.filter(
+      (p) => p.eventId === qb.eventId && p.teamId !== qb.teamId && /WR|TE|RB/.test(p.pos),
+    );
+    expect(facing.length).toBeGreaterThanOrEqual(1);
+    const oracle = oracleLineup({
+      ...rosterRules('nfl', 'dk')!,
+      pool: nflFile,
+      locked: [],
+      stacks: [QB_BRING_BACK_RULE],
+    });
+    expect(players.reduce((sum, p) => sum + p.points, 0)).toBeCloseTo(oracle!.points, 6);
+  });
+
+  it('baseball stacks count hitters when no positions are given: 5-3 with no hitter facing a pitcher', async () => {
+    const body = {
+      platform: 'dk',
+      pool: MLB,
+      locked: [],
+      stacks: [
+        { type: 'team', size: 5 },
+        { type: 'team', size: 3 },
+        { type: 'no_opposing', positions: ['P', 'SP', 'RP'], against: ['C', '1B', '2B', '3B', 'SS', 'OF'] },
+      ],
+    };
+    const response = await post('mlb', 'optimizer', body);
+    expect(response.statusCode).toBe(200);
+    const players = (response.json().data.results.player_id as number[]).map((id) => byId(mlbFile).get(id)!);
+    expect(players).toHaveLength(10);
+    const hitters = players.filter((p) => p.pos !== 'P');
+    const perTeam = [...new Set(hitters.map((p) => p.teamId))].map(
+      (t) => hitters.filter((p) => p.teamId === t).length,
+    );
+    const [most, next] = perTeam.sort((a, b) => b - a);
+    expect(most).toBeGreaterThanOrEqual(5);
+    expect(next).toBeGreaterThanOrEqual(3);
+    for (const pitcher of players.filter((p) => p.pos === 'P')) {
+      expect(hitters.some((h) => h.eventId === pitcher.eventId && h.teamId !== pitcher.teamId)).toBe(false);
+    }
+  });
+
+  it('many lineups: every lineup keeps the stack, and a stack exposure caps its share', async () => {
+    const body = {
+      platform: 'dk',
+      pool: NFL,
+      locked: [],
+      count: 5,
+      min_different: 2,
+      stacks: [
+        { type: 'team', size: 3, positions: ['QB', 'WR', 'TE'], with: ['QB'] },
+        { type: 'team', size: 2, positions: ['RB'], max_exposure: 0.2 },
+      ],
+    };
+    const response = await post('nfl', 'optimizer/lineups', body);
+    expect(response.statusCode).toBe(200);
+    const lineups = response.json().data.results as { player_id: number[] }[];
+    expect(response.json().data.proven_best).toBe(true);
+    expect(lineups).toHaveLength(5);
+    let backs = 0;
+    for (const lineup of lineups) {
+      const players = lineup.player_id.map((id) => byId(nflFile).get(id)!);
+      const qb = players.find((p) => partsOf(p.pos).includes('QB'))!;
+      expect(
+        players.filter((p) => p.teamId === qb.teamId && /WR|TE/.test(p.pos)).length,
+      ).toBeGreaterThanOrEqual(2);
+      const rbTeams = players.filter((p) => partsOf(p.pos).includes('RB')).map((p) => p.teamId);
+      if (new Set(rbTeams).size < rbTeams.length) backs++;
+    }
+    expect(backs).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    { path: 'optimizer', empty: { results: { player_id: [], event_id: [] } } },
+    { path: 'optimizer/lineups', empty: { results: [], proven_best: true }, extra: { count: 3 } },
+  ])(
+    '$path: a stack no team can fill is a 200 with empty lists and the reason',
+    async ({ path, empty, extra }) => {
+      const stacks = [{ type: 'team', size: 9, positions: ['QB'], with: ['QB'] }];
+      const response = await post('nfl', path, { platform: 'dk', pool: NFL, locked: [], stacks, ...extra });
+      expect(response.statusCode).toBe(200);
+      const { problem, ...rest } = response.json().data;
+      expect(rest).toEqual(empty);
+      expect(problem).toMatch(/^No team has QB \+ 8 QB left in the pool: team \d+ has \d QB\.$/);
+    },
+  );
+
+  const one = { platform: 'dk', pool: NFL.slice(0, 40), locked: [] };
+  it.each([
+    [
+      'an exposure on one lineup',
+      { stacks: [{ type: 'team', size: 3, max_exposure: 0.5 }] },
+      /^body field "stacks\.0\.?\w*"? ?.*max_exposure|must not have additional/,
+    ],
+    [
+      'a team stack without size',
+      { stacks: [{ type: 'team' }] },
+      /^stacks\[0\]\.size: a team rule needs this field$/,
+    ],
+    [
+      'a field of another kind',
+      { stacks: [{ type: 'team', size: 3, player_ids: [1] }] },
+      /^stacks\[0\]\.player_ids: a team rule has no such field$/,
+    ],
+    ['an unknown kind', { stacks: [{ type: 'line', size: 3 }] }, /^body field "stacks\.0\.type"/],
+    [
+      'an unknown mode',
+      { stacks: [{ type: 'team', size: 3, mode: 'most' }] },
+      /^body field "stacks\.0\.mode"/,
+    ],
+    [
+      'a with longer than its stack',
+      { stacks: [{ type: 'team', size: 1, with: ['QB', 'WR'] }] },
+      /^stacks\[0\]\.with: 2 positions do not fit a stack of 1$/,
+    ],
+    [
+      'a group min above its max',
+      { stacks: [{ type: 'group', player_ids: [1, 2, 3], min: 3, max: 1 }] },
+      /^stacks\[0\]\.min: 3 is more than max 1$/,
+    ],
+    [
+      'a bring-back on a cap',
+      { stacks: [{ type: 'team', size: 2, mode: 'at_most', bring_back: { size: 1 } }] },
+      /^stacks\[0\]\.bring_back:/,
+    ],
+    [
+      'a no_opposing without against',
+      { stacks: [{ type: 'no_opposing', positions: ['DST'] }] },
+      /^stacks\[0\]\.against: a no_opposing rule needs this field$/,
+    ],
+    ['a negative salary floor', { salary_min: -1 }, /^body field "salary_min"/],
+    ['a size that is not whole', { stacks: [{ type: 'game', size: 2.5 }] }, /^body field "stacks\.0\.size"/],
+  ])('answers 400 naming the field for %s', async (_name, rules, message) => {
+    const response = await post('nfl', 'optimizer', { ...one, ...rules });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(message);
+  });
+
+  it('the lineups address refuses a least share above the most, naming the field', async () => {
+    const stacks = [{ type: 'team', size: 3, min_exposure: 0.6, max_exposure: 0.4 }];
+    const response = await post('nfl', 'optimizer/lineups', { ...one, count: 2, stacks });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('stacks[0].min_exposure: 0.6 is above max_exposure 0.4');
+  });
+});
