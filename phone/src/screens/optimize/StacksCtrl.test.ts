@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { StackRules } from '../../services/stacks/StackRules.ts';
 import { StackRulesStore } from '../../services/stacks/StackRulesStore.ts';
-import type { StackRule, TeamStackRule } from '../../services/stacks/rules.ts';
+import type { StackRule, TeamStackRule } from '@vantle/rules/wire';
 import type { SiteAbbr } from '../../services/records/types.ts';
 import { playerRow } from '../../testing/records.ts';
 import {

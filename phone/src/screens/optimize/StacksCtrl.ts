@@ -2,7 +2,7 @@ import { SITE_NAMES } from '@vantle/rules';
 import type { SiteAbbr } from '../../services/records/types.ts';
 import { log } from '../../platform/log.ts';
 import { DEFENSES, HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
-import type { GroupRule, StackMode, StackRule, TeamStackRule } from '../../services/stacks/rules.ts';
+import type { GroupRule, StackMode, StackRule, TeamStackRule } from '@vantle/rules/wire';
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
 import type { StackRulesStore } from '../../services/stacks/StackRulesStore.ts';

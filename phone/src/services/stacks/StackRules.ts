@@ -1,5 +1,5 @@
 import { deepCopy } from '../records/copy.ts';
-import type { StackFields, StackRule } from './rules.ts';
+import type { StackFields, StackRule } from '@vantle/rules/wire';
 
 /** The part of an optimizer body the rules fill and read. */
 interface RuledBody extends StackFields {

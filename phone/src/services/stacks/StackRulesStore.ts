@@ -1,7 +1,7 @@
 import { DATABASE_NAME } from '../../account/UserService.ts';
 import { databaseOnFirstUse, type Database } from '../../platform/database.ts';
 import { log } from '../../platform/log.ts';
-import type { StackRule } from './rules.ts';
+import type { StackRule } from '@vantle/rules/wire';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS stack_rules (
   user_uid text not null,

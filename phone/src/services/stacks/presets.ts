@@ -1,6 +1,6 @@
 import type { SiteAbbr } from '../records/types.ts';
 import { deepCopy } from '../records/copy.ts';
-import type { StackRule } from './rules.ts';
+import type { StackRule } from '@vantle/rules/wire';
 
 /** Baseball's hitting positions: a team stack without positions counts these. */
 export const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StackRule } from './rules.ts';
+import type { StackRule } from '@vantle/rules/wire';
 import { stackReport, type ReportLineup } from './report.ts';
 
 // Players 1-9 by team and position: KC 1-4, BUF 5-7, a pitcher and a hitter of team 3.

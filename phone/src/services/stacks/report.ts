@@ -1,5 +1,5 @@
 import { HITTERS } from './presets.ts';
-import type { StackRule, TeamStackRule } from './rules.ts';
+import type { StackRule, TeamStackRule } from '@vantle/rules/wire';
 
 /** One team of the stack report: in how many lineups it is stacked, and the share. */
 export interface StackReportRow {

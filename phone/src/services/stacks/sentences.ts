@@ -1,5 +1,5 @@
 import { DEFENSES, HITTERS, OFFENSE, SKATERS } from './presets.ts';
-import type { GameStackRule, GroupRule, NoOpposingRule, StackRule, TeamStackRule } from './rules.ts';
+import type { GameStackRule, GroupRule, NoOpposingRule, StackRule, TeamStackRule } from '@vantle/rules/wire';
 
 /** What a sentence needs to name teams and players: the slate's own names. */
 export interface SentenceNames {

@@ -8,7 +8,7 @@ import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import type { OptimizerResults } from '../optimizer/optimizerReply.ts';
 import { siteKeys } from '../records/siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from '../records/types.ts';
-import type { StackFields } from '../stacks/rules.ts';
+import type { StackFields } from '@vantle/rules/wire';
 import type { StackRules } from '../stacks/StackRules.ts';
 
 type PlayerSuffix = '_risk_1' | '_fpts' | '_risk_4';

@@ -1,7 +1,10 @@
+import type { LineupsStackRuleWire } from './optimizer.ts';
+
 /**
- * The correlation rules the optimizer bodies carry under `stacks`, and the salary floor, exactly as they
- * travel. A position is one slash-separated part of a player's position text on the site; a `with` entry
- * may join several ("WR/TE": a WR or a TE).
+ * The correlation rules the optimizer bodies carry under `stacks`, and the salary floor, as typed rules of
+ * their kind (the schemas read one flat object with every field optional; the service checks the fields
+ * each kind takes). A position is one slash-separated part of a player's position text on the site; a
+ * `with` entry may join several ("WR/TE": a WR or a TE).
  */
 
 /** How a team stack's size counts: the default is `at_least`; `at_most` caps every team. */
@@ -52,3 +55,15 @@ export interface StackFields {
   stacks?: StackRule[];
   salary_min?: number;
 }
+
+/*
+ * Every rule of a kind is a rule the many-lineups schema reads, with no field the schema does not know:
+ * a field renamed or retyped on one side fails to compile here.
+ */
+type Fits<T extends LineupsStackRuleWire> = T;
+type FieldsOf<T> = T extends unknown ? keyof T : never;
+type Holds<T extends true> = T;
+export type StackRuleFitsWire = Fits<StackRule>;
+export type StackRuleFieldsKnown = Holds<
+  [Exclude<FieldsOf<StackRule>, keyof LineupsStackRuleWire>] extends [never] ? true : false
+>;
