@@ -438,6 +438,7 @@ describe('the bodies sent', () => {
   it('show the reason the optimizer gives when no lineup meets the rules, one lineup and many', async () => {
     const slate = await loadedSlate();
     const screen = enterLineUp(slate);
+    await screen.stacks.ready();
     screen.stacks.addTeamStack();
     const problem = 'No team has 3 players left in the pool: every team has 2.';
     // The service answers as it does for rules no lineup meets: empty lists and the reason.

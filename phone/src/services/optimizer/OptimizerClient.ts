@@ -78,17 +78,19 @@ export class OptimizerClient {
   }
 
   /**
-   * The reason to give for an answer without a lineup: the one the answer gives (a rule no lineup can
-   * meet), else why the locked slots rule every lineup out, when they do; null when neither says.
+   * The reason to give for an answer without a lineup: why the locked slots rule every lineup out, when
+   * they do (said in the app's own words, with the salary left); else, when the body carried the user's
+   * own rules, the rule the answer names; null otherwise, for the screen's own text.
    */
   emptyProblem({ sport, site }: OptimizerTarget, reply: ReplyReason): string | null {
-    if (reply.problem !== null) return reply.problem;
-    return lockedLineupProblem(
+    const locks = lockedLineupProblem(
       this.deps.lineUpService.getLineUp(),
       this.deps.playersServiceNew.getCurrentPlayerArray(),
       site,
       sport.name_abbr,
     );
+    if (locks !== null) return locks;
+    return this.deps.optimizeService.carriesRules() ? reply.problem : null;
   }
 
   private async ask<R>(

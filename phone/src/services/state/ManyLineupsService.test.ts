@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http.ts';
 import { contest, lineupsReply, loadedSlate, poolPlayer, type Slate } from '../../testing/lineupSlate.ts';
 import type { ManySettings } from './ManyLineupsService.ts';
+import { NO_LINEUPS } from '../optimizer/optimizerTexts.ts';
 import { settle } from '../../testing/http.ts';
 
 const SETTINGS: ManySettings = { count: 3, min_different: 2, max_exposure: 0.7 };
@@ -18,25 +19,56 @@ const slotIds = (slots: { player_id: number | null }[]) => slots.map((slot) => s
 const LOCKS_TOO_DEAR = 'Your locked players leave $14,300 for 4 slots: unlock one.';
 
 describe('building many lineups', () => {
-  it.each<{ name: string; problem: string | undefined; message: string }>([
-    { name: 'the locks, when they leave too little salary', problem: undefined, message: LOCKS_TOO_DEAR },
+  it.each<{ name: string; locks: boolean; rules: boolean; problem: string | undefined; message: string }>([
     {
-      name: "the optimizer's own reason before the locks'",
+      name: 'the locks, when they leave too little salary',
+      locks: true,
+      rules: false,
+      problem: undefined,
+      message: LOCKS_TOO_DEAR,
+    },
+    {
+      name: "the locks before the optimizer's own reason, in the app's words",
+      locks: true,
+      rules: true,
+      problem: 'No lineup of these players fits under the salary cap of 50000.',
+      message: LOCKS_TOO_DEAR,
+    },
+    {
+      name: "the optimizer's own reason, trimmed, for the user's rules",
+      locks: false,
+      rules: true,
       problem: ' No team has 3 players left in the pool. ',
       message: 'No team has 3 players left in the pool.',
     },
-    { name: 'the locks, when the reason the answer gives is blank', problem: '  ', message: LOCKS_TOO_DEAR },
-  ])('gives as the reason when no lineup comes back $name', async ({ problem, message }) => {
+    {
+      name: "the screen's own text, when the reason the answer gives is blank",
+      locks: false,
+      rules: true,
+      problem: '  ',
+      message: NO_LINEUPS,
+    },
+    {
+      name: "the screen's own text, when no rule of the user's was sent",
+      locks: false,
+      rules: false,
+      problem: 'No lineup of these players fits under the salary cap of 50000.',
+      message: NO_LINEUPS,
+    },
+  ])('gives as the reason when no lineup comes back $name', async ({ locks, rules, problem, message }) => {
     const empty = lineupsReply([]);
     const slate = await slateAnswering({
       data: { ...empty.data, ...(problem !== undefined && { problem }) },
     });
-    const { lineUpService } = slate.services;
+    const { lineUpService, stackRules } = slate.services;
     lineUpService.setLineUp();
     // $11,700 + $9,000 + $8,000 + $7,000 locked leave $14,300 for SF, PF, F and UTIL: the cheapest cost $15,200.
-    for (const id of [11, 1, 9, 3]) {
-      lineUpService.findLineUpSpot(poolPlayer(slate, id), 'dk', lineUpService.getSalaryRemaining(), true);
+    if (locks) {
+      for (const id of [11, 1, 9, 3]) {
+        lineUpService.findLineUpSpot(poolPlayer(slate, id), 'dk', lineUpService.getSalaryRemaining(), true);
+      }
     }
+    if (rules) stackRules.rules = [{ type: 'team', size: 3 }];
     const outcome = await slate.services.manyLineupsService.buildLineups(SETTINGS);
     expect(outcome).toEqual({ ok: false, message });
   });

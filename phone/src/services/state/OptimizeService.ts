@@ -100,6 +100,11 @@ export class OptimizeService {
     this.url = url;
   }
 
+  /** Whether the body carries rules of the user's own (stacks, groups, a salary floor) beyond the site's. */
+  carriesRules(): boolean {
+    return (this.body.stacks?.length ?? 0) > 0 || this.body.salary_min !== undefined;
+  }
+
   /** Sends the body as it stands now, with the Authorization value in force now. */
   postRequestToVantle(): Promise<unknown> {
     return this.post(this.url, deepCopy(this.body));
