@@ -1,7 +1,8 @@
-import { collect, type Solver } from './collect.ts';
+import type { Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
 import type { Found, SearchHooks } from './search.ts';
-import { relaxedPicks, repriced, subTables, type SeatTables } from './tables.ts';
+import { bestApart, lowerPenalties } from './split.ts';
+import { subTables, type SeatTables } from './tables.ts';
 
 /** What the next lineup of a greedy sequence must keep to, over the whole pool's indices. */
 export interface ApartRules {
@@ -18,8 +19,8 @@ export interface ApartRules {
 
 /** Price steps per lineup: each moves the penalties towards a lower bound, from where the last lineup left them. */
 const PENALTY_STEPS = 30;
-/** The first step's size, as a share of the bound's gap to the best lineup known. */
-const FIRST_STEP = 1;
+/** Lineups met by one search and kept for the next. */
+const SEEN_KEPT = 2000;
 
 /**
  * The lineups of a greedy sequence one after another, each the best that shares at most `maxShared`
@@ -33,6 +34,7 @@ const FIRST_STEP = 1;
  */
 export class PenaltySearch {
   private readonly penalty: number[] = [];
+  private seen: Found[] = [];
   private open?: { keep: number[]; model: Model; tables: SeatTables };
 
   constructor(
@@ -51,64 +53,25 @@ export class PenaltySearch {
     const pointsOf = (picks: readonly number[]) =>
       picks.reduce((sum, i) => sum + whole.points[i]!, whole.startPoints);
 
-    const penalised = (mu: readonly number[]) => {
-      const points = Float64Array.from(model.points);
-      let back = 0;
-      for (let m = 0; m < members.length; m++) {
-        const mm = mu[m]!;
-        if (mm === 0) continue;
-        back += maxShared * mm;
-        const member = members[m]!;
-        for (let k = 0; k < model.size; k++) if (member[model.origin[k]!] === 1) points[k]! -= mm;
-      }
-      const priced = { ...model, points, startPoints: model.startPoints + back };
-      const priceTables = repriced(priced, tables);
-      const bound = priced.startPoints + priceTables.relaxed[0]! + priceTables.lambda * priced.budget;
-      return { model: priced, tables: priceTables, bound };
-    };
-
-    let mu = penalty.slice(0, members.length);
-    let best = penalised(mu);
-    let bestMu = mu;
-    if (members.length > 0 && Number.isFinite(best.bound)) {
-      let current = best;
-      // The last lineup is a fair guess of how low this one's bound can go.
-      let gap = Math.max(1e-3, 0.02 * Math.abs(best.bound));
-      let scale = FIRST_STEP;
-      for (let step = 0; step < PENALTY_STEPS; step++) {
-        const picks = relaxedPicks(current.model, current.tables).map((k) => model.origin[k]!);
-        const slope = members.map((member) => {
-          let shared = 0;
-          for (const i of picks) shared += member[i]!;
-          return maxShared - shared;
-        });
-        let norm = 0;
-        for (let m = 0; m < slope.length; m++) {
-          if (mu[m]! === 0 && slope[m]! > 0) slope[m] = 0;
-          norm += slope[m]! * slope[m]!;
-        }
-        if (norm === 0) break;
-        const size = (scale * gap) / norm;
-        mu = mu.map((v, m) => Math.max(0, v - size * slope[m]!));
-        current = penalised(mu);
-        if (current.bound < best.bound) {
-          gap = Math.max(1e-3, best.bound - current.bound);
-          best = current;
-          bestMu = mu;
-        } else {
-          scale /= 2;
-          mu = bestMu;
-          current = best;
-        }
-        if (rules.timeUp()) break;
-      }
-    }
-    bestMu.forEach((v, m) => (penalty[m] = v));
-    const { found, complete } = collect(
-      { model: best.model, tables: best.tables },
-      { capacity: 1, top: best.bound, timeUp: () => rules.timeUp(), admits: rules.admits, pointsOf },
-    );
-    return { found: found[0] ?? null, complete };
+    const limits = { members, maxShared, admits: rules.admits, timeUp: () => rules.timeUp() };
+    const best = lowerPenalties(model, tables, limits, penalty.slice(0, members.length), PENALTY_STEPS);
+    best.mu.forEach((v, m) => (penalty[m] = v));
+    // Lineups the searches for earlier lineups met keep every limit but the newest ones: the best of them
+    // that keeps those too is a lineup to beat from the start.
+    const fits = (found: Found) => found.picks.every((i, d) => rules.open(i) && rules.admits(found.picks, d));
+    const kept = this.seen
+      .filter(fits)
+      .sort((a, b) => b.points - a.points)
+      .slice(0, SEEN_KEPT);
+    this.seen = [];
+    const result = bestApart(model, tables, best, limits, {
+      pointsOf,
+      start: kept[0] ?? null,
+      seen: this.seen,
+    });
+    const chosen = result.found && result.found.picks.join(',');
+    this.seen.push(...kept.filter((f) => f.picks.join(',') !== chosen));
+    return result;
   }
 
   /** The players still open and their tables, made again only when some player's exposure is spent. */
