@@ -1,5 +1,6 @@
 import { subModel, type Model } from './model.ts';
 import { lineupBounds } from './reduce.ts';
+import { collect } from './collect.ts';
 import { EPSILON, salarySlack, search, type Found, type SearchHooks } from './search.ts';
 import { relaxedPicks, repriced, repricedAt, subTablesAt, type SeatTables } from './tables.ts';
 
@@ -153,26 +154,52 @@ export function bestApart(
   let clockStopped = false;
   const queue: Part[] = [];
 
-  /** Searches a part above the floor; false when it did not settle within `looks`. */
+  /**
+   * Searches a part above the floor (with floors just under its bound first, on the players who can reach
+   * them); false when it did not settle within `looks`.
+   */
   const searchPart = (part: Part, looks: number): boolean => {
     let looked = 0;
-    const complete = search(part.priced.model, part.priced.tables, null, {
-      threshold: floor,
-      record: (found) => {
-        const points = pointsOf(found.picks);
-        seen.push({ picks: found.picks, points });
-        if (points > floor + EPSILON) {
-          floor = points;
-          best = { picks: found.picks, points };
-        }
-        return floor;
+    if (looks !== Infinity) {
+      // A short look, before the part is split: the search on the part's tables as they stand.
+      return search(part.priced.model, part.priced.tables, null, {
+        threshold: floor,
+        record: (lineup) => {
+          const points = pointsOf(lineup.picks);
+          if (points > floor + EPSILON) {
+            seen.push({ picks: lineup.picks, points });
+            floor = points;
+            best = { picks: lineup.picks, points };
+          }
+          return floor;
+        },
+        timeUp: () => {
+          if (limits.timeUp()) clockStopped = true;
+          return clockStopped || ++looked > looks;
+        },
+        admits,
+      });
+    }
+    const { found, complete } = collect(
+      { model: part.priced.model, tables: part.priced.tables },
+      {
+        capacity: 1,
+        top: part.priced.bound,
+        above: floor,
+        timeUp: () => {
+          if (limits.timeUp()) clockStopped = true;
+          return clockStopped || ++looked > looks;
+        },
+        admits,
+        pointsOf,
+        met: (lineup) => seen.push(lineup),
       },
-      timeUp: () => {
-        if (limits.timeUp()) clockStopped = true;
-        return clockStopped || ++looked > looks;
-      },
-      admits,
-    });
+    );
+    const lineup = found[0];
+    if (lineup && lineup.points > floor + EPSILON) {
+      floor = lineup.points;
+      best = lineup;
+    }
     return complete;
   };
 
