@@ -1,7 +1,8 @@
 import type { Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
 import type { Found, SearchHooks } from './search.ts';
-import { bestApart, lowerPenalties } from './split.ts';
+import { lineupBounds } from './reduce.ts';
+import { bestApart, lowerPenalties, penalised } from './split.ts';
 import { subTables, type SeatTables } from './tables.ts';
 
 /** What the next lineup of a greedy sequence must keep to, over the whole pool's indices. */
@@ -54,8 +55,6 @@ export class PenaltySearch {
       picks.reduce((sum, i) => sum + whole.points[i]!, whole.startPoints);
 
     const limits = { members, maxShared, admits: rules.admits, timeUp: () => rules.timeUp() };
-    const best = lowerPenalties(model, tables, limits, penalty.slice(0, members.length), PENALTY_STEPS);
-    best.mu.forEach((v, m) => (penalty[m] = v));
     // Lineups the searches for earlier lineups met keep every limit but the newest ones: the best of them
     // that keeps those too is a lineup to beat from the start.
     const fits = (found: Found) => found.picks.every((i, d) => rules.open(i) && rules.admits(found.picks, d));
@@ -64,11 +63,27 @@ export class PenaltySearch {
       .sort((a, b) => b.points - a.points)
       .slice(0, SEEN_KEPT);
     this.seen = [];
-    const result = bestApart(model, tables, best, limits, {
-      pointsOf,
-      start: kept[0] ?? null,
-      seen: this.seen,
-    });
+    const start = kept[0] ?? null;
+    let mu = penalty.slice(0, members.length);
+    let pool = { model, tables };
+    if (start) {
+      // Only players who can be in a better lineup, by their bounds at the last lineup's penalties.
+      const priced = penalised(model, tables, limits, mu);
+      const bounds = lineupBounds(priced.model, priced.tables);
+      const reach = start.points - 1e-9 * (1 + Math.abs(start.points));
+      const keep: number[] = [];
+      bounds.forEach((bound, k) => {
+        if (bound >= reach) keep.push(k);
+      });
+      if (keep.length < model.size) {
+        const sub = subModel(model, keep);
+        pool = { model: sub, tables: subTables(sub, tables, keep) };
+      }
+    }
+    const best = lowerPenalties(pool.model, pool.tables, limits, mu, PENALTY_STEPS);
+    mu = best.mu;
+    mu.forEach((v, m) => (penalty[m] = v));
+    const result = bestApart(pool.model, pool.tables, best, limits, { pointsOf, start, seen: this.seen });
     const chosen = result.found && result.found.picks.join(',');
     this.seen.push(...kept.filter((f) => f.picks.join(',') !== chosen));
     return result;

@@ -98,9 +98,11 @@ export function lowerPenalties(
 }
 
 /** Candidates a part's search may look at (in clock looks of 1,024) before the part is split instead. */
-const PART_LOOKS = 2;
+const PART_LOOKS = 16;
 /** Price steps for a part, from the penalties of the part it was split from. */
 const PART_STEPS = 6;
+/** A part's pool is made again for the players who can reach the floor when they are fewer than this share. */
+const REDUCE_BELOW = 0.8;
 
 export interface ApartOptions {
   /** A lineup's own points (the model's are less the penalties). */
@@ -246,7 +248,21 @@ export function bestApart(
     const stepped = lowerPenalties(partModel, partTables, limits, start, PART_STEPS, (m) => live[m]!, lambda);
     const repricedPart = penalised(partModel, partTables, limits, stepped.mu);
     const priced = repricedPart.bound < stepped.bound ? repricedPart : stepped;
-    return { forced, out, priced };
+    if (!(priced.bound > floor + EPSILON) || floor === -Infinity) return { forced, out, priced };
+    // Players who are in no lineup of the part above the floor leave its pool, so that the part's search
+    // and the parts split from it work on the few who can still count.
+    const bounds = lineupBounds(priced.model, priced.tables);
+    const reach = floor - 1e-9 * (1 + Math.abs(floor));
+    const few: number[] = [];
+    bounds.forEach((bound, k) => {
+      if (bound >= reach) few.push(k);
+      else out[partModel.origin[k]!] = 1;
+    });
+    if (few.length > REDUCE_BELOW * partModel.size) return { forced, out, priced };
+    const fewModel = subModel(partModel, few);
+    const fewTables = subTablesAt(fewModel, partTables, few, priced.tables.lambda);
+    if (!(fewTables.minSalary[0]! <= fewModel.budget + salarySlack(fewModel.budget))) return null;
+    return { forced, out, priced: penalised(fewModel, fewTables, limits, priced.mu, priced.tables.lambda) };
   };
 
   const push = (part: Part | null) => {
