@@ -314,12 +314,12 @@ export function bestApart(
     // Players who are in no lineup of the part above the floor are in none of its parts either.
     const bounds = lineupBounds(part.priced.model, part.priced.tables);
     const below = Uint8Array.from(part.out);
-    const reach = floor + EPSILON;
+    const reach = floor - 1e-9 * (1 + Math.abs(floor));
     const boundOf = new Map<number, number>();
     bounds.forEach((bound, k) => {
       const i = part.priced.model.origin[k]!;
       boundOf.set(i, bound);
-      if (!(bound > reach)) below[i] = 1;
+      if (!(bound >= reach)) below[i] = 1;
     });
     // None of them.
     const none = Uint8Array.from(below);
@@ -327,7 +327,7 @@ export function bestApart(
     push(makePart(part.forced, none, mu, part.priced.tables.lambda));
     // The first of them is free[t].
     for (let t = 0; t < free.length; t++) {
-      if (!(boundOf.get(free[t]!)! > reach)) continue;
+      if (!(boundOf.get(free[t]!)! >= reach)) continue;
       const out = Uint8Array.from(below);
       for (let s = 0; s < t; s++) out[free[s]!] = 1;
       push(makePart([...part.forced, free[t]!], out, mu, part.priced.tables.lambda));
