@@ -4,6 +4,7 @@ import { optimizeLineups } from './optimize.ts';
 import { slotTakes } from './slots.ts';
 import { bestApart, lowerPenalties, type Limits } from './split.ts';
 import { buildTables, subTables } from './tables.ts';
+import { salaryFilePool } from './testing/fixture.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool, seededRandom } from './testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
@@ -177,4 +178,25 @@ describe('bestApart', () => {
       }
     },
   );
+
+  it('the FanDuel NBA salary file: lineups 8 apart, each the MIP best given those before it', () => {
+    // One position per player and a slot for each: every set that fits is one the app seats.
+    const problem: LineupProblem = {
+      ...SITE_TEMPLATES['nba-fd'],
+      pool: salaryFilePool('fd-nba.csv'),
+      locked: [],
+    };
+    const count = 10;
+    const result = optimizeLineups(problem, { count, minDifferent: 8, maxExposure: 0.2 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(count);
+    const chosen = result.lineups.map((l) => l.players.map((p) => p.playerId));
+    for (let k = 0; k < count; k++) {
+      const before = chosen.slice(0, k);
+      const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= 2;
+      const open = { ...problem, pool: problem.pool.filter((p) => !spent(p.playerId)) };
+      expect(oracleLineup(open, before, 1)?.points).toBeCloseTo(result.lineups[k]!.points, 6);
+    }
+  });
 });
