@@ -36,6 +36,8 @@ const SEEN_KEPT = 2000;
 export class PenaltySearch {
   private readonly penalty: number[] = [];
   private seen: Found[] = [];
+  /** The salary price of the last lineup's bound. */
+  private lambda?: number;
   private open?: { keep: number[]; model: Model; tables: SeatTables };
 
   constructor(
@@ -80,7 +82,12 @@ export class PenaltySearch {
         pool = { model: sub, tables: subTables(sub, tables, keep) };
       }
     }
-    const best = lowerPenalties(pool.model, pool.tables, limits, mu, PENALTY_STEPS);
+    // The steps keep the last lineup's salary price (one table fill each); the result is priced afresh.
+    const lambda = this.lambda ?? pool.tables.lambda;
+    const stepped = lowerPenalties(pool.model, pool.tables, limits, mu, PENALTY_STEPS, undefined, lambda);
+    const fresh = penalised(pool.model, pool.tables, limits, stepped.mu);
+    const best = fresh.bound < stepped.bound ? fresh : stepped;
+    this.lambda = best.tables.lambda;
     mu = best.mu;
     mu.forEach((v, m) => (penalty[m] = v));
     const result = bestApart(pool.model, pool.tables, best, limits, { pointsOf, start, seen: this.seen });
