@@ -40,6 +40,10 @@ export interface CollectOptions {
    * them rather than the points themselves (points less penalties, plus what the penalties give back).
    */
   pointsOf?(picks: readonly number[]): number;
+  /** Only lineups above this are wanted: the floor goes no lower. */
+  above?: number;
+  /** Takes every lineup found above a floor, also those that do not end among the best. */
+  met?(found: Found): void;
 }
 
 /** The first floor lies this share of the top's size below it; each retry lowers it by GROWTH times as much. */
@@ -78,13 +82,15 @@ const keyOf = (found: Found) => found.picks.join(',');
  * many tries it took.
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
-  const { capacity, top, known, timeUp, admits, apart, pointsOf } = options;
+  const { capacity, top, known, timeUp, admits, apart, pointsOf, met } = options;
+  const least = options.above ?? -Infinity;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
   for (let retry = 0; ; retry++) {
     let floor = retry === RETRIES || !Number.isFinite(top) ? -Infinity : top - gap;
     if (floor <= sure) floor = sure;
+    if (floor <= least) floor = least;
     const reduction = reductionFor(solver, floor, apart);
     const { model, tables } = reduction;
     let heap = new BestHeap(capacity);
@@ -95,11 +101,16 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       const complete = search(model, tables, salaryTable, {
         threshold: floor,
         record: (found) => {
-          if (!pointsOf) heap.push(found);
-          else {
+          if (!pointsOf) {
+            heap.push(found);
+            met?.(found);
+          } else {
             // The bound reached the floor, the lineup itself may not: only those above it are found completely.
             const points = pointsOf(found.picks);
-            if (points > floor + EPSILON) heap.push({ picks: found.picks, points });
+            if (points > floor + EPSILON) {
+              heap.push({ picks: found.picks, points });
+              met?.({ picks: found.picks, points });
+            }
           }
           return Math.max(floor, heap.threshold());
         },
@@ -131,7 +142,7 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
         .slice(0, capacity);
       return { found, complete };
     }
-    if (found.length === capacity || floor === -Infinity) return { found, complete };
+    if (found.length === capacity || floor <= least) return { found, complete };
     // The known lineups fell short of their promise: go on below their floor.
     if (floor === sure) sure = -Infinity;
     earlier = found;
