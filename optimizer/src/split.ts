@@ -20,6 +20,37 @@ export interface Priced {
   mu: number[];
 }
 
+/** The lineups each player of a model is in, by the model's `origin` (shared by its repriced copies). */
+const lineupsCache = new WeakMap<
+  Int32Array,
+  { of: readonly Uint8Array[]; count: number; first: Int32Array; lineups: Int32Array }
+>();
+
+/**
+ * For each player k of `model`, the chosen lineups he is in: `lineups[first[k]]` up to `first[k + 1]`.
+ * Made once per pool and number of chosen lineups (the list of lineups only ever grows); every pricing of
+ * the pool reads it.
+ */
+function lineupsOfPlayers(
+  model: Model,
+  members: readonly Uint8Array[],
+): { first: Int32Array; lineups: Int32Array } {
+  const kept = lineupsCache.get(model.origin);
+  if (kept && kept.of === members && kept.count === members.length) return kept;
+  const { size, origin } = model;
+  const first = new Int32Array(size + 1);
+  for (const member of members) for (let k = 0; k < size; k++) first[k + 1]! += member[origin[k]!]!;
+  for (let k = 0; k < size; k++) first[k + 1]! += first[k]!;
+  const lineups = new Int32Array(first[size]!);
+  const filled = first.slice(0, size);
+  members.forEach((member, m) => {
+    for (let k = 0; k < size; k++) if (member[origin[k]!] === 1) lineups[filled[k]!++] = m;
+  });
+  const made = { of: members, count: members.length, first, lineups };
+  lineupsCache.set(model.origin, made);
+  return made;
+}
+
 /**
  * The Lagrangian bound of `model` under the limits, with penalties `mu` (one per chosen lineup, ≥ 0): each
  * player's points lose the penalties of the lineups he is in, and the bound gets back maxShared · Σ μ. A
@@ -35,12 +66,10 @@ export function penalised(
   const { members, maxShared } = limits;
   const points = Float64Array.from(model.points);
   let back = 0;
-  for (let m = 0; m < members.length; m++) {
-    const mm = mu[m]!;
-    if (mm === 0) continue;
-    back += maxShared * mm;
-    const member = members[m]!;
-    for (let k = 0; k < model.size; k++) if (member[model.origin[k]!] === 1) points[k]! -= mm;
+  for (let m = 0; m < members.length; m++) back += maxShared * mu[m]!;
+  const { first, lineups } = lineupsOfPlayers(model, members);
+  for (let k = 0; k < model.size; k++) {
+    for (let at = first[k]!; at < first[k + 1]!; at++) points[k]! -= mu[lineups[at]!]!;
   }
   const priced = { ...model, points, startPoints: model.startPoints + back };
   const priceTables = lambda === undefined ? repriced(priced, tables) : repricedAt(priced, tables, lambda);
@@ -52,6 +81,7 @@ export function penalised(
  * Subgradient steps from `mu` towards penalties with a lower bound: each moves them along the relaxed best
  * lineup's slack on every limit (`active` says which limits may carry a penalty at all). The step starts at
  * `scale` times the gap to `target` (a guess of how low the bound can go) and halves whenever a step fails.
+ * The steps stop once the bound is at or below `enough` (a bound that low drops the part unsearched).
  */
 export function lowerPenalties(
   model: Model,
@@ -61,6 +91,7 @@ export function lowerPenalties(
   steps: number,
   active: (m: number) => boolean = () => true,
   lambda?: number,
+  enough = -Infinity,
 ): Priced {
   const { members, maxShared } = limits;
   let best = penalised(model, tables, limits, mu, lambda);
@@ -88,6 +119,7 @@ export function lowerPenalties(
     if (current.bound < best.bound) {
       gap = Math.max(1e-3, best.bound - current.bound);
       best = current;
+      if (best.bound <= enough) break;
     } else {
       scale /= 2;
       current = best;
@@ -259,7 +291,19 @@ export function bestApart(
     });
     const start = mu.map((v, m) => (live[m] ? v : 0));
     // The steps keep the salary price of the part split; the last one prices the salary afresh.
-    const stepped = lowerPenalties(partModel, partTables, limits, start, PART_STEPS, (m) => live[m]!, lambda);
+    const beaten = floor + EPSILON;
+    const stepped = lowerPenalties(
+      partModel,
+      partTables,
+      limits,
+      start,
+      PART_STEPS,
+      (m) => live[m]!,
+      lambda,
+      beaten,
+    );
+    // A bound that the best lineup known already reaches drops the part: no need to price it afresh.
+    if (!(stepped.bound > beaten)) return { forced, out, priced: stepped };
     const repricedPart = penalised(partModel, partTables, limits, stepped.mu);
     const priced = repricedPart.bound < stepped.bound ? repricedPart : stepped;
     if (!(priced.bound > floor + EPSILON) || floor === -Infinity) return { forced, out, priced };
