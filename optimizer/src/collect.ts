@@ -35,13 +35,15 @@ export interface CollectOptions {
   timeUp(found: number): boolean;
   admits?: SearchHooks['admits'];
   apart?: SearchHooks['apart'];
-  /** Only lineups above this are wanted: the floor never goes below it. */
-  least?: number;
   /**
    * The points of a lineup (player indices of the whole pool), when the model's own points are a bound on
    * them rather than the points themselves (points less penalties, plus what the penalties give back).
    */
   pointsOf?(picks: readonly number[]): number;
+  /** Only lineups above this are wanted: the floor goes no lower. */
+  above?: number;
+  /** Takes every lineup found above a floor, also those that do not end among the best. */
+  met?(found: Found): void;
 }
 
 /** The first floor lies this share of the top's size below it; each retry lowers it by GROWTH times as much. */
@@ -80,8 +82,8 @@ const keyOf = (found: Found) => found.picks.join(',');
  * many tries it took.
  */
 export function collect(solver: Solver, options: CollectOptions): { found: Found[]; complete: boolean } {
-  const { capacity, top, known, timeUp, admits, apart, pointsOf } = options;
-  const least = options.least ?? -Infinity;
+  const { capacity, top, known, timeUp, admits, apart, pointsOf, met } = options;
+  const least = options.above ?? -Infinity;
   let sure = known === undefined ? -Infinity : known - 2 * EPSILON;
   let gap = FIRST_GAP * Math.max(1, Math.abs(top));
   let earlier: Found[] = [];
@@ -99,11 +101,16 @@ export function collect(solver: Solver, options: CollectOptions): { found: Found
       const complete = search(model, tables, salaryTable, {
         threshold: floor,
         record: (found) => {
-          if (!pointsOf) heap.push(found);
-          else {
+          if (!pointsOf) {
+            heap.push(found);
+            met?.(found);
+          } else {
             // The bound reached the floor, the lineup itself may not: only those above it are found completely.
             const points = pointsOf(found.picks);
-            if (points > floor + EPSILON) heap.push({ picks: found.picks, points });
+            if (points > floor + EPSILON) {
+              heap.push({ picks: found.picks, points });
+              met?.({ picks: found.picks, points });
+            }
           }
           return Math.max(floor, heap.threshold());
         },

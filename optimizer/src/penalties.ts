@@ -1,7 +1,9 @@
-import { collect, type Solver } from './collect.ts';
+import type { Solver } from './collect.ts';
 import { subModel, type Model } from './model.ts';
 import type { Found, SearchHooks } from './search.ts';
-import { relaxedPicks, repriced, subTables, type SeatTables } from './tables.ts';
+import { lineupBounds } from './reduce.ts';
+import { bestApart, lowerPenalties, penalised } from './split.ts';
+import { subTables, type SeatTables } from './tables.ts';
 
 /** What the next lineup of a greedy sequence must keep to, over the whole pool's indices. */
 export interface ApartRules {
@@ -18,8 +20,8 @@ export interface ApartRules {
 
 /** Price steps per lineup: each moves the penalties towards a lower bound, from where the last lineup left them. */
 const PENALTY_STEPS = 30;
-/** The first step's size, as a share of the bound's gap to the best lineup known. */
-const FIRST_STEP = 1;
+/** Lineups met by one search and kept for the next. */
+const SEEN_KEPT = 2000;
 
 /**
  * The lineups of a greedy sequence one after another, each the best that shares at most `maxShared`
@@ -33,6 +35,9 @@ const FIRST_STEP = 1;
  */
 export class PenaltySearch {
   private readonly penalty: number[] = [];
+  private seen: Found[] = [];
+  /** The salary price of the last lineup's bound. */
+  private lambda?: number;
   private open?: { keep: number[]; model: Model; tables: SeatTables };
 
   constructor(
@@ -51,71 +56,49 @@ export class PenaltySearch {
     const pointsOf = (picks: readonly number[]) =>
       picks.reduce((sum, i) => sum + whole.points[i]!, whole.startPoints);
 
-    const penalised = (mu: readonly number[]) => {
-      const points = Float64Array.from(model.points);
-      let back = 0;
-      for (let m = 0; m < members.length; m++) {
-        const mm = mu[m]!;
-        if (mm === 0) continue;
-        back += maxShared * mm;
-        const member = members[m]!;
-        for (let k = 0; k < model.size; k++) if (member[model.origin[k]!] === 1) points[k]! -= mm;
-      }
-      const priced = { ...model, points, startPoints: model.startPoints + back };
-      const priceTables = repriced(priced, tables);
-      const bound = priced.startPoints + priceTables.relaxed[0]! + priceTables.lambda * priced.budget;
-      return { model: priced, tables: priceTables, bound };
-    };
-
+    const limits = { members, maxShared, admits: rules.admits, timeUp: () => rules.timeUp() };
+    // Lineups the searches for earlier lineups met keep every limit but the newest ones: the best of them
+    // that keeps those too is a lineup to beat from the start.
+    const fits = (found: Found) => found.picks.every((i, d) => rules.open(i) && rules.admits(found.picks, d));
+    const kept = this.seen
+      .filter(fits)
+      .sort((a, b) => b.points - a.points)
+      .slice(0, SEEN_KEPT);
+    this.seen = [];
+    const start = kept[0] ?? null;
     let mu = penalty.slice(0, members.length);
-    let best = penalised(mu);
-    let bestMu = mu;
-    if (members.length > 0 && Number.isFinite(best.bound)) {
-      let current = best;
-      // The last lineup is a fair guess of how low this one's bound can go.
-      let gap = Math.max(1e-3, 0.02 * Math.abs(best.bound));
-      let scale = FIRST_STEP;
-      for (let step = 0; step < PENALTY_STEPS; step++) {
-        const picks = relaxedPicks(current.model, current.tables).map((k) => model.origin[k]!);
-        const slope = members.map((member) => {
-          let shared = 0;
-          for (const i of picks) shared += member[i]!;
-          return maxShared - shared;
-        });
-        let norm = 0;
-        for (let m = 0; m < slope.length; m++) {
-          if (mu[m]! === 0 && slope[m]! > 0) slope[m] = 0;
-          norm += slope[m]! * slope[m]!;
-        }
-        if (norm === 0) break;
-        const size = (scale * gap) / norm;
-        mu = mu.map((v, m) => Math.max(0, v - size * slope[m]!));
-        current = penalised(mu);
-        if (current.bound < best.bound) {
-          gap = Math.max(1e-3, best.bound - current.bound);
-          best = current;
-          bestMu = mu;
-        } else {
-          scale /= 2;
-          mu = bestMu;
-          current = best;
-        }
-        if (rules.timeUp()) break;
+    let pool = { model, tables };
+    if (start) {
+      // Only players who can be in a better lineup, by their bounds at the last lineup's penalties.
+      const priced = penalised(model, tables, limits, mu);
+      const bounds = lineupBounds(priced.model, priced.tables);
+      const reach = start.points - 1e-9 * (1 + Math.abs(start.points));
+      const keep: number[] = [];
+      bounds.forEach((bound, k) => {
+        if (bound >= reach) keep.push(k);
+      });
+      if (keep.length < model.size) {
+        const sub = subModel(model, keep);
+        pool = { model: sub, tables: subTables(sub, tables, keep) };
       }
     }
-    bestMu.forEach((v, m) => (penalty[m] = v));
-    const { found, complete } = collect(
-      { model: best.model, tables: best.tables },
-      {
-        capacity: 1,
-        top: best.bound,
-        timeUp: () => rules.timeUp(),
-        admits: rules.admits,
-        apart: { members, maxShared, points: whole.points, start: whole.startPoints, penalty: bestMu },
-        pointsOf,
-      },
-    );
-    return { found: found[0] ?? null, complete };
+    // The steps keep the last lineup's salary price (one table fill each); the result is priced afresh.
+    const lambda = this.lambda ?? pool.tables.lambda;
+    const stepped = lowerPenalties(pool.model, pool.tables, limits, mu, PENALTY_STEPS, undefined, lambda);
+    const fresh = penalised(pool.model, pool.tables, limits, stepped.mu);
+    const best = fresh.bound < stepped.bound ? fresh : stepped;
+    this.lambda = best.tables.lambda;
+    mu = best.mu;
+    mu.forEach((v, m) => (penalty[m] = v));
+    const result = bestApart(pool.model, pool.tables, best, limits, {
+      pointsOf,
+      start,
+      seen: this.seen,
+      own: { points: whole.points, start: whole.startPoints },
+    });
+    const chosen = result.found && result.found.picks.join(',');
+    this.seen.push(...kept.filter((f) => f.picks.join(',') !== chosen));
+    return result;
   }
 
   /** The players still open and their tables, made again only when some player's exposure is spent. */

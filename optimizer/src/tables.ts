@@ -460,6 +460,35 @@ export function subTables(sub: Model, tables: SeatTables, keep: readonly number[
 }
 
 /**
+ * The tables of a reduced model as `subTables` makes them, but at the given price: no search for the best
+ * one, for callers that price the model again themselves.
+ */
+export function subTablesAt(
+  sub: Model,
+  tables: SeatTables,
+  keep: readonly number[],
+  lambda: number,
+): SeatTables {
+  const { width, fullColumn } = tables;
+  const moves = new Int32Array(sub.size * width);
+  keep.forEach((i, k) => moves.set(tables.moves.subarray(i * width, (i + 1) * width), k * width));
+  const cells = (sub.size + 1) * width;
+  const minSalary = new Float64Array(cells);
+  fillMinSalary(sub, width, fullColumn, moves, minSalary);
+  const relaxed = new Float64Array(cells);
+  fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
+}
+
+/** `repriced` at the given salary price, without searching for the best one. */
+export function repricedAt(model: Model, tables: SeatTables, lambda: number): SeatTables {
+  const { width, fullColumn, moves } = tables;
+  const relaxed = new Float64Array((model.size + 1) * width);
+  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return { ...tables, lambda, relaxed };
+}
+
+/**
  * The tables of a model that differs from the one of `tables` in its points only (same players, same
  * order): seat moves and least salaries stay, the price and the bound are found afresh (with `keepPrice`,
  * the bound only: it holds at any price, and the price is the costly part).

@@ -49,7 +49,7 @@ export function collectSplit(
       top: Math.min(part.bound, options.top),
       timeUp: (inHand) => options.timeUp(Math.max(inHand, heap.size())),
       admits: both(options.admits, part.rules),
-      least,
+      above: least,
       pointsOf,
     });
     for (const next of found) {
