@@ -27,6 +27,8 @@ export interface LineupProblem {
   stacks?: readonly StackRule[];
   /** The least salary a lineup may spend; none when absent. */
   salaryMin?: number;
+  /** The teams' abbreviations by team id, for the reasons that name a team; one without is "team <id>". */
+  teamNames?: Readonly<Record<number, string>>;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { PlayerEntry, PositionParts, StackRule } from '../types.ts';
-import { describeRule } from './describe.ts';
+import { describeRule, teamNamer, type TeamNamer } from './describe.ts';
 
 /** A position list as a bit mask over the parts the rules name; ANY takes every player. */
 export const ANY = -1;
@@ -101,12 +101,15 @@ export interface RuledPlayers {
   sides: Int32Array;
   teamIds: number[];
   gameIds: number[];
+  /** A team's name in a reason, by its id. */
+  teamName: TeamNamer;
 }
 
 export function ruledPlayers(
   entries: readonly PlayerEntry[],
   fixed: readonly PlayerEntry[],
   bits: PartBits,
+  teamName: TeamNamer = teamNamer(),
 ): RuledPlayers {
   const all = [...entries, ...fixed];
   const teamIndex = new Map<number, number>();
@@ -153,6 +156,7 @@ export function ruledPlayers(
     sides,
     teamIds: [...teamIndex.keys()],
     gameIds: [...gameIndex.keys()],
+    teamName,
   };
 }
 
@@ -180,7 +184,7 @@ export function compileRules(
 ): CompiledRule[] {
   return rules.map((rule, r): CompiledRule => {
     const what = `stacks[${r}]`;
-    const text = describeRule(rule);
+    const text = describeRule(rule, players.teamName);
     switch (rule.type) {
       case 'team': {
         wholeAtLeast(rule.size, rule.mode === 'at_most' ? 0 : 1, `${what}.size`);

@@ -1,5 +1,13 @@
 import type { StackRule } from '../types.ts';
 
+/** A team's name in a reason, by its id. */
+export type TeamNamer = (id: number) => string;
+
+/** Names teams by the abbreviations given, and any other as "team <id>". */
+export function teamNamer(names?: Readonly<Record<number, string>>): TeamNamer {
+  return (id) => names?.[id] ?? `team ${id}`;
+}
+
 const list = (parts: readonly string[] | undefined, all: string) =>
   parts === undefined || parts.length === 0 ? all : parts.join('/');
 
@@ -7,13 +15,13 @@ const players = (count: number, parts: readonly string[] | undefined) =>
   parts === undefined ? `${count} player${count === 1 ? '' : 's'}` : `${count} ${list(parts, '')}`;
 
 /** A rule in words, for the reasons that name it: "stack 3 QB/WR/TE with QB from one team". */
-export function describeRule(rule: StackRule): string {
+export function describeRule(rule: StackRule, teamName: TeamNamer = teamNamer()): string {
   switch (rule.type) {
     case 'team': {
       const mode = rule.mode ?? 'at_least';
-      const from = rule.teams ? `from team ${rule.teams.join(' or ')}` : 'from one team';
+      const from = rule.teams ? `from ${rule.teams.map(teamName).join(' or ')}` : 'from one team';
       if (mode === 'at_most') {
-        const of = rule.teams ? `from team ${rule.teams.join(', ')}` : 'from any team';
+        const of = rule.teams ? `from ${rule.teams.map(teamName).join(', ')}` : 'from any team';
         return `at most ${players(rule.size, rule.positions)} ${of}`;
       }
       const size =

@@ -37,7 +37,7 @@ function holding(
 }
 
 function teamStackReason(source: TeamStack, rule: TeamStackRule, players: RuledPlayers): string | null {
-  const { all, team, parts, opponent, teamIds } = players;
+  const { all, team, parts, opponent, teamIds, teamName } = players;
   let closest: { t: number; counted: number[] } | null = null;
   let backShort: number | null = null;
   for (let t = 0; t < players.teamCount; t++) {
@@ -63,15 +63,15 @@ function teamStackReason(source: TeamStack, rule: TeamStackRule, players: RuledP
     }
     if (!closest || counted.length > closest.counted.length) closest = { t, counted };
   }
-  const from = source.teams ? `Team ${source.teams.join(' or ')} has not` : 'No team has';
+  const from = source.teams ? `${source.teams.map(teamName).join(' or ')} has not` : 'No team has';
   if (backShort !== null) {
     const back = source.bringBack!;
     const what = back.positions ? back.positions.join('/') : 'player';
-    return `No team with ${wanted(source)} in the pool faces ${count(back.size, what)} to bring back: team ${teamIds[backShort]}'s opponent has fewer.`;
+    return `No team with ${wanted(source)} in the pool faces ${count(back.size, what)} to bring back: ${teamName(teamIds[backShort]!)}'s opponent has fewer.`;
   }
   if (!closest) return `${from} ${wanted(source)} left in the pool: no such team is in the pool.`;
   const names = [...(source.positions ?? []), ...(source.with ?? []).flatMap((w) => w.split('/'))];
-  return `${from} ${wanted(source)} left in the pool: team ${teamIds[closest.t]} has ${holding(players, closest.counted, names.length > 0 ? names : undefined)}.`;
+  return `${from} ${wanted(source)} left in the pool: ${teamName(teamIds[closest.t]!)} has ${holding(players, closest.counted, names.length > 0 ? names : undefined)}.`;
 }
 
 /**
@@ -128,7 +128,7 @@ function gameStackReason(source: StackRule, rule: GameStackRule, players: RuledP
     if (inGame > most) [most, mostGame] = [inGame, g];
   }
   const at = mostGame === -1 ? 'the pool has no game' : `game ${players.gameIds[mostGame]} has ${most}`;
-  return `No game has ${describeRule(source)} left in the pool: ${at}.`;
+  return `No game has ${describeRule(source, players.teamName)} left in the pool: ${at}.`;
 }
 
 /** The salary floor above the cap. */

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { EntryRules, Lineup, ManyResult, SolveResult } from '@vantle/optimizer';
+import type { EntryRules, Lineup, LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
 import type { SportAbbr } from '@vantle/rules';
 import {
   OptimizerBodySchema,
@@ -16,6 +16,7 @@ import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
+import { teamAbbreviations } from '../data/store/teams.ts';
 import { manyOf, problemOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 
@@ -132,6 +133,13 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     return result;
   };
 
+  // A problem with the user's own rules carries the sport's team abbreviations, so that a reason why no
+  // lineup meets them names a team as the user knows it ("KC has 1 TE"). Bodies without rules read nothing.
+  const named = async (problem: LineupProblem, params: { sport: string }): Promise<LineupProblem> => {
+    if (!problem.stacks?.length) return problem;
+    return { ...problem, teamNames: await teamAbbreviations(options.context.db, sportOf(params)) };
+  };
+
   // Both addresses of a sport: the guard and the queue check first, then the body and reply schemas.
   const sportRoute = <Body extends TSchema, Reply extends TSchema>(body: Body, answer: Reply) => ({
     onRequest,
@@ -145,7 +153,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site, sportOf(request.params));
+      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
       const result = await solving(request, reply, () => pool.solve(problem));
       if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
       if (!result.lineup) {
@@ -164,7 +172,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
       const site = siteOf(request.params, request.body.platform);
-      const problem = problemOf(request.body, site, sportOf(request.params));
+      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
       const many = manyOf(request.body, site);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
       if (result.status === 'infeasible') {

@@ -7,6 +7,9 @@ import { oracleLineup } from '@vantle/optimizer/testing/oracle';
 import { QB_BRING_BACK as QB_BRING_BACK_RULE } from '@vantle/optimizer/testing/stacks';
 import { appEntry } from '@vantle/optimizer/testing';
 import { signLoginToken } from '../auth/tokens.ts';
+import { saveTeams } from '../data/store/teams.ts';
+import { teamsOf } from '../data/teams.ts';
+import { openTestDatabase } from '../testing/database.ts';
 import { loadSettings } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { baseServer } from '../http/base.ts';
@@ -16,13 +19,15 @@ const NOW = new Date('2026-03-05T17:00:00Z');
 
 let app: FastifyInstance;
 let token: string;
+let database: Awaited<ReturnType<typeof openTestDatabase>>;
 
 beforeAll(async () => {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA');
   const settings = loadSettings({ OPTIMIZER_WORKERS: '2' });
+  database = await openTestDatabase();
   const context = {
     settings,
-    db: undefined as never,
+    db: database.db,
     keys: { publicKey, privateKey },
     now: () => NOW,
   } satisfies ServiceContext;
@@ -32,7 +37,10 @@ beforeAll(async () => {
   token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
 });
 
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
 
 const post = (sport: string, path: string, body: unknown) =>
   app.inject({
@@ -156,6 +164,25 @@ describe('stacks through the optimizer addresses', () => {
       expect(problem).toMatch(/^No team has QB \+ 8 QB left in the pool: team \d+ has \d QB\.$/);
     },
   );
+
+  it("names the team of a reason by its abbreviation, the league's or one an import stored", async () => {
+    const league = teamsOf('nfl');
+    await saveTeams(database.db, 'nfl', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
+    // The file's teams become league teams, and its first team the imported one.
+    const idOf = (team: number) => (team === 1 ? 990_001 : league[team % league.length]!.team_id);
+    const pool = NFL.map((entry) => ({ ...entry, team_id: String(idOf(Number(entry.team_id))) }));
+    const names = new Map([[990_001, 'ZZZ'], ...league.map((t): [number, string] => [t.team_id, t.abbr])]);
+    const holder = (size: number, teams?: number[]) =>
+      post('nfl', 'optimizer', {
+        platform: 'dk',
+        pool,
+        locked: [],
+        stacks: [{ type: 'team', size, positions: ['QB'], with: ['QB'], ...(teams && { teams }) }],
+      }).then((response) => response.json().data.problem as string);
+    const named = /: (\w+) has \d QB\.$/.exec(await holder(9));
+    expect([...names.values()]).toContain(named?.[1]);
+    expect(await holder(9, [990_001])).toMatch(/^ZZZ has not QB \+ 8 QB left in the pool: ZZZ has \d QB\.$/);
+  });
 
   const one = { platform: 'dk', pool: NFL.slice(0, 40), locked: [] };
   it.each([
