@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
 import { slotTakes } from './slots.ts';
 import { expectPoints, expectSeatable } from './testing/check.ts';
-import { oracleBestMany, oracleLineup } from './testing/oracle.ts';
+import { oracleBestMany } from './testing/oracle.ts';
 import { enumerateLineups, type Enumerated } from './testing/enumerate.ts';
 import { coveringPool, randomPool } from './testing/pools.ts';
+import { expectApartAsMip } from './testing/sequence.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem } from './types.ts';
 
@@ -223,31 +224,7 @@ describe('optimizeLineups', () => {
     { site: 'nfl-fd' as const, seed: 46, size: 70, minDifferent: 8, maxExposure: 0.4 },
   ])(
     '$site: lineups $minDifferent players apart on a pool of $size under the real cap, as the MIP chooses them one by one',
-    ({ site, seed, size, minDifferent, maxExposure }) => {
-      const { slots, cap, rules } = SITE_TEMPLATES[site];
-      // One position per player, narrowest first: the app seats every set that fits, as the MIP assumes.
-      const width = (pos: string) => slots.filter((slot) => slotTakes(slot, pos)).length;
-      const pool = randomPool(site, size, seed, { single: true }).sort((a, b) => width(a.pos) - width(b.pos));
-      const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
-      const count = 8;
-      const maxUses = Math.floor(maxExposure * count);
-      const result = optimizeLineups(problem, { count, minDifferent, maxExposure });
-      expect(result.status).toBe('optimal');
-      if (result.status !== 'optimal') return;
-      expect(result.lineups.length).toBeGreaterThan(4);
-      // Each lineup is the MIP's best given the ones before it (equal totals may pick other lineups, so
-      // the MIP goes on from the optimizer's own); after the last, when fewer came back, there is none.
-      const chosen = result.lineups.map((l) => l.players.map((p) => p.playerId));
-      for (let k = 0; k <= chosen.length && k < count; k++) {
-        const before = chosen.slice(0, k);
-        const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= maxUses;
-        const open = { ...problem, pool: pool.filter((p) => !spent(p.playerId)) };
-        const next = oracleLineup(open, before, slots.length - minDifferent);
-        if (k === chosen.length) expect(next).toBeNull();
-        else expect(next?.points).toBeCloseTo(result.lineups[k]!.points, 6);
-      }
-      for (const lineup of result.lineups) expectSeatable(problem, lineup);
-    },
+    (row) => expectApartAsMip({ ...row, count: 8, least: 5 }),
   );
 
   it.each([

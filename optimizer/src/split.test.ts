@@ -7,6 +7,7 @@ import { buildTables, subTables } from './tables.ts';
 import { salaryFilePool } from './testing/fixture.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool, seededRandom } from './testing/pools.ts';
+import { expectApartAsMip } from './testing/sequence.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { LineupProblem } from './types.ts';
 
@@ -166,28 +167,8 @@ describe('bestApart', () => {
     { site: 'nfl-dk' as const, seed: 73, size: 90, minDifferent: 8, maxExposure: 0.2 },
   ])(
     '$site: a long sequence $minDifferent apart, each lineup the MIP best given those before it (seed $seed)',
-    ({ site, seed, size, minDifferent, maxExposure }) => {
-      // Long enough that lineups met while finding one are a start for the next.
-      const { slots, cap, rules } = SITE_TEMPLATES[site as SiteKey];
-      const width = (pos: string) => slots.filter((slot) => slotTakes(slot, pos)).length;
-      const pool = randomPool(site, size, seed, { single: true }).sort((a, b) => width(a.pos) - width(b.pos));
-      const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
-      const count = 20;
-      const maxUses = Math.floor(maxExposure * count);
-      const result = optimizeLineups(problem, { count, minDifferent, maxExposure });
-      expect(result.status).toBe('optimal');
-      if (result.status !== 'optimal') return;
-      expect(result.lineups.length).toBeGreaterThan(10);
-      const chosen = result.lineups.map((l) => l.players.map((p) => p.playerId));
-      for (let k = 0; k <= chosen.length && k < count; k++) {
-        const before = chosen.slice(0, k);
-        const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= maxUses;
-        const open = { ...problem, pool: pool.filter((p) => !spent(p.playerId)) };
-        const next = oracleLineup(open, before, slots.length - minDifferent);
-        if (k === chosen.length) expect(next).toBeNull();
-        else expect(next?.points).toBeCloseTo(result.lineups[k]!.points, 6);
-      }
-    },
+    // Long enough that lineups met while finding one are a start for the next.
+    (row) => expectApartAsMip({ ...row, count: 20, least: 11 }),
   );
 
   it('the FanDuel NBA salary file: lineups 8 apart, each the MIP best given those before it', () => {
