@@ -9,6 +9,21 @@ import { oracleLineup } from './testing/oracle.ts';
 import { randomPool, seededRandom } from './testing/pools.ts';
 import { expectApartAsMip } from './testing/sequence.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
+
+/** The overlap limits with every earlier lineup, tested as the lineup grows, with no clock. */
+function untimedLimits(members: Uint8Array[], maxShared: number): Limits {
+  return {
+    members,
+    maxShared,
+    admits: (picks, depth) =>
+      members.every((member) => {
+        let shared = 0;
+        for (let d = 0; d <= depth; d++) shared += member[picks[d]!]!;
+        return shared <= maxShared;
+      }),
+    timeUp: () => false,
+  };
+}
 import type { LineupProblem } from './types.ts';
 
 /**
@@ -32,17 +47,7 @@ function sequenceAgainstOracle(
   const wholeTables = buildTables(whole);
   const uses = new Int32Array(whole.size);
   const members: Uint8Array[] = [];
-  const limits: Limits = {
-    members,
-    maxShared,
-    admits: (picks, depth) =>
-      members.every((member) => {
-        let shared = 0;
-        for (let d = 0; d <= depth; d++) shared += member[picks[d]!]!;
-        return shared <= maxShared;
-      }),
-    timeUp: () => false,
-  };
+  const limits = untimedLimits(members, maxShared);
   const pointsOf = (picks: readonly number[]) =>
     picks.reduce((sum, i) => sum + whole.points[i]!, whole.startPoints);
   const chosen: number[][] = [];
@@ -132,17 +137,7 @@ describe('bestApart', () => {
           for (const i of [...best].sort(() => random() - 0.5).slice(0, slots.length)) member[i] = 1;
           return member;
         });
-        const limits: Limits = {
-          members,
-          maxShared,
-          admits: (picks, depth) =>
-            members.every((member) => {
-              let shared = 0;
-              for (let d = 0; d <= depth; d++) shared += member[picks[d]!]!;
-              return shared <= maxShared;
-            }),
-          timeUp: () => false,
-        };
+        const limits = untimedLimits(members, maxShared);
         const root = lowerPenalties(
           model,
           tables,
