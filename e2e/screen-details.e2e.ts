@@ -79,10 +79,15 @@ test('many lineups: the preset chips are full-size touch targets', async ({ page
   const chips = page.locator('.many-sheet__chip');
   await expect(chips).toHaveText(['5', '20', '50', '150']);
   await pageAtRest(page);
-  for (const box of await chips.evaluateAll((all) =>
-    all.map((chip) => chip.getBoundingClientRect().toJSON()),
-  ))
-    expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+  // The sheet may still be growing into place on a busy machine: the chips are measured once it stands.
+  const fullSize = () =>
+    chips.evaluateAll((all) =>
+      all.map((chip) => {
+        const box = chip.getBoundingClientRect();
+        return [box.width >= 44, box.height >= 44];
+      }),
+    );
+  await expect.poll(fullSize).toEqual([...Array(4)].map(() => [true, true]));
   await keepScreenshot(page, 'many-lineups-chips');
 });
 
