@@ -12,6 +12,10 @@ export const OptimizerEntrySchema = Type.Object({
   salary: NumberText,
   proj_fpts: NumberText,
   event_id: NumberText,
+  /** Single-game contests: the player's salary in the multiplied slot, where the site prices it apart. */
+  cpt_salary: Type.Optional(NumberText),
+  /** Single-game contests: the site's ID of the player in the multiplied slot, where it has its own. */
+  cpt_id: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type OptimizerEntry = Static<typeof OptimizerEntrySchema>;
 
@@ -84,6 +88,15 @@ export type LineupsStackRuleWire = Static<typeof LineupsStackRuleSchema>;
 /** The lineup's salary floor: it spends at least this much. */
 const SalaryMin = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
 
+/**
+ * `classic` (the default): the site's classic roster; `single_game`: its single-game roster of one game
+ * (`singleGameTemplate`), whose first slot multiplies the points of its player.
+ */
+const Style = Type.Optional(Type.Union([Type.Literal('classic'), Type.Literal('single_game')]));
+
+/** Single-game contests: the roster's slot count where the contest's file gave it (the site's usual without). */
+const Size = Type.Optional(Type.Integer({ minimum: 2, maximum: 10 }));
+
 export const OptimizerBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
   pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
@@ -91,6 +104,8 @@ export const OptimizerBodySchema = Type.Object({
   /** Stacks, groups and opponents rules that the lineup keeps. */
   stacks: Type.Optional(Type.Array(StackRuleSchema, { maxItems: MAX_STACK_RULES })),
   salary_min: SalaryMin,
+  style: Style,
+  size: Size,
 });
 export type OptimizerBody = Static<typeof OptimizerBodySchema>;
 
@@ -99,6 +114,8 @@ export const OptimizerReplySchema = Type.Object({
     results: Type.Object({
       player_id: Type.Array(Type.Number()),
       event_id: Type.Array(Type.Number()),
+      /** Single-game lineups: the player (one of `player_id`) in the multiplied slot. */
+      captain: Type.Optional(Type.Number()),
     }),
     /**
      * On a reply with a lineup: true when the search finished, so no lineup scores more; false when its time
@@ -122,11 +139,18 @@ export const OptimizerLineupsBodySchema = Type.Object({
   /** The rules every lineup keeps; a team stack with an exposure is met in that share of them. */
   stacks: Type.Optional(Type.Array(LineupsStackRuleSchema, { maxItems: MAX_STACK_RULES })),
   salary_min: SalaryMin,
+  style: Style,
+  size: Size,
   count: Type.Integer({ minimum: 1, maximum: MAX_LINEUPS }),
   /** Players by which any two lineups differ at least; 1 (the default) makes them merely distinct. */
   min_different: Type.Optional(Type.Integer({ minimum: 1 })),
   /** The largest share of the lineups any one player may be in; 1 (the default) sets no limit. */
   max_exposure: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1 })),
+  /**
+   * Single-game contests: the largest share of the lineups any one player may be in the multiplied slot
+   * of, apart from (and within) his share of all lineups; 1 (the default) sets no limit.
+   */
+  captain_exposure: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
   /** Per player id, a share in place of `max_exposure`; 0 keeps him out of every lineup. */
   exposure: Type.Optional(
     Type.Record(Type.String({ maxLength: 32 }), Type.Number({ minimum: 0, maximum: 1 }), {
@@ -149,6 +173,8 @@ export const OptimizerLineupSchema = Type.Object({
   event_id: Type.Array(Type.Number()),
   points: Type.Number(),
   salary: Type.Number(),
+  /** Single-game lineups: the player in the multiplied slot. */
+  captain: Type.Optional(Type.Number()),
 });
 export type OptimizerLineup = Static<typeof OptimizerLineupSchema>;
 

@@ -29,6 +29,13 @@ export const ContestRowSchema = Type.Object({
   event_id: Type.Integer(),
   /** The first game's US Eastern wall-clock start, counted in seconds as if that clock were UTC. */
   start: Type.Integer(),
+  /**
+   * `single_game` for a contest of one game with a multiplied slot (`singleGameTemplate`), whose players,
+   * salaries and site IDs come from `players/fantasy?date=...&contest=<contest_pk>`; absent on classic ones.
+   */
+  style: Type.Optional(Type.Literal('single_game')),
+  /** Single-game contests: the slot count where the contest's file gave it (the site's usual without). */
+  size: Type.Optional(Type.Integer()),
 });
 export type ContestRow = Static<typeof ContestRowSchema>;
 
@@ -93,6 +100,13 @@ export const PlayerRowSchema = Type.Object({
   ya_risk_4: Type.Number(),
   ya_pos: Type.String(),
   ya_site_id: Type.String(),
+  /**
+   * On the rows of one single-game contest (`&contest=` on the players address): the player's salary in
+   * the multiplied slot where the site prices it apart, and the site's ID for him in that slot where it
+   * has its own (DraftKings' CPT row). Absent otherwise.
+   */
+  cpt_salary: Type.Optional(Type.Integer()),
+  cpt_site_id: Type.Optional(Type.String()),
 });
 export type PlayerRow = Static<typeof PlayerRowSchema>;
 
