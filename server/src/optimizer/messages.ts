@@ -1,10 +1,8 @@
-import type { LineupProblem, ManyOptions, ManyResult, SolveResult } from '@vantle/optimizer';
+import type { LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
+import type { ManyRequest } from '@vantle/optimizer/body';
 
 /** What a request for many lineups adds to the problem; the time limit is the pool's. */
-export type ManyRequest = Pick<
-  ManyOptions,
-  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier'
->;
+export type { ManyRequest };
 
 /** What the pool sends a solver thread: one lineup, or many when `many` is given. */
 export interface SolveRequest {

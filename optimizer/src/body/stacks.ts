@@ -1,11 +1,7 @@
-import type { PlayerEntry, StackRule } from '@vantle/optimizer';
 import { slotTakes, type SportAbbr } from '@vantle/rules';
 import type { LineupsStackRuleWire } from '@vantle/rules/wire';
-import { HttpError } from '../http/errors.ts';
-
-function bad(where: string, message: string): never {
-  throw new HttpError(400, `${where}: ${message}`);
-}
+import type { PlayerEntry, StackRule } from '../types.ts';
+import { bad } from './errors.ts';
 
 /** The fields each kind of rule takes; any other is refused by name. */
 const FIELDS: Record<StackRule['type'], readonly string[]> = {

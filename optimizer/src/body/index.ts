@@ -1,0 +1,8 @@
+/**
+ * The optimizer's request bodies (the texts of the app's wire format) read as problems for the solver.
+ * No I/O and nothing of Node: the service and the phone read a body through the same code, so the same
+ * body gives both the same problem and the same lineup.
+ */
+export { BodyError } from './errors.ts';
+export { manyOf, problemOf, type ManyRequest } from './parse.ts';
+export { stacksOf } from './stacks.ts';
