@@ -6,3 +6,4 @@
 export { BodyError } from './errors.ts';
 export { manyOf, problemOf, type ManyRequest } from './parse.ts';
 export { stacksOf } from './stacks.ts';
+export { bestReply, lineupReply, manyReply } from './reply.ts';

@@ -1,14 +1,13 @@
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { EntryRules, Lineup, LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
+import type { EntryRules, LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
+import { bestReply, manyReply } from '@vantle/optimizer/body';
 import type { SportAbbr } from '@vantle/rules';
 import {
   OptimizerBodySchema,
   OptimizerLineupsBodySchema,
   OptimizerLineupsReplySchema,
   OptimizerReplySchema,
-  type OptimizerLineup,
-  type OptimizerReply,
 } from '@vantle/rules/wire';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { TSchema } from 'typebox';
@@ -48,20 +47,6 @@ export function threadCount(setting: number, cores = os.availableParallelism()):
 const RETRY_AFTER_SECONDS = 1;
 
 const BUSY = 'The optimizer is busy: please try again in a moment';
-
-const EMPTY: OptimizerReply = { data: { results: { player_id: [], event_id: [] } } };
-
-/** A total as the reply writes it: the sum of texts such as "22.67" without the float's last digits. */
-const total = (value: number) => Math.round(value * 1e6) / 1e6;
-
-function lineupReply(lineup: Lineup): OptimizerLineup {
-  return {
-    player_id: lineup.players.map((p) => p.playerId),
-    event_id: lineup.players.map((p) => p.eventId),
-    points: total(lineup.points),
-    salary: total(lineup.salary),
-  };
-}
 
 /**
  * `POST /:sport/fantasy/optimizer`: the best lineup for the site's roster under its cap and entry rules,
@@ -155,15 +140,14 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const site = siteOf(request.params, request.body.platform);
       const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
       const result = await solving(request, reply, () => pool.solve(problem));
-      if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
-      if (!result.lineup) {
-        request.log.warn('optimizer time limit reached before any lineup was found');
-        return EMPTY;
+      if (result.status === 'timeLimit') {
+        request.log.warn(
+          result.lineup
+            ? 'optimizer time limit reached; replying with the best lineup found'
+            : 'optimizer time limit reached before any lineup was found',
+        );
       }
-      const proven = result.status === 'optimal';
-      if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
-      const { player_id, event_id } = lineupReply(result.lineup);
-      return { data: { results: { player_id, event_id }, proven_best: proven } };
+      return bestReply(result);
     },
   );
 
@@ -175,17 +159,13 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
       const many = manyOf(request.body, site);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
-      if (result.status === 'infeasible') {
-        return { data: { results: [], proven_best: true, problem: result.reason } };
-      }
-      const proven = result.status === 'optimal';
-      if (!proven) {
+      if (result.status === 'timeLimit') {
         request.log.warn(
           { found: result.lineups.length, count: many.count },
           'optimizer time limit reached; replying with the lineups found',
         );
       }
-      return { data: { results: result.lineups.map(lineupReply), proven_best: proven } };
+      return manyReply(result);
     },
   );
 };
