@@ -16,6 +16,10 @@ import { createServices } from '../services/index.ts';
 import { LineupSettingsService } from '../services/state/LineupSettingsService.ts';
 import { SavedLineupService } from '../services/state/SavedLineupService.ts';
 import { StackRulesStore } from '../services/stacks/StackRulesStore.ts';
+import { idbReplyStore, withKeptReplies, type ReplyStore } from '../services/onphone/keptReplies.ts';
+import { withPhoneFallback } from '../services/onphone/phoneFallback.ts';
+import { workerSolver, type PhoneSolver } from '../services/onphone/PhoneSolver.ts';
+import { PhoneSolverSetting } from '../services/onphone/PhoneSolverSetting.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
 import { EntryProblem } from './entryProblem.ts';
@@ -35,6 +39,10 @@ export interface Platform {
   cipher: ReturnType<typeof createCipher>;
   /** The share sheet or a download, and the clipboard, for exported files. */
   fileExport: FileExport;
+  /** Where the data service's last answers are kept for a start without network; the browser's store by default. */
+  replyStore?: ReplyStore;
+  /** The optimizer on the phone, for when the service cannot answer; a Web Worker by default. */
+  phoneSolver?: PhoneSolver;
 }
 
 export function createPlatform(): Platform {
@@ -63,8 +71,17 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
   const events = markRaw(createAppEmitter());
   // The session is made once the services it reads are; a 401 cannot come before a request is sent.
   let session: Session | null = null;
+  // The data service's reads are kept for a start without network; the optimizer falls back on the phone.
+  const phoneSolverSetting = reactive(new PhoneSolverSetting()) as PhoneSolverSetting;
+  const dataHttp = withKeptReplies(
+    withPhoneFallback(platform.http, {
+      solver: platform.phoneSolver ?? workerSolver(),
+      enabled: () => phoneSolverSetting.enabled,
+    }),
+    platform.replyStore ?? idbReplyStore(),
+  );
   const services = createServices({
-    http: watchRefusedLogin(platform.http, () => void session?.loginRefused()),
+    http: watchRefusedLogin(dataHttp, () => void session?.loginRefused()),
     events,
     settings: { dataBase: appSettings.dataServiceBase },
     clock: platform.clock,
@@ -99,6 +116,7 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     stackRulesStore,
     analytics,
     session,
+    phoneSolverSetting,
     entryProblem: reactive(new EntryProblem()) as EntryProblem,
   };
 }

@@ -100,7 +100,9 @@ export class BuiltLineupsCtrl implements KeepNotes {
   get caveat(): string | null {
     const built = this.built;
     if (built === null) return null;
-    return lineupsCaveat(built.lineups.length, built.settings.count, built.proven_best);
+    const caveat = lineupsCaveat(built.lineups.length, built.settings.count, built.proven_best);
+    const notes = [built.phone_note, caveat].filter((note): note is string => Boolean(note));
+    return notes.length === 0 ? null : notes.join('. ');
   }
 
   get items(): LineupItem[] {

@@ -136,6 +136,11 @@ export class LineUpCtrl implements ScreenController {
     return this.optimization.showNoLineupMessage;
   }
 
+  /** Set when the phone built the last lineup of this visit, as the service could not. */
+  get phoneNote(): string | null {
+    return this.optimization.phoneNote;
+  }
+
   /** Why the last optimization of this visit failed, until the next one starts or it is dismissed. */
   get failureMessage(): string | null {
     return this.optimization.failureMessage;

@@ -40,6 +40,8 @@ export class LineUpOptimization {
   showNoLineupMessage = false;
   /** Why the last optimization failed; shown until the next one starts or the user dismisses it. */
   failureMessage: string | null = null;
+  /** Set when the phone built the last lineup itself, saying why the service did not. */
+  phoneNote: string | null = null;
   private messageShown = 0;
 
   private readonly client: OptimizerClient;
@@ -52,6 +54,7 @@ export class LineUpOptimization {
     if (this.optimizing) return 'ignored';
     this.optimizing = true;
     this.failureMessage = null;
+    this.phoneNote = null;
     let outcome: OptimizationOutcome;
     try {
       outcome = await this.run();
@@ -73,6 +76,7 @@ export class LineUpOptimization {
       this.failureMessage = answer.message;
       return answer.sent ? 'failed' : 'incomplete';
     }
+    this.phoneNote = answer.phoneNote ?? null;
     const { lineUpService, playersServiceNew, optimizeService } = this.deps;
     if (answer.reply.player_id.length === 0) {
       // The rule no lineup meets, or locks that rule every lineup out, are the reason to give.

@@ -18,6 +18,7 @@ import {
 } from './optimizerTexts.ts';
 import type { PlayersServiceNew } from '../state/PlayersServiceNew.ts';
 import type { SiteRecord, SportRecord } from '../records/types.ts';
+import { phoneNoteOf } from '../onphone/phoneNote.ts';
 
 export interface OptimizerClientDeps {
   attributesService: Pick<AttributesService, 'getSelectedSport'>;
@@ -36,7 +37,9 @@ export interface OptimizerTarget {
  * How one request ended: the answer read, or the text that says why there is none. `sent` tells whether
  * the request went out (a pool player or a locked slot without a needed value keeps it in).
  */
-export type OptimizerAnswer<R> = { ok: true; reply: R } | { ok: false; sent: boolean; message: string };
+export type OptimizerAnswer<R> =
+  | { ok: true; reply: R; /** Set when the phone built the answer, saying why. */ phoneNote?: string | null }
+  | { ok: false; sent: boolean; message: string };
 
 /**
  * The phone's one client of the optimizer: it fills the body from the pool and the locked slots, sends it
@@ -128,6 +131,6 @@ export class OptimizerClient {
       log.error(`optimizer: the answer for ${what} cannot be read`);
       return { ok: false, sent: true, message: OPTIMIZER_UNREADABLE };
     }
-    return { ok: true, reply };
+    return { ok: true, reply, phoneNote: phoneNoteOf(body) };
   }
 }

@@ -43,6 +43,8 @@ export interface BuiltLineups {
   positions: Record<number, string>;
   /** False when the optimizer's time limit struck first: the lineups found by then. */
   proven_best: boolean;
+  /** Set when the phone built the lineups, as the service could not: why. */
+  phone_note?: string | null;
 }
 
 /** One player of the exposure report: in how many of the lineups he is, and the share. */
@@ -157,6 +159,7 @@ export class ManyLineupsService {
       lineups,
       positions,
       proven_best: read.proven_best,
+      phone_note: answer.phoneNote ?? null,
     };
     return { ok: true, built: this.built };
   }
