@@ -13,6 +13,7 @@ import { composeApp, startComposedApp } from './app/compose.ts';
 import { screenStartupHooks } from './app/screens.ts';
 import { createSplash, START_FAILED } from './app/splash.ts';
 import { log } from './platform/log.ts';
+import { keepAppFilesOffline } from './platform/offlineFiles.ts';
 
 const splash = createSplash(document.getElementById('splash'));
 const composed = composeApp();
@@ -21,7 +22,10 @@ const hooks = {
   ...screenStartupHooks(composed, vueApp, '#app', splash),
   startAnalytics: () => composed.analytics.init(),
 };
-startComposedApp(composed, hooks).catch((error: unknown) => {
-  log.error('start-up failed', error);
-  splash.fail(START_FAILED, () => window.location.reload());
-});
+startComposedApp(composed, hooks)
+  // The files are kept once the first screen stands, so that keeping them never slows it.
+  .then(() => keepAppFilesOffline())
+  .catch((error: unknown) => {
+    log.error('start-up failed', error);
+    splash.fail(START_FAILED, () => window.location.reload());
+  });
