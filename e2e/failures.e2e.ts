@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { shownScreen, toMyLineup } from './support/phoneRun.ts';
 import { joinThroughScreens, keepScreenshot, openMenu, settingsRow, sideMenu } from './support/screens.ts';
+import { phoneSolverOff } from './support/onPhone.ts';
 import { pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
@@ -47,6 +48,8 @@ const optimizerFailures = [
 
 for (const failure of optimizerFailures) {
   test(`an optimization that meets ${failure.name} says so and can be tried again`, async ({ page }) => {
+    // With the phone's own optimizer on, a service that cannot answer is stood in for (see offline.e2e.ts).
+    await phoneSolverOff(page);
     await joinThroughScreens(page);
     await toMyLineup(page);
     let release: () => void = () => undefined;

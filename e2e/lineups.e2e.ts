@@ -5,6 +5,7 @@ import { joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { pinnedInstant } from './support/phone.ts';
 import { startServerProcess } from './support/server.ts';
 import { changeScreen, overlayAtRest } from './support/transitions.ts';
+import { phoneSolverOff } from './support/onPhone.ts';
 
 const LINEUPS = '**/fantasy/optimizer/lineups';
 
@@ -97,6 +98,8 @@ test('20 lineups are built for a contest, one is opened and all are exported in 
 });
 
 test('a build that meets a busy optimizer says so in the sheet, and the next try works', async ({ page }) => {
+  // With the phone's own optimizer on, a busy service is stood in for (see offline.e2e.ts).
+  await phoneSolverOff(page);
   await joinToOpenNbaMainSlate(page, 'dk', 'lineups-busy');
   await page.route(LINEUPS, (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
