@@ -83,6 +83,8 @@ async function measure(page: Page, base: string, network: typeof PHONE_NETWORK |
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // A cold start: the files from the network, not from the service worker that keeps them offline.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await cdp.send('Network.emulateNetworkConditions', network ?? NO_THROTTLING);
   const scripts: string[] = [];
   let interactive = false;
