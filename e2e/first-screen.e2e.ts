@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { shownScreen } from './support/phoneRun.ts';
 import { joinThroughScreens } from './support/screens.ts';
+import { forgetKeptSlate } from './support/onPhone.ts';
 
 /** Notes every screen title and heading the page ever shows, from its first byte on. */
 async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
@@ -54,6 +55,8 @@ test('a first screen whose slate cannot be loaded says so on the splash, and "TR
   page,
 }) => {
   await joinThroughScreens(page);
+  // Nothing kept to stand in for the catalogue, as on a phone that never loaded a slate.
+  await forgetKeptSlate(page);
   await page.route('**/api/data/sports', (route) => route.abort('internetdisconnected'));
   await page.reload();
   const splash = page.locator('#splash');

@@ -10,7 +10,7 @@ import {
   joinToOpenNbaMainSlate,
   keepScreenshot,
 } from './support/screens.ts';
-import { pageAtRest } from './support/transitions.ts';
+import { changeScreen, overlayAtRest, pageAtRest } from './support/transitions.ts';
 
 const OPTIMIZER = '**/fantasy/optimizer';
 const OFFLINE_NOTE = 'Built on this phone: you are offline';
@@ -101,4 +101,23 @@ test('a busy service: the phone builds the lineup with its note, and with the se
     'The optimizer is busy right now. Please try again in a moment.',
   );
   await expect(page.locator('[data-message="built-on-phone"]')).toBeHidden();
+});
+
+test('offline, many lineups are built on the phone and the Lineups screen says so', async ({
+  page,
+  context,
+}) => {
+  await joinToOpenNbaMainSlate(page, 'dk', 'offline-many');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Build many lineups' }).click();
+  const sheet = page.locator('ion-modal.many-sheet');
+  await expect(sheet).toBeVisible();
+  await overlayAtRest(sheet);
+  await sheet.getByRole('button', { name: '20', exact: true }).click();
+  const lineups = await changeScreen(page, () =>
+    sheet.getByRole('button', { name: 'BUILD 20 LINEUPS' }).click(),
+  );
+  await expect(lineups.locator('.lineup-card')).toHaveCount(20);
+  await expect(lineups.locator('.lineups__caveat')).toHaveText(OFFLINE_NOTE);
+  await keepScreenshot(page, 'offline-many-lineups');
 });

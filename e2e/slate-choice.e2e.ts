@@ -18,6 +18,7 @@ import {
   uniqueEmail,
 } from './support/screens.ts';
 import { changeScreen, pageAtRest } from './support/transitions.ts';
+import { forgetKeptSlate } from './support/onPhone.ts';
 
 const IMPORTS: SalaryFileImport[] = [
   { site: 'dk', sport: 'nba', date: '2018-12-03', file: 'dk-nba-2018-12-03.csv' },
@@ -135,8 +136,11 @@ test('without network a date, a sport and the teams say what failed with a Retry
   const before = await rows(page).allInnerTexts();
   const alert = page.getByRole('alert');
   const retry = alert.getByRole('button', { name: 'Retry' });
+  // Each read below fails with nothing kept to stand in for it (the phone keeps what it loaded, for a
+  // start without network).
 
   // A date: its contests cannot come, so the whole choice of before stays.
+  await forgetKeptSlate(page);
   await page.route('**/api/data/**/fantasy/contests?*', (route) => route.abort(OFFLINE));
   await tapWithoutNetwork(page, 'date', 'Set Date', 'Friday, November 23, 2018');
   await expect(alert).toContainText(
@@ -151,6 +155,7 @@ test('without network a date, a sport and the teams say what failed with a Retry
   await expect(rows(page)).toHaveText(['Friday November 23, 2018', 'NBA', 'DraftKings', '-']);
 
   // A sport: neither its dates nor its first site show until they are in.
+  await forgetKeptSlate(page);
   await page.route('**/api/data/mlb/games/dates?*', (route) => route.abort(OFFLINE));
   await tapWithoutNetwork(page, 'sport', 'Set Sport', 'MLB');
   await expect(alert).toContainText(
@@ -172,6 +177,7 @@ test('without network a date, a sport and the teams say what failed with a Retry
     page.getByRole('navigation', { name: 'Player pool' }).getByRole('button', { name: 'Filters' }).click(),
   );
   const filters = await shownScreen(page, 'Filters');
+  await forgetKeptSlate(page);
   await page.route('**/api/data/**/games/fantasy?*', (route) => route.abort(OFFLINE));
   await changeScreen(page, () => filters.locator('[data-row="games"]').click());
   const teams = await shownScreen(page, 'Included Teams');
