@@ -157,6 +157,7 @@ function expectSound(sent: string, reply: LateSwapReply, now: Date, file: Checke
     expect(entryRuleBroken(rules, ruled)).toBeNull();
     expect(entry.changed).toBe(entry.slots.some((slot) => slot.after?.site_id !== slot.before?.site_id));
     if (!entry.changed) continue;
+    expectLatestInFlexibleSlots(entry, pool);
     const written = editRows[row++]!;
     const lead = sentRow.raw.split(',').slice(0, 3).join(',');
     expect(written.startsWith(`${lead},`)).toBe(true);
@@ -171,11 +172,40 @@ function expectSound(sent: string, reply: LateSwapReply, now: Date, file: Checke
   }
 }
 
+const startOf = (row: FilePoolRow) => {
+  const m = /(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)(AM|PM) ET$/.exec(row.cells['Game Info']!);
+  return m
+    ? Number(`${m[3]}${m[1]}${m[2]}`) * 1e4 +
+        ((Number(m[4]) % 12) + (m[6] === 'PM' ? 12 : 0)) * 100 +
+        Number(m[5])
+    : 0;
+};
+
+/**
+ * The seating of a re-optimized entry: no two open slots, one of them UTIL, G or F, would take each
+ * other's players while the more flexible one holds the earlier game (UTIL counts above G and F).
+ */
+function expectLatestInFlexibleSlots(entry: LateSwapEntry, pool: ReadonlyMap<string, FilePoolRow>) {
+  const rank = (slot: string) => (slot === 'UTIL' ? 2 : slot === 'G' || slot === 'F' ? 1 : 0);
+  const open = entry.slots.filter((slot) => !slot.after!.frozen);
+  for (const high of open) {
+    for (const low of open) {
+      if (rank(high.slot) <= rank(low.slot)) continue;
+      const p = pool.get(high.after!.site_id)!;
+      const q = pool.get(low.after!.site_id)!;
+      const swappable =
+        slotTakes(low.slot, p.cells['Roster Position']!) && slotTakes(high.slot, q.cells['Roster Position']!);
+      if (swappable) expect(startOf(p)).toBeGreaterThanOrEqual(startOf(q));
+    }
+  }
+}
+
 /** The entry's problem as the MIP sees it: its frozen players locked in their slots, started players out. */
 function oracleProblem(
   entry: LateSwapEntry,
   file: Checked,
   capped: ReadonlySet<string> = new Set(),
+  stacks?: LineupProblem['stacks'],
 ): LineupProblem {
   const numbers = new Map<string, number>();
   const number = (key: string) => numbers.get(key) ?? (numbers.set(key, numbers.size + 1), numbers.size);
@@ -203,6 +233,7 @@ function oracleProblem(
         (p) => !file.started.has(p.cells.ID!) && !frozenIds.has(p.cells.ID!) && !capped.has(p.cells.ID!),
       )
       .map((p) => entryOf(p)),
+    stacks,
   };
 }
 
@@ -336,6 +367,32 @@ describe('late swap of files written from a real salary file', () => {
     // A UTIL cell marked (LOCKED) whose game lies ahead stays, though nothing else freezes it.
     for (const entry of reply.json.data.entries.filter((_, e) => e % 3 === 0)) {
       expect(entry.slots[7]!.after).toEqual({ ...entry.slots[7]!.before, frozen: true });
+    }
+  });
+
+  it('keeps the stacks of the body in every re-optimized entry, as the MIP with the same rule', async () => {
+    clock = AFTER_SEVEN;
+    const generated = fileFromSalaryFile({ count: 8 });
+    const reply = await post({ entries_file: generated.text, stacks: [{ type: 'game', size: 5 }] });
+    expect(reply.status).toBe(200);
+    const file = readSent(generated.text, clock);
+    expectSound(generated.text, reply.json, clock, file);
+    expect(reply.json.data.entries.filter((e) => e.changed).length).toBeGreaterThan(3);
+    for (const entry of reply.json.data.entries) {
+      const best = oracleBest(oracleProblem(entry, file, new Set(), [{ type: 'game', size: 5 }]));
+      // Four frozen players of the locked game and none of it left to add: no lineup keeps the rule.
+      if (entry.problem) {
+        expect(best).toBeNull();
+        expect(entry.problem).toMatch(/5 players from one game/);
+        continue;
+      }
+      const games = new Map<string, number>();
+      for (const slot of entry.slots) {
+        const game = file.pool.get(slot.after!.site_id)!.cells['Game Info']!.split(' ')[0]!;
+        games.set(game, (games.get(game) ?? 0) + 1);
+      }
+      expect(Math.max(...games.values())).toBeGreaterThanOrEqual(5);
+      expect(entry.points_after).toBeCloseTo(best!, 6);
     }
   });
 
