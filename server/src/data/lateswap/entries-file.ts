@@ -70,9 +70,6 @@ const NAME_ID = /^(.*?) \((\d+)\)((?: \(LOCKED\))*)$/;
 const GAME_TIME = /^([A-Za-z0-9]+)@([A-Za-z0-9]+) (\d{2})\/(\d{2})\/(\d{4}) (\d{1,2}):(\d{2}) ?(AM|PM) ET$/i;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-/** A file's slot column that no roster has: a single-game contest, which the site does not late swap. */
-export class ShowdownFileError extends EntriesFileError {}
-
 function readGame(text: string, line: number, column: number): GameState {
   const trimmed = text.trim();
   if (/^in progress$/i.test(trimmed)) return { state: 'started', why: 'In Progress' };
@@ -208,7 +205,7 @@ export function readEntriesFile(sport: SportAbbr, source: string, roster: readon
     slots.push(headTexts[i]!);
   }
   if (slots.includes(SHOWDOWN_SLOT)) {
-    throw new ShowdownFileError(
+    throw new EntriesFileError(
       1,
       ENTRIES_COLUMNS.length + slots.indexOf(SHOWDOWN_SLOT) + 1,
       'Showdown contests have no late swap: upload the entries file of a classic contest',
