@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURES as OPTIMIZER_FIXTURES } from '@vantle/optimizer/testing/fixture';
 
-const { cap, rules } = rosterRules('nba', 'dk')!;
+const { cap, rules, slots: SLOTS } = rosterRules('nba', 'dk')!;
 
 /** An instant given as the US Eastern wall clock. */
 const eastern = (text: string) => new Date(instantOfEasternWall(Date.parse(`${text}Z`) / 1000) * 1000);
@@ -322,6 +322,47 @@ describe('late swap of the real DraftKings NBA entries files', () => {
       for (const slot of entry.slots)
         counts.set(slot.after!.site_id, (counts.get(slot.after!.site_id) ?? 0) + 1);
     }
+  });
+
+  it('leaves a file with its edits made alone: each edited lineup is the best and stays', async () => {
+    clock = DURING_REAL_SLATE;
+    const first = await post(locked);
+    const edits = new Map(
+      first.json.data.edit_file
+        .split('\n')
+        .slice(1, -1)
+        .map((row) => [row.split(',')[0]!, row.split(',')] as const),
+    );
+    expect(edits.size).toBeGreaterThan(0);
+    // One edited lineup seated otherwise by the user: its UTIL player traded with one of a slot he fits.
+    const pool = filePool(locked);
+    const fits = (cell: string, slot: string) =>
+      !cell.includes('(LOCKED)') && slotTakes(slot, pool.get(cellId(cell))!.cells['Roster Position']!);
+    const [reseatedId, reseated] = [...edits].find(([, row]) =>
+      row.slice(4, 11).some((cell, s) => fits(cell, 'UTIL') && fits(row[11]!, SLOTS[s]!)),
+    )!;
+    const s = reseated
+      .slice(4, 11)
+      .findIndex((cell, k) => fits(cell, 'UTIL') && fits(reseated[11]!, SLOTS[k]!));
+    [reseated[4 + s], reseated[11]] = [reseated[11]!, reseated[4 + s]!];
+    const edited = locked
+      .split('\n')
+      .map((line) => {
+        const cells = line.split(',');
+        const edit = edits.get(cells[0]!);
+        return edit ? [...edit, ...cells.slice(edit.length)].join(',') : line;
+      })
+      .join('\n');
+    const again = await post(edited);
+    expect(again.status).toBe(200);
+    expectSound(edited, again.json, clock);
+    expect(again.json.data.entries.filter((e) => e.changed)).toEqual([]);
+    const kept = again.json.data.entries.find((e) => e.entry_id === reseatedId)!;
+    expect(kept.slots.map((slot) => slot.after?.site_id)).toEqual(reseated.slice(4).map(cellId));
+    expect(again.json.data.edit_file).toBe(`${locked.split('\n')[0]}\n`);
+    first.json.data.entries.forEach((entry, e) =>
+      expect(again.json.data.entries[e]!.points_before).toBeCloseTo(entry.points_after, 6),
+    );
   });
 
   it('answers the edit file itself with Accept: text/csv', async () => {

@@ -201,7 +201,8 @@ export async function swapEntries(input: SwapInput): Promise<SwapResult> {
     // A current lineup that scores as much stays as it is, if it keeps every rule.
     const current = before.filter((p, s) => p && !frozen[s]) as Player[];
     if (before.every((p) => p !== null) && current.every(open) && points <= result.pointsBefore + EPSILON) {
-      const kept = input.solve({ ...problem, pool: current.map((p) => p.entry) });
+      const mine = new Set(current);
+      const kept = input.solve({ ...problem, pool: ordered.filter((p) => mine.has(p)).map((p) => p.entry) });
       if (kept.status === 'optimal' && kept.lineup.points >= points - EPSILON) {
         for (const p of current) added.set(p.file.siteId, (added.get(p.file.siteId) ?? 0) + 1);
         continue;
