@@ -1,5 +1,6 @@
 import type { SportAbbr } from '@vantle/rules';
 import { ENTRIES_COLUMNS, ENTRIES_POOL_COLUMNS, SHOWDOWN_SLOT } from '@vantle/rules';
+import { MAX_OPTIMIZER_POOL } from '@vantle/rules/wire';
 import { positionText, readPositions } from '../import/positions.ts';
 import { readRawCsv, type RawCell, type RawRecord } from './csv-cells.ts';
 import { EntriesFileError, shown } from './errors.ts';
@@ -65,6 +66,9 @@ export interface EntriesFile {
   /** The pool in file order. */
   pool: PoolPlayer[];
 }
+
+/** More entries than a draft group's contests take from one user (150 each in ten contests) are refused. */
+export const MAX_ENTRIES = 1500;
 
 const NAME_ID = /^(.*?) \((\d+)\)((?: \(LOCKED\))*)$/;
 const GAME_TIME = /^([A-Za-z0-9]+)@([A-Za-z0-9]+) (\d{2})\/(\d{2})\/(\d{4}) (\d{1,2}):(\d{2}) ?(AM|PM) ET$/i;
@@ -248,6 +252,13 @@ export function readEntriesFile(sport: SportAbbr, source: string, roster: readon
     seen.set(player.siteId, record.line);
     pool.push(player);
   }
+  if (pool.length > MAX_OPTIMIZER_POOL) {
+    throw new EntriesFileError(
+      poolHeader.line,
+      null,
+      `the player list holds ${pool.length} players, more than the optimizer's ${MAX_OPTIMIZER_POOL}`,
+    );
+  }
   if (pool.length === 0) {
     throw new EntriesFileError(poolHeader.line, null, 'the player list under its header is empty');
   }
@@ -286,6 +297,14 @@ function readEntries(
       );
     }
     lineOf.set(entryId, record.line);
+    if (lineOf.size > MAX_ENTRIES) {
+      throw new EntriesFileError(
+        record.line,
+        1,
+        `the file holds more than ${MAX_ENTRIES} entries: upload the entries of fewer contests at a time`,
+        'Entry ID',
+      );
+    }
     if (texts[2] === '' || texts[2] === undefined) {
       throw new EntriesFileError(record.line, 3, 'the contest ID is missing', 'Contest ID');
     }

@@ -511,6 +511,18 @@ describe('late swap: refused requests change nothing', () => {
     },
     { name: 'a header that is not an entries file', file: lines.slice(1).join('\n'), line: 1, column: 1 },
     {
+      name: 'more entries than 1500',
+      file: [
+        ...lines.slice(0, -1),
+        ...Array.from({ length: 1461 }, (_, i) =>
+          [String(8000000000 + i), ...lines[1]!.split(',').slice(1, 12)].join(','),
+        ),
+        '',
+      ].join('\n'),
+      line: 295 + 1460,
+      column: 1,
+    },
+    {
       name: 'a pool row with a game that is no game',
       file: withLine(10, (t) => t.replace('SAS@MEM 03/25/2026 08:00PM ET', 'tonight')),
       line: 10,
