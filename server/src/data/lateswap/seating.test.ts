@@ -5,7 +5,7 @@ import { rosterRules, slotTakes } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import { seatLatestLast, solverLayout } from './seating.ts';
 
-const { slots, cap, rules } = rosterRules('nba', 'dk')!;
+const { slots } = rosterRules('nba', 'dk')!;
 
 describe('solverLayout', () => {
   it('lays the DraftKings NBA roster out so that each position text takes consecutive slots, UTIL last', () => {
@@ -18,6 +18,16 @@ describe('solverLayout', () => {
       const at = laidOut.flatMap((pos, k) => (pos !== 'UTIL' && slotTakes(pos, text) ? [k] : []));
       expect(at.at(-1)! - at[0]! + 1).toBe(at.length);
     }
+  });
+
+  it('takes the football FLEX for a wildcard among the backs, receivers and tight ends', () => {
+    const nfl = rosterRules('nfl', 'dk')!.slots;
+    const layout = solverLayout(nfl, ['QB', 'RB/FLEX', 'WR/FLEX', 'TE/FLEX', 'DST']);
+    expect(layout.exact).toBe(true);
+    const laidOut = layout.order.map((i) => nfl[i]!);
+    expect(laidOut.indexOf('FLEX')).toBeGreaterThan(
+      Math.max(...['RB', 'WR', 'TE'].map((p) => laidOut.lastIndexOf(p))),
+    );
   });
 
   // Two players who fit SF and PF between them, one of them a SG/SF: in the template's order with the
@@ -52,11 +62,15 @@ describe('solverLayout', () => {
     expect(result.status === 'optimal' && result.lineup.points).toBeCloseTo(best, 6);
   });
 
-  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
-    'seed %i: with random frozen slots, the laid-out pool reaches the MIP best',
-    (seed) => {
+  const seeds = (['nba', 'nfl'] as const).flatMap((sport) =>
+    Array.from({ length: 10 }, (_, i) => ({ sport, seed: i + 1 })),
+  );
+  it.each(seeds)(
+    '$sport seed $seed: with random frozen slots, the laid-out pool reaches the MIP best',
+    ({ sport, seed }) => {
+      const { slots, cap, rules } = rosterRules(sport, 'dk')!;
       const random = seededRandom(seed);
-      const pool = randomPool('nba-dk', 40, seed);
+      const pool = randomPool(`${sport}-dk`, 40, seed);
       const frozenSlots = slots.filter(() => random() < 0.4);
       const locked = frozenSlots.map((pos, i) => ({ ...pool[i]!, pos }));
       const open = pool.slice(frozenSlots.length);

@@ -4,7 +4,7 @@ import { slotTakes } from '@vantle/rules';
  * The optimizer seats a lineup's players one at a time in pool order, each into the first free slot of its
  * template that takes him, and keeps only sets that this seating fills. That seating fills every set that
  * fits the roster when the slots are laid out so that each position text's slots (wildcards aside) are
- * consecutive, the wildcards (slots that take every player) come last, and the pool is ordered by the last
+ * consecutive, the wildcards (slots that take every player of their group) come last, and the pool is ordered by the last
  * such slot of each text, a later first one breaking ties: it is then the earliest-deadline rule on
  * intervals, which finds a largest matching, and the wildcards take whoever is left. Frozen slots leave
  * the layout's other slots consecutive, so one layout serves every entry of a file.
@@ -34,7 +34,20 @@ function* permutations<T>(items: readonly T[]): Generator<T[]> {
 
 export function solverLayout(slots: readonly string[], positions: readonly string[]): SolverLayout {
   const texts = [...new Set(positions)];
-  const wildcard = slots.map((pos) => texts.every((text) => slotTakes(pos, text)));
+  // Slots that some player may take either of belong together; a slot that takes every player of its
+  // own group (UTIL; football's FLEX among backs, receivers and tight ends) is a wildcard of it.
+  const group = slots.map((_, i) => i);
+  const root = (i: number): number => (group[i] === i ? i : (group[i] = root(group[i]!)));
+  for (const text of texts) {
+    const taking = slots.flatMap((pos, i) => (slotTakes(pos, text) ? [i] : []));
+    for (const i of taking.slice(1)) group[root(i)] = root(taking[0]!);
+  }
+  const wildcard = slots.map((pos, i) =>
+    texts.every(
+      (text) =>
+        slotTakes(pos, text) || !slots.some((other, j) => root(j) === root(i) && slotTakes(other, text)),
+    ),
+  );
   const kinds = [...new Set(slots.filter((_, i) => !wildcard[i]))];
   const takenKinds = texts.map((text) => kinds.map((kind) => slotTakes(kind, text)));
   const consecutive = (order: readonly number[]) =>
