@@ -45,7 +45,7 @@ function checkSite(site: string | undefined): void {
   if (site === 'fd') {
     throw new HttpError(
       400,
-      'Late swap is for DraftKings entries files: FanDuel locks a whole lineup at its contest’s start',
+      "Late swap is for DraftKings entries files: FanDuel locks a whole lineup at its contest's start",
     );
   }
   if (isSiteAbbr(site)) {
