@@ -148,8 +148,10 @@ describe('per-sport addresses', () => {
     const rows = reply.body.data.results;
     expect(rows.length).toBeGreaterThan(0);
     const fields = Object.keys((schema as { properties: object }).properties);
+    // The optional fields belong to single-game contests and their players, never to classic rows.
+    const required = new Set((schema as { required?: string[] }).required ?? fields);
     for (const row of rows) {
-      expect(Object.keys(row)).toEqual(fields);
+      expect(Object.keys(row)).toEqual(fields.filter((f) => required.has(f) || f in row));
       expect(Value.Check(schema, row)).toBe(true);
     }
   });
