@@ -1,6 +1,9 @@
 import type { ContestRow, Envelope, PlayerRow } from '@vantle/rules/wire';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
@@ -277,5 +280,39 @@ describe('a single-game file through the import address', () => {
     expect(reply.body).toMatchObject({ file: 'salary file', line, column });
     expect(await rowCounts(db)).toEqual(counts);
     expect(await replies(server, token)).toEqual(served);
+  });
+});
+
+describe('the import command', () => {
+  const run = promisify(execFile);
+  const serverDir = path.resolve(import.meta.dirname, '../../..');
+  const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+
+  it('takes a single-game file and says what it wrote, the slot count it assumed among it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantle-import-'));
+    const fixtures = path.join(import.meta.dirname, 'fixtures');
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: fixtures };
+    try {
+      const args = (site: string, sport: string) => [
+        'src/import-cli.ts',
+        ...['--site', site, '--sport', sport, '--date', DATE],
+      ];
+      const dk = await run(tsx, [...args('dk', 'nba'), 'dk-nba-showdown-2026-01-16.csv'], {
+        cwd: serverDir,
+        env,
+      });
+      expect(dk.stdout).toContain(
+        'nba 2026-01-16 dk: single-game contest "CLE @ PHI Showdown" (nba-20260116-dk-single-',
+      );
+      expect(dk.stdout).toContain('6 slots, 34 players, 34 with a captain price');
+      const fd = await run(tsx, [...args('fd', 'nfl'), 'fd-nfl-single-game-2025-10-19.csv'], {
+        cwd: serverDir,
+        env,
+      });
+      expect(fd.stdout).toContain('single-game contest "Single Game: ATL @ SF"');
+      expect(fd.stdout).toContain("note: The file does not give the contest's slot count");
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
