@@ -142,14 +142,19 @@ function findHeader(rows: readonly CsvRow[], site: SiteAbbr): { at: number; loca
 /** How a file's rows name their slots: classic, DraftKings' Showdown (CPT and flex rows) or FanDuel's single game. */
 type Kind = 'classic' | 'showdown' | 'mvp';
 
-function kindOf(site: SiteAbbr, located: LocatedColumns, body: readonly CsvRow[]): Kind {
+function kindOf(
+  site: SiteAbbr,
+  located: LocatedColumns,
+  body: readonly CsvRow[],
+  slotHeadings: boolean,
+): Kind {
   const slotOf = (cells: readonly string[]) => {
     const index = located.index.rosterPosition;
     return index === undefined ? '' : (cells[index] ?? '');
   };
   if (site === 'dk') return body.some((r) => CAPTAIN_ROW.test(slotOf(r.cells))) ? 'showdown' : 'classic';
   if (site === 'fd') {
-    if (located.index.captainSalary !== undefined) return 'mvp';
+    if (located.index.captainSalary !== undefined || slotHeadings) return 'mvp';
     return body.some((r) => MVP_SLOT.test(slotOf(r.cells))) ? 'mvp' : 'classic';
   }
   return 'classic';
@@ -223,7 +228,8 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
   const rows = readCsv(text, 'salary file');
   const { at, located } = findHeader(rows, site);
   const body = rows.slice(at + 1);
-  const kind = kindOf(site, located, body);
+  const size = slotCount(sport, site, rows.slice(0, at));
+  const kind = kindOf(site, located, body, size !== null);
   const games = new Map<string, FileGame>();
   const seenIds = new Map<string, number>();
   const players: FileRow[] = [];
@@ -240,6 +246,14 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       throw new ImportError('salary file', line, index + 1, located.header[field] ?? null, problem);
     };
 
+    // DraftKings' single-game contests name their multiplied slot CPT; a file of another kind of slot is
+    // refused rather than read as a classic list with every player twice.
+    if (site === 'dk' && /^MVP$/i.test(cell('rosterPosition'))) {
+      refuse(
+        'rosterPosition',
+        "an MVP row is no slot of a Showdown file (CPT and UTIL or FLEX): export the contest's salary file again",
+      );
+    }
     const siteId = cell('id');
     if (siteId === '') refuse('id', 'the player ID is empty');
     const earlier = seenIds.get(siteId);
@@ -354,7 +368,7 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
     rows: paired,
     games: [...games.values()],
     singleGame: {
-      size: slotCount(sport, site, rows.slice(0, at)),
+      size,
       paired: paired.filter((r) => r.captain !== null).length,
       warnings,
     },

@@ -158,6 +158,11 @@ describe('reading the sites’ single-game files as they come', () => {
         'line 4, column 7 (Game Info): a single-game file holds one game: "BOS@NYK 01/16/2026 07:30PM ET" is another game than the CLE@PHI of line 2',
     },
     {
+      name: 'a DraftKings row of an MVP slot',
+      file: showdown(['MVP|PG|Ann Able|1|CLE|7500', 'UTIL|PG|Ann Able|2|CLE|5000']),
+      message: 'line 2, column 5 (Roster Position): an MVP row is no slot of a Showdown file',
+    },
+    {
       name: 'an MVP salary that is not a number',
       site: 'fd' as const,
       file: mvpList(['PG|Ann Able|9-1|CLE|5000|7500', 'SG|Bo Bell|9-2|PHI|4000|n/a']),
@@ -203,6 +208,26 @@ describe('reading the sites’ single-game files as they come', () => {
           ]
         : [],
     );
+  });
+  it('reads a FanDuel upload template by its MVP heading though its player table has no MVP salary, and says how the MVP is priced', () => {
+    const headings = '"MVP - 1.5X Points","UTIL","UTIL","UTIL","UTIL","","Instructions"';
+    const table = [
+      'Id,Position,First Name,Nickname,Last Name,FPPG,Played,Salary,Game,Team,Opponent,Injury Indicator',
+      '9-1,PG,Ann,Ann Able,Able,20,10,9000,CLE@PHI,CLE,PHI,',
+      '9-2,SG,Bo,Bo Bell,Bell,18,10,8000,CLE@PHI,PHI,CLE,',
+    ];
+    const read = readSalaryFile('nba', 'fd', [headings, ...table].join('\n'));
+    expect(read.singleGame).toEqual({
+      size: 5,
+      paired: 2,
+      warnings: ['The file has no "MVP 1.5x Salary" column: the MVP is priced at the player\'s own salary'],
+    });
+    expect(read.rows.map((r) => r.captain)).toEqual([
+      { siteId: '9-1', salary: 9000 },
+      { siteId: '9-2', salary: 8000 },
+    ]);
+    // Without the heading the same table is a classic list.
+    expect(readSalaryFile('nba', 'fd', table.join('\n')).singleGame).toBeNull();
   });
 });
 
