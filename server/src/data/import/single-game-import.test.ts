@@ -255,6 +255,25 @@ describe('a single-game file through the import address', () => {
     expect((await replies(server, token)).contests).toEqual(now.contests);
   });
 
+  it('own projections sent with the contest’s file win over the date’s projection', async () => {
+    const { server, token } = await start();
+    expect((await importFile(server, 'nba', 'dk', CLASSIC)).status).toBe(200);
+    const form = new FormData();
+    form.append('file', new Blob([SHOWDOWN], { type: 'text/csv' }), 'showdown.csv');
+    form.append('projections', new Blob(['id,fpts\n41548810,61.25\n'], { type: 'text/csv' }), 'mine.csv');
+    const response = await fetch(`${server.base}/api/data/nba/fantasy/import?site=dk&date=${DATE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${KEY}` },
+      body: form,
+    });
+    const report = (await response.json()) as { contest_pk: string; projections: { applied: number } };
+    expect(report.projections.applied).toBe(1);
+    const rows = (await contestPlayers(server, token, report.contest_pk)).body.data.results;
+    expect(rows.find((r) => r.name === 'Tyrese Maxey')!.dk_fpts).toBe(61.25);
+    expect(rows.find((r) => r.name === 'Donovan Mitchell')!.dk_fpts).toBe(46.25);
+    expect(rows.find((r) => r.name === 'Joel Embiid')!.dk_fpts).toBe(40.07);
+  });
+
   it.each([
     {
       name: 'a CPT row without its flex row',
