@@ -21,7 +21,7 @@ const ALL_CONTEST = 'All';
 export const DEFAULT_START: Record<SportAbbr, string> = { mlb: '19:05', nba: '19:00', nfl: '13:00' };
 
 /** The stored start of a game whose file gives no time: the sport's usual start on the date. */
-export const defaultStart = (sport: SportAbbr, date: DateText) => `${date}T${DEFAULT_START[sport]}:00`;
+const defaultStart = (sport: SportAbbr, date: DateText) => `${date}T${DEFAULT_START[sport]}:00`;
 
 /** Games of one sport and date take event numbers from a block of this many (as the demo slates do). */
 export const GAMES_PER_DATE = 30;
@@ -93,7 +93,7 @@ export interface ImportPlan {
 type KnownPlayer = StoredDate['players'][number];
 
 /** What is known of the date's stored players, as the file's rows are matched to them. */
-export interface KnownPlayers {
+interface KnownPlayers {
   /** By number, lowest first. */
   byId: Map<number, KnownPlayer>;
   /** The positions each player holds on the other sites and in the single-game contests. */
@@ -134,7 +134,7 @@ export function knownPlayers(site: SiteAbbr, found: StoredDate, earlierContest?:
   return known;
 }
 
-export interface PlacedGame {
+interface PlacedGame {
   event_id: number;
   starts_at: string;
   isNew: boolean;
@@ -274,7 +274,7 @@ export function gamesOf(
   };
 }
 
-export interface Outcome {
+interface Outcome {
   placed: Map<FileGame, PlacedGame>;
   matched: (number | null)[];
   known: KnownPlayers;

@@ -50,7 +50,8 @@ export function planSingleGameFile(upload: SalaryUpload, found: FoundDate): Impo
   const contestPk = singleGameKey(sport, date, site, game.event_id);
   const earlier = found.contestLines.some((l) => l.contest_pk === contestPk);
   const known = knownPlayers(site, found, contestPk);
-  // Anyone the date holds apart from this contest's earlier file is a player found again.
+  // The report's merges: players found among the date's site lines (the same site's classic ones too:
+  // they are another contest's) and its other single-game contests, not this contest's earlier file.
   const elsewhere = new Set<number>(found.players.filter((p) => p.lines.size > 0).map((p) => p.player_id));
   for (const line of found.contestLines) if (line.contest_pk !== contestPk) elsewhere.add(line.player_id);
   known.onOtherSites = elsewhere;
