@@ -17,7 +17,7 @@ import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
-import { manyOf, problemOf } from './parse.ts';
+import { manyOf, problemOf, rosterOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
@@ -60,6 +60,7 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
     event_id: lineup.players.map((p) => p.eventId),
     points: total(lineup.points),
     salary: total(lineup.salary),
+    ...(lineup.captain ? { captain: lineup.captain.playerId } : {}),
   };
 }
 
@@ -152,8 +153,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer',
     sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
       const result = await solving(request, reply, () => pool.solve(problem));
       if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
       if (!result.lineup) {
@@ -162,8 +164,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       }
       const proven = result.status === 'optimal';
       if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
-      const { player_id, event_id } = lineupReply(result.lineup);
-      return { data: { results: { player_id, event_id }, proven_best: proven } };
+      const { player_id, event_id, captain } = lineupReply(result.lineup);
+      const results = captain === undefined ? { player_id, event_id } : { player_id, event_id, captain };
+      return { data: { results, proven_best: proven } };
     },
   );
 
@@ -171,9 +174,10 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer/lineups',
     sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
-      const many = manyOf(request.body, site);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
+      const many = manyOf(request.body, roster);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
       if (result.status === 'infeasible') {
         return { data: { results: [], proven_best: true, problem: result.reason } };
