@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { MANY_FIELDS, type HttpResult } from './http.ts';
 import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
+import { gameSection, type GameRow } from './single-game.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -106,7 +107,12 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
   return lines;
 }
 
-export function report(host: Machine, library: LibraryRow[], http: HttpResult | { skipped: string }): string {
+export function report(
+  host: Machine,
+  library: LibraryRow[],
+  http: HttpResult | { skipped: string },
+  games: GameRow[],
+): string {
   const lines = [
     '# Optimizer benchmarks',
     '',
@@ -149,6 +155,8 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
       (r) =>
         `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) | ${ms(r.apart.max)} (${r.apart.fewest}, ${r.apart.cut} of ${r.apart.runs} cut) |`,
     ),
+    '',
+    ...gameSection(games),
     '',
     ...httpSection(http),
   ];
