@@ -1,6 +1,7 @@
 import { checkInput } from '../model/input.ts';
 import { plural, refuse, type Checked } from '../model/phase.ts';
 import { distinctPool } from '../model/pool.ts';
+import { teamNamer } from '../stacks/describe.ts';
 import type { LineupProblem, PlayerEntry, SingleGameRoster } from '../types.ts';
 
 /** How a person may be locked: not at all, into a flex slot, into the multiplied slot. */
@@ -165,13 +166,14 @@ export function buildGameModel(
     );
   }
   if (roster.minPerSide > 0) {
+    const teamName = teamNamer(problem.teamNames);
     const short =
       teams.length < 2
-        ? `these players are all from team ${teams[0]}`
+        ? `these players are all from ${teamName(teams[0]!)}`
         : teams
             .map((t) => ({ t, n: kept.filter((e) => e.teamId === t).length }))
             .filter(({ n }) => n < roster.minPerSide)
-            .map(({ t, n }) => `team ${t} has ${plural(n, 'player')}`)[0];
+            .map(({ t, n }) => `${teamName(t)} has ${plural(n, 'player')}`)[0];
     if (short) {
       return refuse(
         `The roster takes at least ${plural(roster.minPerSide, 'player')} from each of the game's two teams, and ${short}.`,

@@ -134,10 +134,11 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     return result;
   };
 
-  // A problem with the user's own rules carries the sport's team abbreviations, so that a reason why no
-  // lineup meets them names a team as the user knows it ("KC has 1 TE"). Bodies without rules read nothing.
+  // A problem with the user's own rules, or of one game, carries the sport's team abbreviations, so that a
+  // reason why no lineup meets them names a team as the user knows it ("KC has 1 TE"). Other bodies read
+  // nothing.
   const named = async (problem: LineupProblem, params: { sport: string }): Promise<LineupProblem> => {
-    if (!problem.stacks?.length) return problem;
+    if (!problem.stacks?.length && !problem.singleGame) return problem;
     return { ...problem, teamNames: await teamAbbreviations(options.context.db, sportOf(params)) };
   };
 

@@ -9,6 +9,7 @@ import { signLoginToken } from '../auth/tokens.ts';
 import { loadSettings } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
 import { baseServer } from '../http/base.ts';
+import { saveTeams } from '../data/store/teams.ts';
 import { openTestDatabase } from '../testing/database.ts';
 import { optimizerRoutes } from './routes.ts';
 
@@ -178,13 +179,16 @@ describe('single-game lineups through the optimizer addresses', () => {
     );
   });
 
-  it('says why no lineup exists: one team only', async () => {
-    const oneTeam = DK.filter((p) => p.teamId === DK[0]!.teamId);
+  it('says why no lineup exists: one team only, named as the league names it', async () => {
+    await saveTeams(database.db, 'nba', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
+    const oneTeam = DK.filter((p) => p.teamId === DK[0]!.teamId).map((p) => ({ ...p, teamId: 990_001 }));
     const reply = await post('nba', 'optimizer', body('dk', oneTeam));
     expect(reply.statusCode).toBe(200);
     const { results, problem } = reply.json().data as { results: Reply; problem: string };
     expect(results.player_id).toEqual([]);
-    expect(problem).toMatch(/at least 1 player from each of the game's two teams/);
+    expect(problem).toMatch(
+      /at least 1 player from each of the game's two teams, and these players are all from ZZZ/,
+    );
   });
 
   const twoGames = [...DK.slice(0, 8), ...DK.slice(8, 16).map((p) => ({ ...p, eventId: 2 }))];
