@@ -22,6 +22,8 @@ function gcd(a: number, b: number): number {
  */
 export interface GameTables {
   step: number;
+  /** True where every salary and the cap lie on the grid, so that salary / step is a whole number. */
+  onGrid: boolean;
   steps: number;
   best: Float64Array;
   minCost: Float64Array;
@@ -33,7 +35,7 @@ export interface GameTables {
 const stateOf = (model: GameModel, i: number, j: number, c: number) =>
   (i * (model.flexSlots + 1) + j) * 2 + c;
 
-function gridStep(model: GameModel): number {
+function gridStep(model: GameModel): { step: number; onGrid: boolean } {
   const { cap } = model;
   let shared = Number.isInteger(cap) ? cap : 0;
   const all = [...model.salary, ...model.captainSalary.filter((s) => s !== Infinity)];
@@ -46,14 +48,17 @@ function gridStep(model: GameModel): number {
   }
   const states = (model.size + 1) * (model.flexSlots + 1) * 2;
   const most = Math.max(8, Math.min(MAX_STEPS, Math.floor(MAX_CELLS / states) - 1));
-  if (shared > 0 && cap / shared <= most) return shared;
-  return Math.max(cap, 1) / most;
+  if (shared > 0 && cap / shared <= most) return { step: shared, onGrid: true };
+  return { step: Math.max(cap, 1) / most, onGrid: false };
 }
 
 export function buildGameTables(model: GameModel): GameTables {
   const { size, flexSlots, points, salary, captainSalary, locked, multiplier, side } = model;
-  const step = gridStep(model);
+  const { step, onGrid } = gridStep(model);
   const steps = Math.floor(Math.max(0, model.cap) / step + 1e-9) + 1;
+  // A salary's steps, rounded down: on the grid the quotient is exact; off it a hair lower, so that a
+  // quotient the division rounded up never counts a step too many.
+  const down = (salary: number) => Math.max(0, Math.floor(onGrid ? salary / step : salary / step - 1e-9));
   const states = (size + 1) * (flexSlots + 1) * 2;
   const best = new Float64Array(states * steps).fill(-Infinity);
   const minCost = new Float64Array(states).fill(Infinity);
@@ -63,8 +68,8 @@ export function buildGameTables(model: GameModel): GameTables {
   minCost[end] = 0;
   maxCost[end] = 0;
   for (let i = size - 1; i >= 0; i--) {
-    const flexCost = Math.floor(salary[i]! / step + 1e-9);
-    const capCost = captainSalary[i] === Infinity ? -1 : Math.floor(captainSalary[i]! / step + 1e-9);
+    const flexCost = down(salary[i]!);
+    const capCost = captainSalary[i] === Infinity ? -1 : down(captainSalary[i]!);
     const flexPoints = points[i]!;
     const capPoints = multiplier * points[i]!;
     const lock = locked[i]!;
@@ -108,7 +113,7 @@ export function buildGameTables(model: GameModel): GameTables {
     sideAfter[2 * i + 1] = sideAfter[2 * i + 3]!;
     sideAfter[2 * i + side[i]!]!++;
   }
-  return { step, steps, best, minCost, maxCost, sideAfter };
+  return { step, onGrid, steps, best, minCost, maxCost, sideAfter };
 }
 
 /** The cheapest whole lineup of the model, Infinity when none fills the roster. */
@@ -183,8 +188,9 @@ export function searchGame(model: GameModel, tables: GameTables, hooks: GameHook
   const lastChoice = new Int32Array(size + 1);
   lastChoice[size] = size - 1;
   for (let i = size - 1; i >= 0; i--) lastChoice[i] = locked[i] !== 0 ? i : lastChoice[i + 1]!;
+  // The salary left rounded down to the grid, after the slack that sums in another order may lose.
   const bestAt = (state: number, left: number) => {
-    const s = Math.floor(left / step + 1e-9);
+    const s = Math.floor((left + slack) / step);
     return best[state * steps + (s >= steps ? steps - 1 : s < 0 ? 0 : s)]!;
   };
   // The app's own test of the cap, for a lineup that meets it to within rounding: its salaries summed in

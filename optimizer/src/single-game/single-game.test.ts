@@ -39,6 +39,17 @@ function smallGame(seed: number, site: SiteAbbr, size = 11): PlayerEntry[] {
   });
 }
 
+function* permutations(items: number[]): Generator<number[]> {
+  if (items.length <= 1) {
+    yield items;
+    return;
+  }
+  for (let i = 0; i < items.length; i++) {
+    for (const rest of permutations([...items.slice(0, i), ...items.slice(i + 1)]))
+      yield [items[i]!, ...rest];
+  }
+}
+
 const SITES: { site: SiteAbbr; sport: SportAbbr }[] = [
   { site: 'dk', sport: 'nba' },
   { site: 'fd', sport: 'nba' },
@@ -77,6 +88,43 @@ describe('single-game lineups against brute force', () => {
       expect(new Set(keys).size).toBe(keys.length);
     },
   );
+
+  it('salaries off the grid that meet the cap exactly, or a hair over it in the order the reply adds them', () => {
+    // 40.1 + 39.9 + 40.2 + 39.8 + 40 is 200 in some orders and 200.00000000000003 in others: with the cap
+    // of 200 the lineup of all five stands only where the captain's salary and then the others' in pool
+    // order add up to no more. Fillers are cheap and score little.
+    const five = [40.1, 39.9, 40.2, 39.8, 40];
+    const orders = [...permutations([0, 1, 2, 3, 4])];
+    let refused = 0;
+    for (const order of orders) {
+      const pool: PlayerEntry[] = [
+        ...order.map((k) => ({
+          playerId: 100 + k,
+          teamId: 1 + (k % 2),
+          eventId: 7,
+          pos: 'G',
+          salary: five[k]!,
+          points: 30 - k,
+        })),
+        ...[0.1, 0.2, 0.3].map((salary, k) => ({
+          playerId: 200 + k,
+          teamId: 1 + (k % 2),
+          eventId: 7,
+          pos: 'F',
+          salary,
+          points: 1,
+        })),
+      ];
+      const problem = gameProblem('nba', 'ya', pool);
+      const all = allGameLineups(problem);
+      const naive = [100, ...order.map((k) => 100 + k).filter((id) => id !== 100)];
+      if (all[0]!.captain !== 100 || all[0]!.ids.length !== new Set([...all[0]!.ids, ...naive]).size)
+        refused++;
+      expect(optimal(problem).points).toBeCloseTo(all[0]!.points, 9);
+    }
+    // The fixture does what it says: some orders put the best lineup a hair over the cap.
+    expect(refused).toBeGreaterThan(0);
+  });
 
   it('never takes one person for the multiplied slot and a flex slot, nor a captain without his salary', () => {
     // The star is worth far more than anyone: any roster that could hold him twice would.

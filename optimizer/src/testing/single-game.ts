@@ -212,7 +212,8 @@ export function allGameLineups(problem: LineupProblem): GameLineup[] {
     const pick: PlayerEntry[] = [];
     const walk = (from: number) => {
       if (pick.length === flexCount) {
-        const salary = cost + pick.reduce((s, p) => s + p.salary, 0);
+        // Added up as the reply adds them: the captain first, then the others in pool order.
+        const salary = pick.reduce((s, p) => s + p.salary, cost);
         if (salary > problem.cap) return;
         if (!flexLocks.every((id) => pick.some((p) => p.playerId === id))) return;
         const players = [captain, ...pick];
