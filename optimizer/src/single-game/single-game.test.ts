@@ -388,6 +388,20 @@ describe("single-game lineups with the user's rules against the MIP", () => {
     expectPoints(lineups, oracleSequence(problem, { count: 10, captainExposure: 0.2 }, 10));
   });
 
+  it('meets a team stack with an exposure in its share of the lineups', () => {
+    const stacks: StackRule[] = [{ type: 'team', size: 4, minExposure: 0.4, maxExposure: 0.6 }];
+    const problem = gameProblem('nfl', 'fd', fdNfl, { stacks });
+    const lineups = many(problem, { count: 20, captainExposure: 0.3 });
+    expect(lineups).toHaveLength(20);
+    const stacked = lineups.filter((l) => {
+      const ofTeam = new Map<number, number>();
+      for (const p of l.players) ofTeam.set(p.teamId, (ofTeam.get(p.teamId) ?? 0) + 1);
+      return Math.max(...ofTeam.values()) >= 4;
+    }).length;
+    expect(stacked).toBeGreaterThanOrEqual(8);
+    expect(stacked).toBeLessThanOrEqual(12);
+  });
+
   it('refuses a rule on the captain for a classic roster', () => {
     const problem: LineupProblem = {
       slots: ['QB', 'RB', 'WR'],
