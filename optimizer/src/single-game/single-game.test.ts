@@ -157,12 +157,16 @@ describe('single-game lineups against brute force', () => {
     { name: 'captain', pos: 'CPT', pick: 6 },
     { name: 'flex', pos: 'UTIL', pick: 6 },
     { name: 'captain, the cheapest', pos: 'CPT', pick: -1 },
-  ])('locks a player as $name', ({ pos, pick }) => {
-    const pool = smallGame(11, 'dk');
+    { name: 'captain, from outside the pool', pos: 'CPT', pick: 6, outside: true },
+    { name: 'flex, from outside the pool', pos: 'UTIL', pick: 2, outside: true },
+  ])('locks a player as $name', ({ pos, pick, outside }) => {
+    const all = smallGame(11, 'dk');
     const chosen =
       pick >= 0
-        ? pool[pick]!
-        : [...pool].filter((p) => p.captainSalary).sort((a, b) => a.salary - b.salary)[0]!;
+        ? all[pick]!
+        : [...all].filter((p) => p.captainSalary).sort((a, b) => a.salary - b.salary)[0]!;
+    // A player missing from the pool is taken by his lock.
+    const pool = outside ? all.filter((p) => p !== chosen) : all;
     const problem = gameProblem('nba', 'dk', pool, { locked: [{ ...chosen, pos }] });
     const lineup = optimal(problem);
     if (pos === 'CPT') expect(lineup.captain!.playerId).toBe(chosen.playerId);
