@@ -22,8 +22,8 @@ function gcd(a: number, b: number): number {
  */
 export interface GameTables {
   step: number;
-  /** True where every salary and the cap lie on the grid, so that salary / step is a whole number. */
-  onGrid: boolean;
+  /** True where every salary and the step are whole numbers, so that the floor of salary / step is exact. */
+  whole: boolean;
   steps: number;
   best: Float64Array;
   minCost: Float64Array;
@@ -35,7 +35,7 @@ export interface GameTables {
 const stateOf = (model: GameModel, i: number, j: number, c: number) =>
   (i * (model.flexSlots + 1) + j) * 2 + c;
 
-function gridStep(model: GameModel): { step: number; onGrid: boolean } {
+function gridStep(model: GameModel): { step: number; whole: boolean } {
   const { cap } = model;
   let shared = Number.isInteger(cap) ? cap : 0;
   const all = [...model.salary, ...model.captainSalary.filter((s) => s !== Infinity)];
@@ -48,17 +48,18 @@ function gridStep(model: GameModel): { step: number; onGrid: boolean } {
   }
   const states = (model.size + 1) * (model.flexSlots + 1) * 2;
   const most = Math.max(8, Math.min(MAX_STEPS, Math.floor(MAX_CELLS / states) - 1));
-  if (shared > 0 && cap / shared <= most) return { step: shared, onGrid: true };
-  return { step: Math.max(cap, 1) / most, onGrid: false };
+  // Whole salaries: a whole multiple of their common step, the finest with at most `most` steps.
+  if (shared > 0) return { step: shared * Math.ceil(cap / shared / most), whole: true };
+  return { step: Math.max(cap, 1) / most, whole: false };
 }
 
 export function buildGameTables(model: GameModel): GameTables {
   const { size, flexSlots, points, salary, captainSalary, locked, multiplier, side } = model;
-  const { step, onGrid } = gridStep(model);
+  const { step, whole } = gridStep(model);
   const steps = Math.floor(Math.max(0, model.cap) / step + 1e-9) + 1;
-  // A salary's steps, rounded down: on the grid the quotient is exact; off it a hair lower, so that a
-  // quotient the division rounded up never counts a step too many.
-  const down = (salary: number) => Math.max(0, Math.floor(onGrid ? salary / step : salary / step - 1e-9));
+  // A salary's steps, rounded down: the floor of a quotient of whole numbers is exact; otherwise a hair
+  // lower, so that a quotient the division rounded up never counts a step too many.
+  const down = (salary: number) => Math.max(0, Math.floor(whole ? salary / step : salary / step - 1e-9));
   const states = (size + 1) * (flexSlots + 1) * 2;
   const best = new Float64Array(states * steps).fill(-Infinity);
   const minCost = new Float64Array(states).fill(Infinity);
@@ -113,7 +114,7 @@ export function buildGameTables(model: GameModel): GameTables {
     sideAfter[2 * i + 1] = sideAfter[2 * i + 3]!;
     sideAfter[2 * i + side[i]!]!++;
   }
-  return { step, onGrid, steps, best, minCost, maxCost, sideAfter };
+  return { step, whole, steps, best, minCost, maxCost, sideAfter };
 }
 
 /** The cheapest whole lineup of the model, Infinity when none fills the roster. */
