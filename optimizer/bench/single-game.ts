@@ -9,6 +9,7 @@ import {
   type PlayerEntry,
 } from '../src/index.ts';
 import { GAME_FILES, gameFilePool } from '../src/testing/game-files.ts';
+import { appEntry } from '../src/testing/pools.ts';
 import { DEMO_DATES } from './pools.ts';
 import { ms, summary } from './stats.ts';
 
@@ -96,6 +97,29 @@ export function gameDemoSets(): GameSet[] {
     }
   }
   return sets;
+}
+
+/**
+ * The single-game problems of the rows above as the app sends them (every value a text, the captain
+ * salary in `cpt_salary`), for the HTTP part; `extra` adds the fields of the many-lineups address.
+ */
+export function gameBodies(
+  extra: Record<string, number> = {},
+): { sport: string; body: string; slots: number }[] {
+  const sites = [...gameFileSets(), ...gameDemoSets()];
+  return sites.flatMap((set) =>
+    set.problems().map((problem) => {
+      const sport = set.name.slice(0, 3);
+      const platform = set.name.slice(4, 6);
+      const entries = problem.pool.map((p) => ({
+        ...appEntry(p),
+        ...(p.captainSalary === undefined ? {} : { cpt_salary: String(p.captainSalary) }),
+      }));
+      const size = problem.slots.length;
+      const body = { platform, pool: entries, locked: [], style: 'single_game', size, ...extra };
+      return { sport, slots: size, body: JSON.stringify(body) };
+    }),
+  );
 }
 
 function timed<T extends { status: string }>(run: () => T): { took: number; result: T } {
