@@ -82,7 +82,7 @@ export function buildGameModel(
 ): Checked<{ model: GameModel }> {
   const { captainPos, flexPos, flexSlots } = rosterOf(problem, roster);
   const slotCount = flexSlots + 1;
-  const names = `${problem.slots.join(', ')}`;
+  const names = problem.slots.join(', ');
   const pool = distinctPool(problem.pool);
   const games = new Set([...pool.entries, ...problem.locked].map((p) => p.eventId));
   if (games.size > 1) {

@@ -1,4 +1,5 @@
 import { MAX_LINEUPS } from '@vantle/rules';
+import { BestHeap } from '../best-heap.ts';
 import { plural } from '../model/phase.ts';
 import { StackExposure } from '../stacks/exposure.ts';
 import type {
@@ -49,7 +50,7 @@ function clock(options: SolveOptions): (found: number) => boolean {
 
 const keyOf = (found: GameFound) => `${found.captain}:${found.picks.join(',')}`;
 
-/** The best `capacity` lineups the hooks admit, best first (a min-heap on points, as the root to drop). */
+/** The best `capacity` lineups the hooks admit, best first: the last of those in hand is the threshold. */
 function collectGame(
   solver: Solver,
   capacity: number,
@@ -57,41 +58,18 @@ function collectGame(
   admits: GameHooks['admits'],
   salaryMin: number,
 ): { found: GameFound[]; complete: boolean } {
-  const heap: GameFound[] = [];
-  const push = (found: GameFound) => {
-    if (heap.length < capacity) {
-      heap.push(found);
-      let i = heap.length - 1;
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        if (heap[parent]!.points <= heap[i]!.points) break;
-        [heap[parent], heap[i]] = [heap[i]!, heap[parent]!];
-        i = parent;
-      }
-      return;
-    }
-    heap[0] = found;
-    for (let i = 0; ;) {
-      const l = 2 * i + 1;
-      let least = i;
-      if (l < heap.length && heap[l]!.points < heap[least]!.points) least = l;
-      if (l + 1 < heap.length && heap[l + 1]!.points < heap[least]!.points) least = l + 1;
-      if (least === i) break;
-      [heap[least], heap[i]] = [heap[i]!, heap[least]!];
-      i = least;
-    }
-  };
+  const heap = new BestHeap<GameFound>(capacity);
   const complete = searchGame(solver.model, solver.tables, {
     threshold: -Infinity,
     record: (found) => {
-      push(found);
-      return heap.length < capacity ? -Infinity : heap[0]!.points;
+      heap.push(found);
+      return heap.threshold();
     },
-    timeUp: () => timeUp(heap.length),
+    timeUp: () => timeUp(heap.size()),
     admits,
     salaryMin,
   });
-  return { found: heap.sort((a, b) => b.points - a.points), complete };
+  return { found: heap.sorted(), complete };
 }
 
 /** The lineup as the reply lists it: the captain first, then the flex players in pool order. */
