@@ -392,6 +392,45 @@ describe("single-game lineups with the user's rules against the MIP", () => {
     expectPoints(lineups, oracleSequence(problem, { count: 10, captainExposure: 0.2 }, 10));
   });
 
+  it.each(Array.from({ length: 16 }, (_, k) => k + 1))(
+    'seeded small game %i: locks and a mix of rules, the MIP best or no lineup as the MIP finds none',
+    (seed) => {
+      const random = seededRandom(seed * 7919);
+      const site = SITES[seed % SITES.length]!.site;
+      const pool = smallGame(seed + 40, site, 12);
+      const pick = () => pool[Math.floor(random() * pool.length)]!;
+      const [captainPos, flexPos] = gameProblem('nba', site, pool).slots;
+      const locked: PlayerEntry[] = [];
+      if (random() < 0.5) locked.push({ ...pick(), pos: random() < 0.5 ? captainPos! : flexPos! });
+      const other = pick();
+      if (random() < 0.4 && !locked.some((l) => l.playerId === other.playerId))
+        locked.push({ ...other, pos: flexPos! });
+      const parts = [...new Set(pool.map((p) => p.pos))];
+      const choices: StackRule[] = [
+        { type: 'team', size: 2, positions: [parts[0]!, parts[1]!], captain: [parts[2]!, parts[3]!] },
+        { type: 'team', size: 1, mode: 'at_most', positions: [parts[1]!], captain: [parts[1]!] },
+        { type: 'team', size: 3 },
+        { type: 'group', playerIds: [pick().playerId, pick().playerId, pick().playerId], max: 1 },
+        { type: 'group', playerIds: [pick().playerId, pick().playerId], min: 1 },
+        { type: 'no_opposing', positions: [parts[0]!], against: [parts[2]!] },
+      ];
+      const stacks = choices.filter(() => random() < 0.35);
+      const cap = gameProblem('nba', site, pool).cap;
+      const salaryMin = random() < 0.3 ? Math.round(cap * 0.9) : undefined;
+      const problem = gameProblem('nba', site, pool, { locked, stacks, salaryMin });
+      const expected = gameOracle(problem);
+      const result = optimizeLineup(problem);
+      if (expected === null) {
+        expect(result.status).toBe('infeasible');
+        return;
+      }
+      expect(result.status).toBe('optimal');
+      if (result.status !== 'optimal') return;
+      expectGameLineup(problem, result.lineup);
+      expect(result.lineup.points).toBeCloseTo(expected.points, 6);
+    },
+  );
+
   it('meets a team stack with an exposure in its share of the lineups', () => {
     const stacks: StackRule[] = [{ type: 'team', size: 4, minExposure: 0.4, maxExposure: 0.6 }];
     const problem = gameProblem('nfl', 'fd', fdNfl, { stacks });
