@@ -73,7 +73,8 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
  * none exists, `problem` says why (the rule no lineup meets and why).
  *
  * Both bodies may carry `stacks` (team and game stacks, groups, no_opposing) and `salary_min`, kept by
- * every lineup.
+ * every lineup. With `style` `single_game` they solve the site's single-game roster of one game: the reply
+ * then names the player of the multiplied slot in `captain` and lists him first.
  *
  * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
  * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
