@@ -64,6 +64,9 @@ export function buildGameTables(model: GameModel): GameTables {
   const best = new Float64Array(states * steps).fill(-Infinity);
   const minCost = new Float64Array(states).fill(Infinity);
   const maxCost = new Float64Array(states).fill(-Infinity);
+  // The first salary step of a state's row that some choice reaches: below it the row holds no choice.
+  // With whole salaries the cheapest choice's steps are its salary's exactly; otherwise from 0.
+  const lowest = (state: number) => (whole ? Math.round(minCost[state]! / step) : 0);
   const end = stateOf(model, size, 0, 0);
   best.fill(0, end * steps, (end + 1) * steps);
   minCost[end] = 0;
@@ -87,18 +90,18 @@ export function buildGameTables(model: GameModel): GameTables {
           minCost[here] = minCost[skip]!;
           maxCost[here] = maxCost[skip]!;
         }
-        if (asFlex >= 0) {
+        if (asFlex >= 0 && minCost[asFlex] !== Infinity) {
           const from = asFlex * steps;
-          for (let s = flexCost; s < steps; s++) {
+          for (let s = flexCost + lowest(asFlex); s < steps; s++) {
             const v = flexPoints + best[from + s - flexCost]!;
             if (v > best[row + s]!) best[row + s] = v;
           }
           minCost[here] = Math.min(minCost[here]!, salary[i]! + minCost[asFlex]!);
           maxCost[here] = Math.max(maxCost[here]!, salary[i]! + maxCost[asFlex]!);
         }
-        if (asCaptain >= 0) {
+        if (asCaptain >= 0 && minCost[asCaptain] !== Infinity) {
           const from = asCaptain * steps;
-          for (let s = capCost; s < steps; s++) {
+          for (let s = capCost + lowest(asCaptain); s < steps; s++) {
             const v = capPoints + best[from + s - capCost]!;
             if (v > best[row + s]!) best[row + s] = v;
           }
