@@ -35,17 +35,22 @@ export interface GameTables {
 const stateOf = (model: GameModel, i: number, j: number, c: number) =>
   (i * (model.flexSlots + 1) + j) * 2 + c;
 
+/**
+ * The grid: the flex salaries' common step (and the cap's). The captain salaries (1.5 times a flex salary
+ * of whole hundreds lies on fifties) are rounded down to it: that loosens the bound by less than a step
+ * of the captain's salary and keeps the table half as large.
+ */
 function gridStep(model: GameModel): { step: number; whole: boolean } {
   const { cap } = model;
   let shared = Number.isInteger(cap) ? cap : 0;
-  const all = [...model.salary, ...model.captainSalary.filter((s) => s !== Infinity)];
-  for (const s of all) {
+  for (const s of model.salary) {
     if (!Number.isInteger(s)) {
       shared = 0;
       break;
     }
     shared = gcd(shared, s);
   }
+  if (model.captainSalary.some((s) => s !== Infinity && !Number.isInteger(s))) shared = 0;
   const states = (model.size + 1) * (model.flexSlots + 1) * 2;
   const most = Math.max(8, Math.min(MAX_STEPS, Math.floor(MAX_CELLS / states) - 1));
   // Whole salaries: a whole multiple of their common step, the finest with at most `most` steps.
@@ -64,13 +69,14 @@ export function buildGameTables(model: GameModel): GameTables {
   const best = new Float64Array(states * steps).fill(-Infinity);
   const minCost = new Float64Array(states).fill(Infinity);
   const maxCost = new Float64Array(states).fill(-Infinity);
-  // The first salary step of a state's row that some choice reaches: below it the row holds no choice.
-  // With whole salaries the cheapest choice's steps are its salary's exactly; otherwise from 0.
-  const lowest = (state: number) => (whole ? Math.round(minCost[state]! / step) : 0);
+  // The first salary step of a state's row that some choice reaches (its cheapest choice's steps): below
+  // it the row holds no choice. Infinity for a state no choice completes.
+  const lowest = new Float64Array(states).fill(Infinity);
   const end = stateOf(model, size, 0, 0);
   best.fill(0, end * steps, (end + 1) * steps);
   minCost[end] = 0;
   maxCost[end] = 0;
+  lowest[end] = 0;
   for (let i = size - 1; i >= 0; i--) {
     const flexCost = down(salary[i]!);
     const capCost = captainSalary[i] === Infinity ? -1 : down(captainSalary[i]!);
@@ -89,19 +95,22 @@ export function buildGameTables(model: GameModel): GameTables {
           best.set(best.subarray(skipRow, skipRow + steps), row);
           minCost[here] = minCost[skip]!;
           maxCost[here] = maxCost[skip]!;
+          lowest[here] = lowest[skip]!;
         }
-        if (asFlex >= 0 && minCost[asFlex] !== Infinity) {
+        if (asFlex >= 0 && lowest[asFlex] !== Infinity) {
           const from = asFlex * steps;
-          for (let s = flexCost + lowest(asFlex); s < steps; s++) {
+          lowest[here] = Math.min(lowest[here]!, flexCost + lowest[asFlex]!);
+          for (let s = flexCost + lowest[asFlex]!; s < steps; s++) {
             const v = flexPoints + best[from + s - flexCost]!;
             if (v > best[row + s]!) best[row + s] = v;
           }
           minCost[here] = Math.min(minCost[here]!, salary[i]! + minCost[asFlex]!);
           maxCost[here] = Math.max(maxCost[here]!, salary[i]! + maxCost[asFlex]!);
         }
-        if (asCaptain >= 0 && minCost[asCaptain] !== Infinity) {
+        if (asCaptain >= 0 && lowest[asCaptain] !== Infinity) {
           const from = asCaptain * steps;
-          for (let s = capCost + lowest(asCaptain); s < steps; s++) {
+          lowest[here] = Math.min(lowest[here]!, capCost + lowest[asCaptain]!);
+          for (let s = capCost + lowest[asCaptain]!; s < steps; s++) {
             const v = capPoints + best[from + s - capCost]!;
             if (v > best[row + s]!) best[row + s] = v;
           }
