@@ -541,3 +541,12 @@ export function tablesOver(
   fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
   return { width, fullColumn, open, moves, minSalary, lambda, relaxed };
 }
+
+/** The relaxed bound at the root alone (D(λ) of `tablesOver`'s tables), without keeping the tables. */
+export function relaxedRoot(
+  model: Model,
+  columns: { width: number; fullColumn: number; moves: Int32Array },
+  lambda: number,
+): number {
+  return model.startPoints + dualAt(model, columns.width, columns.fullColumn, columns.moves, lambda).dual;
+}

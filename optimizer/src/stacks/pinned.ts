@@ -1,5 +1,5 @@
 import { subModel, type Model } from '../model.ts';
-import { tablesOver, type SeatTables } from '../tables.ts';
+import type { SeatTables } from '../tables.ts';
 import { ANY, matches, type RuledPlayers, type TeamStackRule } from './compile.ts';
 
 /** A team stack held to one team (dense team number of the rules' players). */
@@ -68,12 +68,20 @@ function countersOf(
   return counters;
 }
 
-export type PinnedTables =
-  { ok: true; model: Model; tables: SeatTables } | { ok: false; reason: 'none' | 'large' };
+/** Seat columns made by the caller, for `tablesOver`. */
+export interface WideColumns {
+  width: number;
+  fullColumn: number;
+  open: Int32Array;
+  moves: Int32Array;
+}
+
+export type PinnedColumns =
+  { ok: true; model: Model; columns: WideColumns } | { ok: false; reason: 'none' | 'large' };
 
 /**
- * The model and tables of the lineups that meet the pinned stacks, with the stacks' counts carried in
- * the seat columns: a column is a set of filled slots together with how far each count has come (capped
+ * The model and seat columns of the lineups that meet the pinned stacks (for `tablesOver` at the price of
+ * `tables`, or `relaxedRoot`), with the stacks' counts carried in the columns: a column is a set of filled slots together with how far each count has come (capped
  * at what it needs), and the full column is the one where every count is reached. Seating is the same as
  * in `tables`, so the search walks the same lineups in the same order, but the bounds and least salaries
  * now complete only lineups that reach every count: a part's bound prices its stacks exactly.
@@ -85,13 +93,13 @@ export type PinnedTables =
  *
  * `none` when the model's players cannot meet the stacks at all, `large` when the tables would not fit.
  */
-export function pinnedTables(
+export function pinnedColumns(
   model: Model,
   tables: SeatTables,
   players: RuledPlayers,
   fixed: readonly number[],
   pins: readonly StackPin[],
-): PinnedTables {
+): PinnedColumns {
   const counters = countersOf(model, players, fixed, pins);
   if (!counters) return { ok: false, reason: 'none' };
   const radix: number[] = [];
@@ -102,7 +110,6 @@ export function pinnedTables(
     if (states > MAX_STATES) return { ok: false, reason: 'large' };
   }
   const { width, fullColumn, moves, open } = tables;
-  const wide = width * states;
   let met = 0;
   counters.forEach((counter, c) => (met += counter.need * radix[c]!));
   const wideFull = fullColumn * states + met;
@@ -144,19 +151,81 @@ export function pinnedTables(
     }
     likeOf[k] = like;
   }
-  const nextOfLike = standsFor.map((k) => nextOf(kindOf[k]!));
-  /** The move of the players like `like` from wide column w, or -1. */
-  const wideMove = (like: number, w: number): number => {
-    const column = (w / states) | 0;
-    const to = moves[standsFor[like]! * width + column]!;
-    if (to < 0) return -1;
-    const state = nextOfLike[like]![w - column * states]!;
-    // A lineup that fills its last slot short of a count is no lineup of this part.
-    return to === fullColumn && state !== met ? -1 : to * states + state;
+  const likeKeys = [...sameAs.keys()];
+  const key = `${counters.map((c) => c.need).join(',')}|${[...likeKeys].sort((a, b) => a - b).join(',')}`;
+  let byKey = livenessCache.get(tables);
+  if (!byKey) livenessCache.set(tables, (byKey = new Map()));
+  let liveness = byKey.get(key);
+  if (!liveness) {
+    const nextOfLike = standsFor.map((k) => nextOf(kindOf[k]!));
+    liveness = livenessOf(tables, states, met, standsFor, nextOfLike, likeKeys);
+    byKey.set(key, liveness);
+  }
+  if (liveness === 'none') return { ok: false, reason: 'none' };
+  const { columnOf, live, used } = liveness;
+  const liveWidth = live.length;
+  // The players with a move between two live columns, and the locked ones, who are in every lineup.
+  const keep: number[] = [];
+  for (let k = 0; k < model.size; k++) {
+    if (model.locked[k] === 1 || used.has(likeKeys[likeOf[k]!]!)) keep.push(k);
+  }
+  if ((keep.length + 1) * liveWidth > MAX_CELLS) return { ok: false, reason: 'large' };
+  const sub = keep.length === model.size ? model : subModel(model, keep);
+  const liveMoves = new Int32Array(keep.length * liveWidth);
+  keep.forEach((k, row) => {
+    const like = likeOf[k]!;
+    let moveRow = liveness.rows.get(likeKeys[like]!);
+    if (!moveRow) {
+      moveRow = new Int32Array(liveWidth);
+      const next = nextOf(kindOf[k]!);
+      for (let c = 0; c < liveWidth; c++) {
+        const w = live[c]!;
+        const column = (w / states) | 0;
+        const to = moves[k * width + column]!;
+        const state = next[w - column * states]!;
+        // A lineup that fills its last slot short of a count is no lineup of this part.
+        moveRow[c] = to < 0 || (to === fullColumn && state !== met) ? -1 : columnOf[to * states + state]!;
+      }
+      liveness.rows.set(likeKeys[like]!, moveRow);
+    }
+    liveMoves.set(moveRow, row * liveWidth);
+  });
+  const liveOpen = Int32Array.from(live, (w) => open[Math.floor(w / states)]!);
+  return {
+    ok: true,
+    model: sub,
+    columns: { width: liveWidth, fullColumn: columnOf[wideFull]!, open: liveOpen, moves: liveMoves },
   };
+}
+
+/**
+ * The wide columns of a part that players can reach from the start and go on from to the full column,
+ * and the kinds of players (seats and counts, as `fit * 64 + kind`) with a move between two of them.
+ * They depend on the seat columns, the counts' needs and the kinds of players only, so the parts made
+ * on one model's tables share them, and each kind's row of moves over the live columns.
+ */
+interface Liveness {
+  live: number[];
+  columnOf: Int32Array;
+  used: Set<number>;
+  rows: Map<number, Int32Array>;
+}
+
+const livenessCache = new WeakMap<SeatTables, Map<string, Liveness | 'none'>>();
+
+function livenessOf(
+  tables: SeatTables,
+  states: number,
+  met: number,
+  standsFor: readonly number[],
+  nextOfLike: readonly Int32Array[],
+  likeKeys: readonly number[],
+): Liveness | 'none' {
+  const { width, fullColumn, moves } = tables;
+  const wide = width * states;
+  const wideFull = fullColumn * states + met;
   const likes = standsFor.length;
-  // Columns reachable from the start, and those from which the full column is: every move goes on to a
-  // later column, so one pass each way settles them.
+  // Every move goes on to a later column, so one pass each way settles them.
   const forward = new Uint8Array(wide);
   const backward = new Uint8Array(wide);
   forward[0] = 1;
@@ -173,9 +242,9 @@ export function pinnedTables(
       }
     }
   }
-  if (forward[wideFull] === 0) return { ok: false, reason: 'none' };
+  if (forward[wideFull] === 0) return 'none';
   backward[wideFull] = 1;
-  const used = new Uint8Array(likes);
+  const usedLike = new Uint8Array(likes);
   for (let column = width - 1; column >= 0; column--) {
     const from = column * states;
     for (let like = 0; like < likes; like++) {
@@ -187,12 +256,12 @@ export function pinnedTables(
         const state = next[s]!;
         if ((to !== fullColumn || state === met) && backward[to * states + state] === 1) {
           backward[from + s] = 1;
-          used[like] = 1;
+          usedLike[like] = 1;
         }
       }
     }
   }
-  if (backward[0] === 0) return { ok: false, reason: 'none' };
+  if (backward[0] === 0) return 'none';
   const columnOf = new Int32Array(wide).fill(-1);
   const live: number[] = [];
   for (let w = 0; w < wide; w++) {
@@ -201,36 +270,6 @@ export function pinnedTables(
       live.push(w);
     }
   }
-  const liveWidth = live.length;
-  // The players with a move between two live columns, and the locked ones, who are in every lineup.
-  const keep: number[] = [];
-  for (let k = 0; k < model.size; k++) if (model.locked[k] === 1 || used[likeOf[k]!] === 1) keep.push(k);
-  if ((keep.length + 1) * liveWidth > MAX_CELLS) return { ok: false, reason: 'large' };
-  const sub = keep.length === model.size ? model : subModel(model, keep);
-  // Each kind's row of moves over the live columns, made once and copied for its players.
-  const rowOfLike = new Map<number, Int32Array>();
-  const liveMoves = new Int32Array(keep.length * liveWidth);
-  keep.forEach((k, row) => {
-    const like = likeOf[k]!;
-    let moveRow = rowOfLike.get(like);
-    if (!moveRow) {
-      moveRow = new Int32Array(liveWidth);
-      for (let c = 0; c < liveWidth; c++) {
-        const to = wideMove(like, live[c]!);
-        moveRow[c] = to < 0 ? -1 : columnOf[to]!;
-      }
-      rowOfLike.set(like, moveRow);
-    }
-    liveMoves.set(moveRow, row * liveWidth);
-  });
-  const liveOpen = Int32Array.from(live, (w) => open[Math.floor(w / states)]!);
-  return {
-    ok: true,
-    model: sub,
-    tables: tablesOver(
-      sub,
-      { width: liveWidth, fullColumn: columnOf[wideFull]!, open: liveOpen, moves: liveMoves },
-      tables.lambda,
-    ),
-  };
+  const used = new Set(likeKeys.filter((_, like) => usedLike[like] === 1));
+  return { live, columnOf, used, rows: new Map() };
 }

@@ -3,10 +3,10 @@ import { collect, type CollectOptions, type Solver } from '../collect.ts';
 import type { Model } from '../model.ts';
 import { EPSILON, type Found } from '../search.ts';
 import { lineupBounds, reduceAbove } from '../reduce.ts';
-import { relaxedPicks, repriced, type SeatTables } from '../tables.ts';
+import { relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
 import { matches, type TeamStackRule } from './compile.ts';
-import { pinnedTables, type StackPin } from './pinned.ts';
+import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
 
 /** Price steps that tighten a part's bound where its exact tables would not fit. */
 const PRICE_STEPS = 5;
@@ -25,9 +25,10 @@ interface TeamPart {
 interface Candidate {
   pins: StackPin[];
   bound: number;
-  /** True once the bound is no higher than that of each stack alone on its team. */
-  alone: boolean;
-  part: TeamPart | null;
+  /** How many of the stacks, in order, the bound is no higher than alone on their team. */
+  alone: number;
+  /** The part's pool and columns, once its bound is exact. */
+  made?: Bounded;
 }
 
 /**
@@ -81,8 +82,8 @@ export function collectSplit(
   const first = likelyTeams(solver, rules, stacks);
   let base = solver;
   if (first) {
-    const part = partOf(solver, rules, first);
-    if (part && part.bound > heap.threshold() + EPSILON && !searchPart(part))
+    const made = boundedOf(solver, rules, first);
+    if (made && !searchPart(partOf(solver, rules, first, made)))
       return { found: heap.sorted(), complete: false };
     const floor = heap.threshold();
     if (floor > -Infinity) {
@@ -92,7 +93,7 @@ export function collectSplit(
   }
   const firstKey = first && keyOf(first);
   const candidates = candidatesOf(base, rules, stacks).filter((c) => keyOf(c.pins) !== firstKey);
-  const alone = new Map<string, TeamPart | null>();
+  const alone = new Map<string, Bounded | null>();
   for (;;) {
     if (options.timeUp(heap.size())) return { found: heap.sorted(), complete: false };
     let at = -1;
@@ -102,26 +103,27 @@ export function collectSplit(
     if (at === -1) break;
     const candidate = candidates[at]!;
     if (candidate.bound <= heap.threshold() + EPSILON) break;
-    if (candidate.pins.length > 1 && !candidate.alone) {
-      // Each stack alone on its team bounds the part: cheaper tables, made once per stack and team.
-      candidate.alone = true;
-      for (const pin of candidate.pins) {
-        const key = `${stacks.indexOf(pin.rule)}:${pin.team}`;
-        let part = alone.get(key);
-        if (part === undefined) alone.set(key, (part = partOf(base, rules, [pin])));
-        candidate.bound = part ? Math.min(candidate.bound, part.bound) : -Infinity;
-      }
-      if (candidate.bound === -Infinity) candidates.splice(at, 1);
+    if (candidate.pins.length > 1 && candidate.alone < candidate.pins.length) {
+      // Each stack alone on its team bounds the part: fewer states, made once per stack and team, the
+      // largest stack's first.
+      const pin = candidate.pins[candidate.alone++]!;
+      const key = `${stacks.indexOf(pin.rule)}:${pin.team}`;
+      let made = alone.get(key);
+      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin])));
+      if (!made) candidates.splice(at, 1);
+      else candidate.bound = Math.min(candidate.bound, made.bound);
       continue;
     }
-    if (!candidate.part) {
-      const part = partOf(base, rules, candidate.pins);
-      if (!part) candidates.splice(at, 1);
-      else [candidate.part, candidate.bound] = [part, Math.min(candidate.bound, part.bound)];
+    if (candidate.made === undefined) {
+      const made = boundedOf(base, rules, candidate.pins);
+      if (!made) candidates.splice(at, 1);
+      else [candidate.made, candidate.bound] = [made, Math.min(candidate.bound, made.bound)];
       continue;
     }
     candidates.splice(at, 1);
-    if (!searchPart(candidate.part)) return { found: heap.sorted(), complete: false };
+    if (!searchPart(partOf(base, rules, candidate.pins, candidate.made))) {
+      return { found: heap.sorted(), complete: false };
+    }
   }
   return { found: heap.sorted(), complete: true };
 }
@@ -173,7 +175,7 @@ function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamS
   const pins: StackPin[] = [];
   const extend = (s: number, bound: number) => {
     if (s === stacks.length) {
-      candidates.push({ pins: [...pins], bound, alone: false, part: null });
+      candidates.push({ pins: [...pins], bound, alone: 0 });
       return;
     }
     perStack[s]!.forEach((own, t) => {
@@ -223,26 +225,42 @@ function likelyTeams(
   return pins;
 }
 
+/** A part before its tables are made: its pool, its seat columns and the bound at their root. */
+interface Bounded {
+  model: Model;
+  columns: WideColumns | null;
+  bound: number;
+  /** The priced model and its tables, where the columns would not fit. */
+  priced?: Solver;
+}
+
 /**
- * The part of the pinned stacks: the model with the stacks' counts in its seat columns, or where those
- * tables would not fit, those of the fewer stacks that fit, or the first stack priced. Null when the
- * model's players cannot meet the stacks there.
+ * The pool, seat columns and bound of the pinned stacks' part: the stacks' counts in its seat columns,
+ * or where those would not fit, those of the fewer stacks that fit, or the first stack priced. Null when
+ * the model's players cannot meet the stacks there.
  */
-function partOf(solver: Solver, rules: LineupRules, pins: StackPin[]): TeamPart | null {
+function boundedOf(solver: Solver, rules: LineupRules, pins: readonly StackPin[]): Bounded | null {
   const { model, tables } = solver;
-  const pinned = rules.pinnedTo(pins);
   const fixed = rules.fixedMembers();
   for (let n = pins.length; n > 0; n--) {
-    const exact = pinnedTables(model, tables, rules.ruled, fixed, pins.slice(0, n));
+    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n));
     if (exact.ok) {
-      const bound = model.startPoints + exact.tables.relaxed[0]! + exact.tables.lambda * model.budget;
-      if (bound === -Infinity) return null;
-      return { pins, solver: { model: exact.model, tables: exact.tables }, bound, rules: pinned };
+      const bound = relaxedRoot(exact.model, exact.columns, tables.lambda);
+      return bound === -Infinity ? null : { model: exact.model, columns: exact.columns, bound };
     }
     if (exact.reason === 'none') return null;
   }
   const priced = pricedPart(solver, rules, pins[0]!.rule, pins[0]!.team);
-  return priced && { pins, solver: priced.solver, bound: priced.bound, rules: pinned };
+  return priced && { model: priced.solver.model, columns: null, bound: priced.bound, priced: priced.solver };
+}
+
+/** The part itself: its tables, at the salary price of the tables it was made from. */
+function partOf(solver: Solver, rules: LineupRules, pins: StackPin[], made: Bounded): TeamPart {
+  const own = made.priced ?? {
+    model: made.model,
+    tables: tablesOver(made.model, made.columns!, solver.tables.lambda),
+  };
+  return { pins, solver: own, bound: made.bound, rules: rules.pinnedTo(pins) };
 }
 
 function both(admits: CollectOptions['admits'], rules: LineupRules): NonNullable<CollectOptions['admits']> {
