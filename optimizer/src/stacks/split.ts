@@ -91,8 +91,16 @@ export function collectSplit(
       base = reduceAbove(solver.model, solver.tables, solver.bounds, floor - EPSILON);
     }
   }
+  // Two stacks alike meet the same lineups on teams A and B as on B and A: the parts take each pair once.
+  const alike = stacks.length === 2 && sameStack(stacks[0]!, stacks[1]!);
+  const keyOf = (pins: readonly StackPin[]) => {
+    const teams = pins.map((pin) => pin.team);
+    return (alike ? teams.sort((a, b) => a - b) : teams).join(',');
+  };
   const firstKey = first && keyOf(first);
-  const candidates = candidatesOf(base, rules, stacks).filter((c) => keyOf(c.pins) !== firstKey);
+  const candidates = candidatesOf(base, rules, stacks).filter(
+    (c) => (!alike || c.pins[0]!.team < c.pins[1]!.team) && keyOf(c.pins) !== firstKey,
+  );
   const alone = new Map<string, Bounded | null>();
   for (;;) {
     if (options.timeUp(heap.size())) return { found: heap.sorted(), complete: false };
@@ -128,7 +136,22 @@ export function collectSplit(
   return { found: heap.sorted(), complete: true };
 }
 
-const keyOf = (pins: readonly StackPin[]) => pins.map((pin) => pin.team).join(',');
+/** Whether two team stacks are met by the same players: the same rule, written twice. */
+function sameStack(a: TeamStackRule, b: TeamStackRule): boolean {
+  const sameList = (x: readonly number[], y: readonly number[]) =>
+    x.length === y.length && [...x].sort().every((v, k) => v === [...y].sort()[k]);
+  return (
+    a.size === b.size &&
+    a.mode === b.mode &&
+    a.counts === b.counts &&
+    sameList(a.with, b.with) &&
+    a.eligible.every((e, t) => e === b.eligible[t]) &&
+    a.bringBack?.size === b.bringBack?.size &&
+    a.bringBack?.counts === b.bringBack?.counts &&
+    a.exposure?.min === b.exposure?.min &&
+    a.exposure?.max === b.exposure?.max
+  );
+}
 
 /**
  * Every way to meet the stacks on teams of their own (eligible teams that have enough counted players
