@@ -80,11 +80,12 @@ export type PinnedColumns =
   { ok: true; model: Model; columns: WideColumns } | { ok: false; reason: 'none' | 'large' };
 
 /**
- * The model and seat columns of the lineups that meet the pinned stacks (for `tablesOver` at the price of
- * `tables`, or `relaxedRoot`), with the stacks' counts carried in the columns: a column is a set of filled slots together with how far each count has come (capped
- * at what it needs), and the full column is the one where every count is reached. Seating is the same as
- * in `tables`, so the search walks the same lineups in the same order, but the bounds and least salaries
- * now complete only lineups that reach every count: a part's bound prices its stacks exactly.
+ * The model and seat columns of the lineups that meet the pinned stacks (for `tablesOver` at the price
+ * of `tables`, or `relaxedRoot`), with the stacks' counts carried in the columns: a column is a set of
+ * filled slots together with how far each count has come (capped at what it needs), and the full column
+ * is the one where every count is reached. Seating is the same as in `tables`, so the search walks the
+ * same lineups in the same order, but the bounds and least salaries now complete only lineups that reach
+ * every count: a part's bound prices its stacks exactly.
  *
  * Only the columns that some players can reach from the start and go on from to the full column are
  * kept, and only the players with a move between two of them (and the locked ones): a 5-3 in baseball

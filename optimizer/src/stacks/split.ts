@@ -21,7 +21,7 @@ interface TeamPart {
   rules: LineupRules;
 }
 
-/** A part not searched yet: its bound, exact once its tables are made (`part`). */
+/** A part not searched yet: its bound, exact once its pool and columns are made (`made`). */
 interface Candidate {
   pins: StackPin[];
   bound: number;
@@ -37,12 +37,14 @@ interface Candidate {
  * the best `capacity` of all are the best of the parts' best, and a lineup met in two parts is counted
  * once.
  *
- * A part's tables carry the counts its stacks need in the seat columns (`pinnedTables`), so its bound
- * and the search's bounds below it complete only lineups that reach them. Making them costs a pass over
+ * A part's tables carry the counts its stacks need in the seat columns (`pinnedColumns`), so its bound
+ * and the search's bounds below it complete only lineups that reach them. Making them costs passes over
  * the pool per part, so a part first stands on a cheap bound: a lineup of it holds a player of each
- * count, and no lineup with a player scores above his lineup bound. The parts are taken best bound
- * first, a cheap bound made exact before its part is searched, each only for lineups above the ones in
- * hand, and the search stops at the first bound that cannot beat them.
+ * count, and no lineup with a player scores above his lineup bound; a pair's part then on each of its
+ * stacks alone on its team (fewer states, shared by the pairs of that team), then on its own columns at
+ * the root, and only then are its tables made. The part with the best bound is taken at each step, each
+ * part searched only for lineups above the ones in hand, and the search stops at the first bound that
+ * cannot beat them.
  */
 export function collectSplit(
   solver: Solver,
