@@ -117,7 +117,7 @@ export function collectSplit(
       // Each stack alone on its team bounds the part: fewer states, made once per stack and team, the
       // largest stack's first.
       const pin = candidate.pins[candidate.alone++]!;
-      const key = `${stacks.indexOf(pin.rule)}:${pin.team}`;
+      const key = `${alike ? 0 : stacks.indexOf(pin.rule)}:${pin.team}`;
       let made = alone.get(key);
       if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin])));
       if (!made) candidates.splice(at, 1);
