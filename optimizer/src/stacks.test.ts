@@ -392,6 +392,13 @@ describe('the real DraftKings files', () => {
     expect(expectMipBest(problem)).not.toBeNull();
   });
 
+  it('football: QB + 2 WR/TE with a bring-back, and 2 more of another team, as the MIP', () => {
+    // Large pair parts: each team's next pairs take only the players its QB stack alone lets above the floor.
+    const stacks: StackRule[] = [BRING_BACK, { type: 'team', size: 2, positions: ['RB', 'WR', 'TE'] }];
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), stacks);
+    expect(expectMipBest(problem)).not.toBeNull();
+  });
+
   it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {
     const problem = problemOf('mlb-dk', salaryFilePool('dk-mlb.csv'), FIVE_THREE_CLEAR);
     expect(expectMipBest(problem)).not.toBeNull();

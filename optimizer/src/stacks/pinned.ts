@@ -88,8 +88,8 @@ export type PinnedColumns =
  * every count: a part's bound prices its stacks exactly.
  *
  * Only the columns that some players can reach from the start and go on from to the full column are
- * kept, and only the players with a move between two of them (and the locked ones): a 5-3 in baseball
- * leaves the hitters of the two teams and the pitchers. The model keeps `origin`, so its lineups name
+ * kept, and only the players with a move between two of them (and the locked ones) that `allowed` lets
+ * in: a 5-3 in baseball leaves the hitters of the two teams and the pitchers. The model keeps `origin`, so its lineups name
  * players as `model` does.
  *
  * `none` when the model's players cannot meet the stacks at all, `large` when the tables would not fit.
@@ -100,6 +100,8 @@ export function pinnedColumns(
   players: RuledPlayers,
   fixed: readonly number[],
   pins: readonly StackPin[],
+  /** Per player of `model`, 0 for one known to be in no lineup worth finding in this part. */
+  allowed?: Uint8Array,
 ): PinnedColumns {
   const counters = countersOf(model, players, fixed, pins);
   if (!counters) return { ok: false, reason: 'none' };
@@ -168,7 +170,7 @@ export function pinnedColumns(
   // The players with a move between two live columns, and the locked ones, who are in every lineup.
   const keep: number[] = [];
   for (let k = 0; k < model.size; k++) {
-    if (model.locked[k] === 1 || used.has(likeKeys[likeOf[k]!]!)) keep.push(k);
+    if (model.locked[k] === 1 || (used.has(likeKeys[likeOf[k]!]!) && allowed?.[k] !== 0)) keep.push(k);
   }
   if ((keep.length + 1) * liveWidth > MAX_CELLS) return { ok: false, reason: 'large' };
   const sub = keep.length === model.size ? model : subModel(model, keep);

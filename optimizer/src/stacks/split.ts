@@ -11,6 +11,12 @@ import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
 /** Price steps that tighten a part's bound where its exact tables would not fit. */
 const PRICE_STEPS = 5;
 
+/**
+ * A pair's part this large (players times columns) makes its first team's next pairs take only the
+ * players who can be in a lineup above the floor with that team's stack alone.
+ */
+const MASKED_CELLS = 100_000;
+
 /** Team stacks split on together: the lineups of a part meet each on a team of its own. */
 const SPLIT_STACKS = 2;
 
@@ -104,6 +110,22 @@ export function collectSplit(
     (c) => (!alike || c.pins[0]!.team < c.pins[1]!.team) && keyOf(c.pins) !== firstKey,
   );
   const alone = new Map<string, Bounded | null>();
+  // Per team of the first stack, once its pairs' parts come out large: the players of `base` who can be
+  // in a lineup above the floor that meets that stack there (by their lineup bounds in its part alone).
+  // A pair's part takes no others.
+  const allowed = new Map<number, Uint8Array | undefined>();
+  const allowedWith = (pin: StackPin): Uint8Array | undefined => {
+    const floor = heap.threshold();
+    const made = alone.get(`0:${pin.team}`);
+    if (!made?.columns || floor === -Infinity) return undefined;
+    const bounds = lineupBounds(made.model, tablesOver(made.model, made.columns, base.tables.lambda));
+    const reach = floor - EPSILON - 1e-9 * (1 + Math.abs(floor));
+    const inPart = new Set<number>();
+    bounds.forEach((bound, k) => {
+      if (bound >= reach) inPart.add(made.model.origin[k]!);
+    });
+    return Uint8Array.from(base.model.origin, (i) => (inPart.has(i) ? 1 : 0));
+  };
   for (;;) {
     if (options.timeUp(heap.size())) return { found: heap.sorted(), complete: false };
     let at = -1;
@@ -125,7 +147,11 @@ export function collectSplit(
       continue;
     }
     if (candidate.made === undefined) {
-      const made = boundedOf(base, rules, candidate.pins);
+      const lead = candidate.pins[0]!.team;
+      const made = boundedOf(base, rules, candidate.pins, allowed.get(lead));
+      if (made?.columns && !allowed.has(lead) && made.model.size * made.columns.width > MASKED_CELLS) {
+        allowed.set(lead, allowedWith(candidate.pins[0]!));
+      }
       if (!made) candidates.splice(at, 1);
       else [candidate.made, candidate.bound] = [made, Math.min(candidate.bound, made.bound)];
       continue;
@@ -264,11 +290,16 @@ interface Bounded {
  * or where those would not fit, those of the fewer stacks that fit, or the first stack priced. Null when
  * the model's players cannot meet the stacks there.
  */
-function boundedOf(solver: Solver, rules: LineupRules, pins: readonly StackPin[]): Bounded | null {
+function boundedOf(
+  solver: Solver,
+  rules: LineupRules,
+  pins: readonly StackPin[],
+  allowed?: Uint8Array,
+): Bounded | null {
   const { model, tables } = solver;
   const fixed = rules.fixedMembers();
   for (let n = pins.length; n > 0; n--) {
-    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n));
+    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n), allowed);
     if (exact.ok) {
       const bound = relaxedRoot(exact.model, exact.columns, tables.lambda);
       return bound === -Infinity ? null : { model: exact.model, columns: exact.columns, bound };
