@@ -190,7 +190,8 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const admits = admitsOf(prepared.rules);
-  const quick = quickLineup(solver, admits);
+  // A search split by stack team finds its own first lineups, in the part that looks best.
+  const quick = prepared.rules?.splitStack() ? null : quickLineup(solver, admits);
   const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collectRuled(solver, prepared.rules, {
     capacity: 1,
