@@ -11,6 +11,14 @@ export interface PlayerEntry {
   pos: string;
   salary: number;
   points: number;
+  /**
+   * A low and a high outcome of the player's points, read as his 10th and 90th percentiles (variance and
+   * the contest simulator); absent when not known.
+   */
+  floor?: number;
+  ceiling?: number;
+  /** The share (0 to 1) of the contest's entries expected to hold him; absent when not known. */
+  ownership?: number;
 }
 
 export interface LineupProblem {
