@@ -25,26 +25,33 @@ export function checkSeed(seed: number): void {
   }
 }
 
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+/** Which of the two words of a double holds its sign and exponent on this platform. */
+const HIGH = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
 /**
- * The natural logarithm of a positive finite number, from exactly rounded operations only: x = m · 2^e
- * with m in [√½, √2), then ln m = 2 atanh(s) with s = (m − 1)/(m + 1), |s| ≤ 0.172, by its series to
- * s^21 (the next term is below 2^-53 of the sum).
+ * The natural logarithm of a positive finite number, from exact operations only: x = m · 2^e with m in
+ * [√½, √2) (read off the bits of the double), then ln m = 2 atanh(s) with s = (m − 1)/(m + 1), |s| ≤ 0.172,
+ * by its series to s^21 (the next term is below 2^-53 of the sum).
  */
 export function ln(x: number): number {
   let e = 0;
-  while (x >= 2) {
-    x *= 0.5;
+  if (x < 2.2250738585072014e-308) {
+    // Below the normal doubles: scaled up by 2^54 first, exactly.
+    x *= 18014398509481984;
+    e = -54;
+  }
+  bits[0] = x;
+  const high = words[HIGH]!;
+  e += ((high >>> 20) & 0x7ff) - 1023;
+  words[HIGH] = (high & 0x000fffff) | 0x3ff00000;
+  let m = bits[0]!;
+  if (m > Math.SQRT2) {
+    m *= 0.5;
     e++;
   }
-  while (x < 1) {
-    x *= 2;
-    e--;
-  }
-  if (x > Math.SQRT2) {
-    x *= 0.5;
-    e++;
-  }
-  const s = (x - 1) / (x + 1);
+  const s = (m - 1) / (m + 1);
   const z = s * s;
   const series =
     1 +

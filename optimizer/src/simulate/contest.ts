@@ -344,12 +344,16 @@ function simulateScores(sim: Simulation): Tally {
       order[j] = k;
     }
     for (let j = 0; j < U; j++) sorted[j] = userScore[order[j]!]!;
+    const lowest = sorted[U - 1]!;
     above.fill(0);
     level.fill(0);
     const { start, table } = fieldTable;
     for (let f = 0; f < F; f++) {
       let s = 0;
-      for (let x = start[f]!; x < start[f + 1]!; x++) s += score[table[x]!]!;
+      const end = start[f + 1]!;
+      for (let x = start[f]!; x < end; x++) s += score[table[x]!]!;
+      // Below every user lineup: above none of them. (Most of a field is, against optimized lineups.)
+      if (s < lowest) continue;
       // q: how many user lineups score at least s; the field lineup is above every one from q on.
       let lo = 0;
       let hi = U;

@@ -38,27 +38,27 @@ export function checkCorrelation(correlation: Correlation): void {
 }
 
 /**
- * A factor model of the correlations, so that a slate is drawn in time linear in the players: a player's
- * deviation is √game · G + √(team − game) · T + c · W + own · E, with G one normal per game, T one per
- * team, E his own, and W his own normal less the mean of his position group on his team, scaled to sd 1,
- * which gives two members of a group of k a correlation of −1/(k − 1); c² = (team − samePosition)(k − 1)
- * then lowers teammates of one position to `samePosition`. A group too large for that within the
- * player's variance gets what is left of it (c² at most 90% of 1 − team), a correlation a little above
- * `samePosition`.
+ * A factor model of the correlations, so that a slate is drawn in time linear in the players, with one
+ * normal per player, game and team: a player's deviation is √game · G + √(team − game) · T + a · E + b · Ē,
+ * with G his game's normal, T his team's, E his own and Ē the mean of E over his position group on his
+ * team (k players). Its variance is game + (team − game) + a² + (2ab + b²)/k and two members of a group
+ * share (2ab + b²)/k, so a² = 1 − team + d and b = −a + √(a² − k·d) make the variance 1 and lower
+ * teammates of one position by d = team − samePosition. That needs d(k − 1) ≤ 1 − team: a group too large
+ * for it gets d = 0.9 (1 − team)/(k − 1), a correlation a little above `samePosition`.
  */
 export class ScoreModel {
   private readonly gameLoad: number;
   private readonly teamLoad: number;
-  /** Per player: the loading of his group term and of his own noise. */
-  private readonly groupLoad: Float64Array;
+  /** Per player: the loadings of his own normal and of his group's mean. */
   private readonly ownLoad: Float64Array;
-  private readonly groupScale: Float64Array;
+  private readonly groupLoad: Float64Array;
   private readonly groupOf: Int32Array;
   private readonly groupSize: Int32Array;
-  private readonly groupSum: Float64Array;
+  private readonly groupMean: Float64Array;
   private readonly gameDraw: Float64Array;
   private readonly teamDraw: Float64Array;
-  private readonly raw: Float64Array;
+  private readonly own: Float64Array;
+  private readonly grouped: boolean;
 
   constructor(
     correlation: Correlation,
@@ -78,22 +78,24 @@ export class ScoreModel {
     this.groupSize = new Int32Array(groups);
     for (const g of group) if (g >= 0) this.groupSize[g]!++;
     this.groupOf = group;
-    this.groupLoad = new Float64Array(n);
     this.ownLoad = new Float64Array(n);
-    this.groupScale = new Float64Array(n);
+    this.groupLoad = new Float64Array(n);
     const left = 1 - correlation.team;
+    let grouped = false;
     for (let i = 0; i < n; i++) {
       const g = group[i]!;
       const k = g >= 0 ? this.groupSize[g]! : 1;
-      const c2 = apart > 0 && k > 1 ? Math.min(apart * (k - 1), 0.9 * left) : 0;
-      this.groupLoad[i] = Math.sqrt(c2);
-      this.groupScale[i] = k > 1 ? Math.sqrt(k / (k - 1)) : 0;
-      this.ownLoad[i] = Math.sqrt(left - c2);
+      const d = apart > 0 && k > 1 ? Math.min(apart, (0.9 * left) / (k - 1)) : 0;
+      const a = Math.sqrt(left + d);
+      this.ownLoad[i] = a;
+      this.groupLoad[i] = d > 0 ? -a + Math.sqrt(a * a - k * d) : 0;
+      if (d > 0) grouped = true;
     }
-    this.groupSum = new Float64Array(groups);
+    this.grouped = grouped;
+    this.groupMean = new Float64Array(groups);
     this.gameDraw = new Float64Array(games);
     this.teamDraw = new Float64Array(teams);
-    this.raw = new Float64Array(apart > 0 ? n : 0);
+    this.own = new Float64Array(n);
   }
 
   /** One slate: each player's deviation in sds, written into `out`. */
@@ -101,23 +103,21 @@ export class ScoreModel {
     const n = this.team.length;
     for (let g = 0; g < this.gameDraw.length; g++) this.gameDraw[g] = this.gameLoad * random.normal();
     for (let t = 0; t < this.teamDraw.length; t++) this.teamDraw[t] = this.teamLoad * random.normal();
-    const raw = this.raw;
-    if (raw.length > 0) {
-      this.groupSum.fill(0);
+    const own = this.own;
+    for (let i = 0; i < n; i++) own[i] = random.normal();
+    if (this.grouped) {
+      const mean = this.groupMean;
+      mean.fill(0);
       for (let i = 0; i < n; i++) {
-        raw[i] = random.normal();
         const g = this.groupOf[i]!;
-        if (g >= 0) this.groupSum[g]! += raw[i]!;
+        if (g >= 0) mean[g]! += own[i]!;
       }
+      for (let g = 0; g < mean.length; g++) mean[g]! /= this.groupSize[g]!;
     }
     for (let i = 0; i < n; i++) {
-      let z = this.gameDraw[this.game[i]!]! + this.teamDraw[this.team[i]!]!;
+      let z = this.gameDraw[this.game[i]!]! + this.teamDraw[this.team[i]!]! + this.ownLoad[i]! * own[i]!;
       const load = this.groupLoad[i]!;
-      if (load > 0) {
-        const g = this.groupOf[i]!;
-        z += load * this.groupScale[i]! * (raw[i]! - this.groupSum[g]! / this.groupSize[g]!);
-      }
-      z += this.ownLoad[i]! * random.normal();
+      if (load !== 0) z += load * this.groupMean[this.groupOf[i]!]!;
       out[i] = z;
     }
   }
