@@ -114,7 +114,7 @@ function rulesReason(problem: LineupProblem): string {
 
 /** Why no lineup keeps the rules: the site's, or which of the user's rules no lineup meets alone or with another. */
 function noneReason(problem: LineupProblem, solver: Solver, many: boolean, timeUp: () => boolean): string {
-  if (!problem.stacks?.length && !problem.salaryMin) return rulesReason(problem);
+  if (!problem.stacks?.length && !problem.salaryMin && !problem.ownership) return rulesReason(problem);
   const feasible = (rules: LineupRules | null) => {
     const { found, complete } = collectRuled(solver, rules, { capacity: 1, top: rootBound(solver), timeUp });
     return found.length > 0 || !complete;

@@ -1,3 +1,4 @@
+import type { OwnershipCheck } from '../ownership/rules.ts';
 import type {
   CompiledRule,
   GameStackRule,
@@ -86,6 +87,7 @@ export class LineupRules {
     private readonly picksNeeded: number,
     private readonly salaryMin: number,
     private readonly salary: (i: number) => number,
+    private readonly ownership: OwnershipCheck | null = null,
   ) {
     this.teamStacks = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode !== 'at_most');
     this.atMost = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode === 'at_most');
@@ -137,7 +139,9 @@ export class LineupRules {
         this.games.length +
         this.groups.length +
         this.opposing.length >
-        0 || this.salaryMin > 0
+        0 ||
+      this.salaryMin > 0 ||
+      this.ownership !== null
     );
   }
 
@@ -191,6 +195,7 @@ export class LineupRules {
     if (left <= 0) return this.meets(members);
     const newest = picks[depth]!;
     return (
+      (this.ownership?.admits(members, newest + 1, left) ?? true) &&
       this.opposingKept(members, newest) &&
       this.capsKept(members) &&
       this.groupsReachable(members, newest + 1, left) &&
@@ -201,6 +206,7 @@ export class LineupRules {
 
   /** Whether a whole lineup (its players' indices) keeps every rule. */
   meets(members: readonly number[]): boolean {
+    if (this.ownership && !this.ownership.meets(members)) return false;
     if (this.salaryMin > 0) {
       let spent = 0;
       for (const i of members) spent += this.salary(i);
