@@ -90,13 +90,19 @@ export function checkOwnership(problem: LineupProblem): void {
 
 /**
  * The ownership rules over one model's players (indices below `size`, then the fixed ones), tested as a
- * lineup grows and on a whole lineup. A cap on a sum refuses the picks so far once their weights and
- * the least weight among the players left after the newest pick, times the open slots, pass the cap; the
+ * lineup grows and on a whole lineup. A cap on a sum refuses the picks so far once their weights and the
+ * least weights of as many players left after the newest pick as there are open slots pass the cap; the
  * count of players owned below a share, once the open slots and the players left cannot reach it.
  */
 export class OwnershipCheck {
-  private readonly caps: { weight: Float64Array; least: Float64Array; cap: number }[] = [];
+  private readonly caps: {
+    weight: Float64Array;
+    /** From index i on, the sum of the m least weights at `i * (open + 1) + m`. */
+    least: Float64Array;
+    cap: number;
+  }[] = [];
   private readonly under: { member: Uint8Array; after: Int32Array; atLeast: number } | null = null;
+  private readonly open: number;
 
   constructor(
     rules: OwnershipRules,
@@ -105,6 +111,8 @@ export class OwnershipCheck {
     size: number,
     slots: number,
   ) {
+    const open = Math.min(slots, size);
+    this.open = open;
     for (const kind of kinds) {
       if (kind === 'under') {
         const { share, atLeast } = rules.under!;
@@ -115,8 +123,23 @@ export class OwnershipCheck {
         continue;
       }
       const weight = Float64Array.from(all, (p) => ownershipWeight(kind, p.ownership!));
-      const least = new Float64Array(size + 1).fill(Infinity);
-      for (let i = size - 1; i >= 0; i--) least[i] = Math.min(least[i + 1]!, weight[i]!);
+      // The `open` least weights from each index on, kept sorted as the index walks back.
+      const least = new Float64Array((size + 1) * (open + 1)).fill(Infinity);
+      const smallest: number[] = [];
+      for (let i = size; i >= 0; i--) {
+        if (i < size) {
+          const w = weight[i]!;
+          let at = smallest.length;
+          while (at > 0 && smallest[at - 1]! > w) at--;
+          if (at < open) {
+            smallest.splice(at, 0, w);
+            if (smallest.length > open) smallest.pop();
+          }
+        }
+        let sum = 0;
+        least[i * (open + 1)] = 0;
+        smallest.forEach((w, m) => (least[i * (open + 1) + m + 1] = sum += w));
+      }
       const cap = ownershipCap(rules, kind, slots);
       this.caps.push({ weight, least, cap: cap + SUM_SLACK * Math.max(1, Math.abs(cap)) });
     }
@@ -127,7 +150,7 @@ export class OwnershipCheck {
     for (const { weight, least, cap } of this.caps) {
       let sum = 0;
       for (const i of members) sum += weight[i]!;
-      if (left > 0) sum += left * least[next]!;
+      if (left > 0) sum += left > this.open ? Infinity : least[next * (this.open + 1) + left]!;
       if (sum > cap) return false;
     }
     const under = this.under;
