@@ -35,6 +35,7 @@ export type {
   ManyOptions,
   ManyResult,
   NoOpposing,
+  OwnershipRules,
   PlayerEntry,
   PositionParts,
   SolveOptions,
