@@ -110,7 +110,11 @@ describe('ownership rules', () => {
     const { slots, cap, rules } = SITE_TEMPLATES['nba-dk'];
     const pool = owned(salaryFilePool('dk-nba-2018-12-03.csv'), 9);
     const problem: LineupProblem = { slots, cap, pool, locked: [], rules };
-    for (const ownership of [binding(problem, ['sumMax']), binding(problem, ['productMax', 'under'])]) {
+    const free = optimizeLineup(problem);
+    if (free.status !== 'optimal') throw new Error('no lineup');
+    // A cap far below the best lineup's ownership, which a bound that does not price it cannot settle.
+    const tight = { sumMax: 0.5 * sumOf(free.lineup) };
+    for (const ownership of [tight, binding(problem, ['productMax', 'under'])]) {
       const ruled = { ...problem, ownership };
       const result = optimizeLineup(ruled);
       if (result.status !== 'optimal') throw new Error('no lineup');

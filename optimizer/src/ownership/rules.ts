@@ -108,7 +108,7 @@ export class OwnershipCheck {
     rules: OwnershipRules,
     kinds: readonly OwnershipKind[],
     all: readonly PlayerEntry[],
-    size: number,
+    private readonly size: number,
     slots: number,
   ) {
     const open = Math.min(slots, size);
@@ -165,4 +165,19 @@ export class OwnershipCheck {
   meets(members: readonly number[]): boolean {
     return this.admits(members, 0, 0);
   }
+
+  /** The first cap on a sum, for a search that prices it: weights by player index and the cap less the fixed players' share. */
+  pricedCap(): PricedCap | null {
+    const first = this.caps[0];
+    if (!first) return null;
+    let fixed = 0;
+    for (let i = this.size; i < first.weight.length; i++) fixed += first.weight[i]!;
+    return { weight: first.weight, cap: first.cap - fixed };
+  }
+}
+
+/** A cap on a sum of weights (never negative) over the model's players, fixed players taken off the cap. */
+export interface PricedCap {
+  weight: Float64Array;
+  cap: number;
 }

@@ -1,4 +1,4 @@
-import type { OwnershipCheck } from '../ownership/rules.ts';
+import type { OwnershipCheck, PricedCap } from '../ownership/rules.ts';
 import type {
   CompiledRule,
   GameStackRule,
@@ -106,6 +106,11 @@ export class LineupRules {
       for (let i = players.size - 1; i >= 0; i--) after[i] = after[i + 1]! + rule.member[i]!;
       this.groupAfter.set(rule, after);
     }
+  }
+
+  /** An ownership cap the search may price in its bound; null when there is none. */
+  pricedCap(): PricedCap | null {
+    return this.ownership?.pricedCap() ?? null;
   }
 
   /** The required team stack a search may split on by team: the largest. Null when none is required. */
