@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from '../optimize.ts';
 import { expectPoints, expectSeatable } from '../testing/check.ts';
 import { salaryFilePool } from '../testing/fixture.ts';
-import { oracleBest, oracleBestMany } from '../testing/oracle.ts';
+import { oracleBest, oracleBestMany, oracleLineup } from '../testing/oracle.ts';
 import { coveringPool, seededRandom } from '../testing/pools.ts';
 import { SITE_TEMPLATES, type SiteKey } from '../testing/templates.ts';
 import type { Lineup, LineupProblem, OwnershipRules, PlayerEntry } from '../types.ts';
@@ -84,6 +84,23 @@ describe('ownership rules', () => {
     if (result.status !== 'optimal') throw new Error('no lineups');
     expectPoints(result.lineups, oracleBestMany(ruled, 12));
     for (const lineup of result.lineups) expectKept(ownership, lineup);
+  });
+
+  it('keeps them in lineups chosen one after another: each the MIP best given those before it', () => {
+    const problem = smallProblem('nba-fd', 14, 30);
+    const ownership = binding(problem, ['sumMax']);
+    const ruled = { ...problem, ownership };
+    const minDifferent = 3;
+    const result = optimizeLineups(ruled, { count: 6, minDifferent });
+    if (result.status !== 'optimal') throw new Error('no lineups');
+    expect(result.lineups).toHaveLength(6);
+    const earlier: number[][] = [];
+    for (const lineup of result.lineups) {
+      const best = oracleLineup(ruled, earlier, problem.slots.length - minDifferent);
+      expect(lineup.points).toBeCloseTo(best!.points, 6);
+      expectKept(ownership, lineup);
+      earlier.push(lineup.players.map((p) => p.playerId));
+    }
   });
 
   it('counts locked players, in the pool or not', () => {
