@@ -114,6 +114,11 @@ export function optimizeVariedLineups(
   if (!(maxExposure > 0 && maxExposure <= 1)) {
     throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
   }
+  for (const [playerId, share] of options.exposure ?? []) {
+    if (!(share >= 0 && share <= 1)) {
+      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
+    }
+  }
   const earlier = options.earlier ?? [];
   if (earlier.length >= count) {
     throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);

@@ -190,6 +190,18 @@ describe('optimizeVariedLineups', () => {
     expect(stacked).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'a count of 0', options: { count: 0 } },
+    { name: 'an exposure of 0', options: { count: 3, maxExposure: 0 } },
+    { name: "a player's share above 1", options: { count: 3, exposure: new Map([[1000, 1.5]]) } },
+    { name: 'earlier lineups that leave none', options: { count: 1, earlier: [[1000]] } },
+  ])('throws a RangeError for $name', ({ options }) => {
+    const problem = problemOf('nba-dk', 20, 10);
+    expect(() => optimizeVariedLineups(problem, { mode: 'normal', spread: 1, seed: 1 }, options)).toThrow(
+      RangeError,
+    );
+  });
+
   it('answers the reason when no lineup exists', () => {
     const problem = problemOf('nba-dk', 20, 10);
     const result = optimizeVariedLineups(
