@@ -16,6 +16,14 @@ export interface PlayerEntry {
    * player without one cannot take a slot priced so). Classic rosters ignore it.
    */
   captainSalary?: number;
+  /**
+   * A low and a high outcome of the player's points, read as his 10th and 90th percentiles (variance and
+   * the contest simulator); absent when not known.
+   */
+  floor?: number;
+  ceiling?: number;
+  /** The share (0 to 1) of the contest's entries expected to hold him; absent when not known. */
+  ownership?: number;
 }
 
 /**
@@ -45,6 +53,8 @@ export interface LineupProblem {
   stacks?: readonly StackRule[];
   /** The least salary a lineup may spend; none when absent. */
   salaryMin?: number;
+  /** Caps on the lineup's ownership (every player's `ownership` is then needed); none when absent. */
+  ownership?: OwnershipRules;
   /** The teams' abbreviations by team id, for the reasons that name a team; one without is "team <id>". */
   teamNames?: Readonly<Record<number, string>>;
   /**
@@ -53,6 +63,17 @@ export interface LineupProblem {
    * apply; the side rule of the roster does.
    */
   singleGame?: SingleGameRoster;
+}
+
+/**
+ * Rules on the players' ownerships (shares from 0 to 1), kept by every lineup: the ownerships add up to at
+ * most `sumMax`; their product is at most `productMax` (each ownership below 0.1% counted as 0.1%, a cap
+ * on the sum of their logarithms); at least `under.atLeast` players are owned below `under.share`.
+ */
+export interface OwnershipRules {
+  sumMax?: number;
+  productMax?: number;
+  under?: { share: number; atLeast: number };
 }
 
 /**

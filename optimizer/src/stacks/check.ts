@@ -1,3 +1,4 @@
+import type { OwnershipCheck, PricedCap } from '../ownership/rules.ts';
 import type {
   CompiledRule,
   GameStackRule,
@@ -87,6 +88,7 @@ export class LineupRules {
     private readonly picksNeeded: number,
     private readonly salaryMin: number,
     private readonly salary: (i: number) => number,
+    private readonly ownership: OwnershipCheck | null = null,
   ) {
     this.teamStacks = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode !== 'at_most');
     this.atMost = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode === 'at_most');
@@ -105,6 +107,11 @@ export class LineupRules {
       for (let i = players.size - 1; i >= 0; i--) after[i] = after[i + 1]! + rule.member[i]!;
       this.groupAfter.set(rule, after);
     }
+  }
+
+  /** An ownership cap the search may price in its bound; null when there is none. */
+  pricedCap(): PricedCap | null {
+    return this.ownership?.pricedCap() ?? null;
   }
 
   /** The required team stack a search may split on by team: the largest. Null when none is required. */
@@ -151,7 +158,9 @@ export class LineupRules {
         this.games.length +
         this.groups.length +
         this.opposing.length >
-        0 || this.salaryMin > 0
+        0 ||
+      this.salaryMin > 0 ||
+      this.ownership !== null
     );
   }
 
@@ -205,6 +214,7 @@ export class LineupRules {
     if (left <= 0) return this.meets(members);
     const newest = picks[depth]!;
     return (
+      (this.ownership?.admits(members, newest + 1, left) ?? true) &&
       this.opposingKept(members, newest) &&
       this.capsKept(members) &&
       this.groupsReachable(members, newest + 1, left) &&
@@ -215,6 +225,7 @@ export class LineupRules {
 
   /** Whether a whole lineup (its players' indices) keeps every rule. */
   meets(members: readonly number[]): boolean {
+    if (this.ownership && !this.ownership.meets(members)) return false;
     if (this.salaryMin > 0) {
       let spent = 0;
       for (const i of members) spent += this.salary(i);

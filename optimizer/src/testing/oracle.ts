@@ -2,6 +2,7 @@ import { countsTowardsTeamLimit } from '@vantle/rules';
 import GLPK from 'glpk.js/node';
 import { slotTakes } from '../slots.ts';
 import type { LineupProblem, PlayerEntry } from '../types.ts';
+import { ownershipRows } from './ownership-oracle.ts';
 import { stackRows } from './stack-oracle.ts';
 
 const glpk = await GLPK();
@@ -76,6 +77,7 @@ export function oracleLineup(
     },
     ...ruleRows(problem, players, vars),
     ...stackRows(problem, players, vars),
+    ...ownershipRows(problem, players, vars),
     ...excluded.map((ids, k) => ({
       name: `excluded_${k}`,
       vars: vars

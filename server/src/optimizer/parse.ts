@@ -1,6 +1,17 @@
 import { singleGameTemplate, SINGLE_GAME_SIZES, type SportAbbr } from '@vantle/rules';
-import type { LineupsStackRuleWire, OptimizerEntry } from '@vantle/rules/wire';
-import type { EntryRules, LineupProblem, PlayerEntry, SingleGameRoster } from '@vantle/optimizer';
+import type {
+  LineupsStackRuleWire,
+  OptimizerEntry,
+  OwnershipRulesWire,
+  VarianceWire,
+} from '@vantle/rules/wire';
+import type {
+  EntryRules,
+  LineupProblem,
+  OwnershipRules,
+  PlayerEntry,
+  SingleGameRoster,
+} from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
 import type { ManyRequest } from './messages.ts';
 import { stacksOf } from './stacks.ts';
@@ -29,7 +40,7 @@ function identifier(text: string, where: string): number {
 function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
   const salary = decimal(entry.salary, `${where}.salary`);
   if (salary < 0) bad(`${where}.salary`, `${entry.salary} is negative`);
-  const read: PlayerEntry = {
+  const parsed: PlayerEntry = {
     playerId: identifier(entry.player_id, `${where}.player_id`),
     teamId: identifier(entry.team_id, `${where}.team_id`),
     eventId: identifier(entry.event_id, `${where}.event_id`),
@@ -40,9 +51,20 @@ function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
   if (entry.cpt_salary !== undefined) {
     const captainSalary = decimal(entry.cpt_salary, `${where}.cpt_salary`);
     if (captainSalary < 0) bad(`${where}.cpt_salary`, `${entry.cpt_salary} is negative`);
-    read.captainSalary = captainSalary;
+    parsed.captainSalary = captainSalary;
   }
-  return read;
+  if (entry.floor !== undefined) parsed.floor = decimal(entry.floor, `${where}.floor`);
+  if (entry.ceiling !== undefined) parsed.ceiling = decimal(entry.ceiling, `${where}.ceiling`);
+  if (parsed.floor !== undefined && parsed.ceiling !== undefined && parsed.floor > parsed.ceiling) {
+    bad(`${where}.floor`, `${entry.floor} is above the ceiling of ${entry.ceiling}`);
+  }
+  if (entry.ownership !== undefined) {
+    const ownership = decimal(entry.ownership, `${where}.ownership`);
+    if (ownership < 0 || ownership > 1)
+      bad(`${where}.ownership`, `${entry.ownership} is not a share from 0 to 1`);
+    parsed.ownership = ownership;
+  }
+  return parsed;
 }
 
 /** What a body says of its roster: the site's classic one, or its single-game one of some size. */
@@ -102,6 +124,15 @@ function oneGame(pool: readonly PlayerEntry[], locked: readonly PlayerEntry[]): 
   }
 }
 
+function ownershipOf(wire: OwnershipRulesWire | undefined): OwnershipRules | undefined {
+  if (!wire) return undefined;
+  const rules: OwnershipRules = {};
+  if (wire.sum_max !== undefined) rules.sumMax = wire.sum_max;
+  if (wire.product_max !== undefined) rules.productMax = wire.product_max;
+  if (wire.under) rules.under = { share: wire.under.share, atLeast: wire.under.at_least };
+  return rules;
+}
+
 /**
  * The optimizer body as a problem for the library, every text read strictly, with its stacks and salary
  * floor. A player id that stands twice in the pool keeps its first entry (the library does that); a locked
@@ -113,15 +144,20 @@ export function problemOf(
     locked: OptimizerEntry[];
     stacks?: LineupsStackRuleWire[];
     salary_min?: number;
+    variance?: VarianceWire;
+    ownership?: OwnershipRulesWire;
   },
   roster: { slots: readonly string[]; cap: number; rules?: EntryRules; singleGame?: SingleGameRoster },
   sport: SportAbbr,
 ): LineupProblem {
+  // Refused rather than ignored: a reply on the projections as sent would pass for a drawn one.
+  if (body.variance)
+    bad('variance', 'drawn projections are not served by this address yet; send the body without it');
   const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
   const locked = body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`));
   const single = roster.singleGame !== undefined;
   if (single) oneGame(pool, locked);
-  return {
+  const problem: LineupProblem = {
     slots: roster.slots,
     cap: roster.cap,
     rules: roster.rules,
@@ -131,6 +167,19 @@ export function problemOf(
     salaryMin: body.salary_min,
     ...(single ? { singleGame: roster.singleGame } : {}),
   };
+  const ownership = ownershipOf(body.ownership);
+  if (ownership) {
+    const players = new Map([...problem.pool, ...problem.locked].map((p) => [p.playerId, p] as const));
+    const lacking = [...players.values()].filter((p) => p.ownership === undefined).length;
+    if (lacking > 0) {
+      bad(
+        'ownership',
+        `the rules need every player's ownership, and ${lacking} of the ${players.size} players have none`,
+      );
+    }
+    problem.ownership = ownership;
+  }
+  return problem;
 }
 
 /**
