@@ -396,8 +396,9 @@ export function bestApart(
 }
 
 /**
- * The chosen lineup to split a part on, and its players still open in the part: the one whose limit the
- * part's relaxed best lineup breaks most (then the one of the highest penalty); null when no limit can
+ * The chosen lineup to split a part on, and its players still open in the part: of the limits that the
+ * part's relaxed best lineup breaks, the one that weighs most in the part's bound (its penalty times the
+ * players too many), then the one with the fewest players open (the fewest parts); null when no limit can
  * still be broken in the part.
  */
 function splitOn(
@@ -423,7 +424,7 @@ function splitOn(
     if (used + free.length <= maxShared) continue;
     let shared = 0;
     for (const i of picks) shared += member[i]!;
-    const key = [shared - maxShared, mu[m]!];
+    const key = [shared > maxShared ? mu[m]! * (shared - maxShared) : -1, -free.length];
     if (key[0]! > chosenKey[0]! || (key[0] === chosenKey[0] && key[1]! > chosenKey[1]!)) {
       chosen = m;
       chosenKey = key;
