@@ -348,6 +348,37 @@ function sortByBound(players: Int32Array, bounds: Float64Array, totals: Float64A
   });
 }
 
+/** The lineups each player of a model is in, by the model's `origin` (shared by its repriced copies). */
+const lineupsCache = new WeakMap<
+  Int32Array,
+  { of: readonly Uint8Array[]; count: number; first: Int32Array; lineups: Int32Array }
+>();
+
+/**
+ * For each player k of `model`, the chosen lineups he is in: `lineups[first[k]]` up to `first[k + 1]`.
+ * Made once per pool and number of chosen lineups (the list of lineups only ever grows); every pricing of
+ * the pool reads it.
+ */
+export function lineupsOfPlayers(
+  model: Model,
+  members: readonly Uint8Array[],
+): { first: Int32Array; lineups: Int32Array } {
+  const kept = lineupsCache.get(model.origin);
+  if (kept && kept.of === members && kept.count === members.length) return kept;
+  const { size, origin } = model;
+  const first = new Int32Array(size + 1);
+  for (const member of members) for (let k = 0; k < size; k++) first[k + 1]! += member[origin[k]!]!;
+  for (let k = 0; k < size; k++) first[k + 1]! += first[k]!;
+  const lineups = new Int32Array(first[size]!);
+  const filled = first.slice(0, size);
+  members.forEach((member, m) => {
+    for (let k = 0; k < size; k++) if (member[origin[k]!] === 1) lineups[filled[k]!++] = m;
+  });
+  const made = { of: members, count: members.length, first, lineups };
+  lineupsCache.set(model.origin, made);
+  return made;
+}
+
 /** The overlaps of a partial lineup with the earlier lineups, over the indices of one search's model. */
 interface Overlaps {
   maxShared: number;
@@ -398,15 +429,13 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
   const { width, fullColumn, moves, lambda } = tables;
   const { maxShared } = apart;
   const lineups = apart.members.length;
+  // From the lists that every pricing of the pool shares: in players' order, so each lineup's players ascend.
+  const { first, lineups: listed } = lineupsOfPlayers(model, apart.members);
   const playersOf: number[][] = Array.from({ length: lineups }, () => []);
-  const lineupsOf: number[][] = Array.from({ length: size }, () => []);
-  apart.members.forEach((member, m) => {
-    for (let k = 0; k < size; k++) {
-      if (member[origin[k]!] === 1) {
-        playersOf[m]!.push(k);
-        lineupsOf[k]!.push(m);
-      }
-    }
+  const lineupsOf: number[][] = Array.from({ length: size }, (_, k) => {
+    const list = Array.from(listed.subarray(first[k]!, first[k + 1]!));
+    for (const m of list) playersOf[m]!.push(k);
+    return list;
   });
   const mu = Float64Array.from({ length: lineups }, (_, m) => apart.penalty[m] ?? 0);
   // Lineups with no player in the model but locked ones (who are in every lineup) close nobody out,

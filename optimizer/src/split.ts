@@ -1,7 +1,15 @@
 import { subModel, type Model } from './model.ts';
 import { lineupBounds } from './reduce.ts';
 import { collect } from './collect.ts';
-import { EPSILON, salarySlack, search, type ApartLimits, type Found, type SearchHooks } from './search.ts';
+import {
+  EPSILON,
+  lineupsOfPlayers,
+  salarySlack,
+  search,
+  type ApartLimits,
+  type Found,
+  type SearchHooks,
+} from './search.ts';
 import { relaxedPicks, repriced, repricedAt, subTablesAt, type SeatTables } from './tables.ts';
 
 /** The limits of the next lineup: at most `maxShared` players of each chosen lineup (membership over the whole pool). */
@@ -18,37 +26,6 @@ export interface Priced {
   tables: SeatTables;
   bound: number;
   mu: number[];
-}
-
-/** The lineups each player of a model is in, by the model's `origin` (shared by its repriced copies). */
-const lineupsCache = new WeakMap<
-  Int32Array,
-  { of: readonly Uint8Array[]; count: number; first: Int32Array; lineups: Int32Array }
->();
-
-/**
- * For each player k of `model`, the chosen lineups he is in: `lineups[first[k]]` up to `first[k + 1]`.
- * Made once per pool and number of chosen lineups (the list of lineups only ever grows); every pricing of
- * the pool reads it.
- */
-function lineupsOfPlayers(
-  model: Model,
-  members: readonly Uint8Array[],
-): { first: Int32Array; lineups: Int32Array } {
-  const kept = lineupsCache.get(model.origin);
-  if (kept && kept.of === members && kept.count === members.length) return kept;
-  const { size, origin } = model;
-  const first = new Int32Array(size + 1);
-  for (const member of members) for (let k = 0; k < size; k++) first[k + 1]! += member[origin[k]!]!;
-  for (let k = 0; k < size; k++) first[k + 1]! += first[k]!;
-  const lineups = new Int32Array(first[size]!);
-  const filled = first.slice(0, size);
-  members.forEach((member, m) => {
-    for (let k = 0; k < size; k++) if (member[origin[k]!] === 1) lineups[filled[k]!++] = m;
-  });
-  const made = { of: members, count: members.length, first, lineups };
-  lineupsCache.set(model.origin, made);
-  return made;
 }
 
 /**
