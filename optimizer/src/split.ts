@@ -10,7 +10,7 @@ import {
   type Found,
   type SearchHooks,
 } from './search.ts';
-import { relaxedPicks, repriced, repricedAt, subTablesAt, type SeatTables } from './tables.ts';
+import { relaxedPicks, repriced, repricedAt, subSeats, type SeatTables, type Seats } from './tables.ts';
 
 /** The limits of the next lineup: at most `maxShared` players of each chosen lineup (membership over the whole pool). */
 export interface Limits {
@@ -35,7 +35,7 @@ export interface Priced {
  */
 export function penalised(
   model: Model,
-  tables: SeatTables,
+  tables: Seats,
   limits: Limits,
   mu: readonly number[],
   lambda?: number,
@@ -62,7 +62,7 @@ export function penalised(
  */
 export function lowerPenalties(
   model: Model,
-  tables: SeatTables,
+  tables: Seats,
   limits: Limits,
   mu: readonly number[],
   steps: number,
@@ -255,7 +255,8 @@ export function bestApart(
     const locked = Uint8Array.from(sub.locked);
     for (let k = 0; k < sub.size; k++) if (isForced[sub.origin[k]!] === 1) locked[k] = 1;
     const partModel = { ...sub, locked };
-    const partTables = subTablesAt(partModel, tables, keep, lambda);
+    // Its seats only: every bound of the part is made on the penalised points.
+    const partTables = subSeats(partModel, tables, keep, lambda);
     if (!(partTables.minSalary[0]! <= partModel.budget + salarySlack(partModel.budget))) return null;
     // Only limits that the part's players can still break carry a penalty.
     const inPart = new Uint8Array(wholeSize);
@@ -295,7 +296,7 @@ export function bestApart(
     });
     if (few.length > REDUCE_BELOW * partModel.size) return { forced, out, priced };
     const fewModel = subModel(partModel, few);
-    const fewTables = subTablesAt(fewModel, partTables, few, priced.tables.lambda);
+    const fewTables = subSeats(fewModel, partTables, few, priced.tables.lambda);
     if (!(fewTables.minSalary[0]! <= fewModel.budget + salarySlack(fewModel.budget))) return null;
     return { forced, out, priced: penalised(fewModel, fewTables, limits, priced.mu, priced.tables.lambda) };
   };
