@@ -230,6 +230,7 @@ export class PlayersCtrl implements ScreenController {
             playersServiceNew.getCurrentPlayerArray(),
             site,
             sport.name_abbr,
+            lineUpService.getSingleGame()?.template ?? null,
           );
   }
 
