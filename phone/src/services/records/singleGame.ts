@@ -103,3 +103,17 @@ export function isSingleGameLineup(sport: string, site: string, positions: reado
   const template = singleGameTemplate(sport, site, positions.length);
   return template !== undefined && template.slots.every((slot, index) => slot.pos === positions[index]);
 }
+
+/**
+ * The mark of a single-game contest in the lists that offer it: "Single game · CPT 1.5x" with the site's
+ * multiplied slot; null for a classic contest.
+ */
+export function singleGameMark(
+  sport: string | null,
+  site: SiteAbbr | null,
+  contest: Pick<Contest, 'style' | 'size' | 'name'>,
+): string | null {
+  if (!isSingleGame(contest)) return null;
+  const head = singleGameRosterOf(sport, site, contest)?.template.slots[0];
+  return head === undefined ? 'Single game' : `Single game · ${slotLabel({ ...head })}`;
+}
