@@ -49,7 +49,12 @@ export async function loadPlayersFor(services: PoolLoadServices): Promise<Player
   const master = playersServiceNew.getMasterPlayerArray();
   const rows =
     master === NOT_LOADED
-      ? await receiveRows('players', attributesService.getDateData(sport.urls.players), 'players request', why)
+      ? await receiveRows(
+          'players',
+          attributesService.getDateData(sport.urls.players),
+          'players request',
+          why,
+        )
       : null;
   if (rows === undefined) return failure;
   const own =
@@ -65,7 +70,8 @@ export async function loadPlayersFor(services: PoolLoadServices): Promise<Player
   // The site is read again: it is the one in force when the players arrive that they are prepared for.
   const site = lineUpService.getSelectedSite();
   if (site === null) return 'server';
-  if (rows !== null) playersServiceNew.setMasterPlayerArray(playersServiceNew.buildGameString(rows, site.site_abbr));
+  if (rows !== null)
+    playersServiceNew.setMasterPlayerArray(playersServiceNew.buildGameString(rows, site.site_abbr));
   if (own !== null && contest !== null) {
     playersServiceNew.setContestPlayers(contest, playersServiceNew.buildGameString(own, site.site_abbr));
   }

@@ -176,7 +176,8 @@ export class LineUpService {
     const head = this.lineUp.findIndex((slot) => isMultiplied(slot));
     const from = this.lineUp[slotIndex];
     const to = this.lineUp[head];
-    if (head === -1 || head === slotIndex || from === undefined || to === undefined || !from.full) return null;
+    if (head === -1 || head === slotIndex || from === undefined || to === undefined || !from.full)
+      return null;
     const record = (slot: LineUpSlot) => pool.find((each) => each.player_id === slot.player_id);
     const rising = record(from);
     const falling = to.full ? record(to) : undefined;

@@ -89,7 +89,8 @@ export class OptimizeService {
       .filter((slot) => slot.locked)
       .map((slot) => {
         const player = pool.find((each) => each.player_id === slot.player_id);
-        if (player === undefined) throw new IncompleteEntryError(`locked ${slot.pos} slot has no pool player`);
+        if (player === undefined)
+          throw new IncompleteEntryError(`locked ${slot.pos} slot has no pool player`);
         return { ...this.poolEntry(player, site, strategy), pos: slot.pos };
       });
   }
