@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
 import type { OptimizerBody, OptimizerLineupsBody, PlayerRow } from '@vantle/rules/wire';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contestRow } from '../../testing/records.ts';
 import {
   addByHand,
   contest,
   csvRows,
   enterBuiltLineups,
+  enterSavedLineups,
   leaveScreens,
   loadedSlate,
   poolPlayer,
@@ -284,5 +286,53 @@ describe('optimizing a single-game contest', () => {
     built.open(built.items[1]!.lineup);
     expect(slotsOf(slate)[0]).toEqual(['CPT', 1, 16200, 78.3]);
     expect(slotsOf(slate)[1]).toEqual(['UTIL', 2, 10600, 48]);
+  });
+});
+
+describe('saved single-game lineups', () => {
+  it('keep each captain apart, and reopen on their contest with the captain in his slot', async () => {
+    const slate = await showdownSlate();
+    slate.answers.contestRows = [
+      contestRow({ league: 'dk', contest_pk: 'c1', event_id: 10 }),
+      contestRow({
+        league: 'dk',
+        contest_pk: 'sg1',
+        event_id: 10,
+        style: 'single_game',
+        name: SHOWDOWN.name,
+      }),
+    ];
+    const { ctrl } = await visitLineUp(slate);
+    addByHand(slate, ctrl, [1, 2, 3, 5, 6, 7]);
+    await ctrl.keeping.saveLineUp();
+    ctrl.makeCaptain(ctrl.lineUp[1]!);
+    await ctrl.keeping.saveLineUp();
+    await ctrl.keeping.saveLineUp();
+    expect(ctrl.keeping.note).toBe('This lineup is already in Saved Lineups.');
+    leaveScreens();
+
+    // Meanwhile the user went to the classic contest of the day.
+    const { contestService, playersServiceNew, lineUpService } = slate.services;
+    contestService.setSelectedContest(contest());
+    playersServiceNew.takePoolFor(contest(), 'dk');
+    lineUpService.setLineUp();
+
+    const saved = await enterSavedLineups(slate);
+    const items = saved.groups.flatMap((group) => group.items.map((item) => item.lineup));
+    expect(items.map((lineup) => [lineup.slots[0]!.pos, lineup.slots[0]!.player_id])).toEqual([
+      ['CPT', 2],
+      ['CPT', 1],
+    ]);
+    await saved.reopen(items[0]!);
+    expect(saved.problem).toBeNull();
+    expect(contestService.getSelectedContest()).toMatchObject({ contest_pk: 'sg1', style: 'single_game' });
+    expect(slotsOf(slate)).toEqual([
+      ['CPT', 2, 15900, 72],
+      ['UTIL', 1, 10800, 52.2],
+      ['UTIL', 3, 9000, 40],
+      ['UTIL', 5, 5000, 22],
+      ['UTIL', 6, 4000, 18],
+      ['UTIL', 7, 3000, 12],
+    ]);
   });
 });
