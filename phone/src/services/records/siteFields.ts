@@ -33,7 +33,7 @@ export interface ShownPlayer {
   points: number | null;
   /**
    * Single-game pools: the player's salary in the multiplied slot where it differs from his own, and
-   * that slot's name ("CPT"), shown beside his own salary.
+   * that slot's name ("CPT"), shown under his own salary.
    */
   captainSalary?: { pos: string; salary: number };
 }
