@@ -50,7 +50,7 @@ export interface LineUpCtrlDeps {
   /** Where "Save" keeps the lineup and "Export" hands it over. */
   keep: LineupKeeping;
   /** What the sheet for many lineups needs besides the roster's size. */
-  many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
+  many: Omit<ManyLineupsCtrlDeps, 'slotCount' | 'captainSlot'>;
   /** Where the "Stacks" sheet keeps the rules, and whose they are. */
   stacks: Pick<StacksCtrlDeps, 'store' | 'userUid'>;
 }
@@ -123,6 +123,7 @@ export class LineUpCtrl implements ScreenController {
     this.many = new ManyLineupsCtrl({
       ...deps.many,
       slotCount: () => this.lineUp.length,
+      captainSlot: () => lineUpService.getSingleGame()?.template.slots[0]?.pos ?? null,
       ready: () => this.stacks.ready(),
       // The stack report of the lineups reads the rules they were built with.
       built: () => (stackRules.builtWith = deepCopy(stackRules.rules)),

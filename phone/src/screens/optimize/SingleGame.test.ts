@@ -233,6 +233,9 @@ describe('optimizing a single-game contest', () => {
     playersServiceNew.takePoolFor(contest(), 'dk');
     lineUpService.setLineUp();
     const classic = (await visitLineUp(slate)).ctrl;
+    expect(classic.many.captainSlot).toBeNull();
+    classic.many.setCaptainExposure(30);
+    expect(classic.many.settings).not.toHaveProperty('captain_exposure');
     await classic.optimizeLineUp();
     const [first, second] = slate.answers.optimizerRequests().map((request) => request.body as OptimizerBody);
     expect(first!.style).toBe('single_game');
@@ -266,9 +269,14 @@ describe('optimizing a single-game contest', () => {
       },
     };
     await ctrl.many.openSheet();
+    expect(ctrl.many.captainSlot).toBe('CPT');
+    ctrl.many.setCaptainExposure(30);
+    expect(ctrl.many.captainExposureText).toBe('No player is CPT in more than 30% of the lineups.');
     await ctrl.many.build();
     const body = slate.answers.optimizerRequests()[0]!.body as OptimizerLineupsBody;
     expect(body.style).toBe('single_game');
+    expect(body.captain_exposure).toBe(0.3);
+    expect(body.max_exposure).toBe(1);
     const built = enterBuiltLineups(slate);
     expect(built.items.map((item) => item.rows[0])).toEqual([
       expect.objectContaining({ pos: 'CPT 1.5x', name: 'Bo Carter', captain: true }),

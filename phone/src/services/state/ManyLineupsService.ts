@@ -18,6 +18,8 @@ export interface ManySettings {
   min_different: number;
   /** The largest share of the lineups one player may be in, 0 to 1 (1: no limit). */
   max_exposure: number;
+  /** Single-game contests: the largest share of the lineups one player may be captain in (absent: no limit). */
+  captain_exposure?: number;
 }
 
 export const DEFAULT_MANY_SETTINGS: ManySettings = { count: 20, min_different: 2, max_exposure: 1 };
@@ -111,6 +113,7 @@ export class ManyLineupsService {
       count: settings.count,
       min_different: settings.min_different,
       max_exposure: settings.max_exposure,
+      ...(settings.captain_exposure !== undefined && { captain_exposure: settings.captain_exposure }),
       ...(before !== null && { earlier: before.lineups.map(playerIdsOf) }),
     };
     let answer: Awaited<ReturnType<OptimizerClient['askMany']>>;

@@ -19,7 +19,10 @@ const RISK_SUFFIX: Record<Strategy, PlayerSuffix> = { Low: '_risk_1', Standard: 
 const SLOT_POINTS: Record<Strategy, SlotPointField> = { Low: 'risk_1', Standard: 'points', High: 'risk_4' };
 
 /** What a request for many lineups adds to the one-lineup body. */
-export type ManyRequest = Pick<OptimizerLineupsBody, 'count' | 'min_different' | 'max_exposure' | 'earlier'>;
+export type ManyRequest = Pick<
+  OptimizerLineupsBody,
+  'count' | 'min_different' | 'max_exposure' | 'captain_exposure' | 'earlier'
+>;
 
 /** A pool player or locked slot lacks a value the optimizer needs; nothing may be sent. */
 export class IncompleteEntryError extends Error {
