@@ -58,10 +58,13 @@ export class PlayersServiceNew {
     return this.masterPlayers;
   }
 
-  /** A new master list; with it (or its absence) go the single-game players loaded beside the old one. */
+  /**
+   * A new master list, or none: a load of the slate afresh, which also lets go of the single-game players
+   * loaded beside the old list. A refreshed list (the resume's new numbers) keeps them.
+   */
   setMasterPlayerArray(players: Player[] | NotLoaded): void {
     this.masterPlayers = players;
-    this.contestPlayers = null;
+    if (players === NOT_LOADED) this.contestPlayers = null;
   }
 
   /** The single-game contest's own players, prepared for its site. */
