@@ -87,7 +87,7 @@ test('a DraftKings showdown file: the captain at 1.5x salary and points, exporte
   test.slow();
   const players = await filePlayers();
   const { page, reports } = await importedSlatePhone(noonInNewYork(DATE), [SHOWDOWN]);
-  expect(reports[0]).toMatchObject({ players: players.size });
+  expect(reports[0]).toMatchObject({ players: players.size, contest: 'CLE @ PHI Showdown' });
 
   await joinThroughScreens(page, uniqueEmail('showdown'));
   await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
