@@ -161,11 +161,6 @@ export class LineUpService {
     }
   }
 
-  /** The player in the lineup's multiplied slot, by id; null when it is empty or the lineup has none. */
-  getCaptainId(): number | null {
-    return this.lineUp.find((slot) => isMultiplied(slot))?.player_id ?? null;
-  }
-
   /**
    * Makes the player of a flex slot the captain: he and the multiplied slot's player (if any) change
    * places, each priced and scored by his new slot, locks going along with them. Refused, with nothing

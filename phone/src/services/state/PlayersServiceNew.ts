@@ -97,10 +97,6 @@ export class PlayersServiceNew {
     return true;
   }
 
-  /** The pool holds a single-game contest's own players. */
-  isSingleGamePool(): boolean {
-    return this.singleGamePool;
-  }
 
   getCurrentPlayerArray(): Player[] {
     return this.currentPlayers;
