@@ -204,6 +204,8 @@ export class LineUpCtrl implements ScreenController {
 
   updateLineUpAttributes(): void {
     const { lineUpService } = this.deps.services;
+    // A change of the lineup ends the note about a refused captain.
+    this.captainNote = null;
     this.filledSlots = lineUpService.getFilledSlots();
     this.projectedPoints = lineUpService.getProjectedPoints();
     this.salaryRemaining = lineUpService.getSalaryRemaining();

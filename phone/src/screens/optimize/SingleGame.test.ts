@@ -178,6 +178,8 @@ describe('a single-game contest on My Lineup', () => {
     ctrl.makeCaptain(ctrl.lineUp[1]!);
     expect(ctrl.captainNote).toBe('Avery Hale as CPT would put the lineup over the salary cap.');
     expect(slotsOf(slate)).toEqual(before);
+    ctrl.excludePlayerFromLineUpPage(ctrl.lineUp[5]!);
+    expect(ctrl.captainNote).toBeNull();
   });
 });
 
