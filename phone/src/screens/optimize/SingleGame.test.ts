@@ -329,6 +329,9 @@ describe('saved single-game lineups', () => {
 
     const saved = await enterSavedLineups(slate);
     const items = saved.groups.flatMap((group) => group.items.map((item) => item.lineup));
+    expect(saved.groups[0]!.items[0]!.players).toBe(
+      'CPT Bo Carter, Avery Hale, Cody Ruiz, Eli Brandt, Finn Okoro, Gus Lyle',
+    );
     expect(items.map((lineup) => [lineup.slots[0]!.pos, lineup.slots[0]!.player_id])).toEqual([
       ['CPT', 2],
       ['CPT', 1],

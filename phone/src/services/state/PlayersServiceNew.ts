@@ -97,7 +97,6 @@ export class PlayersServiceNew {
     return true;
   }
 
-
   getCurrentPlayerArray(): Player[] {
     return this.currentPlayers;
   }
