@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { MANY_FIELDS, type HttpResult } from './http.ts';
 import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
+import { gameSection, type GameRow } from './single-game.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -78,7 +79,8 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
     '`POST /api/data/<sport>/fantasy/optimizer` with a login token, and posts the next as soon as the answer',
     '(a full lineup) arrives; 5 s per row, through `fetch` with keep-alive. Whole-date demo pools: every',
     'sport and site of five dates in turn (45 pools of 150-290 players). The 5,000-player pools are the',
-    'largest the endpoint accepts; "busy" counts 503 answers. Memory is the resident size of the server',
+    'largest the endpoint accepts; "busy" counts 503 answers. Single-game pools: the bodies of the',
+    'single-game rows above (`"style": "single_game"`, `cpt_salary`) in turn. Memory is the resident size of the server',
     `process (all its threads): ${mib(http.idleMiB)} idle before the first row, ${mib(http.afterMiB)} after the last.`,
     '',
     '| load | clients | optimizations | busy | optimizations/s | median ms | p95 ms | peak memory |',
@@ -93,7 +95,8 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
     `The same server, after the rows above, on \`POST /api/data/<sport>/fantasy/optimizer/lineups\` with`,
     `\`count\` ${count}, \`min_different\` ${min_different} and \`max_exposure\` ${max_exposure}: each answer must be a list of full`,
     'lineups. Whole-date demo pools as above; real salary files: the seven files of `optimizer/fixtures/`',
-    '(119-1,015 players) in turn. "cut" counts answers the time limit struck first (`proven_best` false);',
+    '(119-1,015 players) in turn; single-game pools as above, with `captain_exposure` 0.2. "cut" counts',
+    'answers the time limit struck first (`proven_best` false);',
     '"max ms" is the slowest answer, waiting in line included.',
     '',
     '| load | clients | answers | busy | cut | answers/s | lineups/s | median ms | max ms | peak memory |',
@@ -106,7 +109,12 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
   return lines;
 }
 
-export function report(host: Machine, library: LibraryRow[], http: HttpResult | { skipped: string }): string {
+export function report(
+  host: Machine,
+  library: LibraryRow[],
+  http: HttpResult | { skipped: string },
+  games: GameRow[],
+): string {
   const lines = [
     '# Optimizer benchmarks',
     '',
@@ -149,6 +157,8 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
       (r) =>
         `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) | ${ms(r.apart.max)} (${r.apart.fewest}, ${r.apart.cut} of ${r.apart.runs} cut) |`,
     ),
+    '',
+    ...gameSection(games),
     '',
     ...httpSection(http),
   ];

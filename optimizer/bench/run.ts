@@ -5,6 +5,7 @@ import { runHttpBench, type HttpResult } from './http.ts';
 import { runLibraryBench } from './library.ts';
 import { demoSets, realSets, syntheticSets } from './pools.ts';
 import { httpSection, machine, report } from './report.ts';
+import { runGameBench } from './single-game.ts';
 
 const log = (line: string) => console.log(line);
 const host = machine();
@@ -22,12 +23,13 @@ if (process.env.BENCH_LIBRARY === 'off') {
   /** Seeded pools per site, shape and size; BENCH_POOLS lowers it for a quick look. */
   const count = Number(process.env.BENCH_POOLS ?? 12);
   const library = runLibraryBench([...realSets(), ...demoSets(), ...syntheticSets(count)], log);
+  const games = runGameBench(log);
 
   let http: HttpResult | { skipped: string };
   if (process.env.BENCH_HTTP === 'off') http = { skipped: 'BENCH_HTTP=off.' };
   else http = await runHttpBench(log);
 
-  const text = await format(report(host, library, http));
+  const text = await format(report(host, library, http, games));
   fs.writeFileSync(file, text);
   console.log(text);
   console.log(`Written to ${file}`);

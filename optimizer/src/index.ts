@@ -12,6 +12,7 @@ export type {
   NoOpposing,
   PlayerEntry,
   PositionParts,
+  SingleGameRoster,
   SolveOptions,
   SolveResult,
   StackRule,

@@ -4,6 +4,7 @@ import { buildModel, subModel } from './model.ts';
 import { PenaltySearch } from './penalties.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
+import { optimizeSingleGame, optimizeSingleGames } from './single-game/solve.ts';
 import { explainNone } from './stacks/explain.ts';
 import { StackExposure } from './stacks/exposure.ts';
 import { lineupRules, type LineupRules } from './stacks/index.ts';
@@ -183,12 +184,14 @@ function withoutCapped(whole: Solver, open: (i: number) => boolean): Solver {
 
 /** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
+  if (problem.singleGame) return optimizeSingleGame(problem, problem.singleGame, options);
   const timeUp = clock(options);
   const prepared = prepare(problem, 1, () => timeUp(0), false);
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const admits = admitsOf(prepared.rules);
-  const quick = quickLineup(solver, admits);
+  // A search split by stack team finds its own first lineups, in the part that looks best.
+  const quick = prepared.rules?.splitStack() ? null : quickLineup(solver, admits);
   const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collectRuled(solver, prepared.rules, {
     capacity: 1,
@@ -211,6 +214,7 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
  * keeps every player within his exposure. Fewer come back when no more exist.
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
+  if (problem.singleGame) return optimizeSingleGames(problem, problem.singleGame, options);
   const { count } = options;
   const minDifferent = options.minDifferent ?? 1;
   const maxExposure = options.maxExposure ?? 1;

@@ -522,3 +522,31 @@ export function relaxedPicks(model: Model, tables: SeatTables): number[] {
   }
   return picks;
 }
+
+/**
+ * The tables of a model over columns the caller made (`moves` into later columns only, `open` slots per
+ * column, one full column), at the given salary price: for seat columns that carry more state than the
+ * filled slots.
+ */
+export function tablesOver(
+  model: Model,
+  columns: { width: number; fullColumn: number; open: Int32Array; moves: Int32Array },
+  lambda: number,
+): SeatTables {
+  const { width, fullColumn, open, moves } = columns;
+  const cells = (model.size + 1) * width;
+  const minSalary = new Float64Array(cells);
+  fillMinSalary(model, width, fullColumn, moves, minSalary);
+  const relaxed = new Float64Array(cells);
+  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return { width, fullColumn, open, moves, minSalary, lambda, relaxed };
+}
+
+/** The relaxed bound at the root alone (D(λ) of `tablesOver`'s tables), without keeping the tables. */
+export function relaxedRoot(
+  model: Model,
+  columns: { width: number; fullColumn: number; moves: Int32Array },
+  lambda: number,
+): number {
+  return model.startPoints + dualAt(model, columns.width, columns.fullColumn, columns.moves, lambda).dual;
+}

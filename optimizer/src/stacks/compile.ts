@@ -187,6 +187,8 @@ export function compileRules(
     const text = describeRule(rule, players.teamName);
     switch (rule.type) {
       case 'team': {
+        if (rule.captain)
+          throw new RangeError(`${what}.captain: a captain condition is for single-game lineups`);
         wholeAtLeast(rule.size, rule.mode === 'at_most' ? 0 : 1, `${what}.size`);
         if ((rule.with?.length ?? 0) > rule.size) {
           throw new RangeError(`${what}.with names more positions than the stack's size of ${rule.size}`);

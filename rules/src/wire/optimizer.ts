@@ -66,6 +66,11 @@ const stackFields = {
   max: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
   /** no_opposing: no player of `against` on the team facing a lineup player of `positions`. */
   against: Type.Optional(PositionList),
+  /**
+   * Team rules of single-game lineups: the rule applies only when the captain has one of these position
+   * parts, and is met on the captain's team ("if the captain is a QB, at least 1 of his WR/TE").
+   */
+  captain: Type.Optional(PositionList),
 };
 
 /** One rule of a one-lineup body. */

@@ -3,7 +3,7 @@ import type { LineupProblem, ManyOptions, ManyResult, SolveResult } from '@vantl
 /** What a request for many lineups adds to the problem; the time limit is the pool's. */
 export type ManyRequest = Pick<
   ManyOptions,
-  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier'
+  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier' | 'captainExposure'
 >;
 
 /** What the pool sends a solver thread: one lineup, or many when `many` is given. */

@@ -1,6 +1,6 @@
-import type { SportAbbr } from '@vantle/rules';
+import { singleGameTemplate, SINGLE_GAME_SIZES, type SportAbbr } from '@vantle/rules';
 import type { LineupsStackRuleWire, OptimizerEntry } from '@vantle/rules/wire';
-import type { EntryRules, LineupProblem, PlayerEntry } from '@vantle/optimizer';
+import type { EntryRules, LineupProblem, PlayerEntry, SingleGameRoster } from '@vantle/optimizer';
 import { HttpError } from '../http/errors.ts';
 import type { ManyRequest } from './messages.ts';
 import { stacksOf } from './stacks.ts';
@@ -29,7 +29,7 @@ function identifier(text: string, where: string): number {
 function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
   const salary = decimal(entry.salary, `${where}.salary`);
   if (salary < 0) bad(`${where}.salary`, `${entry.salary} is negative`);
-  return {
+  const read: PlayerEntry = {
     playerId: identifier(entry.player_id, `${where}.player_id`),
     teamId: identifier(entry.team_id, `${where}.team_id`),
     eventId: identifier(entry.event_id, `${where}.event_id`),
@@ -37,6 +37,69 @@ function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
     salary,
     points: decimal(entry.proj_fpts, `${where}.proj_fpts`),
   };
+  if (entry.cpt_salary !== undefined) {
+    const captainSalary = decimal(entry.cpt_salary, `${where}.cpt_salary`);
+    if (captainSalary < 0) bad(`${where}.cpt_salary`, `${entry.cpt_salary} is negative`);
+    read.captainSalary = captainSalary;
+  }
+  return read;
+}
+
+/** What a body says of its roster: the site's classic one, or its single-game one of some size. */
+interface RosterFields {
+  platform: string;
+  style?: 'classic' | 'single_game';
+  size?: number;
+}
+
+/**
+ * The roster a body asks for: the site's classic roster, or with `style` `single_game` the site's
+ * single-game roster (of `size` slots where the contest's file gave a count). Fields of the other style
+ * are refused by name.
+ */
+export function rosterOf(
+  body: RosterFields & { captain_exposure?: number },
+  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  sport: SportAbbr,
+): { slots: readonly string[]; cap: number; rules?: EntryRules; singleGame?: SingleGameRoster } {
+  if (body.style !== 'single_game') {
+    if (body.size !== undefined) bad('size', 'only a single-game body takes a size ("style": "single_game")');
+    if (body.captain_exposure !== undefined) {
+      bad('captain_exposure', 'only single-game lineups have a captain ("style": "single_game")');
+    }
+    return site;
+  }
+  const template = singleGameTemplate(sport, body.platform, body.size);
+  if (!template) {
+    const { min, max } = SINGLE_GAME_SIZES;
+    bad(
+      'size',
+      singleGameTemplate(sport, body.platform)
+        ? `${body.size} is not a single-game roster size (use ${min} to ${max} slots)`
+        : `${body.platform} has no single-game roster for ${sport}`,
+    );
+  }
+  const [head] = template.slots;
+  return {
+    slots: template.slots.map((slot) => slot.pos),
+    cap: template.cap,
+    singleGame: {
+      multiplier: head!.multiplier,
+      captainPriced: head!.salary === 'captain',
+      minPerSide: template.minPerSide,
+    },
+  };
+}
+
+/** A single-game pool holds one game: a pool of several is a request for another kind of contest. */
+function oneGame(pool: readonly PlayerEntry[], locked: readonly PlayerEntry[]): void {
+  const games = [...new Set([...pool, ...locked].map((p) => p.eventId))];
+  if (games.length > 1) {
+    bad(
+      'pool',
+      `a single-game lineup takes the players of one game, and this pool has players of ${games.length} games (event_id ${games.slice(0, 3).join(', ')}${games.length > 3 ? ', ...' : ''})`,
+    );
+  }
 }
 
 /**
@@ -51,18 +114,22 @@ export function problemOf(
     stacks?: LineupsStackRuleWire[];
     salary_min?: number;
   },
-  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  roster: { slots: readonly string[]; cap: number; rules?: EntryRules; singleGame?: SingleGameRoster },
   sport: SportAbbr,
 ): LineupProblem {
   const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
+  const locked = body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`));
+  const single = roster.singleGame !== undefined;
+  if (single) oneGame(pool, locked);
   return {
-    slots: site.slots,
-    cap: site.cap,
-    rules: site.rules,
+    slots: roster.slots,
+    cap: roster.cap,
+    rules: roster.rules,
     pool,
-    locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
-    stacks: stacksOf(body.stacks, sport, pool),
+    locked,
+    stacks: stacksOf(body.stacks, sport, pool, single),
     salaryMin: body.salary_min,
+    ...(single ? { singleGame: roster.singleGame } : {}),
   };
 }
 
@@ -77,6 +144,7 @@ export function manyOf(
     max_exposure?: number;
     exposure?: Record<string, number>;
     earlier?: number[][];
+    captain_exposure?: number;
   },
   site: { slots: readonly string[] },
 ): ManyRequest {
@@ -93,5 +161,12 @@ export function manyOf(
   if (earlier.length >= body.count) {
     bad('earlier', `${earlier.length} earlier lineups leave none of the ${body.count} asked for`);
   }
-  return { count: body.count, minDifferent, maxExposure: body.max_exposure ?? 1, exposure, earlier };
+  return {
+    count: body.count,
+    minDifferent,
+    maxExposure: body.max_exposure ?? 1,
+    exposure,
+    earlier,
+    ...(body.captain_exposure === undefined ? {} : { captainExposure: body.captain_exposure }),
+  };
 }

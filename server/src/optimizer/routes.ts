@@ -17,7 +17,7 @@ import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
-import { manyOf, problemOf } from './parse.ts';
+import { manyOf, problemOf, rosterOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
@@ -60,6 +60,7 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
     event_id: lineup.players.map((p) => p.eventId),
     points: total(lineup.points),
     salary: total(lineup.salary),
+    ...(lineup.captain ? { captain: lineup.captain.playerId } : {}),
   };
 }
 
@@ -72,7 +73,8 @@ function lineupReply(lineup: Lineup): OptimizerLineup {
  * none exists, `problem` says why (the rule no lineup meets and why).
  *
  * Both bodies may carry `stacks` (team and game stacks, groups, no_opposing) and `salary_min`, kept by
- * every lineup.
+ * every lineup. With `style` `single_game` they solve the site's single-game roster of one game: the reply
+ * then names the player of the multiplied slot in `captain` and lists him first.
  *
  * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
  * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
@@ -133,10 +135,11 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     return result;
   };
 
-  // A problem with the user's own rules carries the sport's team abbreviations, so that a reason why no
-  // lineup meets them names a team as the user knows it ("KC has 1 TE"). Bodies without rules read nothing.
+  // A problem with the user's own rules, or of one game, carries the sport's team abbreviations, so that a
+  // reason why no lineup meets them names a team as the user knows it ("KC has 1 TE"). Other bodies read
+  // nothing.
   const named = async (problem: LineupProblem, params: { sport: string }): Promise<LineupProblem> => {
-    if (!problem.stacks?.length) return problem;
+    if (!problem.stacks?.length && !problem.singleGame) return problem;
     return { ...problem, teamNames: await teamAbbreviations(options.context.db, sportOf(params)) };
   };
 
@@ -152,8 +155,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer',
     sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
       const result = await solving(request, reply, () => pool.solve(problem));
       if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
       if (!result.lineup) {
@@ -162,8 +166,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       }
       const proven = result.status === 'optimal';
       if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
-      const { player_id, event_id } = lineupReply(result.lineup);
-      return { data: { results: { player_id, event_id }, proven_best: proven } };
+      const { player_id, event_id, captain } = lineupReply(result.lineup);
+      const results = captain === undefined ? { player_id, event_id } : { player_id, event_id, captain };
+      return { data: { results, proven_best: proven } };
     },
   );
 
@@ -171,9 +176,10 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer/lineups',
     sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
-      const many = manyOf(request.body, site);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
+      const many = manyOf(request.body, roster);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
       if (result.status === 'infeasible') {
         return { data: { results: [], proven_best: true, problem: result.reason } };

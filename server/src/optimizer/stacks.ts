@@ -9,7 +9,18 @@ function bad(where: string, message: string): never {
 
 /** The fields each kind of rule takes; any other is refused by name. */
 const FIELDS: Record<StackRule['type'], readonly string[]> = {
-  team: ['type', 'size', 'mode', 'positions', 'with', 'teams', 'bring_back', 'min_exposure', 'max_exposure'],
+  team: [
+    'type',
+    'size',
+    'mode',
+    'positions',
+    'with',
+    'teams',
+    'bring_back',
+    'min_exposure',
+    'max_exposure',
+    'captain',
+  ],
   game: ['type', 'size', 'min_per_team'],
   group: ['type', 'player_ids', 'min', 'max'],
   no_opposing: ['type', 'positions', 'against'],
@@ -38,6 +49,7 @@ export function stacksOf(
   rules: readonly LineupsStackRuleWire[] | undefined,
   sport: SportAbbr,
   pool: readonly PlayerEntry[],
+  singleGame = false,
 ): StackRule[] | undefined {
   if (!rules) return undefined;
   const hitters = sport === 'mlb' ? hitterParts(pool) : undefined;
@@ -66,6 +78,14 @@ export function stacksOf(
         if ((rule.min_exposure ?? 0) > (rule.max_exposure ?? 1)) {
           bad(`${at}.min_exposure`, `${rule.min_exposure} is above max_exposure ${rule.max_exposure}`);
         }
+        if (rule.captain) {
+          if (!singleGame) bad(`${at}.captain`, 'only single-game lineups have a captain');
+          for (const key of ['with', 'teams', 'bring_back', 'min_exposure', 'max_exposure'] as const) {
+            if (rule[key] !== undefined) {
+              bad(`${at}.${key}`, "a rule on the captain's team is met on his team alone, in every lineup");
+            }
+          }
+        }
         const back = rule.bring_back;
         return {
           type: 'team',
@@ -77,6 +97,7 @@ export function stacksOf(
           bringBack: back && { size: back.size, positions: back.positions ?? hitters },
           minExposure: rule.min_exposure,
           maxExposure: rule.max_exposure,
+          ...(rule.captain ? { captain: rule.captain } : {}),
         };
       }
       case 'game': {
