@@ -8,3 +8,4 @@ export * from './sports.ts';
 export * from './contest-clock.ts';
 export * from './salary-columns.ts';
 export * from './credentials.ts';
+export * from './stack-presets.ts';

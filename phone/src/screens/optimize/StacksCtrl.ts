@@ -1,7 +1,6 @@
-import { SITE_NAMES } from '@vantle/rules';
+import { DEFENSES, HITTERS, OFFENSE, SITE_NAMES, stackPreset } from '@vantle/rules';
 import type { SiteAbbr } from '../../services/records/types.ts';
 import { log } from '../../platform/log.ts';
-import { DEFENSES, HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
 import type { GroupRule, StackMode, StackRule, TeamStackRule } from '@vantle/rules/wire';
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
@@ -196,7 +195,7 @@ export class StacksCtrl {
 
   /** "Use the DraftKings football preset" and what it sets, or null where the sport has none. */
   get preset(): { label: string; sentences: string[] } | null {
-    const rules = presetFor(this.sportAbbr, this.deps.site());
+    const rules = stackPreset(this.sportAbbr, this.deps.site());
     if (rules.length === 0) return null;
     return {
       label: `Use the ${SITE_NAMES[this.deps.site()]} ${SPORT_WORDS[this.sportAbbr] ?? this.sportAbbr} preset`,
@@ -206,7 +205,7 @@ export class StacksCtrl {
 
   /** Puts the preset of the sport and site in place of the rules in force; "Undo" brings them back. */
   usePreset(): void {
-    this.replace(presetFor(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
+    this.replace(stackPreset(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
   }
 
   clearAll(): void {
