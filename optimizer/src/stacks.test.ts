@@ -262,6 +262,25 @@ describe('rules no lineup can meet are named', () => {
     expect(many.status).toBe('infeasible');
     if (many.status === 'infeasible') expect(many.reason).toMatch(reason);
   });
+  it("names a group's players and a stack's team by the names the problem carries", () => {
+    const [first, second] = teamQbs;
+    const teamNames = { [qbTeam]: 'KC' };
+    const playerNames = { [first!]: 'Ann Able', ...(second !== undefined && { [second]: 'Bob Baker' }) };
+    const names = teamQbs.map((id) => playerNames[id] ?? String(id)).join(', ');
+    const broken = problemOf('nfl-dk', nflPool, [
+      { ...QB_STACK, teams: [qbTeam] },
+      { type: 'group', playerIds: teamQbs, max: 0 },
+    ]);
+    const one = optimizeLineup({ ...broken, teamNames, playerNames });
+    expect(one.status === 'infeasible' && one.reason).toBe(
+      `The stack 3 QB/WR/TE with QB from KC and the group of players ${names} (at most 0 of them) contradict each other: no lineup of these players meets both.`,
+    );
+    const outside = problemOf('nfl-dk', nflPool, [{ type: 'group', playerIds: [first!, 999_999] }]);
+    const many = optimizeLineups({ ...outside, playerNames }, { count: 3 });
+    expect(many.status === 'infeasible' && many.reason).toBe(
+      'The group of players Ann Able, 999999 all together cannot be met: only 1 of them are in the pool and can take a slot.',
+    );
+  });
 });
 
 describe('many lineups keep the rules', () => {

@@ -29,6 +29,8 @@ export interface LineupProblem {
   salaryMin?: number;
   /** The teams' abbreviations by team id, for the reasons that name a team; one without is "team <id>". */
   teamNames?: Readonly<Record<number, string>>;
+  /** The players' names by player id, for the reasons that name a group's players; one without is his id. */
+  playerNames?: Readonly<Record<number, string>>;
 }
 
 /**

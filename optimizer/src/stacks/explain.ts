@@ -1,7 +1,7 @@
 import type { Model } from '../model.ts';
 import type { LineupProblem } from '../types.ts';
 import type { LineupRules } from './check.ts';
-import { describeRule, teamNamer } from './describe.ts';
+import { describeRule, playerNamer, teamNamer } from './describe.ts';
 import { lineupRules } from './index.ts';
 
 /**
@@ -21,8 +21,11 @@ export function explainNone(
   const indices = stacks.map((_, r) => r);
   if (problem.salaryMin) indices.push(stacks.length);
   const teamName = teamNamer(problem.teamNames);
+  const playerName = playerNamer(problem.playerNames);
   const text = (r: number) =>
-    r === stacks.length ? `salary floor of ${problem.salaryMin}` : describeRule(stacks[r]!, teamName);
+    r === stacks.length
+      ? `salary floor of ${problem.salaryMin}`
+      : describeRule(stacks[r]!, teamName, playerName);
   const met = (only: number[]): string | true | false => {
     const prepared = lineupRules(problem, model, many, only);
     if (!prepared.ok) return prepared.reason;

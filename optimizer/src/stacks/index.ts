@@ -2,7 +2,7 @@ import type { Model } from '../model.ts';
 import type { LineupProblem } from '../types.ts';
 import { LineupRules } from './check.ts';
 import { compileRules, PartBits, ruledPlayers } from './compile.ts';
-import { teamNamer } from './describe.ts';
+import { playerNamer, teamNamer } from './describe.ts';
 import { floorReason, poolReason } from './reasons.ts';
 
 export { LineupRules } from './check.ts';
@@ -29,7 +29,13 @@ export function lineupRules(
   const floor = floorReason(salaryMin, problem.cap);
   if (floor) return { ok: false, reason: floor };
   const bits = new PartBits(stacks);
-  const players = ruledPlayers(model.entries, model.preSeated, bits, teamNamer(problem.teamNames));
+  const players = ruledPlayers(
+    model.entries,
+    model.preSeated,
+    bits,
+    teamNamer(problem.teamNames),
+    playerNamer(problem.playerNames),
+  );
   const compiled = compileRules(stacks, players, bits, many);
   const reason = poolReason(stacks, compiled, players, model.slotCount);
   if (reason) return { ok: false, reason };
