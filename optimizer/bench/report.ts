@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { MANY_FIELDS, type HttpResult } from './http.ts';
-import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
+import { APART_LIMIT_MS, SPREAD, type LibraryRow } from './library.ts';
+import type { Agreement, StackRow } from './stack-rows.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -36,7 +37,81 @@ function apartMeasured(library: LibraryRow[]): string {
 const mib = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} MiB`);
 const worst = (rows: LibraryRow[], pick: (r: LibraryRow) => number) => Math.max(...rows.map(pick));
 
-function targets(library: LibraryRow[], http: HttpResult | { skipped: string }): string[] {
+export type StackResult = StackRow[] | { skipped: string };
+
+/** A worst time against its target: the figure, and "not met" with the row where it is over. */
+function against(rows: StackRow[], pick: (r: StackRow) => number, target: number): string {
+  const over = rows.filter((r) => pick(r) > target);
+  const worstMs = ms(Math.max(...rows.map(pick)));
+  if (over.length === 0) return `${worstMs} ms`;
+  return `not met: ${worstMs} ms; over in ${over.length} of ${rows.length} rows (${over.map((r) => `${r.name} ${ms(pick(r))} ms`).join(', ')})`;
+}
+
+function stackTargets(stacks: StackResult): string[] {
+  if ('skipped' in stacks) return [];
+  const real = stacks.filter((r) => r.many !== null);
+  const demo = stacks.filter((r) => r.many === null && r.rules !== 'none');
+  const all = stacks.flatMap((r) => [r.agreeOne, ...(r.many ? [r.many.agree] : [])]);
+  const sum = (pick: (a: Agreement) => number) => all.reduce((total, a) => total + pick(a), 0);
+  const faults = sum((a) => a.missed + a.above);
+  return [
+    `| stacks, DraftKings NFL and MLB real files with their presets: one lineup worst <= 50 ms | ${against(real, (r) => r.one.max, 50)} |`,
+    `| stacks, the same files: 150 lineups, min_different 2, max_exposure 0.5, worst <= 2 s | ${against(real, (r) => r.many!.max, 2000)} |`,
+    `| stacks, every demo pool with its sport's and site's preset: one lineup worst <= 50 ms | ${against(demo, (r) => r.one.max, 50)} |`,
+    `| stacks: every total equals HiGHS's on the same MIP | ${faults === 0 ? '' : 'not met: '}${sum((a) => a.equal)} of ${sum((a) => a.of)} equal; ${sum((a) => a.unseatable)} where HiGHS's set is one the app cannot seat in pool order; ${faults} faults |`,
+  ];
+}
+
+function agreed(a: Agreement): string {
+  const parts = [`${a.equal} of ${a.of} equal`];
+  if (a.unseatable > 0) parts.push(`${a.unseatable} HiGHS higher, unseatable`);
+  if (a.missed > 0) parts.push(`${a.missed} MISSED`);
+  if (a.above > 0) parts.push(`${a.above} ABOVE HiGHS`);
+  return parts.join(', ');
+}
+
+/** The stack part of the report: the rules, what was measured and the table. */
+export function stackSection(stacks: StackResult): string[] {
+  const lines = ['## Stacks: the presets, beside HiGHS', ''];
+  if ('skipped' in stacks) {
+    lines.push(`Not measured in this run: ${stacks.skipped}`);
+    return lines;
+  }
+  const { count, minDifferent, maxExposure } = SPREAD;
+  lines.push(
+    "Each pool carries its sport's and site's preset as the app sends it, read by the server's reading of",
+    "a body's rules (football: QB + 2 WR/TE from one team and 1 WR/TE/RB back from its opponent; baseball:",
+    'two hitter stacks on two teams, 5 and 3 on DraftKings and Yahoo, 4 and 4 on FanDuel, and no hitter facing',
+    "the lineup's pitchers; basketball: none), and its site's entry rules. Real files: all players, one lineup",
+    `timed 20 times after a warm-up, and ${count} lineups (\`minDifferent: ${minDifferent}, maxExposure: ${maxExposure}\`)`,
+    `timed ${stacks.find((r) => r.many)?.many?.runs ?? 0} times (the worst shown). Demo contests: every contest of the five dates, one lineup each.`,
+    '',
+    'HiGHS (the `highs` package, 1.15.3, WebAssembly, one thread, its defaults with a zero gap) solves the',
+    "oracle's MIP of the same problem (one binary per player and slot, the rules as rows), from its CPLEX LP",
+    'text; its ms are its own reading and solving of that text. For 150 lineups it solves every 15th step and',
+    "the last, each given the optimizer's lineups before it (the exposure caps and the differences as rows).",
+    '"Equal": the totals agree to 1e-6. The MIP seats any set of players that fits the slots, while the app',
+    'seats them in pool order: where HiGHS finds more with a set that the app cannot seat, that is',
+    '"unseatable", not a fault; MISSED (HiGHS found a better set the optimizer accepts) and ABOVE (the',
+    'optimizer above the optimum) would be faults.',
+    '',
+    '| pool | rules | players | pools | one: median ms | one: max ms | HiGHS one: median ms | HiGHS one: max ms | one: totals | 150: max ms (lineups) | HiGHS per step: median ms | HiGHS per step: max ms | 150: totals at the steps |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---|---:|---:|---:|---|',
+    ...stacks.map((r) => {
+      const many = r.many
+        ? `${ms(r.many.max)} (${r.many.lineups}) | ${ms(r.many.highs.median)} | ${ms(r.many.highs.max)} | ${agreed(r.many.agree)}`
+        : '- | - | - | -';
+      return `| ${r.name} | ${r.rules} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.highsOne.median)} | ${ms(r.highsOne.max)} | ${agreed(r.agreeOne)} | ${many} |`;
+    }),
+  );
+  return lines;
+}
+
+function targets(
+  library: LibraryRow[],
+  stacks: StackResult,
+  http: HttpResult | { skipped: string },
+): string[] {
   const upTo500 = library.filter((r) => r.players <= 500);
   const large = library.filter((r) => r.players > 1000);
   const fewest = Math.min(...library.map((r) => r.k150.fewest));
@@ -50,6 +125,7 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
     `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms; fewest returned ${Math.min(...library.map((r) => r.spread.fewest))} (a pool with fewer lineups two players apart) |`,
     `| 150 lineups, min_different 8, max_exposure 0.2, every pool: not cut, worst <= 3 s | ${apartMeasured(library)} |`,
     `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
+    ...stackTargets(stacks),
   ];
   if (!('skipped' in http)) {
     const demo16 = http.rows.find((r) => r.load === 'whole-date demo pools' && r.clients === 16)!;
@@ -106,7 +182,12 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
   return lines;
 }
 
-export function report(host: Machine, library: LibraryRow[], http: HttpResult | { skipped: string }): string {
+export function report(
+  host: Machine,
+  library: LibraryRow[],
+  stacks: StackResult,
+  http: HttpResult | { skipped: string },
+): string {
   const lines = [
     '# Optimizer benchmarks',
     '',
@@ -120,7 +201,7 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
     '',
     '## Against the targets',
     '',
-    ...targets(library, http),
+    ...targets(library, stacks, http),
     '',
     '## Library: one lineup, 20 and 150 lineups',
     '',
@@ -149,6 +230,8 @@ export function report(host: Machine, library: LibraryRow[], http: HttpResult | 
       (r) =>
         `| ${r.name} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.k20.max)} (${r.k20.fewest}) | ${ms(r.k150.max)} (${r.k150.fewest}) | ${ms(r.spread.max)} (${r.spread.fewest}) | ${ms(r.apart.max)} (${r.apart.fewest}, ${r.apart.cut} of ${r.apart.runs} cut) |`,
     ),
+    '',
+    ...stackSection(stacks),
     '',
     ...httpSection(http),
   ];

@@ -4,6 +4,7 @@ import { withMatched } from './stacks/check.ts';
 import { PartBits } from './stacks/compile.ts';
 import { expectSeatable } from './testing/check.ts';
 import { salaryFilePool } from './testing/fixture.ts';
+import { highsLineup } from './testing/highs.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool } from './testing/pools.ts';
 import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
@@ -346,6 +347,19 @@ describe('the real DraftKings files', () => {
   it('football: QB + 2 WR/TE and a bring-back, as the MIP', () => {
     const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [BRING_BACK]);
     expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it("football with the app's preset: glpk's and HiGHS's optima of the MIP are the optimizer's", () => {
+    const preset: StackRule = {
+      type: 'team',
+      size: 3,
+      with: ['QB', 'WR/TE', 'WR/TE'],
+      bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
+    };
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [preset]);
+    const best = expectMipBest(problem);
+    const highs = highsLineup(problem);
+    expect(highs?.points).toBeCloseTo(best!.points, 6);
   });
 
   it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {
