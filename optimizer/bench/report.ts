@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { MANY_FIELDS, type HttpResult } from './http.ts';
 import { APART_LIMIT_MS, SPREAD, type LibraryRow } from './library.ts';
-import type { Agreement, StackRow } from './stack-rows.ts';
+import type { Agreement, StackBenchOptions, StackRow } from './stack-rows.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -12,6 +12,8 @@ export interface Machine {
   node: string;
   /** One-minute load average when the run began: other work on the machine slows every figure. */
   load: number;
+  /** The same when the measuring ended; read when the report is written if not set. */
+  endLoad?: number;
 }
 
 export function machine(): Machine {
@@ -37,7 +39,7 @@ function apartMeasured(library: LibraryRow[]): string {
 const mib = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} MiB`);
 const worst = (rows: LibraryRow[], pick: (r: LibraryRow) => number) => Math.max(...rows.map(pick));
 
-export type StackResult = StackRow[] | { skipped: string };
+export type StackResult = { rows: StackRow[]; options: StackBenchOptions } | { skipped: string };
 
 /** A worst time against its target: the figure, and "not met" with the row where it is over. */
 function against(rows: StackRow[], pick: (r: StackRow) => number, target: number): string {
@@ -49,21 +51,30 @@ function against(rows: StackRow[], pick: (r: StackRow) => number, target: number
 
 function stackTargets(stacks: StackResult): string[] {
   if ('skipped' in stacks) return [];
-  const real = stacks.filter((r) => r.many !== null);
-  const demo = stacks.filter((r) => r.many === null && r.rules !== 'none');
-  const all = stacks.flatMap((r) => [r.agreeOne, ...(r.many ? [r.many.agree] : [])]);
+  const { rows } = stacks;
+  const real = rows.filter((r) => r.many !== null);
+  const demo = rows.filter((r) => r.many === null && r.rules !== 'none');
+  const all = rows.flatMap((r) => [r.agreeOne, ...(r.many ? [r.many.agree] : [])]);
   const sum = (pick: (a: Agreement) => number) => all.reduce((total, a) => total + pick(a), 0);
   const faults = sum((a) => a.missed + a.above);
   return [
     `| stacks, DraftKings NFL and MLB real files with their presets: one lineup worst <= 50 ms | ${against(real, (r) => r.one.max, 50)} |`,
-    `| stacks, the same files: 150 lineups, min_different 2, max_exposure 0.5, worst <= 2 s | ${against(real, (r) => r.many!.max, 2000)} |`,
+    `| stacks, the same files: 150 lineups, min_different 2, max_exposure 0.5, worst <= 2 s | ${against(real, (r) => r.many!.max, 2000)}${
+      real.some((r) => r.many!.cut)
+        ? `; cut by the ${stacks.options.manyLimitMs / 1000} s limit in ${real
+            .filter((r) => r.many!.cut)
+            .map((r) => r.name)
+            .join(', ')}`
+        : ''
+    } |`,
     `| stacks, every demo pool with its sport's and site's preset: one lineup worst <= 50 ms | ${against(demo, (r) => r.one.max, 50)} |`,
-    `| stacks: every total equals HiGHS's on the same MIP | ${faults === 0 ? '' : 'not met: '}${sum((a) => a.equal)} of ${sum((a) => a.of)} equal; ${sum((a) => a.unseatable)} where HiGHS's set is one the app cannot seat in pool order; ${faults} faults |`,
+    `| stacks: every total equals HiGHS's on the same MIP | ${faults === 0 ? '' : 'not met: '}${sum((a) => a.equal)} of ${sum((a) => a.of - a.cut)} equal (${sum((a) => a.cut)} steps cut by HiGHS's time limit); ${sum((a) => a.unseatable)} where HiGHS's set is one the app cannot seat in pool order; ${faults} faults |`,
   ];
 }
 
 function agreed(a: Agreement): string {
-  const parts = [`${a.equal} of ${a.of} equal`];
+  const parts = [`${a.equal} of ${a.of - a.cut} equal`];
+  if (a.cut > 0) parts.push(`${a.cut} cut by HiGHS's limit`);
   if (a.unseatable > 0) parts.push(`${a.unseatable} HiGHS higher, unseatable`);
   if (a.missed > 0) parts.push(`${a.missed} MISSED`);
   if (a.above > 0) parts.push(`${a.above} ABOVE HiGHS`);
@@ -78,18 +89,22 @@ export function stackSection(stacks: StackResult): string[] {
     return lines;
   }
   const { count, minDifferent, maxExposure } = SPREAD;
+  const { rows, options } = stacks;
   lines.push(
     "Each pool carries its sport's and site's preset as the app sends it, read by the server's reading of",
     "a body's rules (football: QB + 2 WR/TE from one team and 1 WR/TE/RB back from its opponent; baseball:",
     'two hitter stacks on two teams, 5 and 3 on DraftKings and Yahoo, 4 and 4 on FanDuel, and no hitter facing',
     "the lineup's pitchers; basketball: none), and its site's entry rules. Real files: all players, one lineup",
     `timed 20 times after a warm-up, and ${count} lineups (\`minDifferent: ${minDifferent}, maxExposure: ${maxExposure}\`)`,
-    `timed ${stacks.find((r) => r.many)?.many?.runs ?? 0} times (the worst shown). Demo contests: every contest of the five dates, one lineup each.`,
+    `timed up to ${options.manyRuns} times (the worst shown) with a ${options.manyLimitMs / 1000} s time limit, as the server sets one; a run`,
+    'the limit cuts is not repeated, and "cut" shows how many lineups it had found. Demo contests: every',
+    `contest of the five dates, one lineup each; HiGHS on every ${options.highsPoolsEvery}th of them.`,
     '',
     'HiGHS (the `highs` package, 1.15.3, WebAssembly, one thread, its defaults with a zero gap) solves the',
     "oracle's MIP of the same problem (one binary per player and slot, the rules as rows), from its CPLEX LP",
-    'text; its ms are its own reading and solving of that text. For 150 lineups it solves every 15th step and',
-    "the last, each given the optimizer's lineups before it (the exposure caps and the differences as rows).",
+    `text; its ms are its own reading and solving of that text. For 150 lineups it solves every ${options.every}th step and`,
+    "the last, each given the optimizer's lineups before it (the exposure caps and the differences as rows),",
+    `with a ${options.highsLimitS} s limit per step; a step it cuts is not compared.`,
     '"Equal": the totals agree to 1e-6. The MIP seats any set of players that fits the slots, while the app',
     'seats them in pool order: where HiGHS finds more with a set that the app cannot seat, that is',
     '"unseatable", not a fault; MISSED (HiGHS found a better set the optimizer accepts) and ABOVE (the',
@@ -97,9 +112,9 @@ export function stackSection(stacks: StackResult): string[] {
     '',
     '| pool | rules | players | pools | one: median ms | one: max ms | HiGHS one: median ms | HiGHS one: max ms | one: totals | 150: max ms (lineups) | HiGHS per step: median ms | HiGHS per step: max ms | 150: totals at the steps |',
     '|---|---|---:|---:|---:|---:|---:|---:|---|---:|---:|---:|---|',
-    ...stacks.map((r) => {
+    ...rows.map((r) => {
       const many = r.many
-        ? `${ms(r.many.max)} (${r.many.lineups}) | ${ms(r.many.highs.median)} | ${ms(r.many.highs.max)} | ${agreed(r.many.agree)}`
+        ? `${ms(r.many.max)} (${r.many.cut ? 'cut, ' : ''}${r.many.lineups}) | ${ms(r.many.highs.median)} | ${ms(r.many.highs.max)} | ${agreed(r.many.agree)}`
         : '- | - | - | -';
       return `| ${r.name} | ${r.rules} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.highsOne.median)} | ${ms(r.highsOne.max)} | ${agreed(r.agreeOne)} | ${many} |`;
     }),
@@ -196,7 +211,7 @@ export function report(
     `- Date: ${host.date}`,
     `- Machine: ${host.cpu}, ${host.cores} cores (nproc), ${host.memory}`,
     `- Node: ${host.node}`,
-    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${os.loadavg()[0]!.toFixed(1)}`,
+    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${(host.endLoad ?? os.loadavg()[0]!).toFixed(1)}`,
     `- Optimizer threads of the server: ${Math.max(1, Math.min(host.cores - 1, 8))} (OPTIMIZER_WORKERS default, min(cores - 1, 8))`,
     '',
     '## Against the targets',

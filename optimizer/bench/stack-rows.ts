@@ -15,6 +15,8 @@ import { summary } from './stats.ts';
  */
 export interface Agreement {
   of: number;
+  /** Steps HiGHS's time limit stopped before it proved its optimum: not compared. */
+  cut: number;
   equal: number;
   unseatable: number;
   missed: number;
@@ -34,6 +36,8 @@ export interface StackRow {
     max: number;
     lineups: number;
     runs: number;
+    /** The time limit stopped the run before its last lineup. */
+    cut: boolean;
     /** HiGHS on the steps checked: each the MIP with the optimizer's lineups before it. */
     highs: { median: number; max: number; steps: number };
     agree: Agreement;
@@ -62,6 +66,10 @@ function judge(
   mip: HighsLineup | null,
 ): void {
   agree.of++;
+  if (mip && !mip.proven) {
+    agree.cut++;
+    return;
+  }
   const ours = points ?? -Infinity;
   const theirs = mip?.points ?? -Infinity;
   if (Math.abs(ours - theirs) <= EPSILON || ours === theirs) agree.equal++;
@@ -75,7 +83,7 @@ function judge(
   }
 }
 
-const agreement = (): Agreement => ({ of: 0, equal: 0, unseatable: 0, missed: 0, above: 0 });
+const agreement = (): Agreement => ({ of: 0, cut: 0, equal: 0, unseatable: 0, missed: 0, above: 0 });
 
 function solvedOne(problem: LineupProblem): { took: number; lineup: Lineup } {
   const started = performance.now();
@@ -93,35 +101,47 @@ const stepsOf = (count: number, every: number) => [
   ...new Set([...Array.from({ length: Math.ceil(count / every) }, (_, i) => i * every), count - 1]),
 ];
 
-function manyRow(problem: LineupProblem, runs: number, every: number): NonNullable<StackRow['many']> {
+function manyRow(
+  problem: LineupProblem,
+  options: StackBenchOptions,
+  log: (line: string) => void,
+): NonNullable<StackRow['many']> {
+  const { manyRuns: runs, every, highsLimitS } = options;
   const took: number[] = [];
   let lineups: Lineup[] = [];
-  for (let run = 0; run < runs; run++) {
+  let cut = false;
+  // A run the time limit cuts is not repeated: its figure is the limit.
+  for (let run = 0; run < runs && !cut; run++) {
     const started = performance.now();
-    const result = optimizeLineups(problem, SPREAD);
+    const result = optimizeLineups(problem, { ...SPREAD, timeLimitMs: options.manyLimitMs });
     took.push(performance.now() - started);
-    if (result.status !== 'optimal') throw new Error(`a stack benchmark sequence ended ${result.status}`);
+    if (result.status === 'infeasible')
+      throw new Error(`a stack benchmark sequence has none: ${result.reason}`);
+    cut = result.status === 'timeLimit';
     lineups = result.lineups;
+    log(`  150 lineups: ${took.at(-1)!.toFixed(0)} ms, ${lineups.length}${cut ? ' (cut)' : ''}`);
   }
   const chosen = lineups.map((l) => l.players.map((p) => p.playerId));
   const uses = Math.floor(SPREAD.maxExposure * SPREAD.count);
   const agree = agreement();
   const highsMs: number[] = [];
-  // Past the last lineup (when fewer than asked came back) HiGHS must find none.
-  const steps = stepsOf(Math.min(SPREAD.count, chosen.length + 1), every);
+  // Past the last lineup (when fewer than asked came back from a finished run) HiGHS must find none.
+  const steps = stepsOf(Math.min(SPREAD.count, chosen.length + (cut ? 0 : 1)), every);
   for (const k of steps) {
     const before = chosen.slice(0, k);
     const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= uses;
     const open = { ...problem, pool: problem.pool.filter((p) => !spent(p.playerId)) };
-    const mip = highsLineup(open, before, problem.slots.length - SPREAD.minDifferent);
+    const mip = highsLineup(open, before, problem.slots.length - SPREAD.minDifferent, highsLimitS);
     if (mip) highsMs.push(mip.ms);
+    log(`  HiGHS step ${k}: ${mip ? `${mip.ms.toFixed(0)} ms${mip.proven ? '' : ' (cut)'}` : 'none'}`);
     judge(agree, open, lineups[k]?.points ?? null, mip);
   }
   const highs = summary(highsMs);
   return {
     max: Math.max(...took),
     lineups: lineups.length,
-    runs,
+    runs: took.length,
+    cut,
     highs: { median: highs.median, max: highs.max, steps: steps.length },
     agree,
   };
@@ -132,6 +152,7 @@ function oneRow(
   rules: string,
   problems: LineupProblem[],
   repeat: number,
+  highsEvery: number,
 ): Omit<StackRow, 'many'> {
   // Untimed first runs: the figures are of a warm process, as on a server that has solved before.
   for (const problem of problems.slice(0, 3)) optimizeLineup(problem);
@@ -140,7 +161,7 @@ function oneRow(
   const agree = agreement();
   const highsMs: number[] = [];
   const mipRuns = problems.length === 1 ? 3 : 1;
-  for (const problem of problems) {
+  for (const problem of problems.filter((_, i) => i % highsEvery === 0)) {
     const points = solvedOne(problem).lineup.points;
     let mip: HighsLineup | null = null;
     for (let k = 0; k < mipRuns; k++) {
@@ -170,8 +191,14 @@ const REAL: { file: string; sport: SportAbbr; site: SiteAbbr }[] = [
 export interface StackBenchOptions {
   /** Timed runs of 150 lineups per real file. */
   manyRuns: number;
+  /** The time limit of a run of 150 lineups, in ms. */
+  manyLimitMs: number;
   /** HiGHS checks every this-many-th lineup of a sequence (and its last). */
   every: number;
+  /** HiGHS's time limit per step of a sequence, in seconds. */
+  highsLimitS: number;
+  /** HiGHS solves every this-many-th pool of a demo row (a real file's row has one). */
+  highsPoolsEvery: number;
 }
 
 /**
@@ -179,25 +206,29 @@ export interface StackBenchOptions {
  * half exposure), then every demo contest with its sport's and site's preset, each beside HiGHS solving
  * the same MIP.
  */
-export function runStackBench(log: (line: string) => void, options: StackBenchOptions): StackRow[] {
+export function runStackBench(
+  log: (line: string) => void,
+  options: StackBenchOptions,
+): { rows: StackRow[]; options: StackBenchOptions } {
   const rows: StackRow[] = [];
   for (const { file, sport, site } of REAL) {
     const { slots, cap, rules } = rosterRules(sport, site)!;
     const problem = withPreset({ slots, cap, rules, pool: salaryFilePool(file), locked: [] }, sport, site);
     const name = `${sport}-${site} real ${file}`;
-    const one = oneRow(name, presetText(sport, site), [problem], 20);
-    rows.push({ ...one, many: manyRow(problem, options.manyRuns, options.every) });
+    const one = oneRow(name, presetText(sport, site), [problem], 20, 1);
+    log(`stacks ${name}: one lineup done`);
+    rows.push({ ...one, many: manyRow(problem, options, log) });
     log(`stacks ${name} done`);
   }
   for (const set of demoSets()) {
-    rows.push(demoRow(set));
+    rows.push(demoRow(set, options.highsPoolsEvery));
     log(`stacks ${set.name} done`);
   }
-  return rows;
+  return { rows, options };
 }
 
-function demoRow(set: PoolSet): StackRow {
+function demoRow(set: PoolSet, highsEvery: number): StackRow {
   const [sport, site] = set.site.split('-') as [SportAbbr, SiteAbbr];
   const problems = set.problems().map((problem) => withPreset(problem, sport, site));
-  return { ...oneRow(set.name, presetText(sport, site), problems, 1), many: null };
+  return { ...oneRow(set.name, presetText(sport, site), problems, 1, highsEvery), many: null };
 }

@@ -45,30 +45,41 @@ export interface HighsLineup {
   playerIds: number[];
   /** Wall-clock ms of HiGHS reading the LP text and solving it. */
   ms: number;
+  /** False when `timeLimitS` stopped HiGHS first: the lineup is its best by then, not proven. */
+  proven: boolean;
 }
 
 /**
  * The same MIP as `oracleLineup`, solved by HiGHS (a second solver, of another maker and method) to a zero
- * gap: its total, the ids of its players and how long HiGHS took; null when there is no lineup.
+ * gap: its total, the ids of its players and how long HiGHS took; null when there is no lineup. With
+ * `timeLimitS`, HiGHS stops after that many seconds with its best lineup by then (or throws with none).
  */
 export function highsLineup(
   problem: LineupProblem,
   excluded: readonly (readonly number[])[] = [],
   sharedAtMost?: number,
+  timeLimitS = Infinity,
 ): HighsLineup | null {
   const model = lineupModel(problem, excluded, sharedAtMost);
   if (!model) return null;
   const { text, names } = lpText(model);
   const started = performance.now();
-  const solved = highs.solve(text, { output_flag: false, mip_rel_gap: 0, mip_abs_gap: 1e-9 });
+  const solved = highs.solve(text, {
+    output_flag: false,
+    mip_rel_gap: 0,
+    mip_abs_gap: 1e-9,
+    ...(Number.isFinite(timeLimitS) && { time_limit: timeLimitS }),
+  });
   const ms = performance.now() - started;
   if (solved.Status === 'Infeasible') return null;
-  if (solved.Status !== 'Optimal') throw new Error(`HiGHS ended with status ${solved.Status}`);
+  const cut = solved.Status === 'Time limit reached' && Object.keys(solved.Columns).length > 0;
+  if (solved.Status !== 'Optimal' && !cut) throw new Error(`HiGHS ended with status ${solved.Status}`);
   const columns = solved.Columns as Record<string, { Primal: number }>;
   const chosen = model.objective.filter((v) => (columns[names.get(v.name)!]?.Primal ?? 0) > 0.5);
   return {
     points: chosen.reduce((total, v) => total + v.coef, 0),
     playerIds: chosen.map((v) => model.playerOf.get(v.name)!),
     ms,
+    proven: !cut,
   };
 }
