@@ -1,7 +1,6 @@
-import { SITE_NAMES } from '@vantle/rules';
+import { DEFENSES, HITTERS, OFFENSE, SITE_NAMES, stackPreset } from '@vantle/rules';
 import type { SiteAbbr } from '../../services/records/types.ts';
 import { log } from '../../platform/log.ts';
-import { DEFENSES, HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
 import type { GroupRule, StackMode, StackRule, TeamStackRule } from '@vantle/rules/wire';
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
@@ -208,7 +207,7 @@ export class StacksCtrl {
   get preset(): { label: string; sentences: string[] } | null {
     // The presets are classic stacks; a single-game contest has none.
     if (this.deps.singleGame?.()) return null;
-    const rules = presetFor(this.sportAbbr, this.deps.site());
+    const rules = stackPreset(this.sportAbbr, this.deps.site());
     if (rules.length === 0) return null;
     return {
       label: `Use the ${SITE_NAMES[this.deps.site()]} ${SPORT_WORDS[this.sportAbbr] ?? this.sportAbbr} preset`,
@@ -219,7 +218,7 @@ export class StacksCtrl {
   /** Puts the preset of the sport and site in place of the rules in force; "Undo" brings them back. */
   usePreset(): void {
     if (this.deps.singleGame?.()) return;
-    this.replace(presetFor(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
+    this.replace(stackPreset(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
   }
 
   clearAll(): void {
