@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { offGrid, randomPool } from '../src/testing/pools.ts';
 import { appBody, demoBodies, salaryFileBodies } from './pools.ts';
+import { gameBodies } from './single-game.ts';
 import { summary } from './stats.ts';
 
 export interface HttpRow {
@@ -242,6 +243,7 @@ export async function runHttpBench(log: (line: string) => void): Promise<HttpRes
     const manyLoads = [
       ['whole-date demo pools', demoBodies(MANY_FIELDS)],
       ['real salary files', salaryFileBodies(MANY_FIELDS)],
+      ['single-game pools', gameBodies({ ...MANY_FIELDS, captain_exposure: 0.2 })],
     ] as const;
     const idleMiB = server.rss();
     await load(server, 'warm-up', demo, 4);
@@ -254,6 +256,8 @@ export async function runHttpBench(log: (line: string) => void): Promise<HttpRes
     log('http off-grid done');
     rows.push(await load(server, '5,000-player pools (MLB, off the grid)', large, 14, { busyAllowed: true }));
     log('http large bodies done');
+    rows.push(await load(server, 'single-game pools (real files, demo first games)', gameBodies(), 16));
+    log('http single-game done');
     const manyRows: HttpRow[] = [];
     for (const [name, bodies] of manyLoads) {
       for (const clients of MANY_CLIENTS) {

@@ -1,14 +1,15 @@
 /**
  * The stack rules on the real DraftKings files: football with QB + 2 WR/TE and a bring-back, baseball
- * with 5-3 hitters and no hitter facing a pitcher; one lineup, and 150 lineups 2 apart at half exposure,
- * each timed over a few runs (first argument, default 5) without a time limit, so that every figure is of
- * a finished, proven search, after one untimed run.
+ * with 5-3 hitters and no hitter facing a pitcher; and on FanDuel's baseball file 4-4 hitters, none
+ * facing the pitcher. One lineup, and 150 lineups 2 apart at half exposure, each timed over a few runs
+ * (first argument, default 5) without a time limit, so that every figure is of a finished, proven
+ * search, after one untimed run.
  *
  *   npx tsx bench/stacks.ts 5
  */
 import { optimizeLineup, optimizeLineups, type LineupProblem } from '../src/index.ts';
 import { salaryFilePool } from '../src/testing/fixture.ts';
-import { FIVE_THREE_CLEAR, QB_BRING_BACK } from '../src/testing/stacks.ts';
+import { FIVE_THREE_CLEAR, FOUR_FOUR_CLEAR, QB_BRING_BACK } from '../src/testing/stacks.ts';
 import { SITE_TEMPLATES } from '../src/testing/templates.ts';
 import { ms, summary } from './stats.ts';
 
@@ -30,6 +31,15 @@ const cases: { name: string; problem: LineupProblem }[] = [
       pool: salaryFilePool('dk-mlb.csv'),
       locked: [],
       stacks: FIVE_THREE_CLEAR,
+    },
+  },
+  {
+    name: 'mlb-fd 4-4 hitters, none facing the pitcher',
+    problem: {
+      ...SITE_TEMPLATES['mlb-fd'],
+      pool: salaryFilePool('fd-mlb.csv'),
+      locked: [],
+      stacks: FOUR_FOUR_CLEAR,
     },
   },
 ];

@@ -1,8 +1,8 @@
 import type { Found } from './search.ts';
 
 /** The best `capacity` lineups seen so far, as a min-heap on points: the root is the one to drop next. */
-export class BestHeap {
-  private readonly items: Found[] = [];
+export class BestHeap<T extends { points: number } = Found> {
+  private readonly items: T[] = [];
 
   constructor(private readonly capacity: number) {}
 
@@ -15,7 +15,7 @@ export class BestHeap {
     return this.items.length < this.capacity ? -Infinity : this.items[0]!.points;
   }
 
-  push(found: Found): void {
+  push(found: T): void {
     const items = this.items;
     if (items.length < this.capacity) {
       items.push(found);
@@ -44,7 +44,7 @@ export class BestHeap {
   }
 
   /** Best first. */
-  sorted(): Found[] {
+  sorted(): T[] {
     return [...this.items].sort((a, b) => b.points - a.points);
   }
 }

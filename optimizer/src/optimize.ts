@@ -1,9 +1,11 @@
 import { MAX_LINEUPS } from '@vantle/rules';
 import { collect, type CollectOptions, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
+import { collectPriced } from './ownership/priced.ts';
 import { PenaltySearch } from './penalties.ts';
 import { prefilter } from './prefilter.ts';
 import { salarySlack, search, type Found, type SearchHooks } from './search.ts';
+import { optimizeSingleGame, optimizeSingleGames } from './single-game/solve.ts';
 import { explainNone } from './stacks/explain.ts';
 import { StackExposure } from './stacks/exposure.ts';
 import { lineupRules, type LineupRules } from './stacks/index.ts';
@@ -54,8 +56,9 @@ function prepare(
   if (!built.ok) return built;
   const whole = lineupRules(problem, built.model, many);
   if (!whole.ok) return whole;
-  // The prefilter's own search does not split on a stack's team: it would be slow where a stack is required.
-  const unsplit = !whole.rules?.splitStack();
+  // The prefilter's own search does not split on a stack's team nor price an ownership cap: it would be
+  // slow where a stack is required or the cap binds.
+  const unsplit = !whole.rules?.splitStack() && !whole.rules?.pricedCap();
   const { model, known, lambda } =
     best === null || !unsplit
       ? { model: built.model }
@@ -90,11 +93,13 @@ function collectRuled(
   if (rules?.splitStack()) return collectSplit(solver, rules, options);
   const admits = admitsOf(rules);
   const apart = options.admits;
-  return collect(solver, {
+  const joined = {
     ...options,
     admits:
       admits && apart ? (picks, depth) => admits(picks, depth) && apart(picks, depth) : (admits ?? apart),
-  });
+  } satisfies CollectOptions;
+  const cap = rules?.pricedCap();
+  return cap ? collectPriced(solver, cap, joined) : collect(solver, joined);
 }
 
 /** The search's test of the user's rules, when there are any. */
@@ -114,7 +119,7 @@ function rulesReason(problem: LineupProblem): string {
 
 /** Why no lineup keeps the rules: the site's, or which of the user's rules no lineup meets alone or with another. */
 function noneReason(problem: LineupProblem, solver: Solver, many: boolean, timeUp: () => boolean): string {
-  if (!problem.stacks?.length && !problem.salaryMin) return rulesReason(problem);
+  if (!problem.stacks?.length && !problem.salaryMin && !problem.ownership) return rulesReason(problem);
   const feasible = (rules: LineupRules | null) => {
     const { found, complete } = collectRuled(solver, rules, { capacity: 1, top: rootBound(solver), timeUp });
     return found.length > 0 || !complete;
@@ -183,12 +188,14 @@ function withoutCapped(whole: Solver, open: (i: number) => boolean): Solver {
 
 /** The best lineup that the app's pool-order seating fills completely and the site accepts, or why there is none. */
 export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {}): SolveResult {
+  if (problem.singleGame) return optimizeSingleGame(problem, problem.singleGame, options);
   const timeUp = clock(options);
   const prepared = prepare(problem, 1, () => timeUp(0), false);
   if (!prepared.ok) return { status: 'infeasible', reason: prepared.reason };
   const { solver } = prepared;
   const admits = admitsOf(prepared.rules);
-  const quick = quickLineup(solver, admits);
+  // A search split by stack team finds its own first lineups, in the part that looks best.
+  const quick = prepared.rules?.splitStack() ? null : quickLineup(solver, admits);
   const known = Math.max(quick?.points ?? -Infinity, prepared.known ?? -Infinity);
   const { found, complete } = collectRuled(solver, prepared.rules, {
     capacity: 1,
@@ -211,6 +218,7 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
  * keeps every player within his exposure. Fewer come back when no more exist.
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
+  if (problem.singleGame) return optimizeSingleGames(problem, problem.singleGame, options);
   const { count } = options;
   const minDifferent = options.minDifferent ?? 1;
   const maxExposure = options.maxExposure ?? 1;
@@ -367,7 +375,7 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
   // A large pool is cut down for each batch to the players who can be in it (as for the best K).
   const wholeIndex = new Map(model.entries.map((entry, i) => [entry, i] as const));
   const forBatch = (capacity: number): { batch: Solver; known?: number } => {
-    if (ruled?.splitStack()) return { batch: current };
+    if (ruled?.splitStack() || ruled?.pricedCap()) return { batch: current };
     const filtered = prefilter(current.model, capacity, () => timeUp(chosen.length), admits);
     if (filtered.model === current.model) return { batch: current, known: filtered.known };
     // Indices of the whole pool, as the chosen lineups and `admits` name players.

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
 import { withMatched } from './stacks/check.ts';
 import { PartBits } from './stacks/compile.ts';
+import { slotTakes } from './slots.ts';
 import { expectSeatable } from './testing/check.ts';
 import { salaryFilePool } from './testing/fixture.ts';
+import { highsLineup } from './testing/highs.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool } from './testing/pools.ts';
 import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
@@ -47,6 +49,15 @@ function expectMipBest(problem: LineupProblem): Lineup | null {
 }
 
 const nflPool = randomPool('nfl-dk', 70, 1, { single: true });
+/**
+ * The same pool with the narrowest positions first (RB before RB/FLEX): the app's pool-order seating
+ * then fills every set of players that fits the slots, as the MIP assumes.
+ */
+const nflSeatable = [...nflPool].sort(
+  (a, b) =>
+    SITE_TEMPLATES['nfl-dk'].slots.filter((slot) => slotTakes(slot, a.pos)).length -
+    SITE_TEMPLATES['nfl-dk'].slots.filter((slot) => slotTakes(slot, b.pos)).length,
+);
 const mlbPool = randomPool('mlb-dk', 110, 5, { single: true });
 const teamOf = (pool: PlayerEntry[], pos: string) => pool.find((p) => p.pos.split('/')[0] === pos)!.teamId;
 const bestOf = (pool: PlayerEntry[], pos: string, most = Infinity) =>
@@ -58,7 +69,7 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
   const [firstWr] = bestOf(nflPool, 'WR');
   const [cheapQb] = bestOf(nflPool, 'QB', 5000);
   const [cheapWr] = bestOf(nflPool, 'WR', 5000);
-  it.each<{ name: string; site: SiteKey; stacks: StackRule[]; salaryMin?: number }>([
+  it.each<{ name: string; site: SiteKey; stacks: StackRule[]; salaryMin?: number; pool?: PlayerEntry[] }>([
     { name: 'QB + 2 WR/TE', site: 'nfl-dk', stacks: [QB_STACK] },
     { name: 'QB + 2 WR/TE, bring back 1', site: 'nfl-dk', stacks: [BRING_BACK] },
     {
@@ -129,8 +140,38 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
         { type: 'team', size: 4, mode: 'exactly', positions: HITTERS },
       ],
     },
-  ])('$name', ({ site, stacks, salaryMin }) => {
-    const pool = site === 'nfl-dk' ? nflPool : mlbPool;
+    {
+      name: '4 hitters with a catcher and 2 with a bring-back of a pitcher',
+      site: 'mlb-dk',
+      stacks: [
+        { type: 'team', size: 4, positions: HITTERS, with: ['C'] },
+        { type: 'team', size: 2, positions: HITTERS, bringBack: { size: 1, positions: ['P', 'SP', 'RP'] } },
+      ],
+    },
+    {
+      // Too many counts to carry together: the part of the two teams is bounded on the first one's.
+      name: 'QB + 2 WR/TE, and RB + WR of another team, each with a bring-back',
+      site: 'nfl-dk',
+      pool: nflSeatable,
+      stacks: [BRING_BACK, { type: 'team', size: 2, with: ['RB', 'WR'], bringBack: { size: 1 } }],
+    },
+    {
+      // Too many counts to carry at all: the part's bound is priced.
+      name: 'QB + 2 WR + 2 more, bring back 2',
+      site: 'nfl-dk',
+      pool: nflSeatable,
+      stacks: [
+        {
+          type: 'team',
+          size: 5,
+          positions: ['QB', 'RB', 'WR', 'TE'],
+          with: ['QB', 'WR', 'WR'],
+          bringBack: { size: 2 },
+        },
+      ],
+    },
+  ])('$name', ({ site, stacks, salaryMin, pool: own }) => {
+    const pool = own ?? (site === 'nfl-dk' ? nflPool : mlbPool);
     const problem = problemOf(site, pool, stacks, salaryMin);
     expect(expectMipBest(problem)).not.toBeNull();
   });
@@ -155,6 +196,29 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
     const oracle = oracleLineup(problem);
     expect(result.status).toBe(oracle ? 'optimal' : 'infeasible');
     if (result.status === 'optimal') expect(result.lineup.points).toBeCloseTo(oracle!.points, 6);
+  });
+
+  it('keeps 5-3 hitters with a hitter locked in the pool and one outside it', () => {
+    const problem = problemOf('mlb-dk', mlbPool, FIVE_THREE_CLEAR);
+    const best = oracleLineup(problem)!;
+    const inPool = bestOf(mlbPool, 'OF').find((p) => !best.playerIds.includes(p.playerId))!;
+    const withOne = oracleLineup({ ...problem, locked: [inPool] })!;
+    // A hitter of that lineup from another team, locked from outside the pool: his team's stack needs
+    // one player fewer from the pool.
+    const outside = mlbPool.find(
+      (p) => withOne.playerIds.includes(p.playerId) && HITTERS.includes(p.pos) && p.teamId !== inPool.teamId,
+    )!;
+    const locked: LineupProblem = {
+      ...problem,
+      pool: mlbPool.filter((p) => p !== outside),
+      locked: [inPool, outside],
+    };
+    const lineup = expectMipBest(locked);
+    expect(lineup?.points).toBeCloseTo(withOne.points, 6);
+    expect(lineup?.points).toBeLessThan(best.points);
+    expect(lineup?.players.map((p) => p.playerId)).toEqual(
+      expect.arrayContaining([inPool.playerId, outside.playerId]),
+    );
   });
 });
 
@@ -262,6 +326,25 @@ describe('rules no lineup can meet are named', () => {
     expect(many.status).toBe('infeasible');
     if (many.status === 'infeasible') expect(many.reason).toMatch(reason);
   });
+  it("names a group's players and a stack's team by the names the problem carries", () => {
+    const [first, second] = teamQbs;
+    const teamNames = { [qbTeam]: 'KC' };
+    const playerNames = { [first!]: 'Ann Able', ...(second !== undefined && { [second]: 'Bob Baker' }) };
+    const names = teamQbs.map((id) => playerNames[id] ?? String(id)).join(', ');
+    const broken = problemOf('nfl-dk', nflPool, [
+      { ...QB_STACK, teams: [qbTeam] },
+      { type: 'group', playerIds: teamQbs, max: 0 },
+    ]);
+    const one = optimizeLineup({ ...broken, teamNames, playerNames });
+    expect(one.status === 'infeasible' && one.reason).toBe(
+      `The stack 3 QB/WR/TE with QB from KC and the group of players ${names} (at most 0 of them) contradict each other: no lineup of these players meets both.`,
+    );
+    const outside = problemOf('nfl-dk', nflPool, [{ type: 'group', playerIds: [first!, 999_999] }]);
+    const many = optimizeLineups({ ...outside, playerNames }, { count: 3 });
+    expect(many.status === 'infeasible' && many.reason).toBe(
+      'The group of players Ann Able, 999999 all together cannot be met: only 1 of them are in the pool and can take a slot.',
+    );
+  });
 });
 
 describe('many lineups keep the rules', () => {
@@ -329,9 +412,50 @@ describe('the real DraftKings files', () => {
     expect(expectMipBest(problem)).not.toBeNull();
   });
 
+  it('football: QB + 2 WR/TE with a bring-back, and 2 more of another team, as the MIP', () => {
+    // Large pair parts: each team's next pairs take only the players its QB stack alone lets above the floor.
+    const stacks: StackRule[] = [BRING_BACK, { type: 'team', size: 2, positions: ['RB', 'WR', 'TE'] }];
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), stacks);
+    expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it("football with the app's preset: glpk's and HiGHS's optima of the MIP are the optimizer's", () => {
+    const preset: StackRule = {
+      type: 'team',
+      size: 3,
+      with: ['QB', 'WR/TE', 'WR/TE'],
+      bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
+    };
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [preset]);
+    const best = expectMipBest(problem);
+    const highs = highsLineup(problem);
+    expect(highs?.points).toBeCloseTo(best!.points, 6);
+  });
+
   it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {
     const problem = problemOf('mlb-dk', salaryFilePool('dk-mlb.csv'), FIVE_THREE_CLEAR);
     expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it('baseball: 10 lineups 2 apart at half exposure under 5-3 hitters, each the MIP best given those before it', () => {
+    // One position per player (the first of the file's), so that the app seats every set that fits,
+    // as the MIP assumes.
+    const pool = salaryFilePool('dk-mlb.csv').map((p) => ({ ...p, pos: p.pos.split('/')[0]! }));
+    const problem = problemOf('mlb-dk', pool, FIVE_THREE_CLEAR);
+    const count = 10;
+    const result = optimizeLineups(problem, { count, minDifferent: 2, maxExposure: 0.5 });
+    expect(result.status).toBe('optimal');
+    if (result.status !== 'optimal') return;
+    expect(result.lineups).toHaveLength(count);
+    const chosen = result.lineups.map((lineup) => lineup.players.map((p) => p.playerId));
+    result.lineups.forEach((lineup, k) => {
+      const before = chosen.slice(0, k);
+      const spent = (id: number) => before.filter((ids) => ids.includes(id)).length >= count / 2;
+      const open = { ...problem, pool: pool.filter((p) => !spent(p.playerId)) };
+      const next = oracleLineup(open, before, problem.slots.length - 2);
+      expect(lineup.points).toBeCloseTo(next!.points, 6);
+      expectKeepsRules(problem, lineup);
+    });
   });
 
   it('football: 20 lineups 2 apart at half exposure each keep the stack', () => {

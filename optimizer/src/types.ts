@@ -11,6 +11,32 @@ export interface PlayerEntry {
   pos: string;
   salary: number;
   points: number;
+  /**
+   * Single-game rosters: the player's salary in the multiplied slot where the site prices it apart (a
+   * player without one cannot take a slot priced so). Classic rosters ignore it.
+   */
+  captainSalary?: number;
+  /**
+   * A low and a high outcome of the player's points, read as his 10th and 90th percentiles (variance and
+   * the contest simulator); absent when not known.
+   */
+  floor?: number;
+  ceiling?: number;
+  /** The share (0 to 1) of the contest's entries expected to hold him; absent when not known. */
+  ownership?: number;
+}
+
+/**
+ * A single-game roster: `slots[0]` is the multiplied slot (captain, MVP, superstar), the other slots are
+ * alike and take any player of the game; one person fills one slot at most.
+ */
+export interface SingleGameRoster {
+  /** The multiplied slot scores this many times its player's points. */
+  multiplier: number;
+  /** True where the multiplied slot costs the player's `captainSalary`, false where his own salary. */
+  captainPriced: boolean;
+  /** At least this many players from each of the game's two teams. */
+  minPerSide: number;
 }
 
 export interface LineupProblem {
@@ -27,8 +53,29 @@ export interface LineupProblem {
   stacks?: readonly StackRule[];
   /** The least salary a lineup may spend; none when absent. */
   salaryMin?: number;
+  /** Caps on the lineup's ownership (every player's `ownership` is then needed); none when absent. */
+  ownership?: OwnershipRules;
   /** The teams' abbreviations by team id, for the reasons that name a team; one without is "team <id>". */
   teamNames?: Readonly<Record<number, string>>;
+  /**
+   * A single-game contest: `slots` are the multiplied slot's pos and the flex slots' pos, the pool holds
+   * the players of one game, and a locked entry's `pos` names the kind of slot he takes. `rules` do not
+   * apply; the side rule of the roster does.
+   */
+  singleGame?: SingleGameRoster;
+  /** The players' names by player id, for the reasons that name a group's players; one without is his id. */
+  playerNames?: Readonly<Record<number, string>>;
+}
+
+/**
+ * Rules on the players' ownerships (shares from 0 to 1), kept by every lineup: the ownerships add up to at
+ * most `sumMax`; their product is at most `productMax` (each ownership below 0.1% counted as 0.1%, a cap
+ * on the sum of their logarithms); at least `under.atLeast` players are owned below `under.share`.
+ */
+export interface OwnershipRules {
+  sumMax?: number;
+  productMax?: number;
+  under?: { share: number; atLeast: number };
 }
 
 /**
@@ -53,6 +100,11 @@ export interface TeamStack {
   with?: readonly string[];
   teams?: readonly number[];
   bringBack?: { size: number; positions?: PositionParts };
+  /**
+   * Single-game lineups only: the stack applies when the captain has one of these position parts, and is
+   * then met on the captain's team (his own players of `positions` count, the captain among them).
+   */
+  captain?: PositionParts;
   /**
    * Many lineups only: the stack is then met in at least `minExposure` and at most `maxExposure` of the
    * lineups (shares; the least rounded up, the most down) instead of in every one.
@@ -95,6 +147,11 @@ export interface Lineup {
   points: number;
   /** The players' salaries added up, in the order of `players`. */
   salary: number;
+  /**
+   * Single-game lineups: the player in the multiplied slot, who stands first in `players`; `points` count
+   * his points `multiplier` times and `salary` his salary in that slot.
+   */
+  captain?: PlayerEntry;
 }
 
 export interface SolveOptions {
@@ -128,6 +185,11 @@ export interface ManyOptions extends SolveOptions {
    * and exposure, and the reply holds the lineups that follow them.
    */
   earlier?: readonly (readonly number[])[];
+  /**
+   * Single-game lineups: each player in the multiplied slot of at most this share of the `count` lineups,
+   * rounded as `maxExposure`, apart from and within his share of all lineups; 0 keeps him out of it.
+   */
+  captainExposure?: number;
 }
 
 /**

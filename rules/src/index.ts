@@ -9,3 +9,5 @@ export * from './contest-clock.ts';
 export * from './salary-columns.ts';
 export * from './credentials.ts';
 export * from './single-game.ts';
+export * from './late-swap.ts';
+export * from './stack-presets.ts';

@@ -8,6 +8,9 @@ const HEADERS = {
   fd: 'Id,Position,First Name,Nickname,Last Name,FPPG,Played,Salary,Game,Team,Opponent,Injury Indicator,Injury Details,Tier',
   ya: 'ID,First Name,Last Name,Position,Team,Opponent,Game,Time,Salary,FPPG,Injury Status',
 } as const;
+/** FanDuel's single-game lists add their columns to the classic ones. */
+const FD_SINGLE_GAME =
+  'Id,Position,First Name,Nickname,Last Name,FPPG,Played,Salary,MVP 1.5x Salary,Game,Team,Opponent,Injury Indicator,Injury Details,Tier,,,Roster Position';
 
 describe("the sites' salary-file columns", () => {
   it.each(SITES.flatMap((layout) => SITES.map((file) => ({ layout, file }))))(
@@ -20,7 +23,8 @@ describe("the sites' salary-file columns", () => {
 
   it.each(SITES)('a %s layout lists its columns in the order the site writes them', (site) => {
     const read = headerList(SALARY_LAYOUTS[site]).split(', ');
-    expect(HEADERS[site].split(',').filter((cell) => read.includes(cell))).toEqual(read);
+    const written = site === 'fd' ? FD_SINGLE_GAME : HEADERS[site];
+    expect(written.split(',').filter((cell) => read.includes(cell))).toEqual(read);
   });
 
   it.each([
@@ -35,6 +39,13 @@ describe("the sites' salary-file columns", () => {
     { site: 'ya', field: 'points', at: 9 },
   ] as const)('$site: $field is column $at', ({ site, field, at }) => {
     expect(locateColumns(SALARY_LAYOUTS[site], HEADERS[site].split(',')).index[field]).toBe(at);
+  });
+
+  it("finds a FanDuel single-game list's MVP salary and roster position behind its blank columns", () => {
+    const located = locateColumns(SALARY_LAYOUTS.fd, FD_SINGLE_GAME.split(','));
+    expect(located.missing).toEqual([]);
+    expect([located.index.captainSalary, located.index.rosterPosition]).toEqual([8, 17]);
+    expect(locateColumns(SALARY_LAYOUTS.fd, HEADERS.fd.split(',')).index.captainSalary).toBeUndefined();
   });
 
   it('reads headers without case, blanks or signs, and older spellings', () => {

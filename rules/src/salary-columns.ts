@@ -16,6 +16,7 @@ export type SalaryField =
   | 'game'
   | 'time'
   | 'salary'
+  | 'captainSalary'
   | 'points'
   | 'injury';
 
@@ -71,9 +72,13 @@ export const SALARY_LAYOUTS: Record<SiteAbbr, SalaryLayout> = {
       column('last', 'Last Name'),
       column('points', 'FPPG'),
       column('salary', 'Salary'),
+      // Single-game lists only: the MVP's own price.
+      column('captainSalary', 'MVP 1.5x Salary', { optional: true }),
       column('game', 'Game'),
       column('team', 'Team'),
       column('injury', 'Injury Indicator'),
+      // Single-game lists only: `MVP - 1.5X Points/UTIL` (or `/AnyFLEX`).
+      column('rosterPosition', 'Roster Position', { optional: true }),
     ],
   },
   ya: {

@@ -6,12 +6,7 @@ import { settingsClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { checkDate } from './data/calendar.ts';
 import { ImportError } from './data/import/errors.ts';
-import {
-  checkContestName,
-  DEFAULT_CONTEST,
-  IMPORT_FILE_LIMIT,
-  importSalaryFile,
-} from './data/import/import.ts';
+import { checkContestName, IMPORT_FILE_LIMIT, importSalaryFile } from './data/import/import.ts';
 import type { ImportReport } from './data/import/plan.ts';
 import { migrate, openDatabase } from './db/database.ts';
 
@@ -21,7 +16,9 @@ const USAGE = `Usage: npm run import -w server -- --site dk|fd|ya --sport mlb|nb
 Imports a site's own player list (DraftKings salary CSV, FanDuel player list, Yahoo player export) for
 the sport and date into the database named by DATA_DIR / DATABASE_URL. --projections names a CSV of your
 own projections (columns fpts and id, or name and team; optionally floor and ceiling). Importing a site
-and date again replaces that site's slate of the date.`;
+and date again replaces that site's slate of the date. A single-game file (a DraftKings Showdown salary
+file, a FanDuel single-game player list) becomes that game's single-game contest of the site, named as
+the site names it unless --contest names it, beside the date's other contests.`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -52,7 +49,7 @@ function readOptions() {
         site: { type: 'string' },
         sport: { type: 'string' },
         date: { type: 'string' },
-        contest: { type: 'string', default: DEFAULT_CONTEST },
+        contest: { type: 'string' },
         projections: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -71,14 +68,14 @@ function readOptions() {
   if (values.date === undefined) fail('--date is missing');
   const date = checkDate(values.date);
   if ('problem' in date) fail(`--date: ${date.problem}`);
-  const contest = checkContestName(values.contest);
-  if ('problem' in contest) fail(`--contest: ${contest.problem}`);
+  const contest = values.contest === undefined ? undefined : checkContestName(values.contest);
+  if (contest && 'problem' in contest) fail(`--contest: ${contest.problem}`);
   if (positionals.length !== 1) fail('Name exactly one salary file');
   return {
     site,
     sport,
     date: date.date,
-    contest: contest.name,
+    contest: contest?.name,
     salaryFile: readFileOption('FILE', positionals[0]!),
     projectionsFile:
       values.projections === undefined ? null : readFileOption('--projections', values.projections),
@@ -87,7 +84,9 @@ function readOptions() {
 
 function summary(r: ImportReport): string {
   const lines = [
-    `${r.sport} ${r.date} ${r.site}: ${r.players} players in ${r.games} games, contests "${r.contest}"${r.contest === 'All' ? '' : ' and "All"'}`,
+    r.style === 'single_game'
+      ? `${r.sport} ${r.date} ${r.site}: single-game contest "${r.contest}" (${r.contest_pk}), ${r.size} slots, ${r.players} players, ${r.paired} with a captain price`
+      : `${r.sport} ${r.date} ${r.site}: ${r.players} players in ${r.games} games, contests "${r.contest}"${r.contest === 'All' ? '' : ' and "All"'}`,
     `  ${r.excluded} player(s) marked out by their injury status are excluded from the pool by default`,
   ];
   if (r.replaced !== 'nothing') lines.push(`  replaced the ${r.replaced} of that date`);

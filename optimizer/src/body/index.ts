@@ -4,6 +4,6 @@
  * body gives both the same problem and the same lineup.
  */
 export { BodyError } from './errors.ts';
-export { manyOf, problemOf, type ManyRequest } from './parse.ts';
+export { manyOf, problemOf, rosterOf, type ManyRequest, type Roster } from './parse.ts';
 export { stacksOf } from './stacks.ts';
 export { bestReply, lineupReply, manyReply } from './reply.ts';

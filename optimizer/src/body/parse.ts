@@ -1,14 +1,34 @@
-import type { SportAbbr } from '@vantle/rules';
-import type { LineupsStackRuleWire, OptimizerEntry } from '@vantle/rules/wire';
-import type { EntryRules, LineupProblem, ManyOptions, PlayerEntry } from '../types.ts';
+import { singleGameTemplate, SINGLE_GAME_SIZES, type SportAbbr } from '@vantle/rules';
+import type {
+  LineupsStackRuleWire,
+  OptimizerEntry,
+  OwnershipRulesWire,
+  VarianceWire,
+} from '@vantle/rules/wire';
+import type {
+  EntryRules,
+  LineupProblem,
+  ManyOptions,
+  OwnershipRules,
+  PlayerEntry,
+  SingleGameRoster,
+} from '../types.ts';
 import { bad } from './errors.ts';
 import { stacksOf } from './stacks.ts';
 
 /** What a request for many lineups adds to the problem; the time limit is the caller's. */
 export type ManyRequest = Pick<
   ManyOptions,
-  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier'
+  'count' | 'minDifferent' | 'maxExposure' | 'exposure' | 'earlier' | 'captainExposure'
 >;
+
+/** The roster a problem is solved on: the site's classic one, or a single-game one. */
+export interface Roster {
+  slots: readonly string[];
+  cap: number;
+  rules?: EntryRules;
+  singleGame?: SingleGameRoster;
+}
 
 /** How the app writes a number: digits, optionally signed, optionally with a fraction ("10900", "22.67", "-3"). */
 const DECIMAL = /^-?\d+(\.\d+)?$/;
@@ -30,7 +50,7 @@ function identifier(text: string, where: string): number {
 function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
   const salary = decimal(entry.salary, `${where}.salary`);
   if (salary < 0) bad(`${where}.salary`, `${entry.salary} is negative`);
-  return {
+  const parsed: PlayerEntry = {
     playerId: identifier(entry.player_id, `${where}.player_id`),
     teamId: identifier(entry.team_id, `${where}.team_id`),
     eventId: identifier(entry.event_id, `${where}.event_id`),
@@ -38,6 +58,89 @@ function entryOf(entry: OptimizerEntry, where: string): PlayerEntry {
     salary,
     points: decimal(entry.proj_fpts, `${where}.proj_fpts`),
   };
+  if (entry.cpt_salary !== undefined) {
+    const captainSalary = decimal(entry.cpt_salary, `${where}.cpt_salary`);
+    if (captainSalary < 0) bad(`${where}.cpt_salary`, `${entry.cpt_salary} is negative`);
+    parsed.captainSalary = captainSalary;
+  }
+  if (entry.floor !== undefined) parsed.floor = decimal(entry.floor, `${where}.floor`);
+  if (entry.ceiling !== undefined) parsed.ceiling = decimal(entry.ceiling, `${where}.ceiling`);
+  if (parsed.floor !== undefined && parsed.ceiling !== undefined && parsed.floor > parsed.ceiling) {
+    bad(`${where}.floor`, `${entry.floor} is above the ceiling of ${entry.ceiling}`);
+  }
+  if (entry.ownership !== undefined) {
+    const ownership = decimal(entry.ownership, `${where}.ownership`);
+    if (ownership < 0 || ownership > 1)
+      bad(`${where}.ownership`, `${entry.ownership} is not a share from 0 to 1`);
+    parsed.ownership = ownership;
+  }
+  return parsed;
+}
+
+/** What a body says of its roster: the site's classic one, or its single-game one of some size. */
+interface RosterFields {
+  platform: string;
+  style?: 'classic' | 'single_game';
+  size?: number;
+}
+
+/**
+ * The roster a body asks for: the site's classic roster, or with `style` `single_game` the site's
+ * single-game roster (of `size` slots where the contest's file gave a count). Fields of the other style
+ * are refused by name.
+ */
+export function rosterOf(
+  body: RosterFields & { captain_exposure?: number },
+  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  sport: SportAbbr,
+): Roster {
+  if (body.style !== 'single_game') {
+    if (body.size !== undefined) bad('size', 'only a single-game body takes a size ("style": "single_game")');
+    if (body.captain_exposure !== undefined) {
+      bad('captain_exposure', 'only single-game lineups have a captain ("style": "single_game")');
+    }
+    return site;
+  }
+  const template = singleGameTemplate(sport, body.platform, body.size);
+  if (!template) {
+    const { min, max } = SINGLE_GAME_SIZES;
+    bad(
+      'size',
+      singleGameTemplate(sport, body.platform)
+        ? `${body.size} is not a single-game roster size (use ${min} to ${max} slots)`
+        : `${body.platform} has no single-game roster for ${sport}`,
+    );
+  }
+  const [head] = template.slots;
+  return {
+    slots: template.slots.map((slot) => slot.pos),
+    cap: template.cap,
+    singleGame: {
+      multiplier: head!.multiplier,
+      captainPriced: head!.salary === 'captain',
+      minPerSide: template.minPerSide,
+    },
+  };
+}
+
+/** A single-game pool holds one game: a pool of several is a request for another kind of contest. */
+function oneGame(pool: readonly PlayerEntry[], locked: readonly PlayerEntry[]): void {
+  const games = [...new Set([...pool, ...locked].map((p) => p.eventId))];
+  if (games.length > 1) {
+    bad(
+      'pool',
+      `a single-game lineup takes the players of one game, and this pool has players of ${games.length} games (event_id ${games.slice(0, 3).join(', ')}${games.length > 3 ? ', ...' : ''})`,
+    );
+  }
+}
+
+function ownershipOf(wire: OwnershipRulesWire | undefined): OwnershipRules | undefined {
+  if (!wire) return undefined;
+  const rules: OwnershipRules = {};
+  if (wire.sum_max !== undefined) rules.sumMax = wire.sum_max;
+  if (wire.product_max !== undefined) rules.productMax = wire.product_max;
+  if (wire.under) rules.under = { share: wire.under.share, atLeast: wire.under.at_least };
+  return rules;
 }
 
 /**
@@ -51,20 +154,42 @@ export function problemOf(
     locked: OptimizerEntry[];
     stacks?: LineupsStackRuleWire[];
     salary_min?: number;
+    variance?: VarianceWire;
+    ownership?: OwnershipRulesWire;
   },
-  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  roster: Roster,
   sport: SportAbbr,
 ): LineupProblem {
+  // Refused rather than ignored: a reply on the projections as sent would pass for a drawn one.
+  if (body.variance)
+    bad('variance', 'drawn projections are not served by this address yet; send the body without it');
   const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
-  return {
-    slots: site.slots,
-    cap: site.cap,
-    rules: site.rules,
+  const locked = body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`));
+  const single = roster.singleGame !== undefined;
+  if (single) oneGame(pool, locked);
+  const problem: LineupProblem = {
+    slots: roster.slots,
+    cap: roster.cap,
+    rules: roster.rules,
     pool,
-    locked: body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`)),
-    stacks: stacksOf(body.stacks, sport, pool),
+    locked,
+    stacks: stacksOf(body.stacks, sport, pool, single),
     salaryMin: body.salary_min,
+    ...(single ? { singleGame: roster.singleGame } : {}),
   };
+  const ownership = ownershipOf(body.ownership);
+  if (ownership) {
+    const players = new Map([...problem.pool, ...problem.locked].map((p) => [p.playerId, p] as const));
+    const lacking = [...players.values()].filter((p) => p.ownership === undefined).length;
+    if (lacking > 0) {
+      bad(
+        'ownership',
+        `the rules need every player's ownership, and ${lacking} of the ${players.size} players have none`,
+      );
+    }
+    problem.ownership = ownership;
+  }
+  return problem;
 }
 
 /**
@@ -78,6 +203,7 @@ export function manyOf(
     max_exposure?: number;
     exposure?: Record<string, number>;
     earlier?: number[][];
+    captain_exposure?: number;
   },
   site: { slots: readonly string[] },
 ): ManyRequest {
@@ -94,5 +220,12 @@ export function manyOf(
   if (earlier.length >= body.count) {
     bad('earlier', `${earlier.length} earlier lineups leave none of the ${body.count} asked for`);
   }
-  return { count: body.count, minDifferent, maxExposure: body.max_exposure ?? 1, exposure, earlier };
+  return {
+    count: body.count,
+    minDifferent,
+    maxExposure: body.max_exposure ?? 1,
+    exposure,
+    earlier,
+    ...(body.captain_exposure === undefined ? {} : { captainExposure: body.captain_exposure }),
+  };
 }

@@ -1,3 +1,4 @@
+import type { OwnershipCheck, PricedCap } from '../ownership/rules.ts';
 import type {
   CompiledRule,
   GameStackRule,
@@ -7,6 +8,7 @@ import type {
   TeamStackRule,
 } from './compile.ts';
 import { matches } from './compile.ts';
+import type { StackPin } from './pinned.ts';
 
 /** Salary sums taken in another order than the app's may round apart by this share of the floor. */
 const SALARY_SLACK = 1e-9;
@@ -76,8 +78,8 @@ export class LineupRules {
   private readonly touched: number[] = [];
   private readonly scratchTeam: Int32Array;
   private readonly scratchGame: Int32Array;
-  /** A required stack held to one team, in a search of the lineups that meet it there. */
-  private pinned: { rule: TeamStackRule; team: number } | null = null;
+  /** Required stacks held to one team each, in a search of the lineups that meet them there. */
+  private pinned: readonly StackPin[] = [];
 
   constructor(
     private readonly players: RuledPlayers,
@@ -86,6 +88,7 @@ export class LineupRules {
     private readonly picksNeeded: number,
     private readonly salaryMin: number,
     private readonly salary: (i: number) => number,
+    private readonly ownership: OwnershipCheck | null = null,
   ) {
     this.teamStacks = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode !== 'at_most');
     this.atMost = rules.filter((r): r is TeamStackRule => r.kind === 'team' && r.mode === 'at_most');
@@ -106,6 +109,11 @@ export class LineupRules {
     }
   }
 
+  /** An ownership cap the search may price in its bound; null when there is none. */
+  pricedCap(): PricedCap | null {
+    return this.ownership?.pricedCap() ?? null;
+  }
+
   /** The required team stack a search may split on by team: the largest. Null when none is required. */
   splitStack(): TeamStackRule | null {
     let largest: TeamStackRule | null = null;
@@ -113,11 +121,24 @@ export class LineupRules {
     return largest;
   }
 
-  /** The same rules, with `rule` met on team t (the dense team number of `players`). */
-  pinnedTo(rule: TeamStackRule, t: number): LineupRules {
+  /**
+   * The required team stacks a search splits on by team, largest first: at most `most` of them. Each
+   * lineup that keeps the rules meets them on some teams, one each.
+   */
+  splitStacks(most: number): TeamStackRule[] {
+    return [...this.required].sort((a, b) => b.size - a.size).slice(0, most);
+  }
+
+  /** The same rules, with each pinned stack met on its team (the dense team number of `players`). */
+  pinnedTo(pins: readonly StackPin[]): LineupRules {
     const view = Object.create(this) as LineupRules;
-    view.pinned = { rule, team: t };
+    view.pinned = pins;
     return view;
+  }
+
+  private pinOf(rule: TeamStackRule): number {
+    for (const pin of this.pinned) if (pin.rule === rule) return pin.team;
+    return -1;
   }
 
   get ruled(): RuledPlayers {
@@ -137,7 +158,9 @@ export class LineupRules {
         this.games.length +
         this.groups.length +
         this.opposing.length >
-        0 || this.salaryMin > 0
+        0 ||
+      this.salaryMin > 0 ||
+      this.ownership !== null
     );
   }
 
@@ -191,6 +214,7 @@ export class LineupRules {
     if (left <= 0) return this.meets(members);
     const newest = picks[depth]!;
     return (
+      (this.ownership?.admits(members, newest + 1, left) ?? true) &&
       this.opposingKept(members, newest) &&
       this.capsKept(members) &&
       this.groupsReachable(members, newest + 1, left) &&
@@ -201,6 +225,7 @@ export class LineupRules {
 
   /** Whether a whole lineup (its players' indices) keeps every rule. */
   meets(members: readonly number[]): boolean {
+    if (this.ownership && !this.ownership.meets(members)) return false;
     if (this.salaryMin > 0) {
       let spent = 0;
       for (const i of members) spent += this.salary(i);
@@ -351,14 +376,11 @@ export class LineupRules {
   /** Whether the stacks can be met each on a team of its own by a whole lineup. */
   private assignable(stacks: readonly TeamStackRule[], members: readonly number[]): boolean {
     const teamsOf = new Set(members.map((i) => this.players.team[i]!));
-    const pinned = this.pinned;
-    const options = stacks.map((rule) =>
-      pinned?.rule === rule
-        ? this.metOn(rule, members, pinned.team)
-          ? [pinned.team]
-          : []
-        : [...teamsOf].filter((t) => this.metOn(rule, members, t)),
-    );
+    const options = stacks.map((rule) => {
+      const pin = this.pinOf(rule);
+      if (pin === -1) return [...teamsOf].filter((t) => this.metOn(rule, members, t));
+      return this.metOn(rule, members, pin) ? [pin] : [];
+    });
     const used = new Set<number>();
     const place = (s: number): boolean => {
       if (s === options.length) return true;
@@ -386,8 +408,9 @@ export class LineupRules {
       const after = this.teamAfter.get(rule)!;
       const backSize = rule.bringBack?.size ?? 0;
       let fewest: number;
-      if (this.pinned?.rule === rule) {
-        fewest = this.needOn(rule, members, this.pinned.team, next, left, after.byTeam);
+      const pin = this.pinOf(rule);
+      if (pin !== -1) {
+        fewest = this.needOn(rule, members, pin, next, left, after.byTeam);
       } else {
         fewest = Infinity;
         // The teams of the lineup's players and their opponents, each once.

@@ -3,38 +3,62 @@ import { collect, type CollectOptions, type Solver } from '../collect.ts';
 import type { Model } from '../model.ts';
 import { EPSILON, type Found } from '../search.ts';
 import { lineupBounds, reduceAbove } from '../reduce.ts';
-import { relaxedPicks, repriced, type SeatTables } from '../tables.ts';
+import { relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
 import { matches, type TeamStackRule } from './compile.ts';
+import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
 
-/** Price steps that tighten each team's bound. */
+/** Price steps that tighten a part's bound where its exact tables would not fit. */
 const PRICE_STEPS = 5;
 
+/**
+ * A pair's part this large (players times columns) makes its first team's next pairs take only the
+ * players who can be in a lineup above the floor with that team's stack alone.
+ */
+const MASKED_CELLS = 100_000;
+
+/** Team stacks split on together: the lineups of a part meet each on a team of its own. */
+const SPLIT_STACKS = 2;
+
 interface TeamPart {
-  team: number;
+  pins: StackPin[];
   solver: Solver;
   bound: number;
   rules: LineupRules;
 }
 
+/** A part not searched yet: its bound, exact once its pool and columns are made (`made`). */
+interface Candidate {
+  pins: StackPin[];
+  bound: number;
+  /** How many of the stacks, in order, the bound is no higher than alone on their team. */
+  alone: number;
+  /** The part's pool and columns, once its bound is exact. */
+  made?: Bounded;
+}
+
 /**
- * The search for the best lineups under a required team stack, split by the team that meets it: every
- * lineup that keeps the rules meets the stack on some team, so the best `capacity` of all are the best of
- * the parts' best, and a lineup met on two teams is counted once.
+ * The search for the best lineups under required team stacks, split by the teams that meet them (up to
+ * two stacks, each on a team of its own): every lineup that keeps the rules meets them on some teams, so
+ * the best `capacity` of all are the best of the parts' best, and a lineup met in two parts is counted
+ * once.
  *
- * Each part's bound prices the stack: its counted players (and its bring-back players on the opponent)
- * gain μ points each and the lineup gives back μ times the players the stack needs. A lineup that meets
- * the stack there scores no less so, so the bound holds, and the price found by subgradient steps on the
- * relaxed best lineup makes it tight. The parts are searched best bound first, each only for lineups
- * above the ones already in hand, and the search stops at the first part whose bound cannot beat them.
+ * A part's tables carry the counts its stacks need in the seat columns (`pinnedColumns`), so its bound
+ * and the search's bounds below it complete only lineups that reach them. Making them costs passes over
+ * the pool per part, so a part first stands on a cheap bound: a lineup of it holds a player of each
+ * count, and no lineup with a player scores above his lineup bound; a pair's part then on each of its
+ * stacks alone on its team (fewer states, shared by the pairs of that team), then on its own columns at
+ * the root, and only then are its tables made. The part with the best bound is taken at each step, each
+ * part searched only for lineups above the ones in hand, and the search stops at the first bound that
+ * cannot beat them.
  */
 export function collectSplit(
   solver: Solver,
   rules: LineupRules,
   options: CollectOptions,
 ): { found: Found[]; complete: boolean } {
-  const stack = rules.splitStack();
-  if (!stack) return collect(solver, { ...options, admits: both(options.admits, rules) });
+  const stacks = rules.splitStacks(SPLIT_STACKS);
+  if (stacks.length === 0) return collect(solver, { ...options, admits: both(options.admits, rules) });
   // Picks name players as the rules do, whose model may be larger than this one.
   const all = rules.ruled.all;
   const pointsOf = (picks: readonly number[]) =>
@@ -60,80 +84,239 @@ export function collectSplit(
     }
     return complete;
   };
-  // The part of the team that looks best gives lineups in hand first, and with them a floor: no player of
-  // a lineup above it has a lineup bound below it, so the other parts are priced and searched on the pool
-  // cut down to the players above it.
-  const first = likelyTeam(solver, rules, stack);
+  // The part of the teams that look best gives lineups in hand first, and with them a floor: no player
+  // of a lineup above it has a lineup bound below it, so the other parts are made and searched on the
+  // pool cut down to the players above it.
+  const first = likelyTeams(solver, rules, stacks);
   let base = solver;
-  if (first !== -1) {
-    const part = teamPart(solver, rules, stack, first);
-    if (part && !searchPart(part)) return { found: heap.sorted(), complete: false };
+  if (first) {
+    const made = boundedOf(solver, rules, first);
+    if (made && !searchPart(partOf(solver, rules, first, made)))
+      return { found: heap.sorted(), complete: false };
     const floor = heap.threshold();
     if (floor > -Infinity) {
       solver.bounds ??= lineupBounds(solver.model, solver.tables);
       base = reduceAbove(solver.model, solver.tables, solver.bounds, floor - EPSILON);
     }
   }
-  const parts = partsOf(base, rules, stack, options.timeUp);
-  if (!parts) return { found: heap.sorted(), complete: false };
-  for (const part of parts) {
-    if (part.team === first) continue;
-    if (part.bound <= heap.threshold() + EPSILON) break;
-    if (!searchPart(part)) return { found: heap.sorted(), complete: false };
+  // Two stacks alike meet the same lineups on teams A and B as on B and A: the parts take each pair once.
+  const alike = stacks.length === 2 && sameStack(stacks[0]!, stacks[1]!);
+  const keyOf = (pins: readonly StackPin[]) => {
+    const teams = pins.map((pin) => pin.team);
+    return (alike ? teams.sort((a, b) => a - b) : teams).join(',');
+  };
+  const firstKey = first && keyOf(first);
+  const candidates = candidatesOf(base, rules, stacks).filter(
+    (c) => (!alike || c.pins[0]!.team < c.pins[1]!.team) && keyOf(c.pins) !== firstKey,
+  );
+  const alone = new Map<string, Bounded | null>();
+  // Per team of the first stack, once its pairs' parts come out large: the players of `base` who can be
+  // in a lineup above the floor that meets that stack there (by their lineup bounds in its part alone).
+  // A pair's part takes no others.
+  const allowed = new Map<number, Uint8Array | undefined>();
+  const allowedWith = (pin: StackPin): Uint8Array | undefined => {
+    const floor = heap.threshold();
+    const made = alone.get(`0:${pin.team}`);
+    if (!made?.columns || floor === -Infinity) return undefined;
+    const bounds = lineupBounds(made.model, tablesOver(made.model, made.columns, base.tables.lambda));
+    const reach = floor - EPSILON - 1e-9 * (1 + Math.abs(floor));
+    const inPart = new Set<number>();
+    bounds.forEach((bound, k) => {
+      if (bound >= reach) inPart.add(made.model.origin[k]!);
+    });
+    return Uint8Array.from(base.model.origin, (i) => (inPart.has(i) ? 1 : 0));
+  };
+  for (;;) {
+    if (options.timeUp(heap.size())) return { found: heap.sorted(), complete: false };
+    let at = -1;
+    for (let c = 0; c < candidates.length; c++) {
+      if (at === -1 || candidates[c]!.bound > candidates[at]!.bound) at = c;
+    }
+    if (at === -1) break;
+    const candidate = candidates[at]!;
+    if (candidate.bound <= heap.threshold() + EPSILON) break;
+    if (candidate.pins.length > 1 && candidate.alone < candidate.pins.length) {
+      // Each stack alone on its team bounds the part: fewer states, made once per stack and team, the
+      // largest stack's first.
+      const pin = candidate.pins[candidate.alone++]!;
+      const key = `${alike ? 0 : stacks.indexOf(pin.rule)}:${pin.team}`;
+      let made = alone.get(key);
+      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin])));
+      if (!made) candidates.splice(at, 1);
+      else candidate.bound = Math.min(candidate.bound, made.bound);
+      continue;
+    }
+    if (candidate.made === undefined) {
+      const lead = candidate.pins[0]!.team;
+      const made = boundedOf(base, rules, candidate.pins, allowed.get(lead));
+      if (made?.columns && !allowed.has(lead) && made.model.size * made.columns.width > MASKED_CELLS) {
+        allowed.set(lead, allowedWith(candidate.pins[0]!));
+      }
+      if (!made) candidates.splice(at, 1);
+      else [candidate.made, candidate.bound] = [made, Math.min(candidate.bound, made.bound)];
+      continue;
+    }
+    candidates.splice(at, 1);
+    if (!searchPart(partOf(base, rules, candidate.pins, candidate.made))) {
+      return { found: heap.sorted(), complete: false };
+    }
   }
   return { found: heap.sorted(), complete: true };
 }
 
-/**
- * The parts of a solver's model for a stack, best bound first, made once per solver: the lineups of a
- * greedy sequence search the same model batch after batch.
- */
-const partsCache = new WeakMap<Solver, Map<TeamStackRule, TeamPart[]>>();
-
-function partsOf(
-  solver: Solver,
-  rules: LineupRules,
-  stack: TeamStackRule,
-  timeUp: (found: number) => boolean,
-): TeamPart[] | null {
-  let byStack = partsCache.get(solver);
-  if (!byStack) partsCache.set(solver, (byStack = new Map()));
-  const known = byStack.get(stack);
-  if (known) return known;
-  const parts: TeamPart[] = [];
-  for (let t = 0; t < rules.ruled.teamCount; t++) {
-    if (stack.eligible[t] !== 1) continue;
-    const part = teamPart(solver, rules, stack, t);
-    if (part) parts.push(part);
-    if (timeUp(0)) return null;
-  }
-  parts.sort((a, b) => b.bound - a.bound);
-  byStack.set(stack, parts);
-  return parts;
+/** Whether two team stacks are met by the same players: the same rule, written twice. */
+function sameStack(a: TeamStackRule, b: TeamStackRule): boolean {
+  const sameList = (x: readonly number[], y: readonly number[]) =>
+    x.length === y.length && [...x].sort().every((v, k) => v === [...y].sort()[k]);
+  return (
+    a.size === b.size &&
+    a.mode === b.mode &&
+    a.counts === b.counts &&
+    sameList(a.with, b.with) &&
+    a.eligible.every((e, t) => e === b.eligible[t]) &&
+    a.bringBack?.size === b.bringBack?.size &&
+    a.bringBack?.counts === b.bringBack?.counts &&
+    a.exposure?.min === b.exposure?.min &&
+    a.exposure?.max === b.exposure?.max
+  );
 }
 
-/** The eligible team whose best `size` counted players score the most: a good first guess. */
-function likelyTeam(solver: Solver, rules: LineupRules, stack: TeamStackRule): number {
+/**
+ * Every way to meet the stacks on teams of their own (eligible teams that have enough counted players
+ * and, for a bring-back, an opponent), each with its cheap bound: the least, over the stacks, of the best
+ * lineup bound of the stack team's counted players and of the bring-back players on its opponent.
+ */
+function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamStackRule[]): Candidate[] {
+  const { model, tables } = solver;
+  solver.bounds ??= lineupBounds(model, tables);
+  const bounds = solver.bounds;
+  const players = rules.ruled;
+  const { teamCount, team, parts, opponent } = players;
+  // Per stack and team: how many counted players, and the best lineup bound among them and the bring-backs.
+  const perStack = stacks.map((stack) => {
+    const count = new Int32Array(teamCount);
+    const best = new Float64Array(teamCount).fill(-Infinity);
+    const backBest = new Float64Array(teamCount).fill(-Infinity);
+    for (let k = 0; k < model.size; k++) {
+      const i = model.origin[k]!;
+      const t = team[i]!;
+      if (matches(parts[i]!, stack.counts)) {
+        count[t]!++;
+        best[t] = Math.max(best[t]!, bounds[k]!);
+      }
+      if (stack.bringBack && matches(parts[i]!, stack.bringBack.counts))
+        backBest[t] = Math.max(backBest[t]!, bounds[k]!);
+    }
+    for (const f of rules.fixedMembers()) {
+      const t = team[f]!;
+      if (matches(parts[f]!, stack.counts)) {
+        count[t]!++;
+        best[t] = Infinity;
+      }
+      if (stack.bringBack && matches(parts[f]!, stack.bringBack.counts)) backBest[t] = Infinity;
+    }
+    return Array.from({ length: teamCount }, (_, t) => {
+      if (stack.eligible[t] !== 1 || count[t]! < stack.size) return null;
+      if (!stack.bringBack) return best[t]!;
+      const o = opponent[t]!;
+      return o === -1 ? null : Math.min(best[t]!, backBest[o]!);
+    });
+  });
+  const candidates: Candidate[] = [];
+  const pins: StackPin[] = [];
+  const extend = (s: number, bound: number) => {
+    if (s === stacks.length) {
+      candidates.push({ pins: [...pins], bound, alone: 0 });
+      return;
+    }
+    perStack[s]!.forEach((own, t) => {
+      if (own === null || pins.some((pin) => pin.team === t)) return;
+      pins.push({ rule: stacks[s]!, team: t });
+      extend(s + 1, Math.min(bound, own));
+      pins.pop();
+    });
+  };
+  extend(0, Infinity);
+  return candidates;
+}
+
+/**
+ * For each stack in turn, the eligible team not taken by an earlier one whose best `size` counted players
+ * score the most: a good first guess. Null when some stack has no such team.
+ */
+function likelyTeams(
+  solver: Solver,
+  rules: LineupRules,
+  stacks: readonly TeamStackRule[],
+): StackPin[] | null {
   const { model } = solver;
   const players = rules.ruled;
-  const byTeam: number[][] = Array.from({ length: players.teamCount }, () => []);
-  for (let k = 0; k < model.size; k++) {
-    const i = model.origin[k]!;
-    const t = players.team[i]!;
-    if (stack.eligible[t] === 1 && matches(players.parts[i]!, stack.counts))
-      byTeam[t]!.push(model.points[k]!);
+  const pins: StackPin[] = [];
+  for (const stack of stacks) {
+    const byTeam: number[][] = Array.from({ length: players.teamCount }, () => []);
+    for (let k = 0; k < model.size; k++) {
+      const i = model.origin[k]!;
+      const t = players.team[i]!;
+      if (stack.eligible[t] === 1 && matches(players.parts[i]!, stack.counts))
+        byTeam[t]!.push(model.points[k]!);
+    }
+    let best = -1;
+    let bestSum = -Infinity;
+    byTeam.forEach((points, t) => {
+      if (points.length < stack.size || pins.some((pin) => pin.team === t)) return;
+      const sum = points
+        .sort((a, b) => b - a)
+        .slice(0, stack.size)
+        .reduce((a, b) => a + b, 0);
+      if (sum > bestSum) [best, bestSum] = [t, sum];
+    });
+    if (best === -1) return null;
+    pins.push({ rule: stack, team: best });
   }
-  let best = -1;
-  let bestSum = -Infinity;
-  byTeam.forEach((points, t) => {
-    if (points.length < stack.size) return;
-    const sum = points
-      .sort((a, b) => b - a)
-      .slice(0, stack.size)
-      .reduce((a, b) => a + b, 0);
-    if (sum > bestSum) [best, bestSum] = [t, sum];
-  });
-  return best;
+  return pins;
+}
+
+/** A part before its tables are made: its pool, its seat columns and the bound at their root. */
+interface Bounded {
+  model: Model;
+  columns: WideColumns | null;
+  bound: number;
+  /** The priced model and its tables, where the columns would not fit. */
+  priced?: Solver;
+}
+
+/**
+ * The pool, seat columns and bound of the pinned stacks' part: the stacks' counts in its seat columns,
+ * or where those would not fit, those of the fewer stacks that fit, or the first stack priced. Null when
+ * the model's players cannot meet the stacks there.
+ */
+function boundedOf(
+  solver: Solver,
+  rules: LineupRules,
+  pins: readonly StackPin[],
+  allowed?: Uint8Array,
+): Bounded | null {
+  const { model, tables } = solver;
+  const fixed = rules.fixedMembers();
+  for (let n = pins.length; n > 0; n--) {
+    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n), allowed);
+    if (exact.ok) {
+      const bound = relaxedRoot(exact.model, exact.columns, tables.lambda);
+      return bound === -Infinity ? null : { model: exact.model, columns: exact.columns, bound };
+    }
+    if (exact.reason === 'none') return null;
+  }
+  const priced = pricedPart(solver, rules, pins[0]!.rule, pins[0]!.team);
+  return priced && { model: priced.solver.model, columns: null, bound: priced.bound, priced: priced.solver };
+}
+
+/** The part itself: its tables, at the salary price of the tables it was made from. */
+function partOf(solver: Solver, rules: LineupRules, pins: StackPin[], made: Bounded): TeamPart {
+  const own = made.priced ?? {
+    model: made.model,
+    tables: tablesOver(made.model, made.columns!, solver.tables.lambda),
+  };
+  return { pins, solver: own, bound: made.bound, rules: rules.pinnedTo(pins) };
 }
 
 function both(admits: CollectOptions['admits'], rules: LineupRules): NonNullable<CollectOptions['admits']> {
@@ -142,8 +325,16 @@ function both(admits: CollectOptions['admits'], rules: LineupRules): NonNullable
     : (picks, depth) => rules.admits(picks, depth);
 }
 
-/** The part of team t: the stack met there, the model's points priced for it. Null when t cannot hold it. */
-function teamPart(solver: Solver, rules: LineupRules, stack: TeamStackRule, t: number): TeamPart | null {
+/**
+ * The bound of the lineups that meet the stack on team t, by the model's points priced for it, and the
+ * priced model. Null when t cannot hold it.
+ */
+function pricedPart(
+  solver: Solver,
+  rules: LineupRules,
+  stack: TeamStackRule,
+  t: number,
+): { solver: Solver; bound: number } | null {
   const { model, tables } = solver;
   const players = rules.ruled;
   const opponent = players.opponent[t]!;
@@ -224,10 +415,5 @@ function teamPart(solver: Solver, rules: LineupRules, stack: TeamStackRule, t: n
       current = best;
     }
   }
-  return {
-    team: t,
-    solver: { model: best.model, tables: best.tables },
-    bound: best.bound,
-    rules: rules.pinnedTo(stack, t),
-  };
+  return { solver: { model: best.model, tables: best.tables }, bound: best.bound };
 }

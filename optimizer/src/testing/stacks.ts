@@ -18,3 +18,10 @@ export const FIVE_THREE_CLEAR: StackRule[] = [
   { type: 'team', size: 3, positions: HITTERS },
   { type: 'no_opposing', positions: ['P', 'SP', 'RP'], against: HITTERS },
 ];
+
+/** Baseball on FanDuel: 4 hitters of one team and 4 of another, and no hitter facing the lineup's pitcher. */
+export const FOUR_FOUR_CLEAR: StackRule[] = [
+  { type: 'team', size: 4, positions: HITTERS },
+  { type: 'team', size: 4, positions: HITTERS },
+  { type: 'no_opposing', positions: ['P'], against: HITTERS },
+];

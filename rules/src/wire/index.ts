@@ -5,3 +5,4 @@ export * from './stack-rules.ts';
 export * from './catalogue.ts';
 export * from './rows.ts';
 export * from './login.ts';
+export * from './lateswap.ts';

@@ -16,6 +16,11 @@ export const OptimizerEntrySchema = Type.Object({
   cpt_salary: Type.Optional(NumberText),
   /** Single-game contests: the site's ID of the player in the multiplied slot, where it has its own. */
   cpt_id: Type.Optional(Type.String({ maxLength: 64 })),
+  /** A low and a high outcome of his points (his 10th and 90th percentiles), for variance and simulations. */
+  floor: Type.Optional(NumberText),
+  ceiling: Type.Optional(NumberText),
+  /** The share (0 to 1) of the contest's entries expected to hold him. */
+  ownership: Type.Optional(NumberText),
 });
 export type OptimizerEntry = Static<typeof OptimizerEntrySchema>;
 
@@ -66,6 +71,11 @@ const stackFields = {
   max: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
   /** no_opposing: no player of `against` on the team facing a lineup player of `positions`. */
   against: Type.Optional(PositionList),
+  /**
+   * Team rules of single-game lineups: the rule applies only when the captain has one of these position
+   * parts, and is met on the captain's team ("if the captain is a QB, at least 1 of his WR/TE").
+   */
+  captain: Type.Optional(PositionList),
 };
 
 /** One rule of a one-lineup body. */
@@ -97,6 +107,48 @@ const Style = Type.Optional(Type.Union([Type.Literal('classic'), Type.Literal('s
 /** Single-game contests: the roster's slot count where the contest's file gave it (the site's usual without). */
 const Size = Type.Optional(Type.Integer({ minimum: 2, maximum: 10 }));
 
+/**
+ * Each player's projection drawn for the solve from a normal around it, with the sd read from his floor and
+ * ceiling (as the 10th and 90th percentiles) times `spread`, clipped at 0; a fresh draw per lineup. The
+ * `seed` makes a run repeatable; without one the reply says which was used.
+ */
+export const VarianceSchema = Type.Object(
+  {
+    mode: Type.Literal('normal'),
+    spread: Type.Number({ minimum: 0, maximum: 10 }),
+    seed: Type.Optional(Type.Integer({ minimum: 0, maximum: 0xffffffff })),
+  },
+  { additionalProperties: false },
+);
+export type VarianceWire = Static<typeof VarianceSchema>;
+
+/**
+ * Rules on the players' ownerships (every pool entry then needs one): their sum at most `sum_max`; their
+ * product at most `product_max` (each below 0.1% counted as 0.1%); at least `under.at_least` players owned
+ * below `under.share`.
+ */
+export const OwnershipRulesSchema = Type.Object(
+  {
+    sum_max: Type.Optional(Type.Number({ minimum: 0, maximum: 20 })),
+    product_max: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1 })),
+    under: Type.Optional(
+      Type.Object(
+        {
+          share: Type.Number({ minimum: 0, maximum: 1 }),
+          at_least: Type.Integer({ minimum: 0, maximum: 50 }),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type OwnershipRulesWire = Static<typeof OwnershipRulesSchema>;
+
+/** On a reply to a body with `variance`: the seed of the draws and what they could not do. */
+const Seed = Type.Optional(Type.Number());
+const Notes = Type.Optional(Type.Array(Type.String()));
+
 export const OptimizerBodySchema = Type.Object({
   platform: Type.String({ maxLength: 8 }),
   pool: Type.Array(OptimizerEntrySchema, { maxItems: MAX_OPTIMIZER_POOL }),
@@ -106,6 +158,8 @@ export const OptimizerBodySchema = Type.Object({
   salary_min: SalaryMin,
   style: Style,
   size: Size,
+  variance: Type.Optional(VarianceSchema),
+  ownership: Type.Optional(OwnershipRulesSchema),
 });
 export type OptimizerBody = Static<typeof OptimizerBodySchema>;
 
@@ -124,6 +178,8 @@ export const OptimizerReplySchema = Type.Object({
     proven_best: Type.Optional(Type.Boolean()),
     /** On a reply without a lineup: why none exists, in a sentence for the user (the rule and why). */
     problem: Type.Optional(Type.String()),
+    seed: Seed,
+    notes: Notes,
   }),
 });
 export type OptimizerReply = Static<typeof OptimizerReplySchema>;
@@ -164,6 +220,8 @@ export const OptimizerLineupsBodySchema = Type.Object({
   earlier: Type.Optional(
     Type.Array(Type.Array(Type.Number(), { maxItems: 20 }), { maxItems: MAX_LINEUPS - 1 }),
   ),
+  variance: Type.Optional(VarianceSchema),
+  ownership: Type.Optional(OwnershipRulesSchema),
 });
 export type OptimizerLineupsBody = Static<typeof OptimizerLineupsBodySchema>;
 
@@ -175,6 +233,8 @@ export const OptimizerLineupSchema = Type.Object({
   salary: Type.Number(),
   /** Single-game lineups: the player in the multiplied slot. */
   captain: Type.Optional(Type.Number()),
+  /** With variance: its total on the draw it was chosen by (`points` is on the projections as sent). */
+  drawn: Type.Optional(Type.Number()),
 });
 export type OptimizerLineup = Static<typeof OptimizerLineupSchema>;
 
@@ -190,6 +250,8 @@ export const OptimizerLineupsReplySchema = Type.Object({
     proven_best: Type.Boolean(),
     /** On a reply without lineups: why none exists, as on the one-lineup reply. */
     problem: Type.Optional(Type.String()),
+    seed: Seed,
+    notes: Notes,
   }),
 });
 export type OptimizerLineupsReply = Static<typeof OptimizerLineupsReplySchema>;

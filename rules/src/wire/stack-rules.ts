@@ -25,6 +25,12 @@ export interface TeamStackRule {
   /** Many lineups: the least and the most share of the lineups in which this stack is met. */
   min_exposure?: number;
   max_exposure?: number;
+  /**
+   * Single-game lineups: the rule holds only when the captain has one of these positions, and is met on
+   * his team (his players of `positions`, the captain among them). Takes no `with`, `teams`, `bring_back`
+   * or exposure.
+   */
+  captain?: string[];
 }
 
 export interface GameStackRule {

@@ -162,7 +162,59 @@ const siteIds: Migration = {
   },
 };
 
+/**
+ * Single-game contests: a contest's style and slot count, and each single-game contest's own player lines
+ * (its salaries, captain salaries and site IDs), which go with the contest and with the slate.
+ */
+const singleGame: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('contests')
+      .addColumn('style', 'text', (c) => c.notNull().defaultTo('classic'))
+      .execute();
+    await db.schema.alterTable('contests').addColumn('size', 'integer').execute();
+    await db.schema
+      .createTable('contest_players')
+      .addColumn('contest_pk', 'text', (c) =>
+        c.notNull().references('contests.contest_pk').onDelete('cascade'),
+      )
+      .addColumn('sport', 'text', (c) => c.notNull())
+      .addColumn('slate_date', 'text', (c) => c.notNull())
+      .addColumn('player_id', 'integer', (c) => c.notNull())
+      .addColumn('salary', 'integer', (c) => c.notNull())
+      .addColumn('cpt_salary', 'integer')
+      .addColumn('fpts', 'double precision', (c) => c.notNull())
+      .addColumn('risk_1', 'double precision', (c) => c.notNull())
+      .addColumn('risk_4', 'double precision', (c) => c.notNull())
+      .addColumn('own_projection', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('pos', 'text', (c) => c.notNull())
+      .addColumn('site_id', 'text', (c) => c.notNull())
+      .addColumn('cpt_site_id', 'text')
+      .addColumn('injury', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('contest_players_pk', ['contest_pk', 'player_id'])
+      .addForeignKeyConstraint(
+        'contest_players_slate_player',
+        ['sport', 'slate_date', 'player_id'],
+        'slate_players',
+        ['sport', 'slate_date', 'player_id'],
+        (fk) => fk.onDelete('cascade'),
+      )
+      .execute();
+    await db.schema
+      .createIndex('contest_players_by_slate')
+      .on('contest_players')
+      .columns(['sport', 'slate_date'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('contest_players').execute();
+    await db.schema.alterTable('contests').dropColumn('size').execute();
+    await db.schema.alterTable('contests').dropColumn('style').execute();
+  },
+};
+
 export const dataMigrations: Record<string, Migration> = {
   'data-001-slates': slates,
   'data-002-site-ids': siteIds,
+  'data-003-single-game': singleGame,
 };

@@ -5,6 +5,7 @@ import { optimizerRoutes } from '../optimizer/routes.ts';
 import { buildCatalogue } from './catalogue.ts';
 import { registerCatalogueRoute } from './routes/catalogue.ts';
 import { importRoutes } from './routes/import.ts';
+import { lateSwapRoutes } from './routes/lateswap.ts';
 import { registerSlateRoutes } from './routes/slates.ts';
 import { SlateBook } from './slates.ts';
 
@@ -24,6 +25,7 @@ export const dataService: FastifyPluginAsync<{ context: ServiceContext }> = asyn
   registerSlateRoutes(app, book, context.keys.publicKey, context.now);
   // In a plugin of its own: the CSV and form parsers of the import stay out of the other routes.
   await app.register(importRoutes, { context });
+  await app.register(lateSwapRoutes, { context, book });
   await app.register(optimizerRoutes, {
     context,
     lookupSite: rosterRules,

@@ -2,7 +2,8 @@ import { SITES, type SportAbbr } from '@vantle/rules';
 import type { ContestRow, GameRow, PlayerRow } from '@vantle/rules/wire';
 import { wallClockSeconds, type DateText } from './calendar.ts';
 import { injuryOf, meansOut } from './injuries.ts';
-import type { StoredContestGame } from './store/contests.ts';
+import { SINGLE_GAME, type StoredContestGame } from './store/contests.ts';
+import type { ContestLine } from './slate.ts';
 import type { StoredGame } from './store/games.ts';
 import type { StoredPlayer } from './store/players.ts';
 
@@ -64,6 +65,8 @@ export function contestRows(records: readonly StoredContestGame[]): ContestRow[]
     league: r.site,
     event_id: r.event_id,
     start: wallClockSeconds(firstStart.get(r.contest_pk)!),
+    ...(r.style === SINGLE_GAME ? { style: 'single_game' as const } : {}),
+    ...(r.style === SINGLE_GAME && r.size !== null ? { size: r.size } : {}),
   }));
 }
 
@@ -100,4 +103,43 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     row[`${site}_site_id`] = line?.site_id ?? '';
   }
   return row as PlayerRow;
+}
+
+/**
+ * The rows of one single-game contest: its players alone, each with the contest's salary, position text
+ * and site ID in the contest's site's columns (the other sites' empty) and his captain price and ID where
+ * the site gives them. The projection is the date's one of him on the site where he has one, unless the
+ * contest's import brought the operator's own; otherwise the contest file's average.
+ */
+export function contestPlayerRows(
+  sport: SportAbbr,
+  date: DateText,
+  site: string,
+  players: readonly StoredPlayer[],
+  lines: readonly ContestLine[],
+): PlayerRow[] {
+  const lineOf = new Map(lines.map((l) => [l.player_id, l]));
+  return players.flatMap((player) => {
+    const line = lineOf.get(player.player_id);
+    if (!line) return [];
+    const dated = player.lines.get(site);
+    const numbers = !line.own_projection && dated ? dated : line;
+    const own = {
+      salary: line.salary,
+      fpts: numbers.fpts,
+      risk_1: numbers.risk_1,
+      risk_4: numbers.risk_4,
+      pos: line.pos,
+      site_id: line.site_id,
+      injury: line.injury,
+    };
+    const row = playerRow(sport, date, { ...player, lines: new Map([[site, own]]) });
+    return [
+      {
+        ...row,
+        ...(line.cpt_salary !== null ? { cpt_salary: line.cpt_salary } : {}),
+        ...(line.cpt_site_id !== null ? { cpt_site_id: line.cpt_site_id } : {}),
+      },
+    ];
+  });
 }

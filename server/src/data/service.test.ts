@@ -1,4 +1,4 @@
-import { ENTRY_RULES } from '@vantle/rules';
+import { ENTRY_RULES, singleGameTemplate, SITES } from '@vantle/rules';
 import {
   type SportRecord,
   ContestRowSchema,
@@ -17,7 +17,7 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { get, loginTokenFor, tokenWithoutExpiry } from './testing/http.ts';
-import { hasLineupUnderCap } from './testing/lineup-check.ts';
+import { cheapestSingleGameLineup, hasLineupUnderCap } from './testing/lineup-check.ts';
 import { daysBetween } from './calendar.ts';
 
 const PUBLIC_URL = 'https://vantle.example.test';
@@ -148,8 +148,10 @@ describe('per-sport addresses', () => {
     const rows = reply.body.data.results;
     expect(rows.length).toBeGreaterThan(0);
     const fields = Object.keys((schema as { properties: object }).properties);
+    // The optional fields belong to single-game contests and their players, never to classic rows.
+    const required = new Set((schema as { required?: string[] }).required ?? fields);
     for (const row of rows) {
-      expect(Object.keys(row)).toEqual(fields);
+      expect(Object.keys(row)).toEqual(fields.filter((f) => required.has(f) || f in row));
       expect(Value.Check(schema, row)).toBe(true);
     }
   });
@@ -207,7 +209,8 @@ describe('per-sport addresses', () => {
       const { contests, players } = await slate(abbr);
       for (const site of sport(abbr).sites) {
         const key = site.site_abbr;
-        for (const pk of new Set(contests.filter((r) => r.league === key).map((r) => r.contest_pk))) {
+        const classic = contests.filter((r) => r.league === key && r.style === undefined);
+        for (const pk of new Set(classic.map((r) => r.contest_pk))) {
           const rows = contests.filter((r) => r.contest_pk === pk);
           const all = rows[0]!.name === 'All';
           const pool = players
@@ -222,6 +225,57 @@ describe('per-sport addresses', () => {
           const rules = ENTRY_RULES[abbr as 'mlb' | 'nba' | 'nfl'][key];
           expect(hasLineupUnderCap(slots, pool, site.salary, rules), pk).toBe(true);
         }
+      }
+    },
+  );
+
+  it.each(['mlb', 'nba', 'nfl'])(
+    '%s: each site’s single-game contest serves its game’s players, the same persons, fillable under the cap',
+    async (abbr) => {
+      const { contests, players } = await slate(abbr);
+      const single = contests.filter((r) => r.style === 'single_game');
+      expect(single.map((r) => r.league)).toEqual(['dk', 'fd', 'ya']);
+      for (const contest of single) {
+        const site = contest.league as 'dk' | 'fd' | 'ya';
+        const reply = await get<Envelope<PlayerRow>>(
+          server,
+          `${local(sport(abbr).urls.players)}${TODAY}&contest=${contest.contest_pk}`,
+          token,
+        );
+        expect(reply.status).toBe(200);
+        const rows = reply.body.data.results;
+        const classic = players.filter((p) => p.event_id === contest.event_id && p[`${site}_salary`] > 0);
+        expect(rows.map((r) => r.player_id)).toEqual(classic.map((p) => p.player_id));
+        for (const [i, row] of rows.entries()) {
+          expect(Value.Check(PlayerRowSchema, row)).toBe(true);
+          const { cpt_salary, cpt_site_id, ...rest } = row;
+          const others = SITES.filter((s) => s !== site);
+          // The contest's own columns are the slate's here; the other sites' are empty.
+          expect(rest).toEqual({
+            ...classic[i]!,
+            ...Object.fromEntries(
+              others.flatMap((s) => [
+                [`${s}_salary`, 0],
+                [`${s}_fpts`, 0],
+                [`${s}_risk_1`, 0],
+                [`${s}_risk_4`, 0],
+                [`${s}_pos`, ''],
+                [`${s}_site_id`, ''],
+              ]),
+            ),
+          });
+          expect(cpt_salary === undefined).toBe(site === 'ya');
+          expect(cpt_site_id === undefined).toBe(site === 'ya');
+        }
+        const template = singleGameTemplate(abbr, site)!;
+        const pool = rows.map((r) => ({
+          salary: r[`${site}_salary`],
+          cpt_salary: r.cpt_salary,
+          team: r.team_id,
+        }));
+        expect(cheapestSingleGameLineup(template, pool), contest.contest_pk).toBeLessThanOrEqual(
+          template.cap,
+        );
       }
     },
   );

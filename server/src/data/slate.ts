@@ -44,12 +44,37 @@ export interface PlayerLine extends SiteLine {
   site: SiteAbbr;
 }
 
+/**
+ * A player's line in one single-game contest: the contest's own salary, site ID and position text, his
+ * captain's price and ID where the site gives them, and the numbers of the contest's file.
+ */
+export interface ContestLine extends SiteLine {
+  player_id: number;
+  /** The multiplied slot's salary where the site prices it apart; null where it does not. */
+  cpt_salary: number | null;
+  /** The site's ID for him in the multiplied slot where it has one; null where it has none. */
+  cpt_site_id: string | null;
+  /**
+   * True where the numbers are the operator's own projection; otherwise the date's projection of him on
+   * the site, where there is one, is served in their place.
+   */
+  own_projection: boolean;
+}
+
+/** What makes a contest a single-game one: its slot count where its file gave one, and its players. */
+export interface SingleGameContest {
+  size: number | null;
+  lines: ContestLine[];
+}
+
 export interface SlateContest {
   contest_pk: string;
   site: SiteAbbr;
   name: string;
   /** Its games, earliest first. */
   event_ids: number[];
+  /** Single-game contests only. */
+  singleGame?: SingleGameContest;
 }
 
 /** Everything one sport has on one date; what the store writes and the generator makes. */

@@ -2,11 +2,12 @@ import { SPORT_ABBRS, type SportAbbr } from '@vantle/rules';
 import type { ContestRow, DatesRow, GameRow, PlayerRow } from '@vantle/rules/wire';
 import type { ServiceContext } from '../context.ts';
 import type { Executor } from '../db/database.ts';
-import { addDays, daysBetween, easternDate, midnightText, type DateText } from './calendar.ts';
 import { DEFAULT_DEMO_SEED } from './demo/generate.ts';
 import { seedMissingSlates } from './demo/seed.ts';
-import { contestRows, gameRow, playerRow } from './replies.ts';
-import { listContestGames } from './store/contests.ts';
+import { HttpError } from '../http/errors.ts';
+import { addDays, daysBetween, easternDate, midnightText, quoted, type DateText } from './calendar.ts';
+import { contestPlayerRows, contestRows, gameRow, playerRow } from './replies.ts';
+import { findContest, listContestGames, listContestLines, SINGLE_GAME } from './store/contests.ts';
 import { listGames } from './store/games.ts';
 import { listPlayers } from './store/players.ts';
 import { allSlateDates, IMPORT_SOURCE, nearestSlateDates, slateSource } from './store/slates.ts';
@@ -91,8 +92,27 @@ export class SlateBook {
     return (await this.served(sport, date, (db) => listGames(db, sport, date))).map(gameRow);
   }
 
+  /** The date's players with their site lines; those only single-game contests hold are not among them. */
   async players(sport: SportAbbr, date: DateText): Promise<PlayerRow[]> {
     const players = await this.served(sport, date, (db) => listPlayers(db, sport, date));
-    return players.map((p) => playerRow(sport, date, p));
+    return players.filter((p) => p.lines.size > 0).map((p) => playerRow(sport, date, p));
+  }
+
+  /** The players of one single-game contest of the date; a 404 for a contest the date does not serve as one. */
+  async contestPlayers(sport: SportAbbr, date: DateText, contestPk: string): Promise<PlayerRow[]> {
+    const [found] = await this.served(sport, date, async (db) => {
+      const contest = await findContest(db, sport, date, contestPk);
+      if (contest?.style !== SINGLE_GAME) return [];
+      const players = await listPlayers(db, sport, date);
+      const lines = await listContestLines(db, sport, date, contestPk);
+      return [{ site: contest.site, players, lines }];
+    });
+    if (!found) {
+      throw new HttpError(
+        404,
+        `${sport} ${date} has no single-game contest ${quoted(contestPk)}: take a single-game contest_pk of the date's contests`,
+      );
+    }
+    return contestPlayerRows(sport, date, found.site, found.players, found.lines);
   }
 }

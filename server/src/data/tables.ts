@@ -13,6 +13,7 @@ export interface DataTables {
   salaries: SalariesTable;
   contests: ContestsTable;
   contest_games: ContestGamesTable;
+  contest_players: ContestPlayersTable;
 }
 
 export interface TeamsTable {
@@ -67,6 +68,29 @@ export interface ContestsTable {
   name: string;
   /** Place in the date's contest list. */
   list_order: number;
+  /** `classic`, or `single_game` for a contest of one game with a multiplied slot. */
+  style: string;
+  /** A single-game contest's slot count where its file gave it. */
+  size: number | null;
+}
+
+/** A player's line in one single-game contest; the contest's own numbers, apart from the date's salaries. */
+export interface ContestPlayersTable {
+  contest_pk: string;
+  sport: string;
+  slate_date: string;
+  player_id: number;
+  salary: number;
+  cpt_salary: number | null;
+  fpts: number;
+  risk_1: number;
+  risk_4: number;
+  /** 1 where the numbers are the operator's projection, 0 where they are the file's average. */
+  own_projection: number;
+  pos: string;
+  site_id: string;
+  cpt_site_id: string | null;
+  injury: string;
 }
 
 export interface ContestGamesTable {

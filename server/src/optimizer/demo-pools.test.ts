@@ -17,7 +17,8 @@ describe('the optimizer on the demo slates', () => {
     ({ sport, site, date }) => {
       const roster = rosterRules(sport, site)!;
       const slate = generateSlate(sport, date);
-      for (const contest of slate.contests.filter((c) => c.site === site)) {
+      // Classic contests: the single-game ones take a roster of their own.
+      for (const contest of slate.contests.filter((c) => c.site === site && !c.singleGame)) {
         const pool = sitePool(slate, site, contest.event_ids);
         const problem = { slots: roster.slots, cap: roster.cap, pool, locked: [], rules: roster.rules };
         const single = optimizeLineup(problem, { timeLimitMs: 2000 });

@@ -180,7 +180,8 @@ describe('many lineups on the demo slates', () => {
       );
       const roster = rosterRules(sport, site)!;
       const byContest = new Map<string, number[]>();
-      for (const row of contests.body.data.results.filter((c) => c.league === site)) {
+      // Classic contests: the single-game ones take a roster of their own.
+      for (const row of contests.body.data.results.filter((c) => c.league === site && !c.style)) {
         byContest.set(row.contest_pk, [...(byContest.get(row.contest_pk) ?? []), row.event_id]);
       }
       expect(byContest.size).toBeGreaterThan(0);

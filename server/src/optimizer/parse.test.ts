@@ -12,11 +12,13 @@ const entry = {
   event_id: '7',
 };
 
-function parseOne(overrides: Partial<typeof entry>) {
+type Overrides = Partial<typeof entry> & { floor?: string; ceiling?: string; ownership?: string };
+
+function parseOne(overrides: Overrides) {
   return problemOf({ pool: [{ ...entry, ...overrides }], locked: [] }, site, 'nba').pool[0]!;
 }
 
-function refusal(overrides: Partial<typeof entry>): string {
+function refusal(overrides: Overrides): string {
   try {
     parseOne(overrides);
   } catch (error) {
@@ -62,6 +64,43 @@ describe('problemOf', () => {
     ['an id beyond safe integers', { team_id: '90071992547409930' }, /too large/],
   ])('refuses %s, naming the field', (_name, overrides, message) => {
     expect(refusal(overrides)).toMatch(message);
+  });
+
+  it('reads floors, ceilings, ownerships and the ownership rules', () => {
+    const pool = [{ ...entry, floor: '12.5', ceiling: '40', ownership: '0.25' }];
+    const problem = problemOf(
+      { pool, locked: [], ownership: { sum_max: 1.5, under: { share: 0.1, at_least: 2 } } },
+      site,
+      'nba',
+    );
+    expect(problem.pool[0]).toMatchObject({ floor: 12.5, ceiling: 40, ownership: 0.25 });
+    expect(problem.ownership).toEqual({ sumMax: 1.5, under: { share: 0.1, atLeast: 2 } });
+    expect(problemOf({ pool: [entry], locked: [] }, site, 'nba')).not.toHaveProperty('ownership');
+  });
+
+  it.each([
+    [
+      'a floor above the ceiling',
+      { floor: '30', ceiling: '20' },
+      /^pool\[0\]\.floor: 30 is above the ceiling of 20$/,
+    ],
+    ['an ownership above 1', { ownership: '25' }, /^pool\[0\]\.ownership: 25 is not a share from 0 to 1$/],
+    ['a word for a ceiling', { ceiling: 'high' }, /^pool\[0\]\.ceiling: "high" is not a number/],
+  ])('refuses %s', (_name, overrides, message) => {
+    expect(refusal(overrides)).toMatch(message);
+  });
+
+  it('refuses ownership rules while players lack an ownership, saying how many', () => {
+    const pool = [entry, { ...entry, player_id: '12', ownership: '0.1' }, { ...entry, player_id: '13' }];
+    expect(() => problemOf({ pool, locked: [], ownership: { sum_max: 1 } }, site, 'nba')).toThrow(
+      "ownership: the rules need every player's ownership, and 2 of the 3 players have none",
+    );
+  });
+
+  it('refuses variance until the address serves drawn projections', () => {
+    expect(() =>
+      problemOf({ pool: [entry], locked: [], variance: { mode: 'normal', spread: 1 } }, site, 'nba'),
+    ).toThrow(/^variance: drawn projections are not served/);
   });
 
   it('names the locked entry that is wrong', () => {

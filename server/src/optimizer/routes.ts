@@ -15,8 +15,9 @@ import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
+import { playerNames } from '../data/store/players.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
-import { manyOf, problemOf } from './parse.ts';
+import { manyOf, problemOf, rosterOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
@@ -57,7 +58,8 @@ const BUSY = 'The optimizer is busy: please try again in a moment';
  * none exists, `problem` says why (the rule no lineup meets and why).
  *
  * Both bodies may carry `stacks` (team and game stacks, groups, no_opposing) and `salary_min`, kept by
- * every lineup.
+ * every lineup. With `style` `single_game` they solve the site's single-game roster of one game: the reply
+ * then names the player of the multiplied slot in `captain` and lists him first.
  *
  * `POST /:sport/fantasy/optimizer/lineups`: with the same token and body plus `count`, `min_different`,
  * `max_exposure` and `exposure`, that many lineups best first, each in the same two lists with its totals.
@@ -118,11 +120,18 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     return result;
   };
 
-  // A problem with the user's own rules carries the sport's team abbreviations, so that a reason why no
-  // lineup meets them names a team as the user knows it ("KC has 1 TE"). Bodies without rules read nothing.
+  // A problem with the user's own rules, or of one game, carries the sport's team abbreviations, and with groups the names
+  // of their players, so that a reason why no lineup meets them names a team or a player as the user knows
+  // them ("KC has 1 TE"). Bodies without rules read nothing.
   const named = async (problem: LineupProblem, params: { sport: string }): Promise<LineupProblem> => {
-    if (!problem.stacks?.length) return problem;
-    return { ...problem, teamNames: await teamAbbreviations(options.context.db, sportOf(params)) };
+    if (!problem.stacks?.length && !problem.singleGame) return problem;
+    const sport = sportOf(params);
+    const grouped = (problem.stacks ?? []).flatMap((rule) => (rule.type === 'group' ? rule.playerIds : []));
+    const [teamNames, names] = await Promise.all([
+      teamAbbreviations(options.context.db, sport),
+      grouped.length > 0 ? playerNames(options.context.db, sport, grouped) : undefined,
+    ]);
+    return { ...problem, teamNames, ...(names && { playerNames: names }) };
   };
 
   // Both addresses of a sport: the guard and the queue check first, then the body and reply schemas.
@@ -137,8 +146,9 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer',
     sportRoute(OptimizerBodySchema, OptimizerReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
       const result = await solving(request, reply, () => pool.solve(problem));
       if (result.status === 'timeLimit') {
         request.log.warn(
@@ -155,9 +165,10 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     '/:sport/fantasy/optimizer/lineups',
     sportRoute(OptimizerLineupsBodySchema, OptimizerLineupsReplySchema),
     async (request, reply) => {
-      const site = siteOf(request.params, request.body.platform);
-      const problem = await named(problemOf(request.body, site, sportOf(request.params)), request.params);
-      const many = manyOf(request.body, site);
+      const sport = sportOf(request.params);
+      const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const problem = await named(problemOf(request.body, roster, sport), request.params);
+      const many = manyOf(request.body, roster);
       const result = await solving(request, reply, () => pool.solveMany(problem, many));
       if (result.status === 'timeLimit') {
         request.log.warn(

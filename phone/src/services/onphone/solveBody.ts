@@ -1,5 +1,5 @@
 import { optimizeLineup, optimizeLineups } from '@vantle/optimizer';
-import { bestReply, manyOf, manyReply, problemOf } from '@vantle/optimizer/body';
+import { bestReply, manyOf, manyReply, problemOf, rosterOf } from '@vantle/optimizer/body';
 import { rosterRules, type SportAbbr } from '@vantle/rules';
 import type { OptimizerBody, OptimizerLineupsBody } from '@vantle/rules/wire';
 
@@ -12,7 +12,7 @@ export interface PhoneSolveRequest {
   timeLimitMs: number;
 }
 
-/** The body cannot be solved here: a site or a kind of contest the phone's solver does not know. */
+/** The body cannot be solved here: a site or a sport the phone's solver does not know. */
 export class NotSolvableHere extends Error {
   constructor(message: string) {
     super(message);
@@ -28,11 +28,9 @@ export class NotSolvableHere extends Error {
 export function solveBody({ sport, many, body, timeLimitMs }: PhoneSolveRequest): unknown {
   const site = rosterRules(sport, body.platform);
   if (site === undefined) throw new NotSolvableHere(`no roster for ${sport} on ${body.platform}`);
-  if (body.style !== undefined && body.style !== 'classic') {
-    throw new NotSolvableHere(`${body.style} contests are built by the service`);
-  }
-  const problem = problemOf(body, site, sport as SportAbbr);
+  const roster = rosterOf(body, site, sport as SportAbbr);
+  const problem = problemOf(body, roster, sport as SportAbbr);
   if (!many) return bestReply(optimizeLineup(problem, { timeLimitMs }));
-  const request = manyOf(body as OptimizerLineupsBody, site);
+  const request = manyOf(body as OptimizerLineupsBody, roster);
   return manyReply(optimizeLineups(problem, { ...request, timeLimitMs }));
 }

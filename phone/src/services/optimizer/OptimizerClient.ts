@@ -22,7 +22,7 @@ import { phoneNoteOf } from '../onphone/phoneNote.ts';
 
 export interface OptimizerClientDeps {
   attributesService: Pick<AttributesService, 'getSelectedSport'>;
-  lineUpService: Pick<LineUpService, 'getSelectedSite' | 'getLineUp'>;
+  lineUpService: Pick<LineUpService, 'getSelectedSite' | 'getLineUp' | 'getSingleGame'>;
   playersServiceNew: Pick<PlayersServiceNew, 'getCurrentPlayerArray'>;
   optimizeService: OptimizeService;
 }
@@ -91,6 +91,7 @@ export class OptimizerClient {
       this.deps.playersServiceNew.getCurrentPlayerArray(),
       site,
       sport.name_abbr,
+      this.deps.lineUpService.getSingleGame()?.template ?? null,
     );
     if (locks !== null) return locks;
     return this.deps.optimizeService.carriesRules() ? reply.problem : null;

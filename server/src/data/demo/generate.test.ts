@@ -1,7 +1,7 @@
-import { rosterRules, SITES, type SportAbbr } from '@vantle/rules';
+import { rosterRules, singleGameTemplate, SITES, type SportAbbr } from '@vantle/rules';
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../calendar.ts';
-import { hasLineupUnderCap } from '../testing/lineup-check.ts';
+import { cheapestSingleGameLineup, hasLineupUnderCap } from '../testing/lineup-check.ts';
 import { generateSlate } from './generate.ts';
 
 const DATES = Array.from({ length: 40 }, (_, i) => addDays('2026-01-10', i * 9));
@@ -84,7 +84,7 @@ describe('demo slate generator', () => {
         const slate = generateSlate(sport, date);
         const everyGame = slate.games.map((g) => g.event_id);
         for (const site of SITES) {
-          const contests = slate.contests.filter((c) => c.site === site);
+          const contests = slate.contests.filter((c) => c.site === site && !c.singleGame);
           expect(contests.find((c) => c.name === 'All')?.event_ids).toEqual(everyGame);
           expect(new Set(contests.map((c) => c.event_ids.length)).size).toBeGreaterThanOrEqual(3);
           const { slots, cap, rules } = rosterRules(sport, site)!;
@@ -94,6 +94,60 @@ describe('demo slate generator', () => {
               .map((p) => ({ ...p.sites[site]!, team: p.team_id, game: p.event_id }));
             expect(hasLineupUnderCap(slots, pool, cap, rules), `${contest.contest_pk} on ${date}`).toBe(true);
           }
+        }
+      }
+    },
+  );
+
+  it.each(['mlb', 'nba', 'nfl'] as const)(
+    '%s: each site has a single-game contest of one game, priced as the site prices its captain, fillable under the cap',
+    (sport) => {
+      const CAPTAIN: Record<string, (salary: number) => number | null> = {
+        dk: (salary) => Math.round((salary * 1.5) / 100) * 100,
+        fd: (salary) => salary * 1.5,
+        ya: () => null,
+      };
+      for (const date of DATES) {
+        const slate = generateSlate(sport, date);
+        const single = slate.contests.filter((c) => c.singleGame);
+        expect(single.map((c) => c.site)).toEqual([...SITES]);
+        const [away, home] = single[0]!.name.split(/ @ | Showdown/);
+        expect(single.map((c) => c.name)).toEqual([
+          `${away} @ ${home} Showdown`,
+          `Single Game: ${away} @ ${home}`,
+          `Single Game: ${away} @ ${home}`,
+        ]);
+        const game = single[0]!.event_ids[0]!;
+        for (const contest of single) {
+          const what = `${contest.contest_pk} on ${date}`;
+          expect(contest.event_ids, what).toEqual([game]);
+          const lines = contest.singleGame!.lines;
+          const players = slate.players.filter((p) => p.event_id === game && p.sites[contest.site]);
+          expect(
+            lines.map(({ cpt_site_id: _, ...line }) => line),
+            what,
+          ).toEqual(
+            players.map((p) => ({
+              ...p.sites[contest.site]!,
+              player_id: p.player_id,
+              cpt_salary: CAPTAIN[contest.site]!(p.sites[contest.site]!.salary),
+              own_projection: false,
+            })),
+          );
+          const captainIds = lines.map((l) => l.cpt_site_id);
+          if (contest.site === 'dk') {
+            const ids = [...lines.map((l) => l.site_id), ...captainIds];
+            expect(
+              ids.every((id) => /^1\d{7}$/.test(id!)),
+              what,
+            ).toBe(true);
+            expect(new Set(ids).size, what).toBe(ids.length);
+          } else {
+            expect(captainIds, what).toEqual(lines.map((l) => (contest.site === 'fd' ? l.site_id : null)));
+          }
+          const template = singleGameTemplate(sport, contest.site)!;
+          const pool = lines.map((l, i) => ({ ...l, team: players[i]!.team_id }));
+          expect(cheapestSingleGameLineup(template, pool), what).toBeLessThanOrEqual(template.cap);
         }
       }
     },

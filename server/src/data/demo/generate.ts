@@ -8,6 +8,7 @@ import { PROFILES, salaryStep, type PlayerGroup } from './profiles.ts';
 import { createRandom, type Random } from './random.ts';
 import { leagueRosters, type RosterPlayer, type TeamRoster } from './rosters.ts';
 import { cheapLineup } from './seating.ts';
+import { singleGameContests } from './single-game.ts';
 import { demoIdPattern, demoSiteId } from './site-ids.ts';
 import { sportCode } from '../teams.ts';
 
@@ -167,6 +168,8 @@ export function generateSlate(sport: SportAbbr, date: DateText, seed: string = D
   const contests: SlateContest[] = buildContests(sport, date, games, random);
   const slate: Slate = { sport, date, games, players, contests };
   fitUnderCaps(slate, groupOf);
+  // Built from the final salaries, so that the captain prices follow the marked-down ones.
+  slate.contests.push(...singleGameContests(sport, date, games, players));
   return slate;
 }
 

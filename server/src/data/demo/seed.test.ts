@@ -1,6 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { openTestDatabase } from '../../testing/database.ts';
 import { fillDemoSiteIds } from '../migrations.ts';
+import { listContestLines } from '../store/contests.ts';
+import { generateSlate } from './generate.ts';
 import { seedMissingSlates } from './seed.ts';
 
 const closers: (() => Promise<void>)[] = [];
@@ -52,4 +54,36 @@ it('gives every demo player a site ID of the site’s shape, unique per slate, a
   await db.updateTable('salaries').set({ site_id: '' }).execute();
   await fillDemoSiteIds(db as never);
   expect(await lines()).toEqual(written);
+});
+
+it('stores each demo date’s single-game contests with their own lines as the generator makes them', async () => {
+  const { db, close } = await openTestDatabase();
+  closers.push(close);
+  const date = '2026-03-05';
+  for (const sport of ['mlb', 'nba', 'nfl'] as const) {
+    await seedMissingSlates(db, sport, [date], 'single', new Date());
+    const made = generateSlate(sport, date, 'single').contests.filter((c) => c.singleGame);
+    const contests = await db
+      .selectFrom('contests')
+      .select(['contest_pk', 'site', 'name', 'style', 'size'])
+      .where('sport', '=', sport)
+      .where('style', '=', 'single_game')
+      .orderBy('list_order')
+      .execute();
+    expect(contests).toEqual(
+      made.map((c) => ({
+        contest_pk: c.contest_pk,
+        site: c.site,
+        name: c.name,
+        style: 'single_game',
+        size: null,
+      })),
+    );
+    for (const contest of made) {
+      const stored = await listContestLines(db, sport, date, contest.contest_pk);
+      expect(stored.map(({ contest_pk: _, ...line }) => line)).toEqual(
+        [...contest.singleGame!.lines].sort((a, b) => a.player_id - b.player_id),
+      );
+    }
+  }
 });

@@ -34,6 +34,16 @@ export function demoIdPattern(sport: SportAbbr, site: SiteAbbr, date: DateText):
   }
 }
 
+/**
+ * DraftKings' Showdown contest lists every player a second time, as captain, under IDs of their own: a
+ * draft group of another number, so that they never meet the slate's other IDs of the date.
+ */
+export function demoCaptainIdPattern(sport: SportAbbr, date: DateText): DemoIdPattern {
+  const { offset, modulus } = demoIdPattern(sport, 'dk', date);
+  const slate = (offset - 10_000_000) / 10_000;
+  return { prefix: '', offset: 10_000_000 + ((slate + 450) % 900) * 10_000, modulus };
+}
+
 export function demoSiteId(pattern: DemoIdPattern, playerId: number): string {
   return `${pattern.prefix}${pattern.offset + (playerId % pattern.modulus)}`;
 }

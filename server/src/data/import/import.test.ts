@@ -80,6 +80,7 @@ const TABLES = [
   'salaries',
   'contests',
   'contest_games',
+  'contest_players',
 ] as const;
 async function rowCounts(db: Database) {
   const counts: Record<string, number> = {};

@@ -8,6 +8,7 @@ import { applyPatch } from '../store/write.ts';
 import { planSalaryFile, type ImportReport, type SalaryUpload } from './plan.ts';
 import { readProjections } from './projections.ts';
 import { readSalaryFile } from './salary-file.ts';
+import { planSingleGameFile, singleGameName } from './single-game.ts';
 
 /** Largest salary or projections file an import takes; the sites' biggest lists are a few hundred kB. */
 export const IMPORT_FILE_LIMIT = 10 * 1024 * 1024;
@@ -19,8 +20,11 @@ export interface ImportRequest {
   sport: SportAbbr;
   site: SiteAbbr;
   date: DateText;
-  /** The name of the contest that holds the file's games; "All" is added beside it. */
-  contest: string;
+  /**
+   * The name of the contest that holds the file's games; "All" is added beside a classic file's. Without
+   * it a classic file's contest is "Main Slate" and a single-game file's is named as its site names it.
+   */
+  contest?: string;
   salaryFile: string;
   projectionsFile?: string | null;
 }
@@ -38,9 +42,10 @@ export function checkContestName(name: string): { name: string } | { problem: st
 /** The request's files read and its contest name checked; a file the import refuses throws here. */
 function readUpload(request: ImportRequest): SalaryUpload {
   const { sport, site, date } = request;
-  const contest = checkContestName(request.contest);
-  if ('problem' in contest) throw new Error(contest.problem);
   const file = readSalaryFile(sport, site, request.salaryFile);
+  const named = request.contest ?? (file.singleGame ? singleGameName(site, file.games[0]!) : DEFAULT_CONTEST);
+  const contest = checkContestName(named);
+  if ('problem' in contest) throw new Error(contest.problem);
   const projections = request.projectionsFile == null ? null : readProjections(request.projectionsFile);
   return { sport, site, date, contest: contest.name, file, projections };
 }
@@ -48,8 +53,10 @@ function readUpload(request: ImportRequest): SalaryUpload {
 /**
  * Imports a site's player list for a sport and date, in one transaction: the players with the site's
  * salaries, positions, player IDs, projections and injury marks, the games and the site's two
- * contests. A file the import refuses, or any failure on the way, leaves the database as it was.
- * Re-importing a site and date replaces that site's part of the date; other sites' parts stay.
+ * contests; a single-game file (DraftKings Showdown, FanDuel single game) as that game's single-game
+ * contest of the site. A file the import refuses, or any failure on the way, leaves the database as it
+ * was. Re-importing a site and date replaces that site's classic part of the date, re-importing a
+ * single-game file that site's contest of the game; everything else stays.
  */
 export async function importSalaryFile(
   db: Database,
@@ -60,7 +67,10 @@ export async function importSalaryFile(
   return db.transaction().execute(async (trx) => {
     const replacedDemo = await claimForImport(trx, upload.sport, upload.date, now);
     const stored = await readDate(trx, upload.sport, upload.date);
-    const plan = planSalaryFile(upload, { ...stored, replacedDemo });
+    const plan = (upload.file.singleGame ? planSingleGameFile : planSalaryFile)(upload, {
+      ...stored,
+      replacedDemo,
+    });
     await applyPatch(trx, plan.patch);
     return plan.report;
   });

@@ -72,7 +72,7 @@ function upload({
 }
 
 function stored(date: Partial<StoredDate> = {}, replacedDemo = false) {
-  return { teams: [], games: [], players: [], topPlayerId: 0, ...date, replacedDemo };
+  return { teams: [], games: [], players: [], contestLines: [], topPlayerId: 0, ...date, replacedDemo };
 }
 
 const POSITION: Record<SportAbbr, string> = { mlb: 'SP', nba: 'C', nfl: 'QB' };

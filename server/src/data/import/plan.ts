@@ -58,6 +58,11 @@ export interface ImportReport {
   projections: { applied: number; unmatched: { line: number; player: string }[] } | null;
   teams_created: string[];
   warnings: string[];
+  /** Single-game files: the contest's key and style, its slot count and the players with a captain price. */
+  contest_pk?: string;
+  style?: 'single_game';
+  size?: number;
+  paired?: number;
 }
 
 /** A site's salary file for a sport and date, read, with the contest name (checked) that is to hold its games. */
@@ -91,15 +96,15 @@ type KnownPlayer = StoredDate['players'][number];
 interface KnownPlayers {
   /** By number, lowest first. */
   byId: Map<number, KnownPlayer>;
-  /** The positions each player holds on the other sites. */
+  /** The positions each player holds on the other sites and in the single-game contests. */
   families: Map<number, Set<string>>;
   /** Players with a line on another site. */
   onOtherSites: Set<number>;
-  /** The site's earlier import: its player IDs' players. */
+  /** The site's earlier import (of the single-game contest `earlierContest`, where given): its player IDs' players. */
   earlier: Map<string, number>;
 }
 
-function knownPlayers(site: SiteAbbr, found: StoredDate): KnownPlayers {
+export function knownPlayers(site: SiteAbbr, found: StoredDate, earlierContest?: string): KnownPlayers {
   const players = [...found.players].sort((a, b) => a.player_id - b.player_id);
   const known: KnownPlayers = {
     byId: new Map(players.map((p) => [p.player_id, p])),
@@ -107,17 +112,24 @@ function knownPlayers(site: SiteAbbr, found: StoredDate): KnownPlayers {
     onOtherSites: new Set(),
     earlier: new Map(),
   };
+  const addFamilies = (playerId: number, pos: string) => {
+    const families = known.families.get(playerId) ?? new Set<string>();
+    for (const p of pos.split('/')) if (p !== 'FLEX') families.add(positionFamily(p));
+    known.families.set(playerId, families);
+  };
   for (const player of players) {
     for (const [lineSite, line] of player.lines) {
       if (lineSite === site) {
-        known.earlier.set(line.site_id, player.player_id);
+        if (earlierContest === undefined) known.earlier.set(line.site_id, player.player_id);
         continue;
       }
       known.onOtherSites.add(player.player_id);
-      const families = known.families.get(player.player_id) ?? new Set<string>();
-      for (const p of line.pos.split('/')) if (p !== 'FLEX') families.add(positionFamily(p));
-      known.families.set(player.player_id, families);
+      addFamilies(player.player_id, line.pos);
     }
+  }
+  for (const line of found.contestLines) {
+    if (line.contest_pk === earlierContest) known.earlier.set(line.site_id, line.player_id);
+    else addFamilies(line.player_id, line.pos);
   }
   return known;
 }
@@ -130,7 +142,7 @@ interface PlacedGame {
 }
 
 /** The file's games as stored games: the date's game of the same teams (and start), else a new one. */
-function placeGames(
+export function placeGames(
   sport: SportAbbr,
   date: DateText,
   games: readonly FileGame[],
@@ -188,7 +200,7 @@ function placeGames(
  * else the one of another site's import with the same name, team, game and a shared position (a
  * defence by team and game alone, as the sites name defences differently); else none (a new player).
  */
-function matchPlayers(
+export function matchPlayers(
   rows: readonly FileRow[],
   teamIds: readonly number[],
   eventIds: readonly number[],
@@ -242,7 +254,7 @@ function contestsOf(upload: SalaryUpload, placed: Map<FileGame, PlacedGame>): Sl
 }
 
 /** Games new to the date (the sites' files carry no betting lines: a pick'em without a total) and moved ones. */
-function gamesOf(
+export function gamesOf(
   placed: Map<FileGame, PlacedGame>,
   teamOf: ReadonlyMap<string, number>,
 ): { games: SlateGame[]; moves: GameMove[] } {
@@ -270,7 +282,7 @@ interface Outcome {
   created: string[];
 }
 
-function reportOf(upload: SalaryUpload, found: FoundDate, outcome: Outcome): ImportReport {
+export function reportOf(upload: SalaryUpload, found: FoundDate, outcome: Outcome): ImportReport {
   const { sport, site, date, file, projections } = upload;
   const { placed, matched, known, projected, created } = outcome;
   const unmatched =

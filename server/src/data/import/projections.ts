@@ -117,6 +117,8 @@ export function spreadAround(sport: SportAbbr, positions: readonly string[], fpt
 export interface Projected {
   /** Each file row's numbers, in file order. */
   numbers: Numbers[];
+  /** Whether each row's numbers are the operator's projection. */
+  own: boolean[];
   applied: number;
   /** The projections that name no player of the file. */
   unmatched: Projection[];
@@ -170,5 +172,5 @@ export function projectRows(
       risk_4: own.ceiling === null ? base.risk_4 : cents(own.ceiling),
     };
   });
-  return { numbers, applied: chosen.size, unmatched };
+  return { numbers, own: rows.map((_, i) => chosen.has(i)), applied: chosen.size, unmatched };
 }

@@ -1,7 +1,10 @@
 import {
+  headerKey,
   headerList,
   locateColumns,
   SALARY_LAYOUTS,
+  singleGameTemplate,
+  SINGLE_GAME_SIZES,
   SITES,
   type LocatedColumns,
   type SalaryField,
@@ -11,6 +14,7 @@ import type { SiteAbbr } from '@vantle/rules/wire';
 import type { DateText } from '../calendar.ts';
 import { readCsv, type CsvRow } from './csv.ts';
 import { ImportError, shown } from './errors.ts';
+import { nameKey } from './names.ts';
 import { positionText, readPositions } from './positions.ts';
 
 /** One game of the file: its teams as the file writes them and, where the file gives it, its start. */
@@ -40,12 +44,28 @@ export interface FileRow {
   team: string;
   game: FileGame;
   injury: string;
+  /**
+   * Single-game files: his price and ID in the multiplied slot (DraftKings' CPT row, FanDuel's
+   * `MVP 1.5x Salary` with his one ID); null where the file prices him for the other slots only.
+   */
+  captain: { siteId: string; salary: number } | null;
+}
+
+/** What marks a file as one single-game contest's player list. */
+export interface SingleGameFile {
+  /** The slot count, where the file shows it (an upload template's slot headings). */
+  size: number | null;
+  /** Players with a captain price: DraftKings' CPT rows paired with their flex rows, FanDuel's MVP salaries. */
+  paired: number;
+  warnings: string[];
 }
 
 export interface SalaryFile {
   rows: FileRow[];
   /** In the order the file first names them. */
   games: FileGame[];
+  /** Null for a classic file. */
+  singleGame: SingleGameFile | null;
 }
 
 /** How far down a header may sit: the sites' upload templates put their instructions above it. */
@@ -54,6 +74,15 @@ const HEADER_SEARCH_ROWS = 20;
 const GAME = /^([A-Za-z0-9]+)\s*@\s*([A-Za-z0-9]+)(?:\s+(\d{1,2})\/(\d{1,2})\/(\d{4}))?(?:\s+(.*))?$/;
 const TIME = /^(\d{1,2}):(\d{2})\s*([AaPp][Mm])(?:\s+[A-Za-z]{2,4})?$/;
 const SALARY = /^\$?(\d{1,3}(?:,\d{3})+|\d+)$/;
+/** DraftKings' roster position of a Showdown file's captain rows. */
+const CAPTAIN_ROW = /^(CPT|CAPTAIN)$/i;
+/** FanDuel's roster position of a single-game list: `MVP - 1.5X Points/UTIL`, `.../AnyFLEX`. */
+const MVP_SLOT = /^MVP\b/i;
+
+const salaryOf = (text: string) => {
+  const match = SALARY.exec(text);
+  return match ? Number(match[1]!.replace(/,/g, '')) : Number.NaN;
+};
 
 function clockOf(text: string): string | null {
   const match = TIME.exec(text.trim());
@@ -110,19 +139,104 @@ function findHeader(rows: readonly CsvRow[], site: SiteAbbr): { at: number; loca
   );
 }
 
+/** How a file's rows name their slots: classic, DraftKings' Showdown (CPT and flex rows) or FanDuel's single game. */
+type Kind = 'classic' | 'showdown' | 'mvp';
+
+function kindOf(
+  site: SiteAbbr,
+  located: LocatedColumns,
+  body: readonly CsvRow[],
+  slotHeadings: boolean,
+): Kind {
+  const slotOf = (cells: readonly string[]) => {
+    const index = located.index.rosterPosition;
+    return index === undefined ? '' : (cells[index] ?? '');
+  };
+  if (site === 'dk') return body.some((r) => CAPTAIN_ROW.test(slotOf(r.cells))) ? 'showdown' : 'classic';
+  if (site === 'fd') {
+    if (located.index.captainSalary !== undefined || slotHeadings) return 'mvp';
+    return body.some((r) => MVP_SLOT.test(slotOf(r.cells))) ? 'mvp' : 'classic';
+  }
+  return 'classic';
+}
+
+/**
+ * The slot count an upload template's slot headings give (`CPT,UTIL,UTIL,...`, `MVP - 1.5X Points,AnyFLEX,...`)
+ * in the rows above the player table; null where no row holds them.
+ */
+function slotCount(sport: SportAbbr, site: SiteAbbr, above: readonly CsvRow[]): number | null {
+  const template = singleGameTemplate(sport, site);
+  if (!template) return null;
+  const [head, flex] = [template.slots[0]!.upload, template.slots[1]!.upload].map(headerKey);
+  for (const { cells } of above) {
+    const at = cells.findIndex((c) => headerKey(c) === head);
+    if (at < 0) continue;
+    let count = 1;
+    while (headerKey(cells[at + count] ?? '') === flex) count += 1;
+    if (count >= SINGLE_GAME_SIZES.min && count <= SINGLE_GAME_SIZES.max) return count;
+  }
+  return null;
+}
+
+/**
+ * A Showdown file's two rows of each player as one: the flex row, with the CPT row's ID and salary as his
+ * captain's. A person is his name and team; a CPT row without its flex row, or a person listed twice in one
+ * kind of row, refuses the file.
+ */
+function pairShowdownRows(
+  rows: readonly FileRow[],
+  isCaptain: ReadonlySet<FileRow>,
+  refuse: (line: number, problem: string) => never,
+): FileRow[] {
+  const personOf = (row: FileRow) => `${nameKey(row.name)}|${row.team}`;
+  const flexRows = new Map<string, FileRow>();
+  const captains = new Map<string, FileRow>();
+  for (const row of rows) {
+    const [kind, seen] = isCaptain.has(row) ? ['CPT', captains] : ['flex', flexRows];
+    const earlier = seen.get(personOf(row));
+    if (earlier) {
+      refuse(
+        row.line,
+        `${shown(row.name)} (${row.team}) has a second ${kind} row (the first is on line ${earlier.line})`,
+      );
+    }
+    seen.set(personOf(row), row);
+  }
+  for (const [person, captain] of captains) {
+    if (!flexRows.has(person)) {
+      refuse(
+        captain.line,
+        `the CPT row of ${shown(captain.name)} (${captain.team}) has no flex row: a Showdown file lists every player twice, as CPT and as UTIL or FLEX`,
+      );
+    }
+  }
+  return rows
+    .filter((row) => !isCaptain.has(row))
+    .map((row) => {
+      const captain = captains.get(personOf(row));
+      return { ...row, captain: captain ? { siteId: captain.siteId, salary: captain.salary } : null };
+    });
+}
+
 /**
  * Reads a site's player list: DraftKings' salary file, FanDuel's player list or Yahoo's player
- * export, also the player table of a site's upload template. The first problem found refuses the
- * whole file, with its line and column.
+ * export, also the player table of a site's upload template; a DraftKings Showdown file and a FanDuel
+ * single-game list as one single-game contest's players. The first problem found refuses the whole
+ * file, with its line and column.
  */
 export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): SalaryFile {
   const rows = readCsv(text, 'salary file');
   const { at, located } = findHeader(rows, site);
+  const body = rows.slice(at + 1);
+  const size = slotCount(sport, site, rows.slice(0, at));
+  const kind = kindOf(site, located, body, size !== null);
   const games = new Map<string, FileGame>();
   const seenIds = new Map<string, number>();
   const players: FileRow[] = [];
+  const captainRows = new Set<FileRow>();
+  const warnings: string[] = [];
 
-  for (const { line, cells } of rows.slice(at + 1)) {
+  for (const { line, cells } of body) {
     const cell = (field: SalaryField) => {
       const index = located.index[field];
       return index === undefined ? '' : (cells[index] ?? '');
@@ -132,8 +246,13 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       throw new ImportError('salary file', line, index + 1, located.header[field] ?? null, problem);
     };
 
-    if (site === 'dk' && /^(CPT|MVP|CAPTAIN)$/i.test(cell('rosterPosition'))) {
-      refuse('rosterPosition', 'this is a Showdown (captain) file; import a classic salary file');
+    // DraftKings' single-game contests name their multiplied slot CPT; a file of another kind of slot is
+    // refused rather than read as a classic list with every player twice.
+    if (site === 'dk' && /^MVP$/i.test(cell('rosterPosition'))) {
+      refuse(
+        'rosterPosition',
+        "an MVP row is no slot of a Showdown file (CPT and UTIL or FLEX): export the contest's salary file again",
+      );
     }
     const siteId = cell('id');
     if (siteId === '') refuse('id', 'the player ID is empty');
@@ -153,9 +272,21 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
     const { positions } = read as { positions: string[] };
 
     const salaryText = cell('salary');
-    const salaryMatch = SALARY.exec(salaryText);
-    const salary = salaryMatch ? Number(salaryMatch[1]!.replace(/,/g, '')) : Number.NaN;
+    const salary = salaryOf(salaryText);
     if (!(salary > 0)) refuse('salary', `the salary ${shown(salaryText)} is not a whole number above 0`);
+
+    let captain: FileRow['captain'] = null;
+    if (kind === 'mvp') {
+      if (located.index.captainSalary === undefined) {
+        captain = { siteId, salary };
+      } else {
+        const mvpText = cell('captainSalary');
+        const mvpSalary = salaryOf(mvpText);
+        if (!(mvpSalary > 0))
+          refuse('captainSalary', `the MVP salary ${shown(mvpText)} is not a whole number above 0`);
+        captain = { siteId, salary: mvpSalary };
+      }
+    }
 
     const pointsText = cell('points');
     const points = pointsText === '' ? 0 : Number(pointsText);
@@ -180,10 +311,17 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       refuse('team', `the team ${shown(team)} does not play in ${awayAbbr}@${homeAbbr}`);
     }
     const key = `${awayAbbr}@${homeAbbr} ${day ?? ''} ${time ?? ''}`;
+    if (kind !== 'classic' && games.size > 0 && !games.has(key)) {
+      const first = [...games.values()][0]!;
+      refuse(
+        'game',
+        `a single-game file holds one game: ${shown(gameText)} is another game than the ${first.away}@${first.home} of line ${first.line}`,
+      );
+    }
     const known = games.get(key) ?? { away: awayAbbr, home: homeAbbr, day, time, line };
     games.set(key, known);
 
-    players.push({
+    const row: FileRow = {
       line,
       siteId,
       name,
@@ -194,7 +332,10 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       team: team.toUpperCase(),
       game: known,
       injury: cell('injury'),
-    });
+      captain,
+    };
+    if (kind === 'showdown' && CAPTAIN_ROW.test(cell('rosterPosition'))) captainRows.add(row);
+    players.push(row);
   }
   if (players.length === 0) {
     throw new ImportError(
@@ -205,5 +346,31 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       'the file has a header but no players',
     );
   }
-  return { rows: players, games: [...games.values()] };
+  if (kind === 'classic') return { rows: players, games: [...games.values()], singleGame: null };
+
+  const slotColumn = located.index.rosterPosition;
+  const paired =
+    kind === 'showdown'
+      ? pairShowdownRows(players, captainRows, (line, problem) => {
+          throw new ImportError(
+            'salary file',
+            line,
+            slotColumn! + 1,
+            located.header.rosterPosition ?? null,
+            problem,
+          );
+        })
+      : players;
+  if (kind === 'mvp' && located.index.captainSalary === undefined) {
+    warnings.push('The file has no "MVP 1.5x Salary" column: the MVP is priced at the player\'s own salary');
+  }
+  return {
+    rows: paired,
+    games: [...games.values()],
+    singleGame: {
+      size,
+      paired: paired.filter((r) => r.captain !== null).length,
+      warnings,
+    },
+  };
 }

@@ -10,7 +10,7 @@ import { HttpError } from '../../http/errors.ts';
 import { hasControlCharacter } from '../../http/validation.ts';
 import { quoted } from '../calendar.ts';
 import { ImportError } from '../import/errors.ts';
-import { checkContestName, DEFAULT_CONTEST, IMPORT_FILE_LIMIT, importSalaryFile } from '../import/import.ts';
+import { checkContestName, IMPORT_FILE_LIMIT, importSalaryFile } from '../import/import.ts';
 import { dateOf, SportParamsSchema, sportOf } from './requests.ts';
 
 const ImportQuerySchema = Type.Object({
@@ -90,7 +90,7 @@ async function filesOf(request: FastifyRequest): Promise<{ salary: string; proje
 
 /**
  * `POST /:sport/fantasy/import?site=dk&date=YYYY-MM-DD[&contest=NAME]`: an operator imports a site's
- * player list for a date. The address exists only when OPERATOR_KEY is set, and answers only with that
+ * player list for a date, or a single-game contest's list (DraftKings Showdown, FanDuel single game). The address exists only when OPERATOR_KEY is set, and answers only with that
  * key as the bearer. The body is the file itself (`text/csv`), or a form (`multipart/form-data`) with
  * the parts `file` and, optionally, `projections`. A refused file answers 400 with the line and the
  * column at fault and changes nothing.
@@ -125,8 +125,9 @@ export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
       if (hasControlCharacter(request.query.contest ?? '')) {
         throw new HttpError(400, 'the contest name must not contain control characters');
       }
-      const contest = checkContestName(request.query.contest ?? DEFAULT_CONTEST);
-      if ('problem' in contest) throw new HttpError(400, contest.problem);
+      const contest =
+        request.query.contest === undefined ? undefined : checkContestName(request.query.contest);
+      if (contest && 'problem' in contest) throw new HttpError(400, contest.problem);
       const files = await filesOf(request);
       try {
         const report = await oneAtATime(() =>
@@ -136,7 +137,7 @@ export const importRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
               sport,
               site,
               date,
-              contest: contest.name,
+              contest: contest?.name,
               salaryFile: files.salary,
               projectionsFile: files.projections,
             },

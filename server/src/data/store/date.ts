@@ -1,6 +1,7 @@
 import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
 import type { SiteLine } from '../slate.ts';
+import { listContestLines } from './contests.ts';
 import { listGames, type StoredGame } from './games.ts';
 import { listPlayers, type StoredPlayer } from './players.ts';
 
@@ -16,19 +17,22 @@ export interface StoredDate {
   players: (Pick<StoredPlayer, 'player_id' | 'name' | 'team_id' | 'event_id'> & {
     lines: ReadonlyMap<string, Pick<SiteLine, 'site_id' | 'pos'>>;
   })[];
+  /** The lines of the date's single-game contests. */
+  contestLines: { contest_pk: string; player_id: number; site_id: string; pos: string }[];
   /** The highest player number stored for any sport and date; 0 when there is none. */
   topPlayerId: number;
 }
 
 export async function readDate(db: Executor, sport: string, date: DateText): Promise<StoredDate> {
-  const [teams, games, players, top] = await Promise.all([
+  const [teams, games, players, contestLines, top] = await Promise.all([
     db.selectFrom('teams').select(['team_id', 'abbr']).where('sport', '=', sport).execute(),
     listGames(db, sport, date),
     listPlayers(db, sport, date),
+    listContestLines(db, sport, date),
     db
       .selectFrom('players')
       .select((eb) => eb.fn.max('player_id').as('top'))
       .executeTakeFirstOrThrow(),
   ]);
-  return { teams, games, players, topPlayerId: Number(top.top ?? 0) };
+  return { teams, games, players, contestLines, topPlayerId: Number(top.top ?? 0) };
 }

@@ -4,7 +4,7 @@ import type { Executor } from '../../db/database.ts';
 import type { DateText } from '../calendar.ts';
 import type { PlayerLine, Slate, SlateContest, SlateGame, SlatePlace } from '../slate.ts';
 import { teamsOf, type Team } from '../teams.ts';
-import { saveContests } from './contests.ts';
+import { CLASSIC, saveContests } from './contests.ts';
 import { moveGames, saveGames, type GameMove } from './games.ts';
 import { saveLines, savePlayers } from './players.ts';
 import { saveTeams } from './teams.ts';
@@ -20,6 +20,11 @@ export interface SlatePatch {
    * players and games no site offers afterwards go with them. Null for a patch that only adds.
    */
   replacesSite: SiteAbbr | null;
+  /**
+   * Contests the patch takes the place of (a single-game contest imported again): they go first, with
+   * their player lines, and the players and games nothing holds afterwards go with them.
+   */
+  replacesContests?: string[];
   /** Games new to the date. */
   games: SlateGame[];
   /** Stored games that start at another time now. */
@@ -33,19 +38,37 @@ export interface SlatePatch {
   firstContestPlace: number;
 }
 
-/** Drops a site's lines and contests of the date; its players and games stay until `dropOrphans`. */
+/**
+ * Drops a site's lines and classic contests of the date; its single-game contests, which their own files
+ * brought, stay, and so do its players and games until `dropOrphans`.
+ */
 async function dropSite(db: Executor, sport: string, date: DateText, site: SiteAbbr): Promise<void> {
-  for (const table of ['salaries', 'contests'] as const) {
-    await db
-      .deleteFrom(table)
-      .where('sport', '=', sport)
-      .where('slate_date', '=', date)
-      .where('site', '=', site)
-      .execute();
-  }
+  await db
+    .deleteFrom('salaries')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where('site', '=', site)
+    .execute();
+  await db
+    .deleteFrom('contests')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where('site', '=', site)
+    .where('style', '=', CLASSIC)
+    .execute();
 }
 
-/** Drops the date's players no site offers any more, then the games nobody plays in. */
+async function dropContests(db: Executor, sport: string, date: DateText, keys: readonly string[]) {
+  if (keys.length === 0) return;
+  await db
+    .deleteFrom('contests')
+    .where('sport', '=', sport)
+    .where('slate_date', '=', date)
+    .where('contest_pk', 'in', keys)
+    .execute();
+}
+
+/** Drops the date's players that neither a site line nor a single-game contest holds, then the games nobody plays in. */
 async function dropOrphans(db: Executor, sport: string, date: DateText): Promise<void> {
   await db
     .deleteFrom('slate_players')
@@ -59,6 +82,17 @@ async function dropOrphans(db: Executor, sport: string, date: DateText): Promise
             .whereRef('s.sport', '=', 'slate_players.sport')
             .whereRef('s.slate_date', '=', 'slate_players.slate_date')
             .whereRef('s.player_id', '=', 'slate_players.player_id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('contest_players as cp')
+            .select('cp.player_id')
+            .whereRef('cp.sport', '=', 'slate_players.sport')
+            .whereRef('cp.slate_date', '=', 'slate_players.slate_date')
+            .whereRef('cp.player_id', '=', 'slate_players.player_id'),
         ),
       ),
     )
@@ -84,12 +118,14 @@ export async function applyPatch(db: Executor, patch: SlatePatch): Promise<void>
   const { sport, date, replacesSite } = patch;
   await saveTeams(db, sport, patch.teams);
   if (replacesSite !== null) await dropSite(db, sport, date, replacesSite);
+  const replacesContests = patch.replacesContests ?? [];
+  await dropContests(db, sport, date, replacesContests);
   await saveGames(db, sport, date, patch.games);
   await moveGames(db, patch.moves);
   await savePlayers(db, sport, date, patch.players);
   await saveLines(db, sport, date, patch.lines);
-  if (replacesSite !== null) await dropOrphans(db, sport, date);
   await saveContests(db, sport, date, patch.contests, patch.firstContestPlace);
+  if (replacesSite !== null || replacesContests.length > 0) await dropOrphans(db, sport, date);
 }
 
 /** A whole slate for a date that has nothing yet, as a patch. */

@@ -1,4 +1,10 @@
-import { entryRuleBroken, slotTakes, type EntryRules } from '@vantle/rules';
+import {
+  entryRuleBroken,
+  slotSalary,
+  slotTakes,
+  type EntryRules,
+  type SingleGameTemplate,
+} from '@vantle/rules';
 
 /** A player as the app's slot rules and the site's entry rules see him on one site. */
 export interface Candidate {
@@ -46,4 +52,39 @@ export function hasLineupUnderCap(
     return false;
   };
   return pool.length > 0 && search(0, 0);
+}
+
+/** A player of a single-game contest: his flex salary, his captain price where the site gives one, his team. */
+export interface SingleGameCandidate {
+  salary: number;
+  cpt_salary?: number | null;
+  team: number;
+}
+
+/**
+ * The least salary of a lineup of a single-game template: each player who can be captain tried there,
+ * the cheapest others beside him, one of the other team in place of the dearest where the side rule
+ * wants it. Exact for a rule of one player per side; null where no lineup exists.
+ */
+export function cheapestSingleGameLineup(
+  template: SingleGameTemplate,
+  pool: readonly SingleGameCandidate[],
+): number | null {
+  const [head, ...rest] = template.slots;
+  let best: number | null = null;
+  pool.forEach((captain, c) => {
+    const own = slotSalary(head!, captain.salary, captain.cpt_salary ?? undefined);
+    if (own === undefined) return;
+    const others = pool.filter((_, i) => i !== c).sort((a, b) => a.salary - b.salary);
+    if (others.length < rest.length) return;
+    const chosen = others.slice(0, rest.length);
+    let total = own + chosen.reduce((sum, p) => sum + p.salary, 0);
+    if (![captain, ...chosen].some((p) => p.team !== captain.team)) {
+      const across = others.find((p) => p.team !== captain.team);
+      if (!across) return;
+      total += across.salary - chosen.at(-1)!.salary;
+    }
+    if (best === null || total < best) best = total;
+  });
+  return best;
 }

@@ -1,0 +1,99 @@
+import { rosterRules } from '@vantle/rules';
+import type { FastifyInstance } from 'fastify';
+import { generateKeyPair } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appEntry } from '@vantle/optimizer/testing';
+import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
+import { oracleLineup } from '@vantle/optimizer/testing/oracle';
+import { signLoginToken } from '../auth/tokens.ts';
+import { loadSettings } from '../config.ts';
+import type { ServiceContext } from '../context.ts';
+import { baseServer } from '../http/base.ts';
+import { openTestDatabase } from '../testing/database.ts';
+import { optimizerRoutes } from './routes.ts';
+
+const NOW = new Date('2026-03-05T17:00:00Z');
+
+let app: FastifyInstance;
+let token: string;
+let database: Awaited<ReturnType<typeof openTestDatabase>>;
+
+beforeAll(async () => {
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
+  const settings = loadSettings({ OPTIMIZER_WORKERS: '1' });
+  database = await openTestDatabase();
+  const context = {
+    settings,
+    db: database.db,
+    keys: { publicKey, privateKey },
+    now: () => NOW,
+  } satisfies ServiceContext;
+  app = baseServer(settings, { logger: false });
+  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
+  await app.ready();
+  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+});
+
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+const post = (path: string, body: unknown) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/data/nba/fantasy/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: JSON.stringify(body),
+  });
+
+// Ownership rising with the projection, as a field tends to.
+const file = salaryFilePool('dk-nba-2018-12-03.csv');
+const top = Math.max(...file.map((p) => p.points));
+const pool = file.map((p, i) => ({
+  ...p,
+  ownership: Math.round(((0.5 * p.points * (0.6 + (i % 5) * 0.1)) / top) * 1e4) / 1e4,
+}));
+const body = {
+  platform: 'dk',
+  pool: pool.map((p) => ({ ...appEntry(p), ownership: String(p.ownership) })),
+  locked: [],
+};
+
+describe('ownership rules through the optimizer addresses', () => {
+  it('one lineup: the MIP best under a cap on the total ownership, on the real file', async () => {
+    // The best lineup without the cap holds 204% in all.
+    const ownership = { sum_max: 1.6 };
+    const response = await post('optimizer', { ...body, ownership });
+    expect(response.statusCode).toBe(200);
+    const ids: number[] = response.json().data.results.player_id;
+    const byId = new Map(pool.map((p) => [p.playerId, p]));
+    const lineup = ids.map((id) => byId.get(id)!);
+    expect(lineup.reduce((s, p) => s + p.ownership, 0)).toBeLessThanOrEqual(1.6 + 1e-9);
+    const best = oracleLineup({ ...rosterRules('nba', 'dk')!, pool, locked: [], ownership: { sumMax: 1.6 } });
+    expect(lineup.reduce((s, p) => s + p.points, 0)).toBeCloseTo(best!.points, 6);
+  });
+
+  it('many lineups: each keeps at least two players owned below 10%', async () => {
+    const ownership = { under: { share: 0.1, at_least: 2 } };
+    const response = await post('optimizer/lineups', { ...body, ownership, count: 5 });
+    expect(response.statusCode).toBe(200);
+    const byId = new Map(pool.map((p) => [p.playerId, p]));
+    const lineups: { player_id: number[] }[] = response.json().data.results;
+    expect(lineups).toHaveLength(5);
+    for (const lineup of lineups) {
+      expect(lineup.player_id.filter((id) => byId.get(id)!.ownership < 0.1).length).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  it('answers 400 for players without ownership under a rule, and for variance it does not serve', async () => {
+    const bare = { ...body, pool: body.pool.map((e, i) => (i < 3 ? { ...e, ownership: undefined } : e)) };
+    const missing = await post('optimizer', { ...bare, ownership: { sum_max: 1 } });
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json().error).toBe(
+      `ownership: the rules need every player's ownership, and 3 of the ${pool.length} players have none`,
+    );
+    const varied = await post('optimizer', { ...body, variance: { mode: 'normal', spread: 1 } });
+    expect(varied.statusCode).toBe(400);
+  });
+});
