@@ -5,8 +5,10 @@ import type { OptimizerBody, OptimizerLineupsBody } from '@vantle/rules/wire';
 import { generateSlate, sitePool } from '@vantle/server/demo';
 import { loginTokenFor } from '@vantle/server/testing/http';
 import { startTestServer, type TestServer } from '@vantle/server/testing';
+import type { PlayerEntry } from '@vantle/optimizer';
 import { appEntry } from '@vantle/optimizer/testing';
 import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
+import { GAME_FILES, gameFilePool } from '@vantle/optimizer/testing/single-game';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFetchHttp, HttpFailure, type Http } from '../../platform/http.ts';
 import { withPhoneFallback } from './phoneFallback.ts';
@@ -54,10 +56,10 @@ async function bothAnswers(sport: string, body: OptimizerBody | OptimizerLineups
 }
 
 interface BestData {
-  data: { results: { player_id: number[]; event_id: number[] }; problem?: string };
+  data: { results: { player_id: number[]; event_id: number[]; captain?: number }; problem?: string };
 }
 interface ManyData {
-  data: { results: { player_id: number[]; points: number; salary: number }[] };
+  data: { results: { player_id: number[]; points: number; salary: number; captain?: number }[] };
 }
 
 /** The lineup's players as a set and its total projection, worked out from the pool. */
@@ -108,6 +110,56 @@ describe.each([
   });
 });
 
+/** A player as the app sends him for a single-game contest: with his captain salary where the site has one. */
+const gameEntry = (p: PlayerEntry) => ({
+  ...appEntry(p),
+  ...(p.captainSalary === undefined ? {} : { cpt_salary: String(p.captainSalary) }),
+});
+
+/** A single-game reply's lineup: its captain, the rest as a set, and (for many) its totals as the reply gives them. */
+function gameLineups(reply: unknown) {
+  return (reply as ManyData).data.results.map(({ player_id, points, salary, captain }) => ({
+    captain,
+    players: [...player_id].sort((a, b) => a - b),
+    points,
+    salary,
+  }));
+}
+
+describe.each(GAME_FILES)('the real single-game $file', ({ file, sport, site }) => {
+  const pool = gameFilePool(file).map(gameEntry);
+
+  it('gives the same captain and players on the phone as the service', async () => {
+    const body: OptimizerBody = { platform: site, pool, locked: [], style: 'single_game' };
+    const { service, onPhone } = await bothAnswers(sport, body);
+    const best = (service as BestData).data.results;
+    expect(best.captain).toBeDefined();
+    expect(best.player_id).toContain(best.captain);
+    expect((onPhone as BestData).data.results.captain).toBe(best.captain);
+    expect(summary(onPhone, body)).toEqual(summary(service, body));
+  });
+
+  it("gives the same twenty lineups under a captain exposure and a rule on the captain's team", async () => {
+    // No player captains more than a quarter of the lineups; a captain brings a teammate along.
+    const body: OptimizerLineupsBody = {
+      platform: site,
+      pool,
+      locked: [],
+      style: 'single_game',
+      stacks: [{ type: 'team', size: 2, captain: [...new Set(pool.flatMap((p) => p.pos.split('/')))] }],
+      count: 20,
+      captain_exposure: 0.25,
+    };
+    const { service, onPhone } = await bothAnswers(sport, body, true);
+    const lineups = gameLineups(service);
+    expect(lineups).toHaveLength(20);
+    const captains = new Map<number | undefined, number>();
+    for (const { captain } of lineups) captains.set(captain, (captains.get(captain) ?? 0) + 1);
+    expect(Math.max(...captains.values())).toBeLessThanOrEqual(5);
+    expect(gameLineups(onPhone)).toEqual(lineups);
+  });
+});
+
 /** A quarterback with two of his receivers or tight ends, and one player back from the opponent. */
 const QB_AND_TWO = {
   type: 'team' as const,
@@ -145,13 +197,30 @@ describe('the demo slates', () => {
 
   it.each(cases)('$sport $site: the same best lineup for every contest', async ({ sport, site }) => {
     const slate = generateSlate(sport, '2026-12-21');
-    for (const contest of slate.contests.filter((c) => c.site === site)) {
-      const body: OptimizerBody = {
-        platform: site,
-        pool: sitePool(slate, site, contest.event_ids).map(appEntry),
-        locked: [],
-      };
+    const contests = slate.contests.filter((c) => c.site === site);
+    expect(contests.some((c) => c.singleGame)).toBe(true);
+    for (const contest of contests) {
+      const pool = sitePool(slate, site, contest.event_ids).map(appEntry);
+      // A single-game contest: its own roster, the multiplied slot at the contest's captain salaries.
+      const captainSalaries = new Map(
+        (contest.singleGame?.lines ?? []).map((line) => [String(line.player_id), line.cpt_salary]),
+      );
+      const body: OptimizerBody = contest.singleGame
+        ? {
+            platform: site,
+            pool: pool.map((entry) => {
+              const salary = captainSalaries.get(entry.player_id);
+              return salary == null ? entry : { ...entry, cpt_salary: String(salary) };
+            }),
+            locked: [],
+            style: 'single_game',
+          }
+        : { platform: site, pool, locked: [] };
       const { service, onPhone } = await bothAnswers(sport, body);
+      const best = (service as BestData).data.results;
+      expect(best.player_id.length, contest.contest_pk).toBeGreaterThan(0);
+      expect(best.captain !== undefined, contest.contest_pk).toBe(contest.singleGame !== undefined);
+      expect((onPhone as BestData).data.results.captain, contest.contest_pk).toBe(best.captain);
       expect(summary(onPhone, body), contest.contest_pk).toEqual(summary(service, body));
     }
   });
