@@ -20,6 +20,8 @@ import { idbReplyStore, withKeptReplies, type ReplyStore } from '../services/onp
 import { withPhoneFallback } from '../services/onphone/phoneFallback.ts';
 import { workerSolver, type PhoneSolver } from '../services/onphone/PhoneSolver.ts';
 import { PhoneSolverSetting } from '../services/onphone/PhoneSolverSetting.ts';
+import { slateNames } from '../services/onphone/slateNames.ts';
+import { NOT_LOADED } from '../services/records/types.ts';
 import { settings, type Settings } from '../settings.ts';
 import { createAppEmitter } from './events.ts';
 import { EntryProblem } from './entryProblem.ts';
@@ -77,6 +79,12 @@ export function composeApp(platform: Platform = createPlatform(), appSettings: S
     withPhoneFallback(platform.http, {
       solver: platform.phoneSolver ?? workerSolver(),
       enabled: () => phoneSolverSetting.enabled,
+      // The reasons name teams and players from the slate the app holds, when it holds that sport's.
+      names: (sport) => {
+        if (services.attributesService.getSelectedSport()?.name_abbr !== sport) return undefined;
+        const players = services.playersServiceNew.getMasterPlayerArray();
+        return players === NOT_LOADED ? undefined : slateNames(players);
+      },
     }),
     platform.replyStore ?? idbReplyStore(),
   );

@@ -6,7 +6,8 @@ import { HttpFailure, type Http, type HttpRequest } from '../../platform/http.ts
 import { idbReplyStore, withKeptReplies } from './keptReplies.ts';
 import { withPhoneFallback } from './phoneFallback.ts';
 import { phoneNoteOf } from './phoneNote.ts';
-import { solveBody } from './solveBody.ts';
+import { slateNames } from './slateNames.ts';
+import { solveBody, type SlateNames } from './solveBody.ts';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -128,6 +129,52 @@ describe('the phone builds the lineup when the service cannot', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the phone's reasons name the slate's teams and players", () => {
+  // Two players of team 901 (PHI) facing team 902 (BOS), a third of team 2: the players reply's fields.
+  const rows = [
+    { player_id: 11, name: 'Ann Alpha', team_id: 901, team_abbr: 'PHI', opp_id: 902, opp_abbr: 'BOS' },
+    { player_id: 12, name: 'Bo Beta', team_id: 901, team_abbr: 'PHI', opp_id: 902, opp_abbr: 'BOS' },
+    { player_id: 21, name: 'Cy Gamma', team_id: 902, team_abbr: 'BOS', opp_id: 901, opp_abbr: 'PHI' },
+  ];
+
+  it("reads each team by its own and its opponents' rows, each player by his name", () => {
+    const names = slateNames([rows[0]!, rows[1]!]);
+    expect(names).toEqual({ teams: { 901: 'PHI', 902: 'BOS' }, players: { 11: 'Ann Alpha', 12: 'Bo Beta' } });
+  });
+
+  it.each([
+    {
+      name: 'a team stack on a team that is not in the pool',
+      stacks: [{ type: 'team' as const, size: 3, positions: ['PG'], teams: [901] }],
+      named: /^PHI has not 3 PG/,
+      bare: /^team 901 has not 3 PG/,
+    },
+    {
+      name: 'a group the roster cannot take',
+      stacks: [{ type: 'group' as const, player_ids: [11, 12], min: 2 }],
+      named: /Ann Alpha/,
+      bare: /\b11\b/,
+    },
+  ])('$name: by the names of the sport the app holds, by ids without', async ({ stacks, named, bare }) => {
+    // A pool without the group's players (nor any of team 901), so no lineup meets the rule.
+    const body = { platform: 'dk', pool: POOL, locked: [], stacks };
+    const solve = vi.fn(async (request: Parameters<typeof solveBody>[0]) => solveBody(request));
+    const wrapped = (names?: (sport: string) => SlateNames | undefined) =>
+      withPhoneFallback(failing(new HttpFailure('network error', null)), {
+        solver: { solve },
+        enabled: () => true,
+        names,
+      });
+    const problem = async (http: Http) =>
+      ((await http.request({ ...BEST, body })) as { data: { problem?: string } }).data.problem;
+    expect(await problem(wrapped((sport) => (sport === 'nba' ? slateNames(rows) : undefined)))).toMatch(
+      named,
+    );
+    expect(await problem(wrapped((sport) => (sport === 'nfl' ? slateNames(rows) : undefined)))).toMatch(bare);
+    expect(await problem(wrapped())).toMatch(bare);
   });
 });
 

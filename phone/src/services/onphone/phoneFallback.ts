@@ -3,6 +3,7 @@ import { log } from '../../platform/log.ts';
 import type { OptimizerBody } from '@vantle/rules/wire';
 import { markBuiltOnPhone, type PhoneReason } from './phoneNote.ts';
 import type { PhoneSolver } from './PhoneSolver.ts';
+import type { SlateNames } from './solveBody.ts';
 
 /** The optimizer's two addresses of a sport: `.../<sport>/fantasy/optimizer` and the same with `/lineups`. */
 const OPTIMIZER_ADDRESS = /\/([a-z]+)\/fantasy\/optimizer(\/lineups)?\/?(?:[?#].*)?$/;
@@ -16,6 +17,8 @@ export interface PhoneFallbackDeps {
   solver: PhoneSolver;
   /** The user's choice; read on each request. */
   enabled(): boolean;
+  /** The names of the slate the phone holds for a sport, for the reasons why no lineup fits; none by default. */
+  names?(sport: string): SlateNames | undefined;
   /** Whether the phone knows itself offline; the browser's flag by default. */
   offline?(): boolean;
   patienceMs?: number;
@@ -75,11 +78,13 @@ export function withPhoneFallback(http: Http, deps: PhoneFallbackDeps): Http {
         const reason = phoneReason(failure, offline());
         if (reason === null) throw failure;
         try {
+          const sport = address[1]!;
           const reply = await deps.solver.solve({
-            sport: address[1]!,
+            sport,
             many: address[2] !== undefined,
             body: request.body as OptimizerBody,
             timeLimitMs: PHONE_TIME_LIMIT_MS,
+            names: deps.names?.(sport),
           });
           log.warn(`optimizer: the service could not answer (${reason}); the phone built the answer`);
           return markBuiltOnPhone(reply, reason);

@@ -1,4 +1,4 @@
-import { optimizeLineup, optimizeLineups } from '@vantle/optimizer';
+import { optimizeLineup, optimizeLineups, type LineupProblem } from '@vantle/optimizer';
 import { bestReply, manyOf, manyReply, problemOf, rosterOf } from '@vantle/optimizer/body';
 import { rosterRules, type SportAbbr } from '@vantle/rules';
 import type { OptimizerBody, OptimizerLineupsBody } from '@vantle/rules/wire';
@@ -10,6 +10,30 @@ export interface PhoneSolveRequest {
   many: boolean;
   body: OptimizerBody | OptimizerLineupsBody;
   timeLimitMs: number;
+  /** The slate's names the phone holds, for the reasons why no lineup meets the rules. */
+  names?: SlateNames;
+}
+
+/** Team abbreviations and player names by id, as the service reads them from its store. */
+export interface SlateNames {
+  teams: Readonly<Record<number, string>>;
+  players: Readonly<Record<number, string>>;
+}
+
+/**
+ * A problem with the user's rules, or of one game, names teams in its reasons ("KC has 1 TE"), and with
+ * groups their players, as the service's does; the rest need no names.
+ */
+function named(problem: LineupProblem, names: SlateNames | undefined): LineupProblem {
+  if (names === undefined || (!problem.stacks?.length && !problem.singleGame)) return problem;
+  const grouped = (problem.stacks ?? []).flatMap((rule) => (rule.type === 'group' ? rule.playerIds : []));
+  if (grouped.length === 0) return { ...problem, teamNames: names.teams };
+  const playerNames: Record<number, string> = {};
+  for (const id of grouped) {
+    const name = names.players[id];
+    if (name !== undefined) playerNames[id] = name;
+  }
+  return { ...problem, teamNames: names.teams, playerNames };
 }
 
 /** The body cannot be solved here: a site or a sport the phone's solver does not know. */
@@ -25,11 +49,11 @@ export class NotSolvableHere extends Error {
  * same solver and the same reply, so that both give the same lineup. Throws `NotSolvableHere` for what
  * only the service can answer, and `BodyError` for a body neither would take.
  */
-export function solveBody({ sport, many, body, timeLimitMs }: PhoneSolveRequest): unknown {
+export function solveBody({ sport, many, body, timeLimitMs, names }: PhoneSolveRequest): unknown {
   const site = rosterRules(sport, body.platform);
   if (site === undefined) throw new NotSolvableHere(`no roster for ${sport} on ${body.platform}`);
   const roster = rosterOf(body, site, sport as SportAbbr);
-  const problem = problemOf(body, roster, sport as SportAbbr);
+  const problem = named(problemOf(body, roster, sport as SportAbbr), names);
   if (!many) return bestReply(optimizeLineup(problem, { timeLimitMs }));
   const request = manyOf(body as OptimizerLineupsBody, roster);
   return manyReply(optimizeLineups(problem, { ...request, timeLimitMs }));
