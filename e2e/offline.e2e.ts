@@ -1,14 +1,17 @@
 // Without network: the lineup the service built is built again on the phone, said so, and a start without
 // network with a saved login reaches My Lineup of the slate last opened, whose lineup the phone builds.
 import { expect, test } from './support/fixtures.ts';
-import { readSlots } from './support/lineup.ts';
+import { lineUpSlots, readSlots } from './support/lineup.ts';
 import { shownScreen, toMyLineup } from './support/phoneRun.ts';
 import {
   chooseSetting,
   chooseSlateDate,
   expectSettings,
+  joinThroughScreens,
   joinToOpenNbaMainSlate,
   keepScreenshot,
+  openSlateDate,
+  uniqueEmail,
 } from './support/screens.ts';
 import { changeScreen, overlayAtRest, pageAtRest } from './support/transitions.ts';
 
@@ -120,4 +123,36 @@ test('offline, many lineups are built on the phone and the Lineups screen says s
   await expect(lineups.locator('.lineup-card')).toHaveCount(20);
   await expect(lineups.locator('.lineups__caveat')).toHaveText(OFFLINE_NOTE);
   await keepScreenshot(page, 'offline-many-lineups');
+});
+
+test('offline, a single-game contest gets the captain and players the service chose, with the note', async ({
+  page,
+  context,
+}) => {
+  await joinThroughScreens(page, uniqueEmail('offline-single'));
+  await chooseSetting(page, 'sport', 'Set Sport', 'NBA');
+  await chooseSlateDate(page, await openSlateDate(page, { site: 'dk' }));
+  await chooseSetting(page, 'site', 'Set Fantasy Site', 'DraftKings');
+  await chooseSetting(page, 'contest', 'Set Contest', / Showdown/);
+  await toMyLineup(page);
+  const slots = lineUpSlots(page);
+  await expect(slots).toHaveCount(6);
+  const optimize = page.getByRole('button', { name: 'OPTIMIZE LINEUP' });
+  const note = page.locator('[data-message="built-on-phone"]');
+
+  await optimize.click();
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
+  const byService = await readSlots(page);
+  await expect(note).toBeHidden();
+  await page.getByRole('button', { name: 'CLEAR' }).click();
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(6);
+
+  await context.setOffline(true);
+  await optimize.click();
+  await expect(note).toHaveText(OFFLINE_NOTE);
+  await expect(page.getByText(/^Tap to add a /)).toHaveCount(0);
+  // The same captain in the multiplied slot, the same five beside him.
+  expect(await readSlots(page)).toEqual(byService);
+  await pageAtRest(page);
+  await keepScreenshot(page, 'offline-single-game');
 });

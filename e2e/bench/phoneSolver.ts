@@ -1,6 +1,6 @@
 // Measures the optimizer on the phone: the built app's solver chunk (its Web Worker in phone/dist) in
 // headless Chromium at 390x844 with the CPU slowed 4x, on the real DraftKings NBA file and on the demo
-// slates' pools, one lineup and 150 lineups.
+// slates' pools, one lineup and 150 lineups, classic and single-game.
 //
 // Chromium slows only a page's own thread (`Emulation.setCPUThrottlingRate` is refused for workers), so
 // the slowed figures run the very chunk on the page's thread: the body copied in and the answer copied
@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appEntry } from '@vantle/optimizer/testing';
 import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
+import { gameFilePool } from '@vantle/optimizer/testing/single-game';
 import { SITES } from '@vantle/rules';
 import type { OptimizerEntry } from '@vantle/rules/wire';
 import { generateSlate, sitePool } from '@vantle/server/demo';
@@ -31,7 +32,14 @@ const TIME_LIMIT_MS = 2000;
 interface Case {
   name: string;
   sport: string;
-  body: { platform: string; pool: OptimizerEntry[]; locked: []; count?: number; min_different?: number };
+  body: {
+    platform: string;
+    pool: OptimizerEntry[];
+    locked: [];
+    style?: 'single_game';
+    count?: number;
+    min_different?: number;
+  };
   many: boolean;
 }
 
@@ -64,6 +72,33 @@ for (const sport of ['nba', 'nfl', 'mlb'] as const) {
     });
   }
 }
+// Single-game contests: the real DraftKings Showdown file, and each demo site's contest of the last game.
+const showdown = gameFilePool('dk-nba-showdown-2026-01-16.csv').map((p) => ({
+  ...appEntry(p),
+  ...(p.captainSalary === undefined ? {} : { cpt_salary: String(p.captainSalary) }),
+}));
+cases.push({
+  name: `DraftKings NBA Showdown file (${showdown.length} players), 1 lineup`,
+  sport: 'nba',
+  body: { platform: 'dk', pool: showdown, locked: [], style: 'single_game' },
+  many: false,
+});
+for (const sport of ['nba', 'nfl', 'mlb'] as const) {
+  const slate = generateSlate(sport, '2026-12-23');
+  for (const contest of slate.contests.filter((c) => c.singleGame)) {
+    const captains = new Map(contest.singleGame!.lines.map((line) => [line.player_id, line.cpt_salary]));
+    const pool = sitePool(slate, contest.site, contest.event_ids).map((p) => {
+      const captainSalary = captains.get(p.playerId);
+      return { ...appEntry(p), ...(captainSalary == null ? {} : { cpt_salary: String(captainSalary) }) };
+    });
+    cases.push({
+      name: `demo ${sport} ${contest.site} single-game (${pool.length} players), 1 lineup`,
+      sport,
+      body: { platform: contest.site, pool, locked: [], style: 'single_game' },
+      many: false,
+    });
+  }
+}
 cases.push(
   {
     name: 'DraftKings NBA file, 150 lineups',
@@ -75,6 +110,12 @@ cases.push(
     name: 'DraftKings NBA file, 150 lineups 2 apart',
     sport: 'nba',
     body: { platform: 'dk', pool: dkNba, locked: [], count: 150, min_different: 2 },
+    many: true,
+  },
+  {
+    name: 'DraftKings NBA Showdown file, 150 lineups',
+    sport: 'nba',
+    body: { platform: 'dk', pool: showdown, locked: [], style: 'single_game', count: 150 },
     many: true,
   },
 );
