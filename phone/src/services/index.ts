@@ -11,6 +11,7 @@ import { ManyLineupsService } from './state/ManyLineupsService.ts';
 import { OptimizeService } from './state/OptimizeService.ts';
 import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
 import { TeamService } from './state/TeamService.ts';
+import { LateSwapService } from './lateswap/LateSwapService.ts';
 import { StackRules } from './stacks/StackRules.ts';
 
 export interface ServiceDeps {
@@ -47,6 +48,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
       optimizeService,
     }),
   );
+  const lateSwapService = shared(new LateSwapService(http, attributesService, settings.dataBase));
   return {
     attributesService,
     contestService,
@@ -58,6 +60,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     optimizeService,
     manyLineupsService,
     stackRules,
+    lateSwapService,
   };
 }
 

@@ -23,6 +23,7 @@ describe('the side menu', () => {
       "Today's Settings",
       'Optimize',
       'Saved Lineups',
+      'Late Swap',
       'How To',
       'Tutorial',
       'My Account',
@@ -33,6 +34,7 @@ describe('the side menu', () => {
     ["Today's Settings", 'app.select_contest'],
     ['Optimize', 'app.optimize'],
     ['Saved Lineups', 'app.saved_lineups'],
+    ['Late Swap', 'app.late_swap'],
     ['How To', 'app.how_to'],
     ['My Account', 'app.my_account'],
   ] as const)('"%s" closes the menu and opens %s with a new back history', (title, state) => {

@@ -1,0 +1,216 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { LateSwapReply } from '@vantle/rules/wire';
+import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../platform/http.ts';
+import { recordingFileExport } from '../../platform/testing.ts';
+import { firstCell } from '../../services/lateswap/editFile.ts';
+import {
+  LATE_SWAP_LOGIN_EXPIRED,
+  LATE_SWAP_UNREACHABLE,
+  LateSwapService,
+} from '../../services/lateswap/LateSwapService.ts';
+import { fakeEntriesFiles } from '../../testing/entriesFiles.ts';
+import { FakeHttp } from '../../testing/http.ts';
+import { beginVisit } from '../frame/visit.ts';
+import { createLateSwapCtrl } from './lateSwapScreen.ts';
+
+const ENTRIES = readFileSync(
+  path.resolve(
+    import.meta.dirname,
+    '../../../../server/src/data/lateswap/fixtures/dk-nba-entries-locked.csv',
+  ),
+  'utf8',
+);
+/** The server's answer to that file at 7:40 PM New York time on its slate day, as recorded. */
+const REPLY = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, 'fixtures/dk-nba-late-swap-reply.json'), 'utf8'),
+) as LateSwapReply;
+const URL_OF_NBA = '/api/data/nba/fantasy/lateswap?site=dk';
+const FILE = { name: 'DKEntries.csv', text: ENTRIES };
+
+function screen(fileExport = recordingFileExport()) {
+  const http = new FakeHttp();
+  const entriesFiles = fakeEntriesFiles();
+  const lateSwapService = new LateSwapService(http, { getAuthorization: () => 'Bearer t-1' }, '/api/data');
+  const visit = beginVisit(() =>
+    createLateSwapCtrl({ services: { lateSwapService }, platform: { entriesFiles, fileExport } }),
+  );
+  return { http, entriesFiles, fileExport, ctrl: visit.ctrl, visit };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const entryIds = (csv: string) =>
+  csv
+    .split('\n')
+    .slice(1)
+    .filter((line) => line !== '')
+    .map(firstCell);
+
+describe('the late swap screen', () => {
+  it('sends the picked file with the login, shows progress, then every entry with its swaps and frozen slots', async () => {
+    const { http, entriesFiles, ctrl } = screen();
+    entriesFiles.nextPick = FILE;
+    const chosen = ctrl.chooseFile();
+    await flush();
+    expect(ctrl.sending).toBe(true);
+    expect(ctrl.fileName).toBe('DKEntries.csv');
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: URL_OF_NBA,
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t-1' },
+        body: { entries_file: ENTRIES },
+      },
+    ]);
+    http.reply(REPLY);
+    await chosen;
+    expect(ctrl.sending).toBe(false);
+
+    const changed = REPLY.data.entries.filter((e) => e.changed);
+    expect(ctrl.changed.map((e) => e.entryId)).toEqual(changed.map((e) => e.entry_id));
+    expect(ctrl.summary).toBe(`${changed.length} of 40 entries changed.`);
+    const first = changed[0]!;
+    const item = ctrl.changed[0]!;
+    const swapped = first.slots.filter((s) => s.before?.site_id !== s.after?.site_id);
+    expect(swapped.length).toBeGreaterThan(0);
+    expect(item.changes).toEqual(
+      swapped.map((s) => ({
+        slot: s.slot,
+        out: s.before ? `${s.before.name} (${s.before.points.toFixed(2)})` : '(empty)',
+        in: `${s.after!.name} (${s.after!.points.toFixed(2)})`,
+      })),
+    );
+    // A frozen player is never among the swaps, and each is named with his slot.
+    for (const slot of first.slots.filter((s) => s.after?.frozen)) {
+      expect(item.changes.map((c) => c.slot)).not.toContain(slot.slot);
+      expect(item.frozen).toContain(`${slot.slot} ${slot.after!.name}`);
+    }
+    expect(item.points).toBe(`${first.points_before.toFixed(2)} → ${first.points_after.toFixed(2)} pts`);
+  });
+
+  it('leaves a dropped entry out of the exported edit file, its other rows as the server wrote them', async () => {
+    const { http, entriesFiles, ctrl, fileExport } = screen();
+    entriesFiles.nextPick = FILE;
+    const chosen = ctrl.chooseFile();
+    await flush();
+    http.reply(REPLY);
+    await chosen;
+
+    const [dropped, ...kept] = ctrl.changed.map((e) => e.entryId);
+    ctrl.toggle(dropped!);
+    expect(ctrl.changed[0]!.dropped).toBe(true);
+    expect(ctrl.summary).toBe(`40 of 40 entries changed; 39 to upload.`);
+    await ctrl.exportFile();
+    const [out] = fileExport.exported;
+    expect(out!.fileName).toBe('DKEntries-late-swap.csv');
+    const serverRows = REPLY.data.edit_file.split('\n');
+    expect(out!.text).toBe(serverRows.filter((line) => firstCell(line) !== dropped).join('\n'));
+    expect(entryIds(out!.text)).toEqual(kept);
+    expect(ctrl.note).toBe(
+      'Downloaded DKEntries-late-swap.csv. The 39 changed entries are on the clipboard too.',
+    );
+
+    // Taken back, the entry is in the file again; with every entry dropped there is nothing to upload.
+    ctrl.toggle(dropped!);
+    expect(ctrl.editFile()).toBe(REPLY.data.edit_file);
+    for (const id of [dropped!, ...kept]) ctrl.toggle(id);
+    await ctrl.exportFile();
+    expect(fileExport.exported).toHaveLength(1);
+    expect(ctrl.problem).toEqual({
+      title: 'Nothing to export',
+      message: 'No entry is changed, so there is nothing to upload.',
+    });
+  });
+
+  it.each([
+    [
+      'a refused login',
+      new HttpFailure('status 401', 401, { error: 'login token expired' }),
+      LATE_SWAP_LOGIN_EXPIRED,
+    ],
+    ['no connection', new HttpFailure('network error: offline', null), LATE_SWAP_UNREACHABLE],
+    [
+      'a refused file',
+      new HttpFailure('status 400', 400, {
+        error: 'Entries file, line 3, column E (PG): "X (1)" is not in the pool',
+        line: 3,
+        column: 5,
+        column_name: 'PG',
+      }),
+      'The entries file was not accepted. Entries file, line 3, column E (PG): "X (1)" is not in the pool',
+    ],
+    [
+      'a refusal that names its line apart',
+      new HttpFailure('status 400', 400, { error: 'the header lacks Entry ID', line: 1 }),
+      'The entries file was not accepted. the header lacks Entry ID (line 1)',
+    ],
+    [
+      'a busy optimizer',
+      new HttpFailure('status 503', 503, { error: 'busy' }, 1),
+      'The optimizer is busy right now. Please try again in a moment.',
+    ],
+    [
+      'an answer of another shape',
+      { data: { entries: 'none' } },
+      "The late swap's answer could not be read. Please try again.",
+    ],
+  ])('says plainly what went wrong on %s, and keeps no entries', async (_name, answer, text) => {
+    const { http, ctrl } = screen();
+    const sent = ctrl.send(FILE);
+    if (answer instanceof HttpFailure) http.rejectWith(answer);
+    else http.reply(answer);
+    await sent;
+    expect(ctrl.failure).toBe(text);
+    expect(ctrl.result).toBeNull();
+    expect(ctrl.changed).toEqual([]);
+  });
+
+  it('takes a file shared to the app, one shared before the screen opened too, and none twice', async () => {
+    const { http, entriesFiles, ctrl, visit } = screen();
+    // The visit listens from its entry; a share then goes straight to the late swap.
+    entriesFiles.share({ name: 'shared.csv', text: ENTRIES });
+    expect(ctrl.fileName).toBe('shared.csv');
+    http.reply(REPLY);
+    await flush();
+    expect(ctrl.changed.length).toBe(40);
+    visit.leave();
+    entriesFiles.share({ name: 'later.csv', text: ENTRIES });
+    expect(http.requests).toHaveLength(1);
+
+    // A share that came while no screen listened waits for the next visit, and is sent once.
+    entriesFiles.share({ name: 'early.csv', text: ENTRIES });
+    expect(http.requests).toHaveLength(1);
+    const again = beginVisit(() =>
+      createLateSwapCtrl({
+        services: { lateSwapService: new LateSwapService(http, { getAuthorization: () => '' }, '/api/data') },
+        platform: { entriesFiles, fileExport: recordingFileExport() },
+      }),
+    );
+    expect(again.ctrl.fileName).toBe('early.csv');
+    expect(http.requests).toHaveLength(2);
+    again.leave();
+    beginVisit(() =>
+      createLateSwapCtrl({
+        services: { lateSwapService: new LateSwapService(http, { getAuthorization: () => '' }, '/api/data') },
+        platform: { entriesFiles, fileExport: recordingFileExport() },
+      }),
+    );
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('sends nothing when the picker is closed, and says so when the file cannot be read', async () => {
+    const { http, entriesFiles, ctrl } = screen();
+    entriesFiles.nextPick = null;
+    await ctrl.chooseFile();
+    expect(http.requests).toEqual([]);
+    expect(ctrl.problem).toBeNull();
+    entriesFiles.nextPick = new Error('permission denied');
+    await ctrl.chooseFile();
+    expect(http.requests).toEqual([]);
+    expect(ctrl.problem).toEqual({
+      title: 'Cannot read the file',
+      message: 'The file could not be read. Please try again.',
+    });
+  });
+});

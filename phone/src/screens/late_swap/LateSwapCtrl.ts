@@ -1,0 +1,196 @@
+import type { LateSwapEntry, LateSwapPlayer } from '@vantle/rules/wire';
+import type { EntriesFiles, PickedTextFile } from '../../platform/entriesFiles.ts';
+import type { FileExport } from '../../platform/fileExport.ts';
+import { log } from '../../platform/log.ts';
+import { exportEditFile } from '../../services/export/editFileExport.ts';
+import { editFileWithout } from '../../services/lateswap/editFile.ts';
+import {
+  lateSwapFailureText,
+  type LateSwapResult,
+  type LateSwapService,
+} from '../../services/lateswap/LateSwapService.ts';
+import type { ScreenController } from '../frame/visit.ts';
+import { tell, type KeepNotes, type Problem } from '../widgets/SaveAndExport.ts';
+
+export interface LateSwapDeps {
+  lateSwap: Pick<LateSwapService, 'swap'>;
+  entriesFiles: EntriesFiles;
+  fileExport: FileExport;
+}
+
+/** One slot whose player the late swap changed. */
+export interface SlotChange {
+  slot: string;
+  out: string;
+  in: string;
+}
+
+/** One entry as the screen lists it. */
+export interface EntryItem {
+  entryId: string;
+  /** "NBA $20K Four Point Play · 5096367541" */
+  title: string;
+  /** "241.50 → 262.75 pts" */
+  points: string;
+  changes: SlotChange[];
+  /** "PG Luka Doncic, PF Evan Mobley": the slots that could not change, whose players stay. */
+  frozen: string;
+  /** Why it was not re-optimized, when it could not be. */
+  problem: string | null;
+  dropped: boolean;
+}
+
+const points = (value: number) => value.toFixed(2);
+
+function playerText(player: LateSwapPlayer | null): string {
+  return player === null ? '(empty)' : `${player.name} (${points(player.points)})`;
+}
+
+/**
+ * The "Late Swap" screen: the user picks the site's entries file (or shares it to the app), the late swap
+ * re-optimizes every entry around its started players, and the screen lists each changed entry's swaps.
+ * Any entry's changes can be dropped, which leaves that entry out of the edit file (it then stays on the
+ * site as it was: a single swap of an entry cannot be taken back alone, as the rest of the entry was
+ * chosen around it and may break the cap or the roster without it). Export hands out the edit file.
+ */
+export class LateSwapCtrl implements ScreenController, KeepNotes {
+  /** The file sent or being sent, by name. */
+  fileName: string | null = null;
+  sending = false;
+  /** Why the last file gave no entries, in place of the list. */
+  failure: string | null = null;
+  result: LateSwapResult | null = null;
+  /** The entries whose changes the user dropped, by Entry ID. */
+  dropped = new Set<string>();
+  note: string | null = null;
+  problem: Problem | null = null;
+  /** An export is under way. */
+  exporting = false;
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly deps: LateSwapDeps) {}
+
+  enter(): void {
+    this.stopListening = this.deps.entriesFiles.onShared((file) => void this.send(file));
+  }
+
+  leave(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** The picker; a file picked is sent at once. */
+  async chooseFile(): Promise<void> {
+    if (this.sending) return;
+    let file: PickedTextFile | null;
+    try {
+      file = await this.deps.entriesFiles.pick();
+    } catch (error) {
+      log.error('the entries file could not be read', error);
+      this.problem = {
+        title: 'Cannot read the file',
+        message: 'The file could not be read. Please try again.',
+      };
+      return;
+    }
+    if (file !== null) await this.send(file);
+  }
+
+  /** Sends the file to the late swap; a file that comes while another is being sent is ignored. */
+  async send(file: PickedTextFile): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    this.fileName = file.name;
+    this.failure = null;
+    try {
+      const result = await this.deps.lateSwap.swap(file.text);
+      this.result = result;
+      this.dropped = new Set();
+    } catch (error) {
+      if (!(error instanceof Error && 'status' in error)) log.error('the late swap failed', error);
+      this.result = null;
+      this.failure = lateSwapFailureText(error);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The changed entries, in the file's order, with what changed. */
+  get changed(): EntryItem[] {
+    return (this.result?.entries ?? []).filter((e) => e.changed).map((e) => this.item(e));
+  }
+
+  /** The entries that keep their lineups, with a reason where the late swap could not try. */
+  get unchanged(): EntryItem[] {
+    return (this.result?.entries ?? []).filter((e) => !e.changed).map((e) => this.item(e));
+  }
+
+  /** "12 of 40 entries changed": the count above the list. */
+  get summary(): string {
+    if (this.result === null) return '';
+    const all = this.result.entries.length;
+    const changed = this.changed.length;
+    const kept = changed - this.changed.filter((e) => e.dropped).length;
+    const of = `${changed} of ${all} ${all === 1 ? 'entry' : 'entries'} changed`;
+    return kept === changed ? `${of}.` : `${of}; ${kept} to upload.`;
+  }
+
+  /** The changed entries the edit file still carries. */
+  get toUpload(): number {
+    return this.changed.filter((e) => !e.dropped).length;
+  }
+
+  /** Drops an entry's changes, or takes them back. */
+  toggle(entryId: string): void {
+    const next = new Set(this.dropped);
+    if (!next.delete(entryId)) next.add(entryId);
+    this.dropped = next;
+  }
+
+  /** The edit file with the dropped entries left out: the header and the kept rows as the server wrote them. */
+  editFile(): string {
+    return this.result === null ? '' : editFileWithout(this.result.edit_file, this.dropped);
+  }
+
+  async exportFile(): Promise<void> {
+    if (this.result === null || this.exporting) return;
+    this.exporting = true;
+    try {
+      tell(
+        this,
+        await exportEditFile(this.deps.fileExport, this.result.file_name, this.editFile(), this.toUpload),
+      );
+    } finally {
+      this.exporting = false;
+    }
+  }
+
+  closeNote(): void {
+    this.note = null;
+  }
+
+  closeProblem(): void {
+    this.problem = null;
+  }
+
+  private item(entry: LateSwapEntry): EntryItem {
+    const changes = entry.slots
+      .filter((s) => (s.before?.site_id ?? null) !== (s.after?.site_id ?? null))
+      .map((s) => ({ slot: s.slot, out: playerText(s.before), in: playerText(s.after) }));
+    const frozen = entry.slots
+      .filter((s) => s.after?.frozen === true)
+      .map((s) => `${s.slot} ${s.after!.name}`)
+      .join(', ');
+    return {
+      entryId: entry.entry_id,
+      title: `${entry.contest_name} · ${entry.entry_id}`,
+      points: entry.changed
+        ? `${points(entry.points_before)} → ${points(entry.points_after)} pts`
+        : `${points(entry.points_before)} pts`,
+      changes,
+      frozen,
+      problem: entry.problem ?? null,
+      dropped: this.dropped.has(entry.entry_id),
+    };
+  }
+}
