@@ -19,6 +19,11 @@ export interface EntriesFiles {
    * listened (kept until taken). Answers the call that stops listening.
    */
   onShared(listener: (file: PickedTextFile) => void): () => void;
+  /**
+   * Calls `listener` with the name of each file shared to the app from now on, after it was handed to
+   * `onShared`'s listeners or kept for the next one; it takes no file. Answers the call that stops it.
+   */
+  onArrival(listener: (name: string) => void): () => void;
 }
 
 /** The types the picker offers: a CSV file by its usual names (some phones label it as a spreadsheet). */
@@ -48,13 +53,20 @@ export function createEntriesFiles(native: boolean = Capacitor.isNativePlatform(
 export function sharedFilesHub(): {
   deliver(file: PickedTextFile): void;
   onShared: EntriesFiles['onShared'];
+  onArrival: EntriesFiles['onArrival'];
 } {
   const listeners = new Set<(file: PickedTextFile) => void>();
+  const watchers = new Set<(name: string) => void>();
   let waiting: PickedTextFile | null = null;
   return {
     deliver(file) {
       if (listeners.size === 0) waiting = file;
       else for (const listener of listeners) listener(file);
+      for (const watcher of watchers) watcher(file.name);
+    },
+    onArrival(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
     },
     onShared(listener) {
       listeners.add(listener);
@@ -101,6 +113,10 @@ export function nativeEntriesFiles(plugins: () => Promise<NativeEntriesPlugins>)
       void listen();
       return hub.onShared(listener);
     },
+    onArrival(watcher) {
+      void listen();
+      return hub.onArrival(watcher);
+    },
   };
 }
 
@@ -132,6 +148,7 @@ export function browserEntriesFiles(page: Document): EntriesFiles {
       });
     },
     onShared: () => () => undefined,
+    onArrival: () => () => undefined,
   };
 }
 

@@ -18,6 +18,7 @@ export function fakeEntriesFiles(): FakeEntriesFiles {
       return answer;
     },
     onShared: hub.onShared,
+    onArrival: hub.onArrival,
     share: hub.deliver,
   };
   return fake;

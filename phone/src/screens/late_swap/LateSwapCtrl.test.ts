@@ -36,7 +36,11 @@ function screen(fileExport = recordingFileExport()) {
   const visit = beginVisit(() =>
     createLateSwapCtrl({ services: { lateSwapService }, platform: { entriesFiles, fileExport } }),
   );
-  return { http, entriesFiles, fileExport, ctrl: visit.ctrl, visit };
+  const revisit = () =>
+    beginVisit(() =>
+      createLateSwapCtrl({ services: { lateSwapService }, platform: { entriesFiles, fileExport } }),
+    );
+  return { http, entriesFiles, fileExport, ctrl: visit.ctrl, visit, revisit };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -212,5 +216,79 @@ describe('the late swap screen', () => {
       title: 'Cannot read the file',
       message: 'The file could not be read. Please try again.',
     });
+  });
+});
+
+describe('the late swap on return', () => {
+  it('shows the last answer again with its dropped entries, until a file fails', async () => {
+    const { http, ctrl, visit, revisit } = screen();
+    const sent = ctrl.send(FILE);
+    http.reply(REPLY);
+    await sent;
+    const dropped = ctrl.changed[1]!.entryId;
+    ctrl.toggle(dropped);
+    visit.leave();
+
+    const back = revisit();
+    expect(back.ctrl.fileName).toBe('DKEntries.csv');
+    expect(back.ctrl.changed.filter((e) => e.dropped).map((e) => e.entryId)).toEqual([dropped]);
+    expect(back.ctrl.editFile()).toBe(ctrl.editFile());
+    expect(http.requests).toHaveLength(1);
+
+    const failed = back.ctrl.send({ name: 'other.csv', text: 'Entry ID\n' });
+    http.rejectWith(new HttpFailure('network error: offline', null));
+    await failed;
+    back.leave();
+    const third = revisit();
+    expect(third.ctrl.result).toBeNull();
+    expect(third.ctrl.fileName).toBeNull();
+  });
+
+  it('sends a file shared while another is on its way after it, the last of them only', async () => {
+    const { http, entriesFiles, ctrl } = screen();
+    const first = ctrl.send(FILE);
+    entriesFiles.share({ name: 'second.csv', text: 'second' });
+    entriesFiles.share({ name: 'third.csv', text: 'third' });
+    expect(http.requests).toHaveLength(1);
+    http.reply(REPLY);
+    await flush();
+    expect(http.requests.map((r) => (r.body as { entries_file: string }).entries_file)).toEqual([
+      ENTRIES,
+      'third',
+    ]);
+    expect(ctrl.fileName).toBe('third.csv');
+    http.rejectWith(new HttpFailure('status 400', 400, { error: 'Entries file, line 1: no Entry ID' }));
+    await first;
+    expect(ctrl.failure).toBe('The entries file was not accepted. Entries file, line 1: no Entry ID');
+  });
+});
+
+describe('entries the late swap could not settle', () => {
+  it('marks a lineup the time limit cut short, and lists one left as it was with the reason', async () => {
+    const reply = structuredClone(REPLY);
+    const [cut, stuck] = reply.data.entries;
+    cut!.proven_best = false;
+    Object.assign(stuck!, {
+      changed: false,
+      points_after: stuck!.points_before,
+      slots: stuck!.slots.map((s) => ({ ...s, after: s.before })),
+      problem: 'no lineup fits the cap around its frozen players',
+    });
+    const { http, ctrl } = screen();
+    const sent = ctrl.send(FILE);
+    http.reply(reply);
+    await sent;
+    expect(ctrl.changed.map((e) => [e.entryId, e.unproven])).toEqual(
+      reply.data.entries.filter((e) => e.changed).map((e) => [e.entry_id, e.entry_id === cut!.entry_id]),
+    );
+    expect(ctrl.unchanged).toEqual([
+      expect.objectContaining({
+        entryId: stuck!.entry_id,
+        changes: [],
+        problem: 'no lineup fits the cap around its frozen players',
+        points: `${stuck!.points_before.toFixed(2)} pts`,
+      }),
+    ]);
+    expect(ctrl.summary).toBe('39 of 40 entries changed.');
   });
 });

@@ -1,6 +1,7 @@
 import type { LateSwapEntry, LateSwapPlayer } from '@vantle/rules/wire';
 import type { EntriesFiles, PickedTextFile } from '../../platform/entriesFiles.ts';
 import type { FileExport } from '../../platform/fileExport.ts';
+import { HttpFailure } from '../../platform/http.ts';
 import { log } from '../../platform/log.ts';
 import { exportEditFile } from '../../services/export/editFileExport.ts';
 import { editFileWithout } from '../../services/lateswap/editFile.ts';
@@ -13,7 +14,7 @@ import type { ScreenController } from '../frame/visit.ts';
 import { tell, type KeepNotes, type Problem } from '../widgets/SaveAndExport.ts';
 
 export interface LateSwapDeps {
-  lateSwap: Pick<LateSwapService, 'swap'>;
+  lateSwap: Pick<LateSwapService, 'swap' | 'kept'>;
   entriesFiles: EntriesFiles;
   fileExport: FileExport;
 }
@@ -37,6 +38,8 @@ export interface EntryItem {
   frozen: string;
   /** Why it was not re-optimized, when it could not be. */
   problem: string | null;
+  /** The search was cut short by its time limit: the best lineup found, not proven the best. */
+  unproven: boolean;
   dropped: boolean;
 }
 
@@ -67,8 +70,17 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
   /** An export is under way. */
   exporting = false;
   private stopListening: (() => void) | null = null;
+  /** A file shared while another was being sent: sent next. */
+  private queued: PickedTextFile | null = null;
 
-  constructor(private readonly deps: LateSwapDeps) {}
+  constructor(private readonly deps: LateSwapDeps) {
+    const kept = deps.lateSwap.kept;
+    if (kept !== null) {
+      this.fileName = kept.fileName;
+      this.result = kept.result;
+      this.dropped = new Set(kept.dropped);
+    }
+  }
 
   enter(): void {
     this.stopListening = this.deps.entriesFiles.onShared((file) => void this.send(file));
@@ -96,9 +108,15 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
     if (file !== null) await this.send(file);
   }
 
-  /** Sends the file to the late swap; a file that comes while another is being sent is ignored. */
+  /**
+   * Sends the file to the late swap. A file that comes while another is being sent is sent after it (the
+   * last of them, as each answer replaces the one before).
+   */
   async send(file: PickedTextFile): Promise<void> {
-    if (this.sending) return;
+    if (this.sending) {
+      this.queued = file;
+      return;
+    }
     this.sending = true;
     this.fileName = file.name;
     this.failure = null;
@@ -106,13 +124,18 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
       const result = await this.deps.lateSwap.swap(file.text);
       this.result = result;
       this.dropped = new Set();
+      this.keep();
     } catch (error) {
-      if (!(error instanceof Error && 'status' in error)) log.error('the late swap failed', error);
+      if (!(error instanceof HttpFailure)) log.error('the late swap failed', error);
       this.result = null;
       this.failure = lateSwapFailureText(error);
+      this.deps.lateSwap.kept = null;
     } finally {
       this.sending = false;
     }
+    const next = this.queued;
+    this.queued = null;
+    if (next !== null) await this.send(next);
   }
 
   /** The changed entries, in the file's order, with what changed. */
@@ -145,6 +168,7 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
     const next = new Set(this.dropped);
     if (!next.delete(entryId)) next.add(entryId);
     this.dropped = next;
+    this.keep();
   }
 
   /** The edit file with the dropped entries left out: the header and the kept rows as the server wrote them. */
@@ -173,6 +197,11 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
     this.problem = null;
   }
 
+  private keep(): void {
+    if (this.result === null || this.fileName === null) return;
+    this.deps.lateSwap.kept = { fileName: this.fileName, result: this.result, dropped: [...this.dropped] };
+  }
+
   private item(entry: LateSwapEntry): EntryItem {
     const changes = entry.slots
       .filter((s) => (s.before?.site_id ?? null) !== (s.after?.site_id ?? null))
@@ -190,6 +219,7 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
       changes,
       frozen,
       problem: entry.problem ?? null,
+      unproven: entry.changed && !entry.proven_best,
       dropped: this.dropped.has(entry.entry_id),
     };
   }

@@ -7,6 +7,14 @@ import { isRecord } from '../loads/replies.ts';
 /** What the late swap answered, as the screen shows it. */
 export type LateSwapResult = LateSwapReply['data'];
 
+/** The last answer the screen showed, and what the user did with it, kept for the rest of the run. */
+export interface KeptLateSwap {
+  fileName: string;
+  result: LateSwapResult;
+  /** The Entry IDs whose changes were dropped. */
+  dropped: readonly string[];
+}
+
 /** The reply did not have the late swap's shape. */
 export class UnreadableReplyError extends Error {
   constructor(message: string) {
@@ -20,6 +28,9 @@ export class UnreadableReplyError extends Error {
  * every entry re-optimized around its started players, with the edit file to upload.
  */
 export class LateSwapService {
+  /** The late swap on show when the user left its screen, shown again on return. */
+  kept: KeptLateSwap | null = null;
+
   constructor(
     private readonly http: Http,
     private readonly attributes: { getAuthorization(): string },
