@@ -90,7 +90,11 @@ describe('the late swap screen', () => {
       expect(item.changes.map((c) => c.slot)).not.toContain(slot.slot);
       expect(item.frozen).toContain(`${slot.slot} ${slot.after!.name}`);
     }
-    expect(item.points).toBe(`${first.points_before.toFixed(2)} → ${first.points_after.toFixed(2)} pts`);
+    const gain = (first.points_after - first.points_before).toFixed(2);
+    expect(item.points).toBe(
+      `${first.points_before.toFixed(2)} → ${first.points_after.toFixed(2)} pts (+${gain})`,
+    );
+    expect([item.title, item.entry]).toEqual([first.contest_name, `Entry ${first.entry_id}`]);
   });
 
   it('leaves a dropped entry out of the exported edit file, its other rows as the server wrote them', async () => {

@@ -29,12 +29,14 @@ export interface SlotChange {
 /** One entry as the screen lists it. */
 export interface EntryItem {
   entryId: string;
-  /** "NBA $20K Four Point Play · 5096367541" */
+  /** The contest's name: "NBA $20K Four Point Play [20 Entry Max]". */
   title: string;
-  /** "241.50 → 262.75 pts" */
+  /** "Entry 5096367541" */
+  entry: string;
+  /** "241.50 → 262.75 pts (+21.25)"; an unchanged entry's points alone. */
   points: string;
   changes: SlotChange[];
-  /** "PG Luka Doncic, PF Evan Mobley": the slots that could not change, whose players stay. */
+  /** "PG Luka Doncic, PF Evan Mobley": the slots that cannot change, their players' games under way. */
   frozen: string;
   /** Why it was not re-optimized, when it could not be. */
   problem: string | null;
@@ -44,6 +46,11 @@ export interface EntryItem {
 }
 
 const points = (value: number) => value.toFixed(2);
+
+function gain(entry: LateSwapEntry): string {
+  const difference = entry.points_after - entry.points_before;
+  return `${difference < 0 ? '−' : '+'}${points(Math.abs(difference))}`;
+}
 
 function playerText(player: LateSwapPlayer | null): string {
   return player === null ? '(empty)' : `${player.name} (${points(player.points)})`;
@@ -212,9 +219,10 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
       .join(', ');
     return {
       entryId: entry.entry_id,
-      title: `${entry.contest_name} · ${entry.entry_id}`,
+      title: entry.contest_name,
+      entry: `Entry ${entry.entry_id}`,
       points: entry.changed
-        ? `${points(entry.points_before)} → ${points(entry.points_after)} pts`
+        ? `${points(entry.points_before)} → ${points(entry.points_after)} pts (${gain(entry)})`
         : `${points(entry.points_before)} pts`,
       changes,
       frozen,
