@@ -67,7 +67,7 @@ test('a real entries file in through the picker, each change shown, one entry dr
   // Each changed entry shows every swap (slot, who goes out, who comes in) and its points before and after;
   // a player whose cell is (LOCKED) is never among those going out.
   const rows = inputRows(input);
-  for (const [index, entry] of changed.slice(0, 5).entries()) {
+  for (const [index, entry] of changed.entries()) {
     const item = entries(page).nth(index);
     await expect(item).toContainText(entry.entry_id);
     await expect(item).toContainText(
@@ -79,10 +79,17 @@ test('a real entries file in through the picker, each change shown, one entry dr
     for (const [row, slot] of swaps.entries()) {
       const cells = swapRows.nth(row).locator('td');
       await expect(cells.nth(0)).toHaveText(slot.slot);
+      // A player kept in another slot is said to move there.
+      const to = entry.slots.find((t) => slot.before && t.after?.site_id === slot.before.site_id);
+      const from = entry.slots.find((t) => t.before?.site_id === slot.after!.site_id);
       await expect(cells.nth(1)).toHaveText(
-        slot.before ? `${slot.before.name} (${slot.before.points.toFixed(2)})` : '(empty)',
+        slot.before
+          ? `${slot.before.name} (${slot.before.points.toFixed(2)})${to ? `, to ${to.slot}` : ''}`
+          : '(empty)',
       );
-      await expect(cells.nth(2)).toHaveText(`${slot.after!.name} (${slot.after!.points.toFixed(2)})`);
+      await expect(cells.nth(2)).toHaveText(
+        `${slot.after!.name} (${slot.after!.points.toFixed(2)})${from ? `, from ${from.slot}` : ''}`,
+      );
       expect(rows.get(entry.entry_id)![4 + SLOTS.indexOf(slot.slot)]).not.toContain('(LOCKED)');
     }
   }

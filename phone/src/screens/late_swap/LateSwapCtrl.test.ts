@@ -85,6 +85,21 @@ describe('the late swap screen', () => {
         in: `${s.after!.name} (${s.after!.points.toFixed(2)})`,
       })),
     );
+    // A player kept in another slot moves: out of one, into the other, by name.
+    const moving = REPLY.data.entries.findIndex((e) =>
+      e.slots.some(
+        (s) => s.before !== null && e.slots.some((t) => t !== s && t.after?.site_id === s.before!.site_id),
+      ),
+    );
+    expect(moving).toBeGreaterThanOrEqual(0);
+    const moves = REPLY.data.entries[moving]!;
+    const from = moves.slots.find((s) =>
+      moves.slots.some((t) => t !== s && t.after?.site_id === s.before?.site_id),
+    )!;
+    const to = moves.slots.find((t) => t !== from && t.after?.site_id === from.before!.site_id)!;
+    const moved = ctrl.changed.find((e) => e.entryId === moves.entry_id)!.changes;
+    expect(moved.find((c) => c.slot === from.slot)!.out).toMatch(new RegExp(`, to ${to.slot}$`));
+    expect(moved.find((c) => c.slot === to.slot)!.in).toMatch(new RegExp(`, from ${from.slot}$`));
     // A frozen player is never among the swaps, and each is named with his slot.
     for (const slot of first.slots.filter((s) => s.after?.frozen)) {
       expect(item.changes.map((c) => c.slot)).not.toContain(slot.slot);
@@ -191,7 +206,9 @@ describe('the late swap screen', () => {
     expect(http.requests).toHaveLength(1);
     const again = beginVisit(() =>
       createLateSwapCtrl({
-        services: { lateSwapService: new LateSwapService(http, { getAuthorization: () => '' }, '/api/data') },
+        services: {
+          lateSwapService: new LateSwapService(http, { getAuthorization: () => 'Bearer t-2' }, '/api/data'),
+        },
         platform: { entriesFiles, fileExport: recordingFileExport() },
       }),
     );
@@ -200,11 +217,27 @@ describe('the late swap screen', () => {
     again.leave();
     beginVisit(() =>
       createLateSwapCtrl({
-        services: { lateSwapService: new LateSwapService(http, { getAuthorization: () => '' }, '/api/data') },
+        services: {
+          lateSwapService: new LateSwapService(http, { getAuthorization: () => 'Bearer t-2' }, '/api/data'),
+        },
         platform: { entriesFiles, fileExport: recordingFileExport() },
       }),
     );
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('sends nothing without a login, and says a login is needed', async () => {
+    const http = new FakeHttp();
+    const lateSwapService = new LateSwapService(http, { getAuthorization: () => '' }, '/api/data');
+    const { ctrl } = beginVisit(() =>
+      createLateSwapCtrl({
+        services: { lateSwapService },
+        platform: { entriesFiles: fakeEntriesFiles(), fileExport: recordingFileExport() },
+      }),
+    );
+    await ctrl.send(FILE);
+    expect(http.requests).toEqual([]);
+    expect(ctrl.failure).toBe('Log in to late swap your entries.');
   });
 
   it('sends nothing when the picker is closed, and says so when the file cannot be read', async () => {

@@ -7,6 +7,7 @@ import { exportEditFile } from '../../services/export/editFileExport.ts';
 import { editFileWithout } from '../../services/lateswap/editFile.ts';
 import {
   lateSwapFailureText,
+  NoLoginError,
   type LateSwapResult,
   type LateSwapService,
 } from '../../services/lateswap/LateSwapService.ts';
@@ -133,7 +134,8 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
       this.dropped = new Set();
       this.keep();
     } catch (error) {
-      if (!(error instanceof HttpFailure)) log.error('the late swap failed', error);
+      if (!(error instanceof HttpFailure || error instanceof NoLoginError))
+        log.error('the late swap failed', error);
       this.result = null;
       this.failure = lateSwapFailureText(error);
       this.deps.lateSwap.kept = null;
@@ -210,9 +212,20 @@ export class LateSwapCtrl implements ScreenController, KeepNotes {
   }
 
   private item(entry: LateSwapEntry): EntryItem {
+    // A player who stays in the lineup in another slot is said to move, so he does not read as dropped.
+    const slotOf = (side: 'before' | 'after', player: LateSwapPlayer | null) =>
+      player === null ? undefined : entry.slots.find((s) => s[side]?.site_id === player.site_id)?.slot;
     const changes = entry.slots
       .filter((s) => (s.before?.site_id ?? null) !== (s.after?.site_id ?? null))
-      .map((s) => ({ slot: s.slot, out: playerText(s.before), in: playerText(s.after) }));
+      .map((s) => {
+        const to = slotOf('after', s.before);
+        const from = slotOf('before', s.after);
+        return {
+          slot: s.slot,
+          out: playerText(s.before) + (to === undefined ? '' : `, to ${to}`),
+          in: playerText(s.after) + (from === undefined ? '' : `, from ${from}`),
+        };
+      });
     const frozen = entry.slots
       .filter((s) => s.after?.frozen === true)
       .map((s) => `${s.slot} ${s.after!.name}`)

@@ -15,6 +15,14 @@ export interface KeptLateSwap {
   dropped: readonly string[];
 }
 
+/** No login is in force (a guest looking around): the late swap needs one, so nothing is sent. */
+export class NoLoginError extends Error {
+  constructor() {
+    super('no login for the late swap');
+    this.name = 'NoLoginError';
+  }
+}
+
 /** The reply did not have the late swap's shape. */
 export class UnreadableReplyError extends Error {
   constructor(message: string) {
@@ -38,11 +46,13 @@ export class LateSwapService {
   ) {}
 
   async swap(entriesFile: string): Promise<LateSwapResult> {
+    const authorization = this.attributes.getAuthorization();
+    if (authorization === '') throw new NoLoginError();
     const sport = entriesFileSport(entriesFile);
     const reply = await this.http.request({
       method: 'POST',
       url: `${this.dataBase}/${sport}/fantasy/lateswap?site=dk`,
-      headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
       body: { entries_file: entriesFile },
     });
     return lateSwapResult(reply);
@@ -91,11 +101,13 @@ export const LATE_SWAP_UNREACHABLE =
   'The late swap could not be reached. Please check your connection and try again.';
 export const LATE_SWAP_BUSY = 'The optimizer is busy right now. Please try again in a moment.';
 export const LATE_SWAP_LOGIN_EXPIRED = `Your login has expired. ${LOGIN_EXPIRED}`;
+export const LATE_SWAP_NO_LOGIN = 'Log in to late swap your entries.';
 export const LATE_SWAP_UNREADABLE = "The late swap's answer could not be read. Please try again.";
 
 /** What the user reads about a late swap that gave no entries, by what failed. */
 export function lateSwapFailureText(failure: unknown): string {
   if (failure instanceof UnreadableReplyError) return LATE_SWAP_UNREADABLE;
+  if (failure instanceof NoLoginError) return LATE_SWAP_NO_LOGIN;
   if (!(failure instanceof HttpFailure)) return 'The late swap failed. Please try again.';
   const { status, body } = failure;
   if (status === null) return LATE_SWAP_UNREACHABLE;
