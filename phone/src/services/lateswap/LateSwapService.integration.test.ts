@@ -40,7 +40,7 @@ function service(authorization: () => string, base = `${server.base}/api/data`) 
 
 /** The entry rows of a CSV text by Entry ID, each line as written. */
 function rowsById(text: string): Map<string, string> {
-  const lines = text.split('\n').filter((line) => line !== '');
+  const lines = text.split(/\r?\n/).filter((line) => line !== '');
   return new Map(lines.slice(1).map((line) => [firstCell(line), line]));
 }
 
@@ -96,6 +96,25 @@ describe('the late swap of the real DraftKings NBA entries file', () => {
         (error: unknown) => error,
       );
     expect(lateSwapFailureText(failure)).toBe(LATE_SWAP_UNREACHABLE);
+  });
+});
+
+describe('the late swap of the real file of reservations', () => {
+  it('fills every entry, and the edit file carries each as a full row of Name (ID) cells', async () => {
+    const result = await service(() => `Bearer ${token}`).swap(fixture('dk-nba-entries-reservations.csv'));
+    expect(result.entries.length).toBeGreaterThan(0);
+    for (const entry of result.entries) {
+      expect(entry.changed).toBe(true);
+      expect(entry.slots.every((s) => s.before === null && s.after !== null)).toBe(true);
+    }
+    const rows = rowsById(result.edit_file);
+    expect([...rows.keys()]).toEqual(result.entries.map((e) => e.entry_id));
+    const first = result.entries[0]!;
+    const cells = rows
+      .get(first.entry_id)!
+      .split(',')
+      .slice(4, 4 + first.slots.length);
+    expect(cells).toEqual(first.slots.map((s) => `${s.after!.name} (${s.after!.site_id})`));
   });
 });
 
