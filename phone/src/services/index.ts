@@ -54,6 +54,10 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     }),
   );
   const lateSwapService = shared(new LateSwapService(http, attributesService, settings.dataBase));
+  // One user's entries are never shown to the next one of the same phone.
+  events.on('userLoggedOut', () => {
+    lateSwapService.kept = null;
+  });
   return {
     attributesService,
     contestService,
