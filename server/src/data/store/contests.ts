@@ -121,6 +121,7 @@ export async function listContestLines(
       'site_id',
       'cpt_site_id',
       'injury',
+      'ownership',
     ])
     .where('sport', '=', sport)
     .where('slate_date', '=', date)
@@ -136,5 +137,6 @@ export async function listContestLines(
     risk_1: Number(r.risk_1),
     risk_4: Number(r.risk_4),
     own_projection: Number(r.own_projection) === 1,
+    ownership: r.ownership == null ? null : Number(r.ownership),
   }));
 }
