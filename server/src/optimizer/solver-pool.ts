@@ -29,7 +29,11 @@ export interface SolverPoolOptions {
   timeLimitMs: number;
   /** The thread's script; tests pass one that misbehaves. */
   workerFile?: URL;
-  /** Extra time past the limit before a thread counts as hung and is ended. */
+  /**
+   * Extra time past the limit before a thread counts as hung and is ended. By default three limits more,
+   * as a search that has found no lineup yet goes on up to four times the limit, and then as long as the
+   * limit again (at least 1 s); a simulation, which stops at its own limit, gets only the latter.
+   */
   graceMs?: number;
   /**
    * Pools of more players than this are solved on the first `largeThreads` threads only: such a solve
@@ -191,7 +195,10 @@ export class SolverPool {
   private run(thread: Thread, job: Job): void {
     thread.job = job;
     const request: SolveRequest = { ...job.work, timeLimitMs: job.timeLimitMs };
-    const grace = this.options.graceMs ?? Math.max(1000, job.timeLimitMs);
+    const limit = job.timeLimitMs;
+    // A lineup search that has found nothing yet may go on up to four limits; a simulation stops at its own.
+    const searchOverrun = 'contest' in job.work ? 0 : 3 * limit;
+    const grace = this.options.graceMs ?? searchOverrun + Math.max(1000, limit);
     thread.watchdog = setTimeout(() => {
       this.replace(thread, `An optimizer thread overran its time limit by ${grace} ms and was ended`);
     }, job.timeLimitMs + grace);
