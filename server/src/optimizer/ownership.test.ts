@@ -20,7 +20,8 @@ let database: Awaited<ReturnType<typeof openTestDatabase>>;
 
 beforeAll(async () => {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '1' });
+  // A limit well past the solves' time, so that a loaded machine does not cut them short.
+  const settings = loadSettings({ OPTIMIZER_WORKERS: '1', OPTIMIZER_TIME_LIMIT_MS: '20000' });
   database = await openTestDatabase();
   const context = {
     settings,

@@ -122,7 +122,7 @@ export async function listPlayers(db: Executor, sport: string, date: DateText): 
   const byPlayer = new Map<number, Map<string, SiteLine>>();
   for (const { player_id, site, ownership, ...line } of lines) {
     const known = byPlayer.get(player_id) ?? new Map<string, SiteLine>();
-    known.set(site, { ...line, ownership: ownership == null ? null : Number(ownership) });
+    known.set(site, ownership == null ? line : { ...line, ownership: Number(ownership) });
     byPlayer.set(player_id, known);
   }
   return players.map((p) => ({ ...p, lines: byPlayer.get(p.player_id) ?? new Map() }));
