@@ -1,12 +1,23 @@
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { EntryRules, Lineup, LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
+import {
+  freshSeed,
+  type EntryRules,
+  type Lineup,
+  type LineupProblem,
+  type ManyResult,
+  type SolveResult,
+  type Variance,
+  type VariedLineup,
+} from '@vantle/optimizer';
 import type { SportAbbr } from '@vantle/rules';
 import {
   OptimizerBodySchema,
   OptimizerLineupsBodySchema,
   OptimizerLineupsReplySchema,
   OptimizerReplySchema,
+  SimulateBodySchema,
+  SimulateReplySchema,
   type OptimizerLineup,
   type OptimizerReply,
 } from '@vantle/rules/wire';
@@ -18,8 +29,9 @@ import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
 import { playerNames } from '../data/store/players.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
-import { manyOf, problemOf, rosterOf } from './parse.ts';
-import { PoolBusyError, SolverPool } from './solver-pool.ts';
+import { contestOf, manyOf, problemOf, rosterOf } from './parse.ts';
+import type { SimulateResult } from './messages.ts';
+import { PoolBusyError, SolverPool, SolverRefusedError } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
 export type SiteLookup = (
@@ -55,15 +67,32 @@ const EMPTY: OptimizerReply = { data: { results: { player_id: [], event_id: [] }
 /** A total as the reply writes it: the sum of texts such as "22.67" without the float's last digits. */
 const total = (value: number) => Math.round(value * 1e6) / 1e6;
 
-function lineupReply(lineup: Lineup): OptimizerLineup {
+function lineupReply(lineup: Lineup | VariedLineup): OptimizerLineup {
   return {
     player_id: lineup.players.map((p) => p.playerId),
     event_id: lineup.players.map((p) => p.eventId),
     points: total(lineup.points),
     salary: total(lineup.salary),
     ...(lineup.captain ? { captain: lineup.captain.playerId } : {}),
+    ...('drawn' in lineup ? { drawn: total(lineup.drawn) } : {}),
   };
 }
+
+/** A body's variance with the seed of its draws: the body's, or one drawn here so that the reply names it. */
+function varianceOf(wire: { mode: 'normal'; spread: number; seed?: number } | undefined) {
+  if (!wire) return undefined;
+  return { mode: wire.mode, spread: wire.spread, seed: wire.seed ?? freshSeed() } satisfies Variance;
+}
+
+/** What a reply on drawn projections adds: the seed and the notes; nothing for other replies. */
+function drawnFields(result: object): { seed?: number; notes?: string[] } {
+  return 'seed' in result && 'notes' in result
+    ? { seed: result.seed as number, notes: result.notes as string[] }
+    : {};
+}
+
+/** A simulation runs at most this long; the bounds of its body keep the largest within a few seconds. */
+export const SIMULATE_TIME_LIMIT_MS = 10_000;
 
 /**
  * `POST /:sport/fantasy/optimizer`: the best lineup for the site's roster under its cap and entry rules,
@@ -120,7 +149,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
   };
   // The line may fill between the hook and the solve: that request is told the same. A problem without
   // any lineup is logged with the reason.
-  const solving = async <T extends SolveResult | ManyResult>(
+  const solving = async <T extends SolveResult | ManyResult | SimulateResult>(
     request: FastifyRequest,
     reply: FastifyReply,
     solve: () => Promise<T>,
@@ -130,6 +159,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       result = await solve();
     } catch (error) {
       if (error instanceof PoolBusyError) throw busy(reply);
+      if (error instanceof SolverRefusedError) throw new HttpError(400, error.message);
       throw error;
     }
     if (result.status === 'infeasible') request.log.info({ reason: result.reason }, 'no lineup');
@@ -165,17 +195,23 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const sport = sportOf(request.params);
       const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
       const problem = await named(problemOf(request.body, roster, sport), request.params);
-      const result = await solving(request, reply, () => pool.solve(problem));
-      if (result.status === 'infeasible') return { data: { ...EMPTY.data, problem: result.reason } };
+      const variance = varianceOf(request.body.variance);
+      const result = await solving(request, reply, () =>
+        variance ? pool.solveVaried(problem, variance) : pool.solve(problem),
+      );
+      const drawn = drawnFields(result);
+      if (result.status === 'infeasible') {
+        return { data: { ...EMPTY.data, problem: result.reason, ...drawn } };
+      }
       if (!result.lineup) {
         request.log.warn('optimizer time limit reached before any lineup was found');
-        return EMPTY;
+        return { data: { ...EMPTY.data, ...drawn } };
       }
       const proven = result.status === 'optimal';
       if (!proven) request.log.warn('optimizer time limit reached; replying with the best lineup found');
       const { player_id, event_id, captain } = lineupReply(result.lineup);
       const results = captain === undefined ? { player_id, event_id } : { player_id, event_id, captain };
-      return { data: { results, proven_best: proven } };
+      return { data: { results, proven_best: proven, ...drawn } };
     },
   );
 
@@ -187,9 +223,13 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
       const problem = await named(problemOf(request.body, roster, sport), request.params);
       const many = manyOf(request.body, roster);
-      const result = await solving(request, reply, () => pool.solveMany(problem, many));
+      const variance = varianceOf(request.body.variance);
+      const result = await solving(request, reply, () =>
+        variance ? pool.solveVariedMany(problem, variance, many) : pool.solveMany(problem, many),
+      );
+      const drawn = drawnFields(result);
       if (result.status === 'infeasible') {
-        return { data: { results: [], proven_best: true, problem: result.reason } };
+        return { data: { results: [], proven_best: true, problem: result.reason, ...drawn } };
       }
       const proven = result.status === 'optimal';
       if (!proven) {
@@ -198,7 +238,48 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
           'optimizer time limit reached; replying with the lineups found',
         );
       }
-      return { data: { results: result.lineups.map(lineupReply), proven_best: proven } };
+      return { data: { results: result.lineups.map(lineupReply), proven_best: proven, ...drawn } };
+    },
+  );
+
+  routes.post(
+    '/:sport/fantasy/simulate',
+    sportRoute(SimulateBodySchema, SimulateReplySchema),
+    async (request, reply) => {
+      const sport = sportOf(request.params);
+      const contest = contestOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const result = await solving(request, reply, () => pool.simulate(contest, SIMULATE_TIME_LIMIT_MS));
+      if (result.status === 'timeLimit') {
+        request.log.warn('simulation time limit reached');
+        throw new HttpError(
+          503,
+          `The simulation did not finish within ${SIMULATE_TIME_LIMIT_MS / 1000} s: ask for fewer iterations or a smaller field`,
+        );
+      }
+      // A field that cannot be drawn under the cap and the site's rules from these players.
+      if (result.status === 'infeasible') throw new HttpError(400, result.reason);
+      const results = result.lineups.map(
+        ({ mean, p90, win, top1, cash, roi, prize, duplicates, histogram }) => ({
+          mean,
+          p90,
+          win,
+          top1,
+          cash,
+          roi,
+          prize,
+          duplicates,
+          histogram,
+        }),
+      );
+      return {
+        data: {
+          results,
+          seed: result.seed,
+          entries: result.entries,
+          field: result.field,
+          notes: result.notes,
+        },
+      };
     },
   );
 };

@@ -293,6 +293,37 @@ describe('a single-game file through the import address', () => {
     expect(rows.find((r) => r.name === 'Joel Embiid')!.dk_fpts).toBe(40.07);
   });
 
+  it('a contest’s rows carry the ownership of its own projections, else the date’s one on the site', async () => {
+    const { server, token } = await start();
+    const withProjections = async (file: string, name: string, projections: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([file], { type: 'text/csv' }), name);
+      form.append('projections', new Blob([projections], { type: 'text/csv' }), 'mine.csv');
+      const response = await fetch(`${server.base}/api/data/nba/fantasy/import?site=dk&date=${DATE}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${KEY}` },
+        body: form,
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as { contest_pk?: string };
+    };
+    // Mitchell's ownership comes with the classic file; Maxey's with the contest's own projections.
+    await withProjections(CLASSIC, 'classic.csv', 'id,fpts,ownership\n40002,46.25,0.22\n40001,50.5,0.4\n');
+    const { contest_pk } = await withProjections(
+      SHOWDOWN,
+      'showdown.csv',
+      'id,fpts,own%\n41548810,61.25,31.5%\n',
+    );
+    const rows = (await contestPlayers(server, token, contest_pk!)).body.data.results;
+    const byName = new Map(rows.map((r) => [r.name, r]));
+    expect(byName.get('Tyrese Maxey')!.dk_ownership).toBe(0.315);
+    expect(byName.get('Donovan Mitchell')!.dk_ownership).toBe(0.22);
+    expect('dk_ownership' in byName.get('Joel Embiid')!).toBe(false);
+    const classic = (await replies(server, token)).players;
+    const classicRows = (JSON.parse(classic) as Envelope<PlayerRow>).data.results;
+    expect(classicRows.find((r) => r.name === 'Tyrese Maxey')!.dk_ownership).toBe(0.4);
+  });
+
   it.each([
     {
       name: 'a CPT row without its flex row',
