@@ -154,10 +154,20 @@ test('a build the time limit cuts says so on Lineups, and "Continue" adds the re
     const before = await names(had);
     await keepScreenshot(page, 'lineups-cut');
 
-    await lineups.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText(/^\d+ more lineups? found\.$/)).toBeVisible();
-    const now = await cards.count();
-    expect(now).toBeGreaterThan(had);
+    // On a busy machine a continuation with so short a limit can be cut again before its first lineup,
+    // which the note says; Continue is then tapped again.
+    const found = page.getByText(/^\d+ more lineups? found\.$/);
+    const none = page.getByText('No more lineups found in the time limit. Continue to try again.');
+    for (let tries = 0; ; tries++) {
+      await lineups.getByRole('button', { name: 'Continue' }).click();
+      await expect(found.or(none)).toBeVisible();
+      if (await found.isVisible()) break;
+      expect(tries).toBeLessThan(5);
+      await expect(none).toBeHidden();
+    }
+    const more = Number(/^(\d+)/.exec(await found.innerText())![1]);
+    const now = had + more;
+    await expect(cards).toHaveCount(now);
     expect(await names(had)).toEqual(before);
     await expect(lineups.getByText(`${now} lineups · DraftKings · Main Slate`)).toBeVisible();
     await keepScreenshot(page, 'lineups-continued');

@@ -18,7 +18,15 @@ import {
 } from './support/screens.ts';
 import { changeScreen } from './support/transitions.ts';
 
-const MENU_TITLES = ["Today's Settings", 'Optimize', 'Saved Lineups', 'How To', 'Tutorial', 'My Account'];
+const MENU_TITLES = [
+  "Today's Settings",
+  'Optimize',
+  'Saved Lineups',
+  'Late Swap',
+  'How To',
+  'Tutorial',
+  'My Account',
+];
 
 /**
  * The top bar of the screen shown now. Ionic keeps the screens below it in the page, hidden from

@@ -4,6 +4,14 @@
  * body gives both the same problem and the same lineup.
  */
 export { BodyError } from './errors.ts';
-export { manyOf, problemOf, rosterOf, type ManyRequest, type Roster } from './parse.ts';
+export {
+  contestOf,
+  manyOf,
+  problemOf,
+  rosterOf,
+  varianceOf,
+  type ManyRequest,
+  type Roster,
+} from './parse.ts';
 export { stacksOf } from './stacks.ts';
 export { bestReply, lineupReply, manyReply } from './reply.ts';

@@ -1,10 +1,15 @@
 import { singleGameTemplate, SINGLE_GAME_SIZES, type SportAbbr } from '@vantle/rules';
-import type {
-  LineupsStackRuleWire,
-  OptimizerEntry,
-  OwnershipRulesWire,
-  VarianceWire,
+import {
+  MAX_SIMULATE_WORK,
+  type LineupsStackRuleWire,
+  type OptimizerEntry,
+  type OwnershipRulesWire,
+  type SimulateBody,
+  type VarianceWire,
 } from '@vantle/rules/wire';
+import { freshSeed } from '../random/random.ts';
+import type { ContestInput } from '../simulate/contest.ts';
+import { doubleUpPayouts, topHeavyPayouts } from '../simulate/payouts.ts';
 import type {
   EntryRules,
   LineupProblem,
@@ -13,6 +18,7 @@ import type {
   PlayerEntry,
   SingleGameRoster,
 } from '../types.ts';
+import type { Variance } from '../variance/draw.ts';
 import { bad } from './errors.ts';
 import { stacksOf } from './stacks.ts';
 
@@ -160,9 +166,6 @@ export function problemOf(
   roster: Roster,
   sport: SportAbbr,
 ): LineupProblem {
-  // Refused rather than ignored: a reply on the projections as sent would pass for a drawn one.
-  if (body.variance)
-    bad('variance', 'drawn projections are not served by this address yet; send the body without it');
   const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
   const locked = body.locked.map((entry, i) => entryOf(entry, `locked[${i}]`));
   const single = roster.singleGame !== undefined;
@@ -228,4 +231,58 @@ export function manyOf(
     earlier,
     ...(body.captain_exposure === undefined ? {} : { captainExposure: body.captain_exposure }),
   };
+}
+
+/**
+ * The simulate body as a contest for the library, with its seed (the body's, or one drawn here so that the
+ * reply names it) and its payout table (a preset sized to the contest's entries). The field is drawn by
+ * ownership, so every player needs one; the bound on slates times entries keeps a run within seconds.
+ */
+export function contestOf(
+  body: SimulateBody,
+  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  sport: SportAbbr,
+): ContestInput & { seed: number } {
+  const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
+  const players = new Map(pool.map((p) => [p.playerId, p] as const));
+  const lacking = [...players.values()].filter((p) => p.ownership === undefined).length;
+  if (lacking > 0) {
+    bad(
+      'pool',
+      `the field is drawn by the players' ownership, and ${lacking} of the ${players.size} players have none`,
+    );
+  }
+  const entries = body.field_size + body.lineups.length;
+  const work = body.iterations * entries;
+  if (work > MAX_SIMULATE_WORK) {
+    bad(
+      'iterations',
+      `${body.iterations} slates of ${entries} entries are more than one request may simulate (at most ${MAX_SIMULATE_WORK.toLocaleString('en-US')} entries in all): fewer iterations or a smaller field`,
+    );
+  }
+  const payouts =
+    body.payouts === 'double_up'
+      ? doubleUpPayouts(entries, body.entry_fee)
+      : body.payouts === 'top_heavy'
+        ? topHeavyPayouts(entries, body.entry_fee)
+        : body.payouts;
+  return {
+    sport,
+    slots: site.slots,
+    cap: site.cap,
+    rules: site.rules,
+    pool,
+    lineups: body.lineups,
+    fieldSize: body.field_size,
+    iterations: body.iterations,
+    seed: body.seed ?? freshSeed(),
+    entryFee: body.entry_fee,
+    payouts,
+  };
+}
+
+/** A body's variance with the seed of its draws: the body's, or one drawn here so that the reply names it. */
+export function varianceOf(wire: VarianceWire | undefined): (Variance & { seed: number }) | undefined {
+  if (!wire) return undefined;
+  return { mode: wire.mode, spread: wire.spread, seed: wire.seed ?? freshSeed() } satisfies Variance;
 }

@@ -6,6 +6,7 @@ import { createCipher } from '../platform/cipher.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { openDatabase, readTableWithoutEngine, sharedDatabaseOpener } from '../platform/database.ts';
 import { createDeviceIdentity } from '../platform/device.ts';
+import { createEntriesFiles, type EntriesFiles } from '../platform/entriesFiles.ts';
 import { createFileExport, type FileExport } from '../platform/fileExport.ts';
 import { createFetchHttp, type Http } from '../platform/http.ts';
 import { createKeyboardControl } from '../platform/keyboard.ts';
@@ -45,6 +46,8 @@ export interface Platform {
   replyStore?: ReplyStore;
   /** The optimizer on the phone, for when the service cannot answer; a Web Worker by default. */
   phoneSolver?: PhoneSolver;
+  /** The file picker and the files other apps share to this one, for entries files. */
+  entriesFiles: EntriesFiles;
 }
 
 export function createPlatform(): Platform {
@@ -59,6 +62,7 @@ export function createPlatform(): Platform {
     readTableWithoutEngine,
     cipher: createCipher(createKeyStore()),
     fileExport: createFileExport(),
+    entriesFiles: createEntriesFiles(),
   };
 }
 

@@ -105,6 +105,14 @@ export const SCREEN_STATES = [
     load: null,
   },
   {
+    name: 'app.late_swap',
+    url: '/late_swap',
+    view: () => import('../screens/late_swap/LateSwapView.vue'),
+    title: 'Late Swap',
+    entry: 'rebuilt',
+    load: null,
+  },
+  {
     name: 'app.how_to',
     url: '/nba/how_to',
     view: () => import('../screens/how_to/HowToView.vue'),

@@ -9,20 +9,21 @@ import { envelope, playerRow, siteRecord, sportRecord } from '../testing/records
 
 function services() {
   const http = new FakeHttp();
+  const events = createAppEmitter();
   const created = createServices({
     http,
-    events: createAppEmitter(),
+    events,
     settings: { dataBase: 'https://data.test' },
     clock: { now: () => 0 },
   });
-  return { http, ...created };
+  return { http, events, ...created };
 }
 
 describe('the composed services', () => {
   it('are one reactive proxy each, and the records they share are the same objects', () => {
     const created = services();
-    const shared = Object.entries(created).filter(([name]) => name !== 'http');
-    expect(shared.map(([name]) => name)).toHaveLength(10);
+    const shared = Object.entries(created).filter(([name]) => name !== 'http' && name !== 'events');
+    expect(shared.map(([name]) => name)).toHaveLength(11);
     expect(shared.every(([, service]) => isReactive(service))).toBe(true);
     const { attributesService } = created;
     const catalogue = [sportRecord('nba')];
@@ -31,6 +32,21 @@ describe('the composed services', () => {
     expect(attributesService.getSelectedSport()).toBe(attributesService.returnSports()[0]);
     attributesService.getSelectedSport()!.name_full = 'Basketball';
     expect(attributesService.returnSports()[0]!.name_full).toBe('Basketball');
+  });
+
+  it('forget the late swap on show at a logout, so the next user of the phone never sees its entries', () => {
+    const { events, lateSwapService } = services();
+    const result = {
+      entries: [],
+      edit_file: 'Entry ID\n',
+      file_name: 'f.csv',
+      date: '',
+      players_from_slate: 0,
+      players: 0,
+    };
+    lateSwapService.kept = { fileName: 'DKEntries.csv', result, dropped: [] };
+    events.emit('userLoggedOut');
+    expect(lateSwapService.kept).toBeNull();
   });
 
   it('send data requests to the catalogue under the data base', () => {

@@ -11,6 +11,7 @@ import { ManyLineupsService } from './state/ManyLineupsService.ts';
 import { OptimizeService } from './state/OptimizeService.ts';
 import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
 import { TeamService } from './state/TeamService.ts';
+import { LateSwapService } from './lateswap/LateSwapService.ts';
 import { StackRules } from './stacks/StackRules.ts';
 
 export interface ServiceDeps {
@@ -52,6 +53,11 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
       optimizeService,
     }),
   );
+  const lateSwapService = shared(new LateSwapService(http, attributesService, settings.dataBase));
+  // One user's entries are never shown to the next one of the same phone.
+  events.on('userLoggedOut', () => {
+    lateSwapService.kept = null;
+  });
   return {
     attributesService,
     contestService,
@@ -63,6 +69,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     optimizeService,
     manyLineupsService,
     stackRules,
+    lateSwapService,
   };
 }
 

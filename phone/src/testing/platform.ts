@@ -9,6 +9,7 @@ import { createLifecycle } from '../platform/lifecycle.ts';
 import { createStatusBarControl } from '../platform/statusBar.ts';
 import { openBrowserDatabase, recordingFileExport } from '../platform/testing.ts';
 import { FakeHttp } from './http.ts';
+import { fakeEntriesFiles } from './entriesFiles.ts';
 
 /** Node's WebCrypto, which the web cipher and key store run on in tests. */
 export const subtle = webcrypto.subtle as SubtleCrypto;
@@ -55,5 +56,6 @@ export function testPlatform(options: TestPlatformOptions = {}): Platform {
     openDatabase: (name) => openBrowserDatabase(options.fileName ?? name, options.beforeStatement),
     cipher: createCipher(options.keys ?? createWebKeyStore(subtle), subtle),
     fileExport: recordingFileExport(),
+    entriesFiles: fakeEntriesFiles(),
   };
 }

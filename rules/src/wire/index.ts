@@ -6,3 +6,4 @@ export * from './catalogue.ts';
 export * from './rows.ts';
 export * from './login.ts';
 export * from './lateswap.ts';
+export * from './simulate.ts';

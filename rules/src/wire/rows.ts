@@ -107,6 +107,13 @@ export const PlayerRowSchema = Type.Object({
    */
   cpt_salary: Type.Optional(Type.Integer()),
   cpt_site_id: Type.Optional(Type.String()),
+  /**
+   * The share (0 to 1) of the site's entries expected to hold him, where the operator's projections gave
+   * one; absent otherwise.
+   */
+  dk_ownership: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  fd_ownership: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  ya_ownership: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
 });
 export type PlayerRow = Static<typeof PlayerRowSchema>;
 

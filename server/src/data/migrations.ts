@@ -213,8 +213,21 @@ const singleGame: Migration = {
   },
 };
 
+/** The operator's ownership of a player (a share), per site line and single-game contest line; null where unknown. */
+const ownership: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('salaries').addColumn('ownership', 'double precision').execute();
+    await db.schema.alterTable('contest_players').addColumn('ownership', 'double precision').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('contest_players').dropColumn('ownership').execute();
+    await db.schema.alterTable('salaries').dropColumn('ownership').execute();
+  },
+};
+
 export const dataMigrations: Record<string, Migration> = {
   'data-001-slates': slates,
   'data-002-site-ids': siteIds,
   'data-003-single-game': singleGame,
+  'data-004-ownership': ownership,
 };

@@ -102,6 +102,11 @@ export function playerRow(sport: SportAbbr, date: DateText, player: StoredPlayer
     row[`${site}_pos`] = line?.pos ?? '';
     row[`${site}_site_id`] = line?.site_id ?? '';
   }
+  // After every site's required fields, so that the rows keep their order of fields.
+  for (const site of SITES) {
+    const ownership = player.lines.get(site)?.ownership;
+    if (typeof ownership === 'number') row[`${site}_ownership`] = ownership;
+  }
   return row as PlayerRow;
 }
 
@@ -129,6 +134,7 @@ export function contestPlayerRows(
       fpts: numbers.fpts,
       risk_1: numbers.risk_1,
       risk_4: numbers.risk_4,
+      ownership: numbers.ownership ?? null,
       pos: line.pos,
       site_id: line.site_id,
       injury: line.injury,

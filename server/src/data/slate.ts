@@ -13,6 +13,8 @@ export interface SiteLine {
   site_id: string;
   /** The site file's injury mark, e.g. `O`, `GTD` or `IL`; empty when none. */
   injury: string;
+  /** The share (0 to 1) of the entries expected to hold him, where the operator's projections gave one. */
+  ownership?: number | null;
 }
 
 export interface SlateGame {

@@ -91,6 +91,7 @@ export interface ContestPlayersTable {
   site_id: string;
   cpt_site_id: string | null;
   injury: string;
+  ownership?: number | null;
 }
 
 export interface ContestGamesTable {

@@ -20,7 +20,8 @@ let database: Awaited<ReturnType<typeof openTestDatabase>>;
 
 beforeAll(async () => {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '1' });
+  // A limit well past the solves' time, so that a loaded machine does not cut them short.
+  const settings = loadSettings({ OPTIMIZER_WORKERS: '1', OPTIMIZER_TIME_LIMIT_MS: '20000' });
   database = await openTestDatabase();
   const context = {
     settings,
@@ -86,14 +87,33 @@ describe('ownership rules through the optimizer addresses', () => {
     }
   });
 
-  it('answers 400 for players without ownership under a rule, and for variance it does not serve', async () => {
+  it('answers 400 for players without ownership under a rule', async () => {
     const bare = { ...body, pool: body.pool.map((e, i) => (i < 3 ? { ...e, ownership: undefined } : e)) };
     const missing = await post('optimizer', { ...bare, ownership: { sum_max: 1 } });
     expect(missing.statusCode).toBe(400);
     expect(missing.json().error).toBe(
       `ownership: the rules need every player's ownership, and 3 of the ${pool.length} players have none`,
     );
-    const varied = await post('optimizer', { ...body, variance: { mode: 'normal', spread: 1 } });
-    expect(varied.statusCode).toBe(400);
+  });
+
+  it('keeps the rules on drawn projections too', async () => {
+    const floored = body.pool.map((e) => ({ ...e, floor: '0', ceiling: String(Number(e.proj_fpts) * 2) }));
+    const response = await post('optimizer/lineups', {
+      ...body,
+      pool: floored,
+      count: 3,
+      ownership: { sum_max: 1.6 },
+      variance: { mode: 'normal', spread: 1, seed: 5 },
+    });
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json();
+    expect(data.seed).toBe(5);
+    expect(data.results).toHaveLength(3);
+    const byId = new Map(pool.map((p) => [p.playerId, p]));
+    for (const lineup of data.results as { player_id: number[] }[]) {
+      expect(lineup.player_id.reduce((s, id) => s + byId.get(id)!.ownership, 0)).toBeLessThanOrEqual(
+        1.6 + 1e-9,
+      );
+    }
   });
 });

@@ -97,10 +97,13 @@ describe('problemOf', () => {
     );
   });
 
-  it('refuses variance until the address serves drawn projections', () => {
-    expect(() =>
-      problemOf({ pool: [entry], locked: [], variance: { mode: 'normal', spread: 1 } }, site, 'nba'),
-    ).toThrow(/^variance: drawn projections are not served/);
+  it('reads a body with variance as the same problem: the thread draws the projections', () => {
+    const varied = problemOf(
+      { pool: [entry], locked: [], variance: { mode: 'normal', spread: 1 } },
+      site,
+      'nba',
+    );
+    expect(varied).toEqual(problemOf({ pool: [entry], locked: [] }, site, 'nba'));
   });
 
   it('names the locked entry that is wrong', () => {

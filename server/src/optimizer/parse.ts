@@ -1,7 +1,8 @@
 import type { SportAbbr } from '@vantle/rules';
-import type { EntryRules, LineupProblem } from '@vantle/optimizer';
+import type { ContestInput, EntryRules, LineupProblem } from '@vantle/optimizer';
 import {
   BodyError,
+  contestOf as readContest,
   manyOf as readMany,
   problemOf as readProblem,
   rosterOf as readRoster,
@@ -50,4 +51,13 @@ export function manyOf(
   site: { slots: readonly string[] },
 ): ManyRequest {
   return refused(() => readMany(body, site));
+}
+
+/** The simulate body as a contest for the library, with its seed and payout table; a 400 when refused. */
+export function contestOf(
+  body: Parameters<typeof readContest>[0],
+  site: { slots: readonly string[]; cap: number; rules?: EntryRules },
+  sport: SportAbbr,
+): ContestInput & { seed: number } {
+  return refused(() => readContest(body, site, sport));
 }

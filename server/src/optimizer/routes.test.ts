@@ -230,6 +230,19 @@ describe('the optimizer thread pool behind the route', () => {
       expect((await second).statusCode).toBe(200);
     }));
 
+  it('shares its threads and its line with the simulator, which is told 503 alike', () =>
+    withSlowThread(1, async (post) => {
+      const first = post(body(POOL));
+      const second = post(body(POOL));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const busy = await post('{"platform": "dk", ', { path: 'simulate' });
+      expect(busy.statusCode).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+      expect(busy.json()).toEqual({ error: expect.stringMatching(/busy/) });
+      expect((await first).statusCode).toBe(200);
+      expect((await second).statusCode).toBe(200);
+    }));
+
   it('shares its threads and its line with the address for many lineups, which is told 503 alike', () =>
     withSlowThread(1, async (post) => {
       const lineups = { path: 'optimizer/lineups' };

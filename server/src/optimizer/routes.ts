@@ -1,13 +1,15 @@
 import os from 'node:os';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EntryRules, LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
-import { bestReply, manyReply } from '@vantle/optimizer/body';
+import { bestReply, manyReply, varianceOf } from '@vantle/optimizer/body';
 import type { SportAbbr } from '@vantle/rules';
 import {
   OptimizerBodySchema,
   OptimizerLineupsBodySchema,
   OptimizerLineupsReplySchema,
   OptimizerReplySchema,
+  SimulateBodySchema,
+  SimulateReplySchema,
 } from '@vantle/rules/wire';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { TSchema } from 'typebox';
@@ -17,8 +19,9 @@ import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
 import { playerNames } from '../data/store/players.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
-import { manyOf, problemOf, rosterOf } from './parse.ts';
-import { PoolBusyError, SolverPool } from './solver-pool.ts';
+import { contestOf, manyOf, problemOf, rosterOf } from './parse.ts';
+import type { SimulateResult } from './messages.ts';
+import { PoolBusyError, SolverPool, SolverRefusedError } from './solver-pool.ts';
 
 /** A site's roster, cap and rules in a known sport; undefined for a platform the sport lacks. */
 export type SiteLookup = (
@@ -48,6 +51,9 @@ export function threadCount(setting: number, cores = os.availableParallelism()):
 const RETRY_AFTER_SECONDS = 1;
 
 const BUSY = 'The optimizer is busy: please try again in a moment';
+
+/** A simulation runs at most this long; the bounds of its body keep the largest within a few seconds. */
+export const SIMULATE_TIME_LIMIT_MS = 10_000;
 
 /**
  * `POST /:sport/fantasy/optimizer`: the best lineup for the site's roster under its cap and entry rules,
@@ -104,7 +110,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
   };
   // The line may fill between the hook and the solve: that request is told the same. A problem without
   // any lineup is logged with the reason.
-  const solving = async <T extends SolveResult | ManyResult>(
+  const solving = async <T extends SolveResult | ManyResult | SimulateResult>(
     request: FastifyRequest,
     reply: FastifyReply,
     solve: () => Promise<T>,
@@ -114,6 +120,7 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       result = await solve();
     } catch (error) {
       if (error instanceof PoolBusyError) throw busy(reply);
+      if (error instanceof SolverRefusedError) throw new HttpError(400, error.message);
       throw error;
     }
     if (result.status === 'infeasible') request.log.info({ reason: result.reason }, 'no lineup');
@@ -149,7 +156,10 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const sport = sportOf(request.params);
       const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
       const problem = await named(problemOf(request.body, roster, sport), request.params);
-      const result = await solving(request, reply, () => pool.solve(problem));
+      const variance = varianceOf(request.body.variance);
+      const result = await solving(request, reply, () =>
+        variance ? pool.solveVaried(problem, variance) : pool.solve(problem),
+      );
       if (result.status === 'timeLimit') {
         request.log.warn(
           result.lineup
@@ -169,7 +179,10 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
       const roster = rosterOf(request.body, siteOf(request.params, request.body.platform), sport);
       const problem = await named(problemOf(request.body, roster, sport), request.params);
       const many = manyOf(request.body, roster);
-      const result = await solving(request, reply, () => pool.solveMany(problem, many));
+      const variance = varianceOf(request.body.variance);
+      const result = await solving(request, reply, () =>
+        variance ? pool.solveVariedMany(problem, variance, many) : pool.solveMany(problem, many),
+      );
       if (result.status === 'timeLimit') {
         request.log.warn(
           { found: result.lineups.length, count: many.count },
@@ -177,6 +190,47 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
         );
       }
       return manyReply(result);
+    },
+  );
+
+  routes.post(
+    '/:sport/fantasy/simulate',
+    sportRoute(SimulateBodySchema, SimulateReplySchema),
+    async (request, reply) => {
+      const sport = sportOf(request.params);
+      const contest = contestOf(request.body, siteOf(request.params, request.body.platform), sport);
+      const result = await solving(request, reply, () => pool.simulate(contest, SIMULATE_TIME_LIMIT_MS));
+      if (result.status === 'timeLimit') {
+        request.log.warn('simulation time limit reached');
+        throw new HttpError(
+          503,
+          `The simulation did not finish within ${SIMULATE_TIME_LIMIT_MS / 1000} s: ask for fewer iterations or a smaller field`,
+        );
+      }
+      // A field that cannot be drawn under the cap and the site's rules from these players.
+      if (result.status === 'infeasible') throw new HttpError(400, result.reason);
+      const results = result.lineups.map(
+        ({ mean, p90, win, top1, cash, roi, prize, duplicates, histogram }) => ({
+          mean,
+          p90,
+          win,
+          top1,
+          cash,
+          roi,
+          prize,
+          duplicates,
+          histogram,
+        }),
+      );
+      return {
+        data: {
+          results,
+          seed: result.seed,
+          entries: result.entries,
+          field: result.field,
+          notes: result.notes,
+        },
+      };
     },
   );
 };

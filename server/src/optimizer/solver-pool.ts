@@ -2,14 +2,25 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { LineupProblem, ManyResult, SolveResult } from '@vantle/optimizer';
-import type { ManyRequest, SolveReply, SolveRequest } from './messages.ts';
+import type {
+  ContestInput,
+  LineupProblem,
+  ManyResult,
+  SolveResult,
+  Variance,
+  VariedManyResult,
+  VariedSolveResult,
+} from '@vantle/optimizer';
+import type { ManyRequest, PoolResult, SimulateResult, SolveReply, SolveRequest, Work } from './messages.ts';
 
 /** All threads are busy and the waiting line is full. */
 export class PoolBusyError extends Error {}
 
 /** The thread solving the request died or overran its time limit by far; it has been replaced. */
 export class SolverFailedError extends Error {}
+
+/** The library refused the request's input as malformed (its RangeError's message). */
+export class SolverRefusedError extends Error {}
 
 export interface SolverPoolOptions {
   threads: number;
@@ -21,7 +32,7 @@ export interface SolverPoolOptions {
   /**
    * Extra time past the limit before a thread counts as hung and is ended. By default three limits more,
    * as a search that has found no lineup yet goes on up to four times the limit, and then as long as the
-   * limit again (at least 1 s).
+   * limit again (at least 1 s); a simulation, which stops at its own limit, gets only the latter.
    */
   graceMs?: number;
   /**
@@ -34,9 +45,9 @@ export interface SolverPoolOptions {
 }
 
 interface Job {
-  problem: LineupProblem;
-  many?: ManyRequest;
-  resolve(result: SolveResult | ManyResult): void;
+  work: Work;
+  timeLimitMs: number;
+  resolve(result: PoolResult): void;
   reject(error: Error): void;
 }
 
@@ -89,7 +100,8 @@ export class SolverPool {
   }
 
   private isLarge(job: Job): boolean {
-    return job.problem.pool.length > (this.options.largeFrom ?? LARGE_FROM);
+    const players = 'contest' in job.work ? job.work.contest.pool.length : job.work.problem.pool.length;
+    return players > (this.options.largeFrom ?? LARGE_FROM);
   }
 
   /** An idle thread that may take the job. */
@@ -108,18 +120,37 @@ export class SolverPool {
   }
 
   solve(problem: LineupProblem): Promise<SolveResult> {
-    return this.submit(problem) as Promise<SolveResult>;
+    return this.submit({ problem }) as Promise<SolveResult>;
   }
 
   /** Many lineups of one problem, in one solve on one thread. */
   solveMany(problem: LineupProblem, many: ManyRequest): Promise<ManyResult> {
-    return this.submit(problem, many) as Promise<ManyResult>;
+    return this.submit({ problem, many }) as Promise<ManyResult>;
   }
 
-  private submit(problem: LineupProblem, many?: ManyRequest): Promise<SolveResult | ManyResult> {
+  /** One lineup on drawn projections. */
+  solveVaried(problem: LineupProblem, variance: Variance & { seed: number }): Promise<VariedSolveResult> {
+    return this.submit({ problem, variance }) as Promise<VariedSolveResult>;
+  }
+
+  /** Many lineups, each on a draw of its own, in one solve on one thread. */
+  solveVariedMany(
+    problem: LineupProblem,
+    variance: Variance & { seed: number },
+    many: ManyRequest,
+  ): Promise<VariedManyResult> {
+    return this.submit({ problem, variance, many }) as Promise<VariedManyResult>;
+  }
+
+  /** A contest simulation, stopped at its own time limit. */
+  simulate(contest: ContestInput & { seed: number }, timeLimitMs: number): Promise<SimulateResult> {
+    return this.submit({ contest }, timeLimitMs) as Promise<SimulateResult>;
+  }
+
+  private submit(work: Work, timeLimitMs = this.options.timeLimitMs): Promise<PoolResult> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The solver pool is closed'));
-      const job: Job = { problem, many, resolve, reject };
+      const job: Job = { work, timeLimitMs, resolve, reject };
       const idle = this.idleFor(job);
       if (idle) this.run(idle, job);
       else if (this.waiting.length < this.options.queueLimit) this.waiting.push(job);
@@ -152,6 +183,7 @@ export class SolverPool {
       this.finish(thread);
       if (job) {
         if ('result' in reply) job.resolve(reply.result);
+        else if (reply.range) job.reject(new SolverRefusedError(reply.failure));
         else job.reject(new SolverFailedError(`The optimizer failed: ${reply.failure}`));
       }
       this.next(thread);
@@ -162,16 +194,14 @@ export class SolverPool {
 
   private run(thread: Thread, job: Job): void {
     thread.job = job;
-    const request: SolveRequest = {
-      problem: job.problem,
-      timeLimitMs: this.options.timeLimitMs,
-      ...(job.many && { many: job.many }),
-    };
-    const limit = this.options.timeLimitMs;
-    const grace = this.options.graceMs ?? 3 * limit + Math.max(1000, limit);
+    const request: SolveRequest = { ...job.work, timeLimitMs: job.timeLimitMs };
+    const limit = job.timeLimitMs;
+    // A lineup search that has found nothing yet may go on up to four limits; a simulation stops at its own.
+    const searchOverrun = 'contest' in job.work ? 0 : 3 * limit;
+    const grace = this.options.graceMs ?? searchOverrun + Math.max(1000, limit);
     thread.watchdog = setTimeout(() => {
       this.replace(thread, `An optimizer thread overran its time limit by ${grace} ms and was ended`);
-    }, this.options.timeLimitMs + grace);
+    }, job.timeLimitMs + grace);
     thread.worker.postMessage(request);
   }
 

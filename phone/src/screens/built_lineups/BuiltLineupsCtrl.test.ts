@@ -90,6 +90,27 @@ describe('the Lineups screen', () => {
     ]);
   });
 
+  it.each([
+    {
+      name: 'cut again before its first lineup',
+      proven: false,
+      note: 'No more lineups found in the time limit. Continue to try again.',
+      more: true,
+    },
+    {
+      name: 'finished without another lineup',
+      proven: true,
+      note: 'No more lineups keep your rules.',
+      more: false,
+    },
+  ])('a continuation that finds none says so when $name', async ({ proven, note, more }) => {
+    const { slate, ctrl } = await built(5, false);
+    slate.answers.lineupsReply = lineupsReply([], { proven_best: proven, best: 240 });
+    await ctrl.continueBuild();
+    expect(ctrl.items).toHaveLength(3);
+    expect([ctrl.note, ctrl.canContinue]).toEqual([note, more]);
+  });
+
   it('exports all lineups into one upload file, a row of site IDs per lineup under the slot header', async () => {
     const { slate, ctrl } = await built();
     await ctrl.exportAll();

@@ -227,7 +227,13 @@ export class BuiltLineupsCtrl implements KeepNotes {
       const outcome = await this.deps.many.continueLineups();
       if (outcome.ok) {
         const found = outcome.built.lineups.length - before;
-        this.note = `${found} more ${found === 1 ? 'lineup' : 'lineups'} found.`;
+        // A continuation the time limit cut again before its first lineup found none; Continue stays.
+        this.note =
+          found === 0
+            ? canContinue(outcome.built)
+              ? 'No more lineups found in the time limit. Continue to try again.'
+              : 'No more lineups keep your rules.'
+            : `${found} more ${found === 1 ? 'lineup' : 'lineups'} found.`;
       } else if (!('cancelled' in outcome)) {
         this.problem = { title: 'Could not continue', message: outcome.message };
       }

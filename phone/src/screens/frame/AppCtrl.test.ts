@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeEntriesFiles } from '../../testing/entriesFiles.ts';
 import { recordingNavigator } from '../../testing/navigator.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { MENU_ENTRIES } from './menu.ts';
@@ -7,12 +8,14 @@ function setUp(current: string | null = 'app.select_contest') {
   const navigator = recordingNavigator();
   const shown = { state: current };
   let menuCloses = 0;
+  const sharedFiles = fakeEntriesFiles();
   const app = new AppCtrl({
     navigator,
     closeMenu: async () => void menuCloses++,
     currentState: () => shown.state,
+    sharedFiles,
   });
-  return { app, navigations: navigator.gone, shown, menuCloses: () => menuCloses };
+  return { app, navigations: navigator.gone, shown, menuCloses: () => menuCloses, sharedFiles };
 }
 
 const entry = (title: string) => MENU_ENTRIES.find((candidate) => candidate.title === title)!;
@@ -23,6 +26,7 @@ describe('the side menu', () => {
       "Today's Settings",
       'Optimize',
       'Saved Lineups',
+      'Late Swap',
       'How To',
       'Tutorial',
       'My Account',
@@ -33,6 +37,7 @@ describe('the side menu', () => {
     ["Today's Settings", 'app.select_contest'],
     ['Optimize', 'app.optimize'],
     ['Saved Lineups', 'app.saved_lineups'],
+    ['Late Swap', 'app.late_swap'],
     ['How To', 'app.how_to'],
     ['My Account', 'app.my_account'],
   ] as const)('"%s" closes the menu and opens %s with a new back history', (title, state) => {
@@ -92,5 +97,37 @@ describe('the tutorial sheet', () => {
     app.closeTutorialModal();
     expect(app.tutorialShown).toBe(false);
     expect(navigator.gone).toEqual([]);
+  });
+});
+
+describe('a file shared to the app', () => {
+  const FILE = { name: 'DKEntries.csv', text: 'Entry ID\n' };
+
+  it.each([
+    ['a screen of the frame', 'app.saved_lineups', [['app.late_swap', 'root']]],
+    ['Late Swap itself, which takes it', 'app.late_swap', []],
+    ['the welcome, before any login', 'app.login_or_join', []],
+    ['the login', 'app.login', []],
+    ['no screen yet', null, []],
+  ] as const)('on %s opens Late Swap where a login may use it', (_name, current, expected) => {
+    const { app, navigations, sharedFiles } = setUp(current);
+    app.followShares();
+    sharedFiles.share(FILE);
+    expect(navigations).toEqual(expected);
+    // The file waits for Late Swap's screen to take it.
+    const taken: string[] = [];
+    sharedFiles.onShared((file) => taken.push(file.name));
+    expect(taken).toEqual(['DKEntries.csv']);
+  });
+
+  it('closes the tutorial sheet it would hide, and is no longer followed once stopped', () => {
+    const { app, navigations, sharedFiles } = setUp('app.how_to');
+    const stop = app.followShares();
+    app.showModal();
+    sharedFiles.share(FILE);
+    expect(app.tutorialShown).toBe(false);
+    stop();
+    sharedFiles.share(FILE);
+    expect(navigations).toEqual([['app.late_swap', 'root']]);
   });
 });

@@ -1,4 +1,5 @@
-import type { StateName } from '../../app/states.ts';
+import { SCREEN_STATES, type StateName } from '../../app/states.ts';
+import type { EntriesFiles } from '../../platform/entriesFiles.ts';
 import type { NavigationDirection, ScreenNavigator } from './navigator.ts';
 
 export interface MenuEntry {
@@ -19,6 +20,8 @@ export interface AppCtrlDeps {
   currentState?(): string | null | undefined;
   /** Lets a user without a login into the settings screen, from the welcome's tutorial. */
   enterAsGuest?(): void;
+  /** The files other apps share to this one, which the late swap reads. */
+  sharedFiles?: Pick<EntriesFiles, 'onArrival'>;
 }
 
 /**
@@ -41,6 +44,22 @@ export class AppCtrl {
     void this.deps.closeMenu();
     if (entry.state) this.open(entry.state, 'root');
     else this.showModal();
+  }
+
+  /**
+   * From now on, a file shared to the app opens Late Swap, which takes it, from any screen of the frame;
+   * on the welcome, login and join screens (no login yet) it waits there until Late Swap is opened.
+   * Answers the call that stops following.
+   */
+  followShares(): () => void {
+    return (
+      this.deps.sharedFiles?.onArrival(() => {
+        const current = SCREEN_STATES.find((state) => state.name === this.deps.currentState?.());
+        if (current === undefined || current.title === null || current.name === 'app.late_swap') return;
+        this.tutorialShown = false;
+        this.open('app.late_swap', 'root');
+      }) ?? (() => undefined)
+    );
   }
 
   /** Shows the tutorial sheet over whatever screen is current. */

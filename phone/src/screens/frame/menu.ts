@@ -4,6 +4,7 @@ import {
   flashOutline,
   helpCircleOutline,
   optionsOutline,
+  swapHorizontalOutline,
   personCircleOutline,
   playCircleOutline,
 } from 'ionicons/icons';
@@ -18,6 +19,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: "Today's Settings", state: 'app.select_contest', icon: optionsOutline },
   { title: 'Optimize', state: 'app.optimize', icon: flashOutline },
   { title: 'Saved Lineups', state: 'app.saved_lineups', icon: bookmarksOutline },
+  { title: 'Late Swap', state: 'app.late_swap', icon: swapHorizontalOutline },
   { title: 'How To', state: 'app.how_to', icon: helpCircleOutline },
   { title: 'Tutorial', icon: playCircleOutline },
   { title: 'My Account', state: 'app.my_account', icon: personCircleOutline },

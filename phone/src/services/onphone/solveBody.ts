@@ -1,5 +1,11 @@
-import { optimizeLineup, optimizeLineups, type LineupProblem } from '@vantle/optimizer';
-import { bestReply, manyOf, manyReply, problemOf, rosterOf } from '@vantle/optimizer/body';
+import {
+  optimizeLineup,
+  optimizeLineups,
+  optimizeVariedLineup,
+  optimizeVariedLineups,
+  type LineupProblem,
+} from '@vantle/optimizer';
+import { bestReply, manyOf, manyReply, problemOf, rosterOf, varianceOf } from '@vantle/optimizer/body';
 import { rosterRules, type SportAbbr } from '@vantle/rules';
 import type { OptimizerBody, OptimizerLineupsBody } from '@vantle/rules/wire';
 
@@ -54,7 +60,19 @@ export function solveBody({ sport, many, body, timeLimitMs, names }: PhoneSolveR
   if (site === undefined) throw new NotSolvableHere(`no roster for ${sport} on ${body.platform}`);
   const roster = rosterOf(body, site, sport as SportAbbr);
   const problem = named(problemOf(body, roster, sport as SportAbbr), names);
-  if (!many) return bestReply(optimizeLineup(problem, { timeLimitMs }));
+  // On drawn projections with the body's seed, or one drawn here that the reply names, as the service does.
+  const variance = varianceOf(body.variance);
+  if (!many) {
+    return bestReply(
+      variance
+        ? optimizeVariedLineup(problem, variance, { timeLimitMs })
+        : optimizeLineup(problem, { timeLimitMs }),
+    );
+  }
   const request = manyOf(body as OptimizerLineupsBody, roster);
-  return manyReply(optimizeLineups(problem, { ...request, timeLimitMs }));
+  return manyReply(
+    variance
+      ? optimizeVariedLineups(problem, variance, { ...request, timeLimitMs })
+      : optimizeLineups(problem, { ...request, timeLimitMs }),
+  );
 }

@@ -683,11 +683,38 @@ describe('own projections', () => {
   });
 
   it.each([
+    { spelling: 'percent', column: 'Own%', values: ['12.5%', '3', ''] },
+    { spelling: 'percent without signs', column: 'ownership', values: ['12.5', '0.5', ''] },
+    { spelling: 'shares', column: 'ownership', values: ['0.125', '0.03', ''] },
+  ])('read the ownership column in $spelling as shares, and serve them where given', async (c) => {
+    const { server, token } = await start();
+    const shares = c.spelling === 'percent without signs' ? [0.125, 0.005] : [0.125, 0.03];
+    const mine = [
+      `id,fpts,${c.column}`,
+      `100,45,${c.values[0]}`,
+      `101,30,${c.values[1]}`,
+      `102,20,${c.values[2]}`,
+    ].join('\n');
+    expect((await importFile(server, { ...XMAS, site: 'dk' }, form(mine))).status).toBe(200);
+    const { players } = await slateOf(server, token, 'nba', XMAS.date);
+    const bySiteId = new Map(players.map((p) => [p.dk_site_id, p]));
+    expect(bySiteId.get('100')!.dk_ownership).toBe(shares[0]);
+    expect(bySiteId.get('101')!.dk_ownership).toBe(shares[1]);
+    // An empty cell, and a player the file does not name, have no ownership field at all.
+    expect('dk_ownership' in bySiteId.get('102')!).toBe(false);
+    expect('dk_ownership' in bySiteId.get('103')!).toBe(false);
+    expect('fd_ownership' in bySiteId.get('100')!).toBe(false);
+  });
+
+  it.each([
     { name: 'a floor above the projection', file: 'id,fpts,floor\n100,45,50', line: 2, column: 3 },
     { name: 'no fpts column', file: 'id,points\n100,45', line: 1, column: null },
     { name: 'a projection that is no number', file: 'id,fpts\n100,lots', line: 2, column: 2 },
     { name: 'a ceiling below the projection', file: 'id,fpts,ceiling\n100,45,40', line: 2, column: 3 },
     { name: 'a row that names no player', file: 'name,team,fpts\n,NYK,40', line: 2, column: 1 },
+    { name: 'an ownership that is no number', file: 'id,fpts,own\n100,45,high', line: 2, column: 3 },
+    { name: 'an ownership above 100%', file: 'id,fpts,own\n100,45,20\n101,9,120', line: 3, column: 3 },
+    { name: 'a negative ownership', file: 'id,fpts,own\n100,45,-0.1', line: 2, column: 3 },
   ])('with $name are refused, and nothing is imported', async (c) => {
     const { server, db } = await start();
     const reply = await importFile(server, { ...XMAS, site: 'dk' }, form(c.file));

@@ -14,9 +14,11 @@ export interface Projection {
   fpts: number;
   floor: number | null;
   ceiling: number | null;
+  /** The share (0 to 1) of the entries expected to hold him. */
+  ownership: number | null;
 }
 
-type Column = 'id' | 'name' | 'team' | 'fpts' | 'floor' | 'ceiling';
+type Column = 'id' | 'name' | 'team' | 'fpts' | 'floor' | 'ceiling' | 'ownership';
 const HEADERS: Record<Column, string[]> = {
   id: ['id', 'siteid'],
   name: ['name'],
@@ -24,11 +26,25 @@ const HEADERS: Record<Column, string[]> = {
   fpts: ['fpts'],
   floor: ['floor'],
   ceiling: ['ceiling'],
+  // `own%` and `own %` lose their sign to the header key.
+  ownership: ['ownership', 'own', 'ownpct'],
 };
+
+const OWNERSHIP_NUMBER = /^\d+(\.\d+)?$|^\.\d+$/;
+
+/**
+ * How the ownership column writes its values: in percent where any value carries a `%` or any lies above
+ * 1 (`12.5`, `12.5%`), otherwise as shares (`0.125`). A column of shares alone cannot hold a value
+ * above 1, so the one reading never turns a share into a percent or back.
+ */
+function ownershipInPercent(texts: readonly string[]): boolean {
+  return texts.some((text) => text.endsWith('%') || (OWNERSHIP_NUMBER.test(text) && Number(text) > 1));
+}
 
 /**
  * Reads the operator's projections: a header with `fpts` and `id` (the site's player ID) or `name`
- * and `team`, optionally `floor` and `ceiling`; other columns are ignored.
+ * and `team`, optionally `floor`, `ceiling` and `ownership` (percent or shares, see
+ * `ownershipInPercent`; kept as a share); other columns are ignored.
  */
 export function readProjections(text: string): Projection[] {
   const rows = readCsv(text, 'projections file');
@@ -59,6 +75,8 @@ export function readProjections(text: string): Projection[] {
       'the file has a header but no players',
     );
   }
+  const percent =
+    at.ownership >= 0 && ownershipInPercent(body.map(({ cells }) => (cells[at.ownership] ?? '').trim()));
   return body.map(({ line, cells }) => {
     const cell = (c: Column) => (at[c] < 0 ? '' : (cells[at[c]] ?? ''));
     const refuse = (c: Column, problem: string): never => {
@@ -71,6 +89,19 @@ export function readProjections(text: string): Projection[] {
       if (text === '' || !Number.isFinite(value)) refuse(c, `${shown(text)} is not a number`);
       return value;
     };
+    const ownership = (): number | null => {
+      const text = cell('ownership').trim();
+      if (text === '') return null;
+      const digits = percent && text.endsWith('%') ? text.slice(0, -1).trim() : text;
+      const most = percent ? 100 : 1;
+      if (!OWNERSHIP_NUMBER.test(digits) || Number(digits) > most) {
+        refuse(
+          'ownership',
+          `${shown(text)} is not an ownership: write a percent from 0 to 100 (such as 12.5 or 12.5%) or a share from 0 to 1 (such as 0.125)`,
+        );
+      }
+      return percent ? Math.round(Number(digits) * 1e6) / 1e8 : Number(digits);
+    };
     const projection = {
       line,
       siteId: cell('id'),
@@ -79,6 +110,7 @@ export function readProjections(text: string): Projection[] {
       fpts: number('fpts', true)!,
       floor: number('floor', false),
       ceiling: number('ceiling', false),
+      ownership: ownership(),
     };
     if (projection.siteId === '' && (projection.name === '' || projection.team === '')) {
       const column = at.id >= 0 ? 'id' : projection.name === '' ? 'name' : 'team';
@@ -94,11 +126,15 @@ export function readProjections(text: string): Projection[] {
   });
 }
 
-/** A player's projection, floor (the Low strategy's number) and ceiling (the High strategy's). */
+/**
+ * A player's projection, floor (the Low strategy's number) and ceiling (the High strategy's), and his
+ * ownership (a share) where the operator's projections give one.
+ */
 export interface Numbers {
   fpts: number;
   risk_1: number;
   risk_4: number;
+  ownership: number | null;
 }
 
 const cents = (value: number) => Math.round(value * 100) / 100 + 0;
@@ -111,6 +147,7 @@ export function spreadAround(sport: SportAbbr, positions: readonly string[], fpt
     fpts: cents(fpts),
     risk_1: cents(fpts - swing * volatility),
     risk_4: cents(fpts + swing * 1.3 * volatility),
+    ownership: null,
   };
 }
 
@@ -170,6 +207,7 @@ export function projectRows(
       fpts: base.fpts,
       risk_1: own.floor === null ? base.risk_1 : cents(own.floor),
       risk_4: own.ceiling === null ? base.risk_4 : cents(own.ceiling),
+      ownership: own.ownership,
     };
   });
   return { numbers, own: rows.map((_, i) => chosen.has(i)), applied: chosen.size, unmatched };

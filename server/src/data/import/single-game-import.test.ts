@@ -187,6 +187,25 @@ describe('a single-game file through the import address', () => {
     expect(rows.find((r) => r.name === 'Brock Purdy')).toMatchObject({ injury: 'O', excluded: 1 });
   });
 
+  it('a Yahoo export of one game (the real Yahoo file cut to one game) becomes that game\u2019s single-game contest, and says why', async () => {
+    const { server, token } = await start();
+    const real = fs.readFileSync(
+      path.join(import.meta.dirname, '../../../../optimizer/fixtures/ya-nba-2015.csv'),
+      'utf8',
+    );
+    const [header, ...lines] = real.trim().split(/\r?\n/);
+    const game = lines.filter((l) => l.includes(',DEN@MIN,'));
+    const reply = await importFile(server, 'nba', 'ya', [header, ...game].join('\n'));
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(reply.body).toMatchObject({ style: 'single_game', size: 5, contest: 'Single Game: DEN @ MIN' });
+    expect(reply.body.warnings).toContainEqual(expect.stringContaining('one game'));
+    const { contests } = await replies(server, token);
+    expect(contests.map((c) => [c.contest_pk, c.style])).toEqual([[reply.body.contest_pk, 'single_game']]);
+    const rows = (await contestPlayers(server, token, reply.body.contest_pk as string)).body.data.results;
+    expect(rows).toHaveLength(game.length);
+    expect(rows.every((r) => r.cpt_salary == null && r.ya_salary != null)).toBe(true);
+  });
+
   it('a classic import after the single-game one, and the other way round, loses nothing and keeps one number per person', async () => {
     const { server, token } = await start();
     const first = await importFile(server, 'nba', 'dk', SHOWDOWN);
@@ -272,6 +291,37 @@ describe('a single-game file through the import address', () => {
     expect(rows.find((r) => r.name === 'Tyrese Maxey')!.dk_fpts).toBe(61.25);
     expect(rows.find((r) => r.name === 'Donovan Mitchell')!.dk_fpts).toBe(46.25);
     expect(rows.find((r) => r.name === 'Joel Embiid')!.dk_fpts).toBe(40.07);
+  });
+
+  it('a contest’s rows carry the ownership of its own projections, else the date’s one on the site', async () => {
+    const { server, token } = await start();
+    const withProjections = async (file: string, name: string, projections: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([file], { type: 'text/csv' }), name);
+      form.append('projections', new Blob([projections], { type: 'text/csv' }), 'mine.csv');
+      const response = await fetch(`${server.base}/api/data/nba/fantasy/import?site=dk&date=${DATE}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${KEY}` },
+        body: form,
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as { contest_pk?: string };
+    };
+    // Mitchell's ownership comes with the classic file; Maxey's with the contest's own projections.
+    await withProjections(CLASSIC, 'classic.csv', 'id,fpts,ownership\n40002,46.25,0.22\n40001,50.5,0.4\n');
+    const { contest_pk } = await withProjections(
+      SHOWDOWN,
+      'showdown.csv',
+      'id,fpts,own%\n41548810,61.25,31.5%\n',
+    );
+    const rows = (await contestPlayers(server, token, contest_pk!)).body.data.results;
+    const byName = new Map(rows.map((r) => [r.name, r]));
+    expect(byName.get('Tyrese Maxey')!.dk_ownership).toBe(0.315);
+    expect(byName.get('Donovan Mitchell')!.dk_ownership).toBe(0.22);
+    expect('dk_ownership' in byName.get('Joel Embiid')!).toBe(false);
+    const classic = (await replies(server, token)).players;
+    const classicRows = (JSON.parse(classic) as Envelope<PlayerRow>).data.results;
+    expect(classicRows.find((r) => r.name === 'Tyrese Maxey')!.dk_ownership).toBe(0.4);
   });
 
   it.each([

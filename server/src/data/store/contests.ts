@@ -121,6 +121,7 @@ export async function listContestLines(
       'site_id',
       'cpt_site_id',
       'injury',
+      'ownership',
     ])
     .where('sport', '=', sport)
     .where('slate_date', '=', date)
@@ -128,7 +129,7 @@ export async function listContestLines(
     .orderBy('contest_pk')
     .orderBy('player_id')
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ ownership, ...r }) => ({
     ...r,
     salary: Number(r.salary),
     cpt_salary: r.cpt_salary === null ? null : Number(r.cpt_salary),
@@ -136,5 +137,7 @@ export async function listContestLines(
     risk_1: Number(r.risk_1),
     risk_4: Number(r.risk_4),
     own_projection: Number(r.own_projection) === 1,
+    // Absent where unknown, as on the demo generator's lines.
+    ...(ownership == null ? {} : { ownership: Number(ownership) }),
   }));
 }

@@ -103,15 +103,26 @@ export async function listPlayers(db: Executor, sport: string, date: DateText): 
       .execute(),
     db
       .selectFrom('salaries')
-      .select(['player_id', 'site', 'salary', 'fpts', 'risk_1', 'risk_4', 'pos', 'site_id', 'injury'])
+      .select([
+        'player_id',
+        'site',
+        'salary',
+        'fpts',
+        'risk_1',
+        'risk_4',
+        'pos',
+        'site_id',
+        'injury',
+        'ownership',
+      ])
       .where('sport', '=', sport)
       .where('slate_date', '=', date)
       .execute(),
   ]);
   const byPlayer = new Map<number, Map<string, SiteLine>>();
-  for (const { player_id, site, ...line } of lines) {
+  for (const { player_id, site, ownership, ...line } of lines) {
     const known = byPlayer.get(player_id) ?? new Map<string, SiteLine>();
-    known.set(site, line);
+    known.set(site, ownership == null ? line : { ...line, ownership: Number(ownership) });
     byPlayer.set(player_id, known);
   }
   return players.map((p) => ({ ...p, lines: byPlayer.get(p.player_id) ?? new Map() }));
