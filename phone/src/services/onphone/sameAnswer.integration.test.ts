@@ -192,6 +192,47 @@ it('gives the same lineup with stacks and a salary floor, and the same reason wh
   });
 });
 
+describe('drawn projections', () => {
+  // Floors and ceilings about each projection, so that the draws move the players.
+  const pool = salaryFilePool('dk-nba-2018-12-03.csv').map((p) => ({
+    ...appEntry(p),
+    floor: String(Math.round(Math.max(0, p.points) * 55) / 100),
+    ceiling: String(Math.round(Math.max(0, p.points) * 150 + 200) / 100),
+  }));
+
+  it('gives the same drawn lineups for a seed, and names the seed it drew for a body without one', async () => {
+    const body: OptimizerLineupsBody = {
+      platform: 'dk',
+      pool,
+      locked: [],
+      count: 10,
+      variance: { mode: 'normal', spread: 1, seed: 7 },
+    };
+    const { service, onPhone } = await bothAnswers('nba', body, true);
+    type Drawn = ManyData & { data: { seed?: number; notes?: string[] } };
+    const answer = (reply: unknown) => {
+      const { results, seed, notes } = (reply as Drawn).data;
+      return { seed, notes, results };
+    };
+    expect(answer(service).seed).toBe(7);
+    expect(answer(service).results).toHaveLength(10);
+    expect(answer(onPhone)).toEqual(answer(service));
+
+    const unseeded: OptimizerBody = {
+      platform: 'dk',
+      pool,
+      locked: [],
+      variance: { mode: 'normal', spread: 1 },
+    };
+    const drawn = await bothAnswers('nba', unseeded);
+    const seed = (drawn.onPhone as { data: { seed?: number } }).data.seed;
+    expect(seed).toEqual(expect.any(Number));
+    // Sent again with the seed the phone drew, the service gives the phone's lineup.
+    const again = await bothAnswers('nba', { ...unseeded, variance: { mode: 'normal', spread: 1, seed } });
+    expect(summary(again.service, unseeded)).toEqual(summary(drawn.onPhone, unseeded));
+  });
+});
+
 describe('the demo slates', () => {
   const cases = (['nba', 'mlb', 'nfl'] as const).flatMap((sport) => SITES.map((site) => ({ sport, site })));
 
