@@ -22,7 +22,7 @@ describe('the composed services', () => {
   it('are one reactive proxy each, and the records they share are the same objects', () => {
     const created = services();
     const shared = Object.entries(created).filter(([name]) => name !== 'http');
-    expect(shared.map(([name]) => name)).toHaveLength(10);
+    expect(shared.map(([name]) => name)).toHaveLength(11);
     expect(shared.every(([, service]) => isReactive(service))).toBe(true);
     const { attributesService } = created;
     const catalogue = [sportRecord('nba')];

@@ -12,6 +12,7 @@ import { OptimizeService } from './state/OptimizeService.ts';
 import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
 import { TeamService } from './state/TeamService.ts';
 import { StackRules } from './stacks/StackRules.ts';
+import { VarianceChoice } from './variance/VarianceChoice.ts';
 
 export interface ServiceDeps {
   http: Http;
@@ -37,7 +38,8 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
   const filtersService = shared(new FiltersService());
   const lineUpService = shared(new LineUpService());
   const stackRules = shared(new StackRules());
-  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules));
+  const varianceChoice = shared(new VarianceChoice());
+  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules, varianceChoice));
   const manyLineupsService = shared(
     new ManyLineupsService({
       attributesService,
@@ -58,6 +60,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     optimizeService,
     manyLineupsService,
     stackRules,
+    varianceChoice,
   };
 }
 

@@ -5,6 +5,7 @@ import { lockedLineupProblem } from '../../services/checks/lockCheck.ts';
 import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, siteKeys, type SiteFigures } from '../../services/records/siteFields.ts';
+import { ownershipOn, ownershipText } from '../../services/records/ownership.ts';
 import type {
   LineUpSlot,
   Player,
@@ -27,7 +28,12 @@ export const SALARY_LIMIT_TEXT = 'You have exceeded the salary limit.';
 
 export type PoolServices = Pick<
   Services,
-  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService' | 'teamService'
+  | 'attributesService'
+  | 'playersServiceNew'
+  | 'lineUpService'
+  | 'filtersService'
+  | 'teamService'
+  | 'varianceChoice'
 >;
 
 export interface PlayersCtrlDeps {
@@ -89,7 +95,11 @@ export class PlayersCtrl implements ScreenController {
     this.optimization_strategy = attributesService.getOptimizationStrategy();
     this.lineUpArrayLength = lineUpService.getLineUpLength();
     this.predicate = siteKeys(this.current_site_abbr).fpts;
-    this.strategySheet = new StrategyCtrl({ attributesService, events: deps.events });
+    this.strategySheet = new StrategyCtrl({
+      attributesService,
+      events: deps.events,
+      variance: deps.services.varianceChoice,
+    });
   }
 
   /**
@@ -190,6 +200,11 @@ export class PlayersCtrl implements ScreenController {
   /** The position, salary and projection a row shows of the player, on the visit's site. */
   figures(player: Player): SiteFigures {
     return figuresOn(player, this.current_site_abbr);
+  }
+
+  /** "Own 12%" where the player rows carry his ownership on the visit's site; null otherwise. */
+  ownership(player: Player): string | null {
+    return ownershipText(ownershipOn(player, this.current_site_abbr));
   }
 
   addPlayerToLineup(player: Player): void {

@@ -10,6 +10,7 @@ import { siteKeys } from '../records/siteFields.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from '../records/types.ts';
 import type { StackFields } from '@vantle/rules/wire';
 import type { StackRules } from '../stacks/StackRules.ts';
+import type { VarianceChoice } from '../variance/VarianceChoice.ts';
 
 type PlayerSuffix = '_risk_1' | '_fpts' | '_risk_4';
 type SlotPointField = 'risk_1' | 'points' | 'risk_4';
@@ -43,6 +44,7 @@ export class OptimizeService {
     private readonly http: Http,
     private readonly attributes: AttributesService,
     private readonly stacks?: Pick<StackRules, 'fill'>,
+    private readonly variance?: Pick<VarianceChoice, 'fill' | 'take'>,
   ) {}
 
   /**
@@ -55,6 +57,7 @@ export class OptimizeService {
     this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
     this.fillPlatformAttribute(site);
     this.stacks?.fill(this.body);
+    this.variance?.fill(this.body, from.playersServiceNew.getCurrentPlayerArray(), site);
   }
 
   /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
@@ -120,11 +123,17 @@ export class OptimizeService {
 
   /** The one sender of both optimizer requests. */
   private post(url: string, body: OptimizerBody | OptimizerLineupsBody): Promise<unknown> {
-    return this.http.request({
+    const sent = this.http.request({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
       body,
+    });
+    // A varied answer names the seed it drew with, which "same again" sends back.
+    if (body.variance === undefined) return sent;
+    return sent.then((answer) => {
+      this.variance?.take(answer);
+      return answer;
     });
   }
 
