@@ -10,12 +10,13 @@ import type { SiteAbbr } from '@vantle/rules/wire';
 /** The real site salary files, kept once in the optimizer's fixtures; the importer's tests read them too. */
 export const SITE_FILES = path.resolve(import.meta.dirname, '..', '..', 'optimizer', 'fixtures');
 
-/** One site's player list to import: a file of `SITE_FILES`, for a sport and date. */
+/** One site's player list to import: a file of `SITE_FILES` (or of `folder`), for a sport and date. */
 export interface SalaryFileImport {
   site: SiteAbbr;
   sport: SportAbbr;
   date: string;
   file: string;
+  folder?: string;
 }
 
 /** What the import address answered, as far as the tests read it. */
@@ -48,7 +49,7 @@ export async function startImportedSlateServer(
       const reply = await fetch(`${server.base}/api/data/${one.sport}/fantasy/import?${query}`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${operatorKey}`, 'Content-Type': 'text/csv' },
-        body: await readFile(path.join(SITE_FILES, one.file), 'utf8'),
+        body: await readFile(path.join(one.folder ?? SITE_FILES, one.file), 'utf8'),
       });
       const body = await reply.text();
       if (!reply.ok) throw new Error(`import of ${one.file} answered ${reply.status}: ${body}`);

@@ -94,7 +94,8 @@ export function demoSets(): PoolSet[] {
         DEMO_DATES.flatMap((date) => {
           const slate = generateSlate(sport, date);
           return slate.contests
-            .filter((c) => c.site === site)
+            // Single-game contests have rosters of their own, benchmarked apart.
+            .filter((c) => c.site === site && !c.singleGame)
             .map((c) => ({
               slots: roster.slots,
               cap: roster.cap,

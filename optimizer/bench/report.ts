@@ -1,7 +1,8 @@
 import os from 'node:os';
 import { MANY_FIELDS, type HttpResult } from './http.ts';
-import { APART_LIMIT_MS, type LibraryRow } from './library.ts';
+import { APART_LIMIT_MS, SPREAD, type LibraryRow } from './library.ts';
 import { gameSection, type GameRow } from './single-game.ts';
+import type { Agreement, StackBenchOptions, StackRow } from './stack-rows.ts';
 import { ms } from './stats.ts';
 
 export interface Machine {
@@ -12,6 +13,8 @@ export interface Machine {
   node: string;
   /** One-minute load average when the run began: other work on the machine slows every figure. */
   load: number;
+  /** The same when the measuring ended; read when the report is written if not set. */
+  endLoad?: number;
 }
 
 export function machine(): Machine {
@@ -37,7 +40,101 @@ function apartMeasured(library: LibraryRow[]): string {
 const mib = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} MiB`);
 const worst = (rows: LibraryRow[], pick: (r: LibraryRow) => number) => Math.max(...rows.map(pick));
 
-function targets(library: LibraryRow[], http: HttpResult | { skipped: string }): string[] {
+export type StackResult = { rows: StackRow[]; options: StackBenchOptions } | { skipped: string };
+
+/** A worst time against its target: the figure, and "not met" with the row where it is over. */
+function against(rows: StackRow[], pick: (r: StackRow) => number, target: number): string {
+  const over = rows.filter((r) => pick(r) > target);
+  const worstMs = ms(Math.max(...rows.map(pick)));
+  if (over.length === 0) return `${worstMs} ms`;
+  return `not met: ${worstMs} ms; over in ${over.length} of ${rows.length} rows (${over.map((r) => `${r.name} ${ms(pick(r))} ms`).join(', ')})`;
+}
+
+function stackTargets(stacks: StackResult): string[] {
+  if ('skipped' in stacks) return [];
+  const { rows } = stacks;
+  const real = rows.filter((r) => r.many !== null);
+  const demo = rows.filter((r) => r.many === null && r.rules !== 'none');
+  const all = rows.flatMap((r) => [
+    { a: r.agreeOne, cut: false },
+    ...(r.many ? [{ a: r.many.agree, cut: r.many.cut }] : []),
+  ]);
+  const sum = (pick: (a: Agreement, cut: boolean) => number) =>
+    all.reduce((total, { a, cut }) => total + pick(a, cut), 0);
+  // A run the time limit cut did not prove its lineups: HiGHS above them there is no fault.
+  const faults = sum((a, cut) => (cut ? 0 : a.missed) + a.above);
+  const short = sum((a, cut) => (cut ? a.missed : 0));
+  return [
+    `| stacks, DraftKings NFL and MLB real files with their presets: one lineup worst <= 50 ms | ${against(real, (r) => r.one.max, 50)} |`,
+    `| stacks, the same files: 150 lineups, min_different 2, max_exposure 0.5, worst <= 2 s | ${against(real, (r) => r.many!.max, 2000)}${
+      real.some((r) => r.many!.cut)
+        ? `; cut by the ${stacks.options.manyLimitMs / 1000} s limit in ${real
+            .filter((r) => r.many!.cut)
+            .map((r) => r.name)
+            .join(', ')}`
+        : ''
+    } |`,
+    `| stacks, every demo pool with its sport's and site's preset: one lineup worst <= 50 ms | ${against(demo, (r) => r.one.max, 50)} |`,
+    `| stacks: every proven total equals HiGHS's on the same MIP | ${faults === 0 ? '' : 'not met: '}${sum((a) => a.equal)} of ${sum((a) => a.of - a.cut)} equal (${sum((a) => a.cut)} steps cut by HiGHS's time limit); ${sum((a) => a.unseatable)} where HiGHS's set is one the app cannot seat in pool order; ${short} below HiGHS in runs the time limit cut (not proven); ${faults} faults |`,
+  ];
+}
+
+function agreed(a: Agreement, runCut = false): string {
+  const parts = [`${a.equal} of ${a.of - a.cut} equal`];
+  if (a.cut > 0) parts.push(`${a.cut} cut by HiGHS's limit`);
+  if (a.unseatable > 0) parts.push(`${a.unseatable} HiGHS higher, unseatable`);
+  if (a.missed > 0) parts.push(runCut ? `${a.missed} HiGHS higher, run cut` : `${a.missed} MISSED`);
+  if (a.above > 0) parts.push(`${a.above} ABOVE HiGHS`);
+  return parts.join(', ');
+}
+
+/** The stack part of the report: the rules, what was measured and the table. */
+export function stackSection(stacks: StackResult): string[] {
+  const lines = ['## Stacks: the presets, beside HiGHS', ''];
+  if ('skipped' in stacks) {
+    lines.push(`Not measured in this run: ${stacks.skipped}`);
+    return lines;
+  }
+  const { count, minDifferent, maxExposure } = SPREAD;
+  const { rows, options } = stacks;
+  lines.push(
+    "Each pool carries its sport's and site's preset as the app sends it, read by the server's reading of",
+    "a body's rules (football: QB + 2 WR/TE from one team and 1 WR/TE/RB back from its opponent; baseball:",
+    'two hitter stacks on two teams, 5 and 3 on DraftKings and Yahoo, 4 and 4 on FanDuel, and no hitter facing',
+    "the lineup's pitchers; basketball: none), and its site's entry rules. Real files: all players, one lineup",
+    `timed 20 times after a warm-up, and ${count} lineups (\`minDifferent: ${minDifferent}, maxExposure: ${maxExposure}\`)`,
+    `timed up to ${options.manyRuns} times (the worst shown) with a ${options.manyLimitMs / 1000} s time limit, as the server sets one; a run`,
+    'the limit cuts is not repeated, and "cut" shows how many lineups it had found. Demo contests: every',
+    `contest of the five dates, one lineup each; HiGHS on every ${options.highsPoolsEvery}th of them.`,
+    '',
+    'HiGHS (the `highs` package, 1.15.3, WebAssembly, one thread, its defaults with a zero gap) solves the',
+    "oracle's MIP of the same problem (one binary per player and slot, the rules as rows), from its CPLEX LP",
+    `text; its ms are its own reading and solving of that text. For 150 lineups it solves every ${options.every}th step and`,
+    "the last, each given the optimizer's lineups before it (the exposure caps and the differences as rows),",
+    `with a ${options.highsLimitS} s limit per step; a step it cuts is not compared.`,
+    '"Equal": the totals agree to 1e-6. The MIP seats any set of players that fits the slots, while the app',
+    'seats them in pool order: where HiGHS finds more with a set that the app cannot seat, that is',
+    '"unseatable", not a fault; MISSED (HiGHS found a better set the optimizer accepts) and ABOVE (the',
+    'optimizer above the optimum) would be faults, except that in a run the time limit cut, whose lineups',
+    'are the best found by then and not proven, HiGHS higher is "run cut".',
+    '',
+    '| pool | rules | players | pools | one: median ms | one: max ms | HiGHS one: median ms | HiGHS one: max ms | one: totals | 150: max ms (lineups) | HiGHS per step: median ms | HiGHS per step: max ms | 150: totals at the steps |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---|---:|---:|---:|---|',
+    ...rows.map((r) => {
+      const many = r.many
+        ? `${ms(r.many.max)} (${r.many.cut ? 'cut, ' : ''}${r.many.lineups}) | ${ms(r.many.highs.median)} | ${ms(r.many.highs.max)} | ${agreed(r.many.agree, r.many.cut)}`
+        : '- | - | - | -';
+      return `| ${r.name} | ${r.rules} | ${r.players} | ${r.pools} | ${ms(r.one.median)} | ${ms(r.one.max)} | ${ms(r.highsOne.median)} | ${ms(r.highsOne.max)} | ${agreed(r.agreeOne)} | ${many} |`;
+    }),
+  );
+  return lines;
+}
+
+function targets(
+  library: LibraryRow[],
+  stacks: StackResult,
+  http: HttpResult | { skipped: string },
+): string[] {
   const upTo500 = library.filter((r) => r.players <= 500);
   const large = library.filter((r) => r.players > 1000);
   const fewest = Math.min(...library.map((r) => r.k150.fewest));
@@ -51,6 +148,7 @@ function targets(library: LibraryRow[], http: HttpResult | { skipped: string }):
     `| 150 lineups, min_different 2, max_exposure 0.5, every pool: worst <= 1 s | ${ms(worst(library, (r) => r.spread.max))} ms; fewest returned ${Math.min(...library.map((r) => r.spread.fewest))} (a pool with fewer lineups two players apart) |`,
     `| 150 lineups, min_different 8, max_exposure 0.2, every pool: not cut, worst <= 3 s | ${apartMeasured(library)} |`,
     `| never fewer lineups than exist | every call proved its answer; fewest returned ${fewest} (a pool with fewer lineups than 150) |`,
+    ...stackTargets(stacks),
   ];
   if (!('skipped' in http)) {
     const demo16 = http.rows.find((r) => r.load === 'whole-date demo pools' && r.clients === 16)!;
@@ -112,6 +210,7 @@ export function httpSection(http: HttpResult | { skipped: string }): string[] {
 export function report(
   host: Machine,
   library: LibraryRow[],
+  stacks: StackResult,
   http: HttpResult | { skipped: string },
   games: GameRow[],
 ): string {
@@ -123,12 +222,12 @@ export function report(
     `- Date: ${host.date}`,
     `- Machine: ${host.cpu}, ${host.cores} cores (nproc), ${host.memory}`,
     `- Node: ${host.node}`,
-    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${os.loadavg()[0]!.toFixed(1)}`,
+    `- Load average when the run began (1 minute): ${host.load.toFixed(1)}, at the end: ${(host.endLoad ?? os.loadavg()[0]!).toFixed(1)}`,
     `- Optimizer threads of the server: ${Math.max(1, Math.min(host.cores - 1, 8))} (OPTIMIZER_WORKERS default, min(cores - 1, 8))`,
     '',
     '## Against the targets',
     '',
-    ...targets(library, http),
+    ...targets(library, stacks, http),
     '',
     '## Library: one lineup, 20 and 150 lineups',
     '',
@@ -159,6 +258,7 @@ export function report(
     ),
     '',
     ...gameSection(games),
+    ...stackSection(stacks),
     '',
     ...httpSection(http),
   ];

@@ -22,9 +22,6 @@ export function salarySlack(budget: number): number {
 /** How many candidates pass between two looks at the clock. */
 const CLOCK_EVERY = 1024;
 
-/** The most entries the bounds after each single pick may take (8 bytes each). */
-const MAX_ALONE_CELLS = 3_000_000;
-
 /** Below this many candidates a node sorts them by insertion, above by the built-in sort. */
 const INSERTION_SORT_MAX = 24;
 
@@ -154,7 +151,8 @@ export function search(
   const { banned, endStart, endList, mu, shared, maxShared, points: own, plain } = limits ?? NO_LIMITS;
   // The bound on the lineup's own points in force at each depth, rows from the last pick on.
   const plainAt: Float64Array[] = new Array<Float64Array>(depthCount).fill(plain);
-  const plainOwn = limits ? Array.from({ length: depthCount }, () => new Float64Array(plain.length)) : [];
+  // Made at the first pick of each depth that closes players out: most searches of a part make few.
+  const plainOwn: (Float64Array | undefined)[] = [];
   const reach = limits ? reachableColumns(size, width, moves) : [];
   /**
    * The bound on own points at `depth`, made again after the pick of j (or before any pick, j = -1) closed
@@ -164,7 +162,7 @@ export function search(
    */
   const rebound = (depth: number, j: number, highest: number, column: number) => {
     const before = depth === 0 ? plain : plainAt[depth - 1]!;
-    const table = plainOwn[depth]!;
+    const table = (plainOwn[depth] ??= new Float64Array(plain.length));
     const top = (highest + 1) * width;
     table.set(before.subarray(top, table.length), top);
     const columns = reach[column]!;
@@ -195,12 +193,10 @@ export function search(
   };
   if (limits && limits.rootHighest >= 0) rebound(0, -1, limits.rootHighest, 0);
   // With one shared player allowed, a pick closes out the other players of every earlier lineup he is in:
-  // the bound after each pick with his own lineups closed out (made once per search) tells, before the
-  // branch below him is entered and its bound made again, whether it can reach the threshold at all.
-  const alone =
-    limits && maxShared === 1 && (size * (size + 1) * width) / 2 <= MAX_ALONE_CELLS
-      ? aloneTables(model, width, fullColumn, moves, limits)
-      : null;
+  // the bound after each pick with his own lineups closed out (made once per player and search, when first
+  // asked for) tells, before the branch below him is entered and its bound made again, whether it can
+  // reach the threshold at all.
+  const alone = limits && maxShared === 1 ? aloneRows(model, width, moves, limits) : null;
 
   const visit = (
     from: number,
@@ -270,7 +266,7 @@ export function search(
         if (limits) {
           const mine = ownTotal + own[j]!;
           bound = Math.min(bound, mine + ownBound[after]! + ownLambda * left);
-          const single = alone?.[j];
+          const single = alone?.(j);
           if (single) bound = Math.min(bound, mine + single[to]! + ownLambda * left);
         }
       } else if (limits) bound = Math.min(bound, ownTotal + own[j]!);
@@ -352,6 +348,37 @@ function sortByBound(players: Int32Array, bounds: Float64Array, totals: Float64A
   });
 }
 
+/** The lineups each player of a model is in, by the model's `origin` (shared by its repriced copies). */
+const lineupsCache = new WeakMap<
+  Int32Array,
+  { of: readonly Uint8Array[]; count: number; first: Int32Array; lineups: Int32Array }
+>();
+
+/**
+ * For each player k of `model`, the chosen lineups he is in: `lineups[first[k]]` up to `first[k + 1]`.
+ * Made once per pool and number of chosen lineups (the list of lineups only ever grows); every pricing of
+ * the pool reads it.
+ */
+export function lineupsOfPlayers(
+  model: Model,
+  members: readonly Uint8Array[],
+): { first: Int32Array; lineups: Int32Array } {
+  const kept = lineupsCache.get(model.origin);
+  if (kept && kept.of === members && kept.count === members.length) return kept;
+  const { size, origin } = model;
+  const first = new Int32Array(size + 1);
+  for (const member of members) for (let k = 0; k < size; k++) first[k + 1]! += member[origin[k]!]!;
+  for (let k = 0; k < size; k++) first[k + 1]! += first[k]!;
+  const lineups = new Int32Array(first[size]!);
+  const filled = first.slice(0, size);
+  members.forEach((member, m) => {
+    for (let k = 0; k < size; k++) if (member[origin[k]!] === 1) lineups[filled[k]!++] = m;
+  });
+  const made = { of: members, count: members.length, first, lineups };
+  lineupsCache.set(model.origin, made);
+  return made;
+}
+
 /** The overlaps of a partial lineup with the earlier lineups, over the indices of one search's model. */
 interface Overlaps {
   maxShared: number;
@@ -402,15 +429,13 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
   const { width, fullColumn, moves, lambda } = tables;
   const { maxShared } = apart;
   const lineups = apart.members.length;
+  // From the lists that every pricing of the pool shares: in players' order, so each lineup's players ascend.
+  const { first, lineups: listed } = lineupsOfPlayers(model, apart.members);
   const playersOf: number[][] = Array.from({ length: lineups }, () => []);
-  const lineupsOf: number[][] = Array.from({ length: size }, () => []);
-  apart.members.forEach((member, m) => {
-    for (let k = 0; k < size; k++) {
-      if (member[origin[k]!] === 1) {
-        playersOf[m]!.push(k);
-        lineupsOf[k]!.push(m);
-      }
-    }
+  const lineupsOf: number[][] = Array.from({ length: size }, (_, k) => {
+    const list = Array.from(listed.subarray(first[k]!, first[k + 1]!));
+    for (const m of list) playersOf[m]!.push(k);
+    return list;
   });
   const mu = Float64Array.from({ length: lineups }, (_, m) => apart.penalty[m] ?? 0);
   // Lineups with no player in the model but locked ones (who are in every lineup) close nobody out,
@@ -489,61 +514,60 @@ function overlaps(model: Model, tables: SeatTables, apart: ApartLimits): Overlap
 
 /**
  * For each player j (a limit of one shared player), the relaxed bound on own points over the players after
- * him with the other players of every earlier lineup he is in left out: rows j + 1 on, row j + 1 first;
- * null for a player who closes out none of the players after him.
+ * him with the other players of every earlier lineup he is in left out: the row of player j + 1 (the only
+ * one a search reads), made the first time it is asked for; null for a player who closes out none of the
+ * players after him. Rows below the last player he closes out are the bound with nobody closed out
+ * (`plain`), so only the rows from there up to j + 1 are made.
  */
-function aloneTables(
+function aloneRows(
   model: Model,
   width: number,
-  fullColumn: number,
   moves: Int32Array,
   limits: Overlaps,
-): (Float64Array | null)[] {
+): (j: number) => Float64Array | null {
   const { size, locked } = model;
-  const { gains, lineupsOf, playersOf } = limits;
+  const { gains, lineupsOf, playersOf, plain } = limits;
   const outFor = new Int32Array(size).fill(-1);
-  const tables: (Float64Array | null)[] = [];
-  for (let j = 0; j < size; j++) {
+  const made = new Array<Float64Array | null | undefined>(size);
+  let scratch: Float64Array | null = null;
+  return (j) => {
+    const known = made[j];
+    if (known !== undefined) return known;
     // A player of no earlier lineup closes nobody out: the bound of the depth is as good.
-    let closes = false;
+    let highest = -1;
     for (const m of lineupsOf[j]!) {
       for (const k of playersOf[m]!) {
         outFor[k] = j;
-        if (k > j) closes = true;
+        if (k > highest) highest = k;
       }
     }
-    if (!closes) {
-      tables.push(null);
-      continue;
-    }
-    const rows = size - j;
-    const table = new Float64Array(rows * width);
-    const end = (rows - 1) * width;
-    table.fill(-Infinity, end, end + width);
-    table[end + fullColumn] = 0;
-    for (let i = size - 1; i > j; i--) {
+    if (highest <= j) return (made[j] = null);
+    // Rows j + 1 to highest + 1 of the bound, row j + 1 first.
+    scratch ??= new Float64Array((size + 1) * width);
+    const end = (highest - j) * width;
+    scratch.set(plain.subarray((highest + 1) * width, (highest + 2) * width), end);
+    for (let i = highest; i > j; i--) {
       const row = (i - j - 1) * width;
       const next = row + width;
       if (outFor[i] === j) {
-        if (locked[i] === 1) table.fill(-Infinity, row, next);
-        else table.copyWithin(row, next, next + width);
+        if (locked[i] === 1) scratch.fill(-Infinity, row, next);
+        else scratch.copyWithin(row, next, next + width);
         continue;
       }
       const gain = gains[i]!;
       const mustTake = locked[i] === 1;
       for (let c = 0; c < width; c++) {
-        let best = mustTake ? -Infinity : table[next + c]!;
+        let best = mustTake ? -Infinity : scratch[next + c]!;
         const to = moves[i * width + c]!;
         if (to >= 0) {
-          const take = gain + table[next + to]!;
+          const take = gain + scratch[next + to]!;
           if (take > best) best = take;
         }
-        table[row + c] = best;
+        scratch[row + c] = best;
       }
     }
-    tables.push(table);
-  }
-  return tables;
+    return (made[j] = scratch.slice(0, width));
+  };
 }
 
 /** For each seat column, the columns that seating can still reach from it (itself included). */

@@ -166,6 +166,18 @@ describe('bestApart', () => {
     (row) => expectApartAsMip({ ...row, count: 20, least: 11 }),
   );
 
+  it('nba-fd: a pool of 800, lineups 8 apart, each the MIP best given those before it', () =>
+    // Each player's bound after his pick is made when the walk first meets him, on a pool this large too.
+    expectApartAsMip({
+      site: 'nba-fd',
+      seed: 74,
+      size: 800,
+      minDifferent: 8,
+      maxExposure: 0.5,
+      count: 6,
+      least: 6,
+    }));
+
   it('the FanDuel NBA salary file: lineups 8 apart, each the MIP best given those before it', () => {
     // One position per player and a slot for each: every set that fits is one the app seats.
     const problem: LineupProblem = {

@@ -1,8 +1,16 @@
 import { subModel, type Model } from './model.ts';
 import { lineupBounds } from './reduce.ts';
 import { collect } from './collect.ts';
-import { EPSILON, salarySlack, search, type ApartLimits, type Found, type SearchHooks } from './search.ts';
-import { relaxedPicks, repriced, repricedAt, subTablesAt, type SeatTables } from './tables.ts';
+import {
+  EPSILON,
+  lineupsOfPlayers,
+  salarySlack,
+  search,
+  type ApartLimits,
+  type Found,
+  type SearchHooks,
+} from './search.ts';
+import { relaxedPicks, repriced, repricedAt, subSeats, type SeatTables, type Seats } from './tables.ts';
 
 /** The limits of the next lineup: at most `maxShared` players of each chosen lineup (membership over the whole pool). */
 export interface Limits {
@@ -20,37 +28,6 @@ export interface Priced {
   mu: number[];
 }
 
-/** The lineups each player of a model is in, by the model's `origin` (shared by its repriced copies). */
-const lineupsCache = new WeakMap<
-  Int32Array,
-  { of: readonly Uint8Array[]; count: number; first: Int32Array; lineups: Int32Array }
->();
-
-/**
- * For each player k of `model`, the chosen lineups he is in: `lineups[first[k]]` up to `first[k + 1]`.
- * Made once per pool and number of chosen lineups (the list of lineups only ever grows); every pricing of
- * the pool reads it.
- */
-function lineupsOfPlayers(
-  model: Model,
-  members: readonly Uint8Array[],
-): { first: Int32Array; lineups: Int32Array } {
-  const kept = lineupsCache.get(model.origin);
-  if (kept && kept.of === members && kept.count === members.length) return kept;
-  const { size, origin } = model;
-  const first = new Int32Array(size + 1);
-  for (const member of members) for (let k = 0; k < size; k++) first[k + 1]! += member[origin[k]!]!;
-  for (let k = 0; k < size; k++) first[k + 1]! += first[k]!;
-  const lineups = new Int32Array(first[size]!);
-  const filled = first.slice(0, size);
-  members.forEach((member, m) => {
-    for (let k = 0; k < size; k++) if (member[origin[k]!] === 1) lineups[filled[k]!++] = m;
-  });
-  const made = { of: members, count: members.length, first, lineups };
-  lineupsCache.set(model.origin, made);
-  return made;
-}
-
 /**
  * The Lagrangian bound of `model` under the limits, with penalties `mu` (one per chosen lineup, ≥ 0): each
  * player's points lose the penalties of the lineups he is in, and the bound gets back maxShared · Σ μ. A
@@ -58,7 +35,7 @@ function lineupsOfPlayers(
  */
 export function penalised(
   model: Model,
-  tables: SeatTables,
+  tables: Seats,
   limits: Limits,
   mu: readonly number[],
   lambda?: number,
@@ -85,7 +62,7 @@ export function penalised(
  */
 export function lowerPenalties(
   model: Model,
-  tables: SeatTables,
+  tables: Seats,
   limits: Limits,
   mu: readonly number[],
   steps: number,
@@ -278,7 +255,8 @@ export function bestApart(
     const locked = Uint8Array.from(sub.locked);
     for (let k = 0; k < sub.size; k++) if (isForced[sub.origin[k]!] === 1) locked[k] = 1;
     const partModel = { ...sub, locked };
-    const partTables = subTablesAt(partModel, tables, keep, lambda);
+    // Its seats only: every bound of the part is made on the penalised points.
+    const partTables = subSeats(partModel, tables, keep, lambda);
     if (!(partTables.minSalary[0]! <= partModel.budget + salarySlack(partModel.budget))) return null;
     // Only limits that the part's players can still break carry a penalty.
     const inPart = new Uint8Array(wholeSize);
@@ -318,7 +296,7 @@ export function bestApart(
     });
     if (few.length > REDUCE_BELOW * partModel.size) return { forced, out, priced };
     const fewModel = subModel(partModel, few);
-    const fewTables = subTablesAt(fewModel, partTables, few, priced.tables.lambda);
+    const fewTables = subSeats(fewModel, partTables, few, priced.tables.lambda);
     if (!(fewTables.minSalary[0]! <= fewModel.budget + salarySlack(fewModel.budget))) return null;
     return { forced, out, priced: penalised(fewModel, fewTables, limits, priced.mu, priced.tables.lambda) };
   };
@@ -396,8 +374,9 @@ export function bestApart(
 }
 
 /**
- * The chosen lineup to split a part on, and its players still open in the part: the one whose limit the
- * part's relaxed best lineup breaks most (then the one of the highest penalty); null when no limit can
+ * The chosen lineup to split a part on, and its players still open in the part: of the limits that the
+ * part's relaxed best lineup breaks, the one that weighs most in the part's bound (its penalty times the
+ * players too many), then the one with the fewest players open (the fewest parts); null when no limit can
  * still be broken in the part.
  */
 function splitOn(
@@ -423,7 +402,7 @@ function splitOn(
     if (used + free.length <= maxShared) continue;
     let shared = 0;
     for (const i of picks) shared += member[i]!;
-    const key = [shared - maxShared, mu[m]!];
+    const key = [shared > maxShared ? mu[m]! * (shared - maxShared) : -1, -free.length];
     if (key[0]! > chosenKey[0]! || (key[0] === chosenKey[0] && key[1]! > chosenKey[1]!)) {
       chosen = m;
       chosenKey = key;

@@ -5,6 +5,7 @@ import { PartBits } from './stacks/compile.ts';
 import { slotTakes } from './slots.ts';
 import { expectSeatable } from './testing/check.ts';
 import { salaryFilePool } from './testing/fixture.ts';
+import { highsLineup } from './testing/highs.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool } from './testing/pools.ts';
 import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
@@ -325,6 +326,25 @@ describe('rules no lineup can meet are named', () => {
     expect(many.status).toBe('infeasible');
     if (many.status === 'infeasible') expect(many.reason).toMatch(reason);
   });
+  it("names a group's players and a stack's team by the names the problem carries", () => {
+    const [first, second] = teamQbs;
+    const teamNames = { [qbTeam]: 'KC' };
+    const playerNames = { [first!]: 'Ann Able', ...(second !== undefined && { [second]: 'Bob Baker' }) };
+    const names = teamQbs.map((id) => playerNames[id] ?? String(id)).join(', ');
+    const broken = problemOf('nfl-dk', nflPool, [
+      { ...QB_STACK, teams: [qbTeam] },
+      { type: 'group', playerIds: teamQbs, max: 0 },
+    ]);
+    const one = optimizeLineup({ ...broken, teamNames, playerNames });
+    expect(one.status === 'infeasible' && one.reason).toBe(
+      `The stack 3 QB/WR/TE with QB from KC and the group of players ${names} (at most 0 of them) contradict each other: no lineup of these players meets both.`,
+    );
+    const outside = problemOf('nfl-dk', nflPool, [{ type: 'group', playerIds: [first!, 999_999] }]);
+    const many = optimizeLineups({ ...outside, playerNames }, { count: 3 });
+    expect(many.status === 'infeasible' && many.reason).toBe(
+      'The group of players Ann Able, 999999 all together cannot be met: only 1 of them are in the pool and can take a slot.',
+    );
+  });
 });
 
 describe('many lineups keep the rules', () => {
@@ -397,6 +417,19 @@ describe('the real DraftKings files', () => {
     const stacks: StackRule[] = [BRING_BACK, { type: 'team', size: 2, positions: ['RB', 'WR', 'TE'] }];
     const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), stacks);
     expect(expectMipBest(problem)).not.toBeNull();
+  });
+
+  it("football with the app's preset: glpk's and HiGHS's optima of the MIP are the optimizer's", () => {
+    const preset: StackRule = {
+      type: 'team',
+      size: 3,
+      with: ['QB', 'WR/TE', 'WR/TE'],
+      bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
+    };
+    const problem = problemOf('nfl-dk', salaryFilePool('dk-nfl.csv'), [preset]);
+    const best = expectMipBest(problem);
+    const highs = highsLineup(problem);
+    expect(highs?.points).toBeCloseTo(best!.points, 6);
   });
 
   it('baseball: 5-3 hitters and no hitter facing a pitcher, as the MIP', () => {

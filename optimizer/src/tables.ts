@@ -459,29 +459,25 @@ export function subTables(sub: Model, tables: SeatTables, keep: readonly number[
   return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
 }
 
+/** Seat tables without a bound: the seat moves and least salaries of a model whose points are priced later. */
+export type Seats = Omit<SeatTables, 'relaxed'>;
+
 /**
- * The tables of a reduced model as `subTables` makes them, but at the given price: no search for the best
- * one, for callers that price the model again themselves.
+ * The seat moves and least salaries of a reduced model, with the given price and no bound: for callers that
+ * price its points themselves (`repriced`, `repricedAt`), which makes a bound of the reduced model's own
+ * points wasted work.
  */
-export function subTablesAt(
-  sub: Model,
-  tables: SeatTables,
-  keep: readonly number[],
-  lambda: number,
-): SeatTables {
+export function subSeats(sub: Model, tables: Seats, keep: readonly number[], lambda: number): Seats {
   const { width, fullColumn } = tables;
   const moves = new Int32Array(sub.size * width);
   keep.forEach((i, k) => moves.set(tables.moves.subarray(i * width, (i + 1) * width), k * width));
-  const cells = (sub.size + 1) * width;
-  const minSalary = new Float64Array(cells);
+  const minSalary = new Float64Array((sub.size + 1) * width);
   fillMinSalary(sub, width, fullColumn, moves, minSalary);
-  const relaxed = new Float64Array(cells);
-  fillRelaxed(sub, width, fullColumn, moves, lambda, relaxed, null);
-  return { width, fullColumn, open: tables.open, moves, minSalary, lambda, relaxed };
+  return { width, fullColumn, open: tables.open, moves, minSalary, lambda };
 }
 
 /** `repriced` at the given salary price, without searching for the best one. */
-export function repricedAt(model: Model, tables: SeatTables, lambda: number): SeatTables {
+export function repricedAt(model: Model, tables: Seats, lambda: number): SeatTables {
   const { width, fullColumn, moves } = tables;
   const relaxed = new Float64Array((model.size + 1) * width);
   fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
@@ -493,7 +489,7 @@ export function repricedAt(model: Model, tables: SeatTables, lambda: number): Se
  * order): seat moves and least salaries stay, the price and the bound are found afresh (with `keepPrice`,
  * the bound only: it holds at any price, and the price is the costly part).
  */
-export function repriced(model: Model, tables: SeatTables, keepPrice = false): SeatTables {
+export function repriced(model: Model, tables: Seats, keepPrice = false): SeatTables {
   const { width, fullColumn, moves, minSalary } = tables;
   const lambda =
     !keepPrice && minSalary[0]! <= model.budget

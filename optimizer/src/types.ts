@@ -63,6 +63,8 @@ export interface LineupProblem {
    * apply; the side rule of the roster does.
    */
   singleGame?: SingleGameRoster;
+  /** The players' names by player id, for the reasons that name a group's players; one without is his id. */
+  playerNames?: Readonly<Record<number, string>>;
 }
 
 /**

@@ -10,3 +10,4 @@ export * from './salary-columns.ts';
 export * from './credentials.ts';
 export * from './single-game.ts';
 export * from './late-swap.ts';
+export * from './stack-presets.ts';

@@ -1,5 +1,5 @@
 import type { PlayerEntry, PositionParts, StackRule } from '../types.ts';
-import { describeRule, teamNamer, type TeamNamer } from './describe.ts';
+import { describeRule, playerNamer, teamNamer, type PlayerNamer, type TeamNamer } from './describe.ts';
 
 /** A position list as a bit mask over the parts the rules name; ANY takes every player. */
 export const ANY = -1;
@@ -103,6 +103,8 @@ export interface RuledPlayers {
   gameIds: number[];
   /** A team's name in a reason, by its id. */
   teamName: TeamNamer;
+  /** A player's name in a reason, by his id. */
+  playerName: PlayerNamer;
 }
 
 export function ruledPlayers(
@@ -110,6 +112,7 @@ export function ruledPlayers(
   fixed: readonly PlayerEntry[],
   bits: PartBits,
   teamName: TeamNamer = teamNamer(),
+  playerName: PlayerNamer = playerNamer(),
 ): RuledPlayers {
   const all = [...entries, ...fixed];
   const teamIndex = new Map<number, number>();
@@ -157,6 +160,7 @@ export function ruledPlayers(
     teamIds: [...teamIndex.keys()],
     gameIds: [...gameIndex.keys()],
     teamName,
+    playerName,
   };
 }
 
@@ -184,7 +188,7 @@ export function compileRules(
 ): CompiledRule[] {
   return rules.map((rule, r): CompiledRule => {
     const what = `stacks[${r}]`;
-    const text = describeRule(rule, players.teamName);
+    const text = describeRule(rule, players.teamName, players.playerName);
     switch (rule.type) {
       case 'team': {
         if (rule.captain)

@@ -8,6 +8,14 @@ export function teamNamer(names?: Readonly<Record<number, string>>): TeamNamer {
   return (id) => names?.[id] ?? `team ${id}`;
 }
 
+/** A player's name in a reason, by his id. */
+export type PlayerNamer = (id: number) => string;
+
+/** Names players by the names given, and any other by his id. */
+export function playerNamer(names?: Readonly<Record<number, string>>): PlayerNamer {
+  return (id) => names?.[id] ?? String(id);
+}
+
 const list = (parts: readonly string[] | undefined, all: string) =>
   parts === undefined || parts.length === 0 ? all : parts.join('/');
 
@@ -15,7 +23,11 @@ const players = (count: number, parts: readonly string[] | undefined) =>
   parts === undefined ? `${count} player${count === 1 ? '' : 's'}` : `${count} ${list(parts, '')}`;
 
 /** A rule in words, for the reasons that name it: "stack 3 QB/WR/TE with QB from one team". */
-export function describeRule(rule: StackRule, teamName: TeamNamer = teamNamer()): string {
+export function describeRule(
+  rule: StackRule,
+  teamName: TeamNamer = teamNamer(),
+  playerName: PlayerNamer = playerNamer(),
+): string {
   switch (rule.type) {
     case 'team': {
       const mode = rule.mode ?? 'at_least';
@@ -39,7 +51,7 @@ export function describeRule(rule: StackRule, teamName: TeamNamer = teamNamer())
       return `${players(rule.size, undefined)} from one game${each}`;
     }
     case 'group': {
-      const ids = rule.playerIds.join(', ');
+      const ids = rule.playerIds.map(playerName).join(', ');
       if (rule.min === undefined && rule.max === undefined) return `group of players ${ids} all together`;
       if (rule.min === undefined && rule.max === 1) return `group of players ${ids} never together`;
       const bounds = [

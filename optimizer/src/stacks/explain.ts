@@ -2,7 +2,7 @@ import type { Model } from '../model.ts';
 import { describeOwnership, ownershipKinds } from '../ownership/rules.ts';
 import type { LineupProblem } from '../types.ts';
 import type { LineupRules } from './check.ts';
-import { describeRule, teamNamer } from './describe.ts';
+import { describeRule, playerNamer, teamNamer } from './describe.ts';
 import { lineupRules } from './index.ts';
 
 /**
@@ -24,12 +24,13 @@ export function explainNone(
   const owned = ownershipKinds(problem.ownership);
   owned.forEach((_, k) => indices.push(stacks.length + 1 + k));
   const teamName = teamNamer(problem.teamNames);
+  const playerName = playerNamer(problem.playerNames);
   const text = (r: number) =>
     r > stacks.length
       ? describeOwnership(problem.ownership!, owned[r - stacks.length - 1]!)
       : r === stacks.length
         ? `salary floor of ${problem.salaryMin}`
-        : describeRule(stacks[r]!, teamName);
+        : describeRule(stacks[r]!, teamName, playerName);
   const met = (only: number[]): string | true | false => {
     const prepared = lineupRules(problem, model, many, only);
     if (!prepared.ok) return prepared.reason;

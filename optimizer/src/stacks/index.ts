@@ -3,7 +3,7 @@ import { checkOwnership, OwnershipCheck, ownershipKinds } from '../ownership/rul
 import type { LineupProblem } from '../types.ts';
 import { LineupRules } from './check.ts';
 import { compileRules, PartBits, ruledPlayers } from './compile.ts';
-import { teamNamer } from './describe.ts';
+import { playerNamer, teamNamer } from './describe.ts';
 import { floorReason, poolReason } from './reasons.ts';
 
 export { LineupRules } from './check.ts';
@@ -36,7 +36,13 @@ export function lineupRules(
   const floor = floorReason(salaryMin, problem.cap);
   if (floor) return { ok: false, reason: floor };
   const bits = new PartBits(stacks);
-  const players = ruledPlayers(model.entries, model.preSeated, bits, teamNamer(problem.teamNames));
+  const players = ruledPlayers(
+    model.entries,
+    model.preSeated,
+    bits,
+    teamNamer(problem.teamNames),
+    playerNamer(problem.playerNames),
+  );
   const compiled = compileRules(stacks, players, bits, many);
   const reason = poolReason(stacks, compiled, players, model.slotCount);
   if (reason) return { ok: false, reason };

@@ -128,7 +128,7 @@ function gameStackReason(source: StackRule, rule: GameStackRule, players: RuledP
     if (inGame > most) [most, mostGame] = [inGame, g];
   }
   const at = mostGame === -1 ? 'the pool has no game' : `game ${players.gameIds[mostGame]} has ${most}`;
-  return `No game has ${describeRule(source, players.teamName)} left in the pool: ${at}.`;
+  return `No game has ${describeRule(source, players.teamName, players.playerName)} left in the pool: ${at}.`;
 }
 
 /** The salary floor above the cap. */

@@ -35,15 +35,43 @@ export function oracleBestMany(problem: LineupProblem, count: number): number[] 
   return totals;
 }
 
+/** A row of the MIP: a sum of binaries times coefficients, bounded as glpk's `bnds` says. */
+export interface Row {
+  name: string;
+  vars: { name: string; coef: number }[];
+  bnds: { type: number; lb: number; ub: number };
+}
+
+/** glpk's kinds of bounds, which the rows carry: free, at least lb, at most ub, both, and fixed. */
+export const BOUND = {
+  free: glpk.GLP_FR,
+  lower: glpk.GLP_LO,
+  upper: glpk.GLP_UP,
+  both: glpk.GLP_DB,
+  fixed: glpk.GLP_FX,
+};
+
 /**
- * The MIP's lineup: its total and the ids of its players; never one of the sets in `excluded`, or with
- * `sharedAtMost`, no more than that many players of each of them.
+ * The lineup MIP of a problem, for any solver: maximize `objective` (every variable binary) subject to
+ * `rows`; `playerOf` gives the player id a variable seats, for the variables that seat one. Null when a row
+ * that holds no variable cannot hold (a slot no player fits, say), so that there is no lineup.
  */
-export function oracleLineup(
+export interface LineupModel {
+  objective: { name: string; coef: number }[];
+  rows: Row[];
+  binaries: string[];
+  playerOf: ReadonlyMap<string, number>;
+}
+
+/**
+ * The MIP of `oracleLineup`: never one of the sets in `excluded`, or with `sharedAtMost`, no more than
+ * that many players of each of them.
+ */
+export function lineupModel(
   problem: LineupProblem,
-  excluded: readonly number[][] = [],
+  excluded: readonly (readonly number[])[] = [],
   sharedAtMost?: number,
-): { points: number; playerIds: number[] } | null {
+): LineupModel | null {
   const seen = new Set<number>();
   const pool = problem.pool.filter((p) => !seen.has(p.playerId) && seen.add(p.playerId));
   const lockedIds = new Set(problem.locked.map((l) => l.playerId));
@@ -59,7 +87,7 @@ export function oracleLineup(
   const vars = players.flatMap((player, j) =>
     problem.slots.flatMap((pos, s) => (player.takes(pos) ? [{ name: `x_${j}_${s}`, j, s }] : [])),
   );
-  const subjectTo = [
+  const all: Row[] = [
     ...problem.slots.map((_, s) => ({
       name: `slot_${s}`,
       vars: vars.filter((v) => v.s === s).map((v) => ({ name: v.name, coef: 1 })),
@@ -85,32 +113,51 @@ export function oracleLineup(
         .map((v) => ({ name: v.name, coef: 1 })),
       bnds: { type: glpk.GLP_UP, lb: 0, ub: sharedAtMost ?? ids.length - 1 },
     })),
-  ].filter((row) => row.vars.length > 0 || row.bnds.type === glpk.GLP_FX);
-  if (subjectTo.some((row) => row.vars.length === 0)) return null;
+  ];
+  // A row of no variables sums to 0: it holds when its bounds take 0, and then says nothing.
+  const empty = all.filter((row) => row.vars.length === 0);
+  if (empty.some((row) => !holdsAtZero(row.bnds))) return null;
+  const rows = all.filter((row) => row.vars.length > 0);
+  return {
+    objective: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.points })),
+    rows,
+    binaries: [...new Set(rows.flatMap((row) => row.vars.map((v) => v.name)))],
+    playerOf: new Map(vars.map((v) => [v.name, players[v.j]!.entry.playerId])),
+  };
+}
+
+function holdsAtZero({ type, lb, ub }: Row['bnds']): boolean {
+  if (type === glpk.GLP_FR) return true;
+  if (type === glpk.GLP_LO) return lb <= 0;
+  if (type === glpk.GLP_UP) return ub >= 0;
+  return lb <= 0 && ub >= 0;
+}
+
+/**
+ * The MIP's lineup, solved by glpk: its total and the ids of its players; never one of the sets in
+ * `excluded`, or with `sharedAtMost`, no more than that many players of each of them.
+ */
+export function oracleLineup(
+  problem: LineupProblem,
+  excluded: readonly (readonly number[])[] = [],
+  sharedAtMost?: number,
+): { points: number; playerIds: number[] } | null {
+  const model = lineupModel(problem, excluded, sharedAtMost);
+  if (!model) return null;
   const result = glpk.solve(
     {
       name: 'lineup',
-      objective: {
-        direction: glpk.GLP_MAX,
-        name: 'points',
-        vars: vars.map((v) => ({ name: v.name, coef: players[v.j]!.entry.points })),
-      },
-      subjectTo,
-      binaries: [...new Set(subjectTo.flatMap((row) => row.vars.map((v) => v.name)))],
+      objective: { direction: glpk.GLP_MAX, name: 'points', vars: model.objective },
+      subjectTo: model.rows,
+      binaries: model.binaries,
     },
     { msglev: glpk.GLP_MSG_OFF },
   );
   const status = result.result.status;
   if (status === glpk.GLP_NOFEAS || status === glpk.GLP_UNDEF) return null;
   if (status !== glpk.GLP_OPT) throw new Error(`glpk ended with status ${status}`);
-  const chosen = vars.filter((v) => (result.result.vars[v.name] ?? 0) > 0.5);
-  return { points: result.result.z, playerIds: chosen.map((v) => players[v.j]!.entry.playerId) };
-}
-
-interface Row {
-  name: string;
-  vars: { name: string; coef: number }[];
-  bnds: { type: number; lb: number; ub: number };
+  const chosen = model.objective.filter((v) => (result.result.vars[v.name] ?? 0) > 0.5);
+  return { points: result.result.z, playerIds: chosen.map((v) => model.playerOf.get(v.name)!) };
 }
 
 function ruleRows(

@@ -137,7 +137,7 @@ export function stackRows(
       const min = rule.min ?? (rule.max === undefined ? ids.size : 0);
       const max = rule.max ?? ids.size;
       const members = varsOf((e) => ids.has(e.playerId));
-      // A row without players is kept only when fixed, which then makes the problem infeasible.
+      // A row without players holds only when its bounds take 0; the model then drops it.
       const bnds =
         min === max || members.length === 0
           ? { type: glpk.GLP_FX, lb: min, ub: min }

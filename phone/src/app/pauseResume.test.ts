@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/http.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { NOT_LOADED, type Contest } from '../services/records/types.ts';
+import { loadPlayersFor } from '../services/loads/poolLoad.ts';
 import {
   contest,
   enterLineUp,
@@ -52,9 +53,17 @@ interface World {
 }
 
 /** A run at the lineup screen's first entry: the pool loaded, the pause and resume handling installed. */
-async function world(selected: Contest = contest()): Promise<World> {
+async function world(
+  selected: Contest = contest(),
+  contestPlayers: Record<string, PlayerRow[]> = {},
+): Promise<World> {
   const rows = slatePlayers();
-  const slate = await loadedSlate({ players: rows, contest: selected, now: () => Date.now() });
+  const slate = await loadedSlate({
+    players: rows,
+    contest: selected,
+    contestPlayers,
+    now: () => Date.now(),
+  });
   const lifecycle = fakeLifecycle();
   const goToSettings = vi.fn<() => void>();
   const refreshFailed = vi.fn<(text: string, retry: () => void) => void>();
@@ -186,6 +195,23 @@ describe('the refresh of salaries and projections', () => {
     expect(screen.salaryRemaining).toBe(50000 - 9600 - 7000);
     expect(screen.projectedPoints).toBe(48 + 33);
     screen.leave();
+  });
+
+  it("keeps a single-game pool's own salaries and marks; the lineup screen needs no new load after it", async () => {
+    const single = contest({ contest_pk: 'sg1', games: [10], style: 'single_game' });
+    const own = slatePlayers().map((row) => ({ ...row, dk_salary: row.dk_salary + 500, cpt_salary: 9999 }));
+    const w = await world(single, { sg1: own });
+    place(w, 1);
+    const before = playersRequests(w);
+    const avery = w.rows.find((row) => row.player_id === 1)!;
+    Object.assign(avery, { dk_salary: 9600, dk_fpts: 48 });
+    await awayFor(w, 61);
+    expect(playersRequests(w)).toBe(before + 1);
+    expect(poolPlayer(w.slate, 1)).toMatchObject({ dk_salary: 9500, cpt_salary: 9999, pool_lock: true });
+    expect(w.slate.services.lineUpService.getLineUp()[0]).toMatchObject({ player_id: 1, salary: 9999 });
+    expect(await loadPlayersFor(w.slate.services)).toBe(true);
+    expect(playersRequests(w)).toBe(before + 1);
+    expect(poolPlayer(w.slate, 1).pool_lock).toBe(true);
   });
 
   it('changes nothing and says so with a Retry when the players request fails', async () => {

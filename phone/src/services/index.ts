@@ -36,7 +36,12 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
   const playersServiceNew = shared(new PlayersServiceNew());
   const teamService = shared(new TeamService());
   const filtersService = shared(new FiltersService());
-  const lineUpService = shared(new LineUpService());
+  const lineUpService = shared(
+    new LineUpService({
+      sport: () => attributesService.getSelectedSport()?.name_abbr ?? null,
+      contest: () => contestService.getSelectedContest(),
+    }),
+  );
   const stackRules = shared(new StackRules());
   const varianceChoice = shared(new VarianceChoice());
   const optimizeService = shared(new OptimizeService(http, attributesService, stackRules, varianceChoice));

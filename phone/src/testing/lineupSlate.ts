@@ -109,6 +109,8 @@ export class SlateAnswers {
   contestRows: ContestRow[] | 'fail' = (['dk', 'fd'] as const).flatMap((league) =>
     [10, 11].map((event_id) => contestRow({ league, event_id })),
   );
+  /** The players of single-game contests, by contest key: what `&contest=` on the players address answers. */
+  contestPlayers: Record<string, PlayerRow[]> = {};
   private held: (() => void)[] = [];
 
   constructor(
@@ -128,7 +130,11 @@ export class SlateAnswers {
 
   private answer(request: HttpRequest): Promise<unknown> {
     if (request.url.startsWith(`${DATA}/nba/players/fantasy?date=`)) {
-      return Promise.resolve(envelope(structuredClone(this.players)));
+      const contest = /&contest=([^&]*)$/.exec(request.url);
+      if (contest === null) return Promise.resolve(envelope(structuredClone(this.players)));
+      const rows = this.contestPlayers[decodeURIComponent(contest[1]!)];
+      if (rows === undefined) return Promise.reject(new HttpFailure('status 404', 404));
+      return Promise.resolve(envelope(structuredClone(rows)));
     }
     if (request.url.startsWith(`${DATA}/nba/fantasy/contests?date=`)) {
       if (this.contestRows === 'fail') return Promise.reject(new HttpFailure('status 503', 503));
@@ -168,6 +174,8 @@ export interface SlateOptions {
   now?: () => number;
   /** Where the saved lineups are kept; a fresh database file of its own by default. */
   openDatabase?: (name: string) => Promise<Database>;
+  /** The players of single-game contests, by contest key. */
+  contestPlayers?: Record<string, PlayerRow[]>;
 }
 
 let databaseFiles = 0;
@@ -185,6 +193,7 @@ export function memoryDatabase(): (name: string) => Promise<Database> {
 export async function loadedSlate(options: SlateOptions = {}) {
   const http = new FakeHttp();
   const answers = new SlateAnswers(options.players ?? slatePlayers(), http);
+  answers.contestPlayers = options.contestPlayers ?? {};
   const events = createAppEmitter();
   const clock = { now: options.now ?? (() => Date.now()) };
   const services = createServices({ http, events, settings: { dataBase: DATA }, clock });

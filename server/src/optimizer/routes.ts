@@ -16,6 +16,7 @@ import { loginGuard } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { SportParamsSchema, sportOf } from '../data/routes/requests.ts';
 import { HttpError } from '../http/errors.ts';
+import { playerNames } from '../data/store/players.ts';
 import { teamAbbreviations } from '../data/store/teams.ts';
 import { manyOf, problemOf, rosterOf } from './parse.ts';
 import { PoolBusyError, SolverPool } from './solver-pool.ts';
@@ -135,12 +136,18 @@ export const optimizerRoutes: FastifyPluginAsync<OptimizerRoutesOptions> = async
     return result;
   };
 
-  // A problem with the user's own rules, or of one game, carries the sport's team abbreviations, so that a
-  // reason why no lineup meets them names a team as the user knows it ("KC has 1 TE"). Other bodies read
-  // nothing.
+  // A problem with the user's own rules, or of one game, carries the sport's team abbreviations, and with groups the names
+  // of their players, so that a reason why no lineup meets them names a team or a player as the user knows
+  // them ("KC has 1 TE"). Bodies without rules read nothing.
   const named = async (problem: LineupProblem, params: { sport: string }): Promise<LineupProblem> => {
     if (!problem.stacks?.length && !problem.singleGame) return problem;
-    return { ...problem, teamNames: await teamAbbreviations(options.context.db, sportOf(params)) };
+    const sport = sportOf(params);
+    const grouped = (problem.stacks ?? []).flatMap((rule) => (rule.type === 'group' ? rule.playerIds : []));
+    const [teamNames, names] = await Promise.all([
+      teamAbbreviations(options.context.db, sport),
+      grouped.length > 0 ? playerNames(options.context.db, sport, grouped) : undefined,
+    ]);
+    return { ...problem, teamNames, ...(names && { playerNames: names }) };
   };
 
   // Both addresses of a sport: the guard and the queue check first, then the body and reply schemas.

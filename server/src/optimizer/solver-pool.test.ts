@@ -1,3 +1,5 @@
+import { HITTERS, rosterRules } from '@vantle/rules';
+import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
 import { describe, expect, it } from 'vitest';
 import { SolverFailedError, SolverPool } from './solver-pool.ts';
 
@@ -41,6 +43,38 @@ describe('SolverPool', () => {
       expect(first).toMatchObject({ status: 'rejected', reason: expect.any(SolverFailedError) });
       expect(second).toMatchObject({ status: 'rejected', reason: expect.any(SolverFailedError) });
       expect(failures[0]).toMatch(/overran its time limit/);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('lets a search that has found no lineup yet run to four times its limit, and answers with none', async () => {
+    // A locked pitcher and a locked hitter of the team he faces, under the rule that keeps them apart: the
+    // search finds no lineup, and the optimizer ends it at four times the limit.
+    const file = salaryFilePool('dk-mlb.csv');
+    const pitcher = file.find((p) => p.pos === 'SP')!;
+    const facing = file.find(
+      (p) => p.eventId === pitcher.eventId && p.teamId !== pitcher.teamId && !/P/.test(p.pos),
+    )!;
+    const failures: string[] = [];
+    const pool = new SolverPool({
+      threads: 1,
+      queueLimit: 1,
+      timeLimitMs: 600,
+      onThreadFailure: (message) => failures.push(message),
+    });
+    try {
+      const result = await pool.solve({
+        ...rosterRules('mlb', 'dk')!,
+        pool: file,
+        locked: [
+          { ...pitcher, pos: 'P' },
+          { ...facing, pos: facing.pos.split('/')[0]! },
+        ],
+        stacks: [{ type: 'no_opposing', positions: ['SP', 'RP'], against: [...HITTERS] }],
+      });
+      expect(failures).toEqual([]);
+      expect(result).toEqual({ status: 'timeLimit', lineup: null });
     } finally {
       await pool.close();
     }

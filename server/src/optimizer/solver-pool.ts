@@ -18,7 +18,11 @@ export interface SolverPoolOptions {
   timeLimitMs: number;
   /** The thread's script; tests pass one that misbehaves. */
   workerFile?: URL;
-  /** Extra time past the limit before a thread counts as hung and is ended. */
+  /**
+   * Extra time past the limit before a thread counts as hung and is ended. By default three limits more,
+   * as a search that has found no lineup yet goes on up to four times the limit, and then as long as the
+   * limit again (at least 1 s).
+   */
   graceMs?: number;
   /**
    * Pools of more players than this are solved on the first `largeThreads` threads only: such a solve
@@ -163,7 +167,8 @@ export class SolverPool {
       timeLimitMs: this.options.timeLimitMs,
       ...(job.many && { many: job.many }),
     };
-    const grace = this.options.graceMs ?? Math.max(1000, this.options.timeLimitMs);
+    const limit = this.options.timeLimitMs;
+    const grace = this.options.graceMs ?? 3 * limit + Math.max(1000, limit);
     thread.watchdog = setTimeout(() => {
       this.replace(thread, `An optimizer thread overran its time limit by ${grace} ms and was ended`);
     }, this.options.timeLimitMs + grace);

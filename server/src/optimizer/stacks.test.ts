@@ -1,4 +1,5 @@
-import { rosterRules } from '@vantle/rules';
+import { HITTERS, rosterRules, stackPreset } from '@vantle/rules';
+import { optimizeLineup } from '@vantle/optimizer';
 import type { FastifyInstance } from 'fastify';
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -182,6 +183,75 @@ describe('stacks through the optimizer addresses', () => {
     const named = /: (\w+) has \d QB\.$/.exec(await holder(9));
     expect([...names.values()]).toContain(named?.[1]);
     expect(await holder(9, [990_001])).toMatch(/^ZZZ has not QB \+ 8 QB left in the pool: ZZZ has \d QB\.$/);
+  });
+
+  it("names a group's players in a reason by the names stored for them", async () => {
+    const [first, second] = nflFile.filter((p) => p.pos === 'QB').slice(0, 2);
+    await database.db
+      .insertInto('players')
+      .values({ player_id: first!.playerId, sport: 'nfl', name: 'Ann Able' })
+      .execute();
+    // A QB stack on the first QB's team, with both QBs kept out: the second has no name stored.
+    const response = await post('nfl', 'optimizer', {
+      platform: 'dk',
+      pool: NFL,
+      locked: [],
+      stacks: [
+        { type: 'group', player_ids: [first!.playerId, second!.playerId], min: 2 },
+        { type: 'team', size: 1, positions: ['QB'], teams: [first!.teamId], mode: 'at_most' },
+        { type: 'team', size: 1, positions: ['QB'], teams: [second!.teamId], mode: 'at_most' },
+      ],
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.problem).toMatch(
+      new RegExp(`the group of players Ann Able, ${second!.playerId} \\(at least 2 of them\\)`),
+    );
+  });
+
+  it("the preset's P stands for the file's SP and RP: no hitter faces the locked pitcher", async () => {
+    const roster = rosterRules('mlb', 'dk')!;
+    const hittersFacing = (pitcher: (typeof mlbFile)[number], ids: readonly number[]) =>
+      ids
+        .map((id) => byId(mlbFile).get(id)!)
+        .filter((p) => p.eventId === pitcher.eventId && p.teamId !== pitcher.teamId && !/P/.test(p.pos));
+    // A pitcher whose best lineup, without the rule, holds a hitter of the team he faces.
+    const pitcher = mlbFile.find((p) => {
+      if (p.pos !== 'SP') return false;
+      const best = optimizeLineup({ ...roster, pool: mlbFile, locked: [{ ...p, pos: 'P' }] });
+      return (
+        best.status === 'optimal' &&
+        hittersFacing(
+          p,
+          best.lineup.players.map((q) => q.playerId),
+        ).length > 0
+      );
+    })!;
+    expect(pitcher).toBeDefined();
+    const noOpposing = stackPreset('mlb', 'dk').filter((rule) => rule.type === 'no_opposing');
+    expect(noOpposing).toEqual([expect.objectContaining({ positions: ['P'] })]);
+    const response = await post('mlb', 'optimizer', {
+      platform: 'dk',
+      pool: MLB,
+      locked: [{ ...appEntry(pitcher), pos: 'P' }],
+      stacks: noOpposing,
+    });
+    expect(response.statusCode).toBe(200);
+    const ids = response.json().data.results.player_id as number[];
+    expect(ids).toContain(pitcher.playerId);
+    for (const p of ids.map((id) => byId(mlbFile).get(id)!).filter((q) => /P/.test(q.pos))) {
+      expect(hittersFacing(p, ids)).toEqual([]);
+    }
+    // The same as the rule naming the file's parts, which the MIP bounds from above (it seats any set).
+    const problem = {
+      ...roster,
+      pool: mlbFile,
+      locked: [{ ...pitcher, pos: 'P' }],
+      stacks: [{ type: 'no_opposing' as const, positions: ['SP', 'RP'], against: [...HITTERS] }],
+    };
+    const named = optimizeLineup(problem);
+    const points = ids.reduce((sum, id) => sum + byId(mlbFile).get(id)!.points, 0);
+    expect(named.status === 'optimal' && named.lineup.points).toBeCloseTo(points, 6);
+    expect(points).toBeLessThanOrEqual(oracleLineup(problem)!.points + 1e-6);
   });
 
   const one = { platform: 'dk', pool: NFL.slice(0, 40), locked: [] };

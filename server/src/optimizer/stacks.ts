@@ -34,6 +34,20 @@ function hitterParts(pool: readonly PlayerEntry[]): string[] {
   return [...parts];
 }
 
+/**
+ * Baseball's rules name pitchers `P`, as the roster's slot does, while the sites' files write `SP` and `RP`:
+ * a list holding `P` also holds every part of the pool that a P slot takes.
+ */
+type Parts = <T extends string[] | undefined>(list: T) => T;
+
+function pitcherParts(pool: readonly PlayerEntry[]): Parts {
+  const parts = new Set<string>();
+  for (const entry of pool)
+    for (const part of entry.pos.split('/')) if (part !== 'P' && slotTakes('P', part)) parts.add(part);
+  return <T extends string[] | undefined>(list: T): T =>
+    (list?.includes('P') ? [...new Set([...list, ...parts])] : list) as T;
+}
+
 function required<T>(value: T | undefined, where: string, kind: string): T {
   if (value === undefined) bad(where, `a ${kind} rule needs this field`);
   return value;
@@ -43,7 +57,7 @@ function required<T>(value: T | undefined, where: string, kind: string): T {
  * The body's rules for the optimizer, read strictly: each kind with its own fields only, its required
  * ones present, and bounds that can hold together (a `with` no longer than its stack, a least share no
  * more than the most, a group's `min` no more than its `max` or its players). Baseball team stacks and
- * bring-backs without `positions` count hitters.
+ * bring-backs without `positions` count hitters, and a baseball position `P` stands for every pitcher.
  */
 export function stacksOf(
   rules: readonly LineupsStackRuleWire[] | undefined,
@@ -53,6 +67,7 @@ export function stacksOf(
 ): StackRule[] | undefined {
   if (!rules) return undefined;
   const hitters = sport === 'mlb' ? hitterParts(pool) : undefined;
+  const parts: Parts = sport === 'mlb' ? pitcherParts(pool) : (list) => list;
   return rules.map((rule, r): StackRule => {
     const at = `stacks[${r}]`;
     for (const key of Object.keys(rule)) {
@@ -91,10 +106,10 @@ export function stacksOf(
           type: 'team',
           size,
           mode,
-          positions: rule.positions ?? hitters,
-          with: rule.with,
+          positions: parts(rule.positions) ?? hitters,
+          with: rule.with?.map((pos) => parts(pos.split('/')).join('/')),
           teams: rule.teams,
-          bringBack: back && { size: back.size, positions: back.positions ?? hitters },
+          bringBack: back && { size: back.size, positions: parts(back.positions) ?? hitters },
           minExposure: rule.min_exposure,
           maxExposure: rule.max_exposure,
           ...(rule.captain ? { captain: rule.captain } : {}),
@@ -125,8 +140,8 @@ export function stacksOf(
       case 'no_opposing':
         return {
           type: 'no_opposing',
-          positions: required(rule.positions, `${at}.positions`, 'no_opposing'),
-          against: required(rule.against, `${at}.against`, 'no_opposing'),
+          positions: parts(required(rule.positions, `${at}.positions`, 'no_opposing')),
+          against: parts(required(rule.against, `${at}.against`, 'no_opposing')),
         };
     }
   });

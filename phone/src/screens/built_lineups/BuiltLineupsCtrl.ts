@@ -1,5 +1,6 @@
 import { SITE_NAMES } from '@vantle/rules';
 import { exportLineups } from '../../services/export/lineupExport.ts';
+import { isMultiplied, slotLabel } from '../../services/records/singleGame.ts';
 import {
   canContinue,
   type BuiltLineup,
@@ -33,7 +34,10 @@ export interface BuiltLineupsDeps extends LineupKeeping {
 
 /** One slot row of a lineup card, with the share of the lineups its player is in. */
 export interface LineupSlotRow {
+  /** The slot's label: its name, with the multiplier in a single-game lineup's multiplied slot ("CPT 1.5x"). */
   pos: string;
+  /** The slot is a single-game lineup's multiplied one. */
+  captain: boolean;
   name: string;
   salary: string;
   points: number | null;
@@ -49,6 +53,8 @@ export interface LineupItem {
   /** "$49,800 · 251.30 Proj. Pts" */
   totals: string;
   rows: LineupSlotRow[];
+  /** A single-game lineup, whose first slot multiplies its player's points. */
+  singleGame: boolean;
 }
 
 export interface ExposureItem extends ExposureRow {
@@ -111,10 +117,12 @@ export class BuiltLineupsCtrl implements KeepNotes {
       lineup,
       title: `Lineup ${lineup.rank}`,
       totals: formatLineupTotals(lineup.salary, lineup.points),
+      singleGame: lineup.slots.some((slot) => isMultiplied(slot)),
       rows: lineup.slots.map((slot) => {
         const share = shares.get(slot.player_id ?? -1) ?? 0;
         return {
-          pos: slot.pos,
+          pos: slotLabel(slot),
+          captain: isMultiplied(slot),
           name: slot.player_name ?? '',
           salary: formatMoney(slot.salary),
           points: slot.points,

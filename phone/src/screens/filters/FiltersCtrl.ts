@@ -1,5 +1,4 @@
 import type { Services } from '../../services/index.ts';
-import { deepCopy } from '../../services/records/copy.ts';
 import { NOT_LOADED, type Contest, type SiteAbbr, type SiteRecord } from '../../services/records/types.ts';
 import {
   applyPoolFilters,
@@ -149,7 +148,7 @@ export class FiltersCtrl implements ScreenController {
   }
 
   /**
-   * A new lineup and a new pool for the contest in force: fresh copies of the master records, so no
+   * A new lineup and a new pool for the contest in force: fresh copies of its players, so no
    * exclusion or lineup mark of the old pool carries over. The caps the screen shows hold for the new
    * pool at once.
    */
@@ -158,16 +157,8 @@ export class FiltersCtrl implements ScreenController {
     this.contest_pk = contestService.getSelectedContest()?.contest_pk ?? null;
     teamService.resetExcludedTeamArray();
     lineUpService.setLineUp();
-    const master = playersServiceNew.getMasterPlayerArray();
-    // Without a master list the lineup screen's entry load builds the pool itself.
-    if (master === NOT_LOADED) return;
-    playersServiceNew.setCurrentPlayerArray(
-      playersServiceNew.filterForContests(
-        deepCopy(master),
-        contestService.getSelectedContest(),
-        this.current_site_abbr,
-      ),
-    );
+    // Without the contest's players loaded the lineup screen's entry load builds the pool itself.
+    if (!playersServiceNew.takePoolFor(contestService.getSelectedContest(), this.current_site_abbr)) return;
     applyPoolFilters(this.services);
   }
 

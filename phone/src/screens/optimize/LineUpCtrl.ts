@@ -51,7 +51,7 @@ export interface LineUpCtrlDeps {
   /** Where "Save" keeps the lineup and "Export" hands it over. */
   keep: LineupKeeping;
   /** What the sheet for many lineups needs besides the roster's size. */
-  many: Omit<ManyLineupsCtrlDeps, 'slotCount'>;
+  many: Omit<ManyLineupsCtrlDeps, 'slotCount' | 'captainSlot'>;
   /** Where the "Stacks" sheet keeps the rules, and whose they are. */
   stacks: Pick<StacksCtrlDeps, 'store' | 'userUid'>;
 }
@@ -78,6 +78,12 @@ export class LineUpCtrl implements ScreenController {
   lastExclusion: UndoableExclusion | null = null;
   /** After CLEAR kept locked players: says so until the next change or a dismiss. */
   clearNote: string | null = null;
+  /** Why a player could not be made the captain, until the next change or a dismiss. */
+  captainNote: string | null = null;
+  /** The lineup is of a single-game contest: its first slot multiplies, any player fills any slot. */
+  singleGame = false;
+  /** The multiplied slot's name ("CPT", "MVP"), for the make-captain action. */
+  captainSlotName = '';
   /** "Save" and "Export", offered once every slot is filled. */
   readonly keeping: SaveAndExport;
   /** The sheet that builds many lineups. */
@@ -113,10 +119,12 @@ export class LineUpCtrl implements ScreenController {
       site: () => lineUpService.getSelectedSite()?.site_abbr ?? this.siteAbbr,
       pool: () => playersServiceNew.getCurrentPlayerArray(),
       slotCount: () => this.lineUp.length,
+      singleGame: () => lineUpService.getSingleGame() !== null,
     });
     this.many = new ManyLineupsCtrl({
       ...deps.many,
       slotCount: () => this.lineUp.length,
+      captainSlot: () => lineUpService.getSingleGame()?.template.slots[0]?.pos ?? null,
       ready: () => this.stacks.ready(),
       // The stack report of the lineups reads the rules they were built with.
       built: () => (stackRules.builtWith = deepCopy(stackRules.rules)),
@@ -155,6 +163,9 @@ export class LineUpCtrl implements ScreenController {
     this.siteAbbr = site.site_abbr;
     if (lineUpService.getLineUp().length === 0) lineUpService.setLineUp();
     this.lineUp = lineUpService.getLineUp();
+    const singleGame = lineUpService.getSingleGame();
+    this.singleGame = singleGame !== null;
+    this.captainSlotName = singleGame?.template.slots[0]?.pos ?? '';
     this.updateLineUpAttributes();
 
     this.pool = new PlayersCtrl({
@@ -194,6 +205,8 @@ export class LineUpCtrl implements ScreenController {
 
   updateLineUpAttributes(): void {
     const { lineUpService } = this.deps.services;
+    // A change of the lineup ends the note about a refused captain.
+    this.captainNote = null;
     this.filledSlots = lineUpService.getFilledSlots();
     this.projectedPoints = lineUpService.getProjectedPoints();
     this.salaryRemaining = lineUpService.getSalaryRemaining();
@@ -212,12 +225,42 @@ export class LineUpCtrl implements ScreenController {
     this.updateLineUpAttributes();
   }
 
-  /** A tap on a slot row: an empty slot opens the pool sheet on its position. */
+  /**
+   * A tap on a slot row: an empty slot opens the pool sheet on its position (on every player in a
+   * single-game lineup, whose slots take anyone).
+   */
   showPlayerPoolModal(slot: LineUpSlot): void {
     if (slot.full || !this.poolSheetReady || this.pool === null) return;
-    this.deps.services.attributesService.updateCurrentPosition(slot.pos);
+    this.deps.services.attributesService.updateCurrentPosition(this.singleGame ? 'All' : slot.pos);
     this.deps.events.emit('updatedPosition');
     this.pool.showPlayerPoolModal();
+  }
+
+  /**
+   * Makes the player of a flex slot the captain: he and the captain change slots, each at his new slot's
+   * salary and points. Refused with a note when the salaries would pass the cap.
+   */
+  makeCaptain(slot: LineUpSlot): void {
+    const { lineUpService, playersServiceNew } = this.deps.services;
+    const name = slot.player_name ?? 'He';
+    const problem = lineUpService.makeCaptain(
+      this.lineUp.indexOf(slot),
+      playersServiceNew.getCurrentPlayerArray(),
+      this.siteAbbr,
+    );
+    this.captainNote =
+      problem === 'salary'
+        ? `${name} as ${this.captainSlotName} would put the lineup over the salary cap.`
+        : problem === 'no_captain_salary'
+          ? `${name} has no ${this.captainSlotName} salary on this slate, so he cannot be ${this.captainSlotName}.`
+          : null;
+    if (problem !== null) return;
+    this.updateLineUpAttributes();
+    this.deps.events.emit('updateLineUpAttributes');
+  }
+
+  dismissCaptainNote(): void {
+    this.captainNote = null;
   }
 
   lockPlayer(slot: LineUpSlot): void {

@@ -24,6 +24,8 @@ export interface ManyLineupsCtrlDeps {
   ready?(): Promise<void> | null;
   /** Told of each build that brought lineups. */
   built?(): void;
+  /** The multiplied slot's name ("CPT") of a single-game lineup; null for a classic one. */
+  captainSlot?(): string | null;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -39,6 +41,8 @@ export class ManyLineupsCtrl {
   min_different = DEFAULT_MANY_SETTINGS.min_different;
   /** The most exposure, in percent (the slider's value). */
   exposure_percent = DEFAULT_MANY_SETTINGS.max_exposure * 100;
+  /** Single-game lineups: the most lineups one player may be captain in, in percent, for this visit. */
+  captain_percent = 100;
   /** Why the last build failed, shown in the sheet until the next try. */
   problem: string | null = null;
 
@@ -74,6 +78,17 @@ export class ManyLineupsCtrl {
   get exposureText(): string {
     if (this.exposure_percent >= 100) return 'A player may be in every lineup.';
     return `No player in more than ${this.exposure_percent}% of the lineups (locked players excepted).`;
+  }
+
+  /** The multiplied slot's name of a single-game lineup, whose captain exposure the sheet offers; else null. */
+  get captainSlot(): string | null {
+    return this.deps.captainSlot?.() ?? null;
+  }
+
+  get captainExposureText(): string {
+    const slot = this.captainSlot ?? '';
+    if (this.captain_percent >= 100) return `Any player may be ${slot} in every lineup.`;
+    return `No player is ${slot} in more than ${this.captain_percent}% of the lineups.`;
   }
 
   /** The lineups built earlier for this contest, which the sheet offers to show again. */
@@ -116,11 +131,17 @@ export class ManyLineupsCtrl {
     this.exposure_percent = clamp(Math.round(percent), EXPOSURE_MIN_PERCENT, 100);
   }
 
+  setCaptainExposure(percent: number): void {
+    this.captain_percent = clamp(Math.round(percent), EXPOSURE_MIN_PERCENT, 100);
+  }
+
   get settings(): ManySettings {
+    const captainLimit = this.captainSlot !== null && this.captain_percent < 100;
     return {
       count: this.count,
       min_different: clamp(this.min_different, 1, this.maxDifferent),
       max_exposure: this.exposure_percent / 100,
+      ...(captainLimit && { captain_exposure: this.captain_percent / 100 }),
     };
   }
 

@@ -15,6 +15,7 @@ import type {
   SortWord,
   Strategy,
 } from '../../services/records/types.ts';
+import { captainSalaryOf } from '../../services/records/singleGame.ts';
 import { StrategyCtrl } from './StrategyCtrl.ts';
 import { STRATEGY_COLOURS } from '../widgets/strategyColours.ts';
 import type { ScreenController } from '../frame/visit.ts';
@@ -197,9 +198,16 @@ export class PlayersCtrl implements ScreenController {
     return this.predicate.includes(word);
   }
 
-  /** The position, salary and projection a row shows of the player, on the visit's site. */
+  /**
+   * The position, salary and projection a row shows of the player, on the visit's site; in a single-game
+   * lineup whose multiplied slot has its own price, his salary there too where it differs.
+   */
   figures(player: Player): SiteFigures {
-    return figuresOn(player, this.current_site_abbr);
+    const shown = figuresOn(player, this.current_site_abbr);
+    const head = this.services.lineUpService.getSingleGame()?.template.slots[0];
+    const captain = captainSalaryOf(player);
+    if (head?.salary !== 'captain' || captain === undefined || captain === shown.salary) return shown;
+    return { ...shown, captainSalary: { pos: head.pos, salary: captain } };
   }
 
   /** "Own 12%" where the player rows carry his ownership on the visit's site; null otherwise. */
@@ -245,6 +253,7 @@ export class PlayersCtrl implements ScreenController {
             playersServiceNew.getCurrentPlayerArray(),
             site,
             sport.name_abbr,
+            lineUpService.getSingleGame()?.template ?? null,
           );
   }
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { StackRules } from '../../services/stacks/StackRules.ts';
 import { StackRulesStore } from '../../services/stacks/StackRulesStore.ts';
@@ -43,6 +43,7 @@ interface World {
   user: { uid: string | null };
   sport: { abbr: string };
   site: { abbr: SiteAbbr };
+  contest: { singleGame: boolean };
 }
 
 /** The sheet as My Lineup makes it, on a real phone database, for a user, sport and site that a test changes. */
@@ -55,6 +56,7 @@ function world(
   const user = { uid: 'uid-1' as string | null };
   const sport = { abbr: sportAbbr };
   const site = { abbr: siteAbbr };
+  const contest = { singleGame: false };
   const tabs: Record<string, string[]> = {
     nfl: ['QB', 'RB', 'WR', 'TE', 'D'],
     mlb: ['P', 'C', '1B', '2B', '3B', 'SS', 'OF'],
@@ -70,9 +72,10 @@ function world(
       site: () => site.abbr,
       pool: footballPool,
       slotCount: () => 9,
+      singleGame: () => contest.singleGame,
     }),
   ) as StacksCtrl;
-  return { ctrl, holder, store, user, sport, site };
+  return { ctrl, holder, store, user, sport, site, contest };
 }
 
 describe('the rule cards', () => {
@@ -461,3 +464,38 @@ describe('the bodies sent', () => {
     expect(screen.stacks.preset).toBeNull();
   });
 });
+
+describe('the rules of single-game contests', () => {
+  it('are kept apart from the classic ones of the sport, and have no preset', async () => {
+    const classic = world('nfl');
+    await classic.ctrl.enter();
+    classic.ctrl.usePreset();
+    const preset = deepCopyRules(classic.holder.rules);
+    expect(preset.length).toBeGreaterThan(0);
+
+    const single = world('nfl', 'dk', classic.store);
+    single.contest.singleGame = true;
+    await single.ctrl.enter();
+    expect(single.holder.rules).toEqual([]);
+    expect(single.ctrl.preset).toBeNull();
+    single.ctrl.usePreset();
+    expect(single.holder.rules).toEqual([]);
+    single.ctrl.addGameStack();
+    const kept = deepCopyRules(single.holder.rules);
+
+    // Read back once the saves (which nobody waits for) are in.
+    const again = world('nfl', 'dk', classic.store);
+    await vi.waitFor(async () => {
+      again.contest.singleGame = false;
+      await again.ctrl.enter();
+      expect(again.holder.rules).toEqual(preset);
+      again.contest.singleGame = true;
+      await again.ctrl.enter();
+      expect(again.holder.rules).toEqual(kept);
+    });
+  });
+});
+
+function deepCopyRules(rules: readonly StackRule[]): StackRule[] {
+  return JSON.parse(JSON.stringify(rules)) as StackRule[];
+}

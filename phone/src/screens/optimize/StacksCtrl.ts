@@ -1,7 +1,6 @@
-import { SITE_NAMES } from '@vantle/rules';
+import { DEFENSES, HITTERS, OFFENSE, SITE_NAMES, stackPreset } from '@vantle/rules';
 import type { SiteAbbr } from '../../services/records/types.ts';
 import { log } from '../../platform/log.ts';
-import { DEFENSES, HITTERS, OFFENSE, presetFor } from '../../services/stacks/presets.ts';
 import type { GroupRule, StackMode, StackRule, TeamStackRule } from '@vantle/rules/wire';
 import { nameList, ruleSentence, type SentenceNames } from '../../services/stacks/sentences.ts';
 import type { StackRules } from '../../services/stacks/StackRules.ts';
@@ -26,6 +25,8 @@ export interface StacksCtrlDeps {
   pool(): readonly StackPoolPlayer[];
   /** Players in a lineup of the selected roster. */
   slotCount(): number;
+  /** The lineup is of a single-game contest, whose rules are kept apart from the classic ones. */
+  singleGame?(): boolean;
 }
 
 /** A team stack as its card edits it: an optional lead position, then more players of some positions. */
@@ -116,7 +117,7 @@ export class StacksCtrl {
     const uid = this.deps.userUid();
     const sport = this.deps.sport();
     if (uid === null || sport === null) return this.deps.stackRules.take(Promise.resolve([]));
-    const load = this.deps.store.load(uid, sport.abbr).catch((error: unknown) => {
+    const load = this.deps.store.load(uid, this.storeKey(sport.abbr)).catch((error: unknown) => {
       log.warn('the stack rules could not be read; none stand', error);
       return [];
     });
@@ -158,6 +159,14 @@ export class StacksCtrl {
     return this.deps.sport()?.abbr ?? '';
   }
 
+  /**
+   * Where the rules are kept: per sport, and apart for single-game contests, whose one game and
+   * multiplied slot make a classic stack (five of one team, three of another) meaningless.
+   */
+  private storeKey(sport: string): string {
+    return this.deps.singleGame?.() ? `${sport}:single_game` : sport;
+  }
+
   private get names(): SentenceNames {
     const pool = this.deps.pool();
     const teams = new Map(pool.map((player) => [player.team_id, player.team_abbr]));
@@ -196,7 +205,9 @@ export class StacksCtrl {
 
   /** "Use the DraftKings football preset" and what it sets, or null where the sport has none. */
   get preset(): { label: string; sentences: string[] } | null {
-    const rules = presetFor(this.sportAbbr, this.deps.site());
+    // The presets are classic stacks; a single-game contest has none.
+    if (this.deps.singleGame?.()) return null;
+    const rules = stackPreset(this.sportAbbr, this.deps.site());
     if (rules.length === 0) return null;
     return {
       label: `Use the ${SITE_NAMES[this.deps.site()]} ${SPORT_WORDS[this.sportAbbr] ?? this.sportAbbr} preset`,
@@ -206,7 +217,8 @@ export class StacksCtrl {
 
   /** Puts the preset of the sport and site in place of the rules in force; "Undo" brings them back. */
   usePreset(): void {
-    this.replace(presetFor(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
+    if (this.deps.singleGame?.()) return;
+    this.replace(stackPreset(this.sportAbbr, this.deps.site()), 'The preset took the place of your rules.');
   }
 
   clearAll(): void {
@@ -477,7 +489,7 @@ export class StacksCtrl {
     const uid = this.deps.userUid();
     const sport = this.deps.sport();
     if (uid === null || sport === null) return;
-    this.deps.store.save(uid, sport.abbr, rules).catch((error: unknown) => {
+    this.deps.store.save(uid, this.storeKey(sport.abbr), rules).catch((error: unknown) => {
       log.warn('the stack rules could not be kept', error);
     });
   }

@@ -15,6 +15,7 @@ import {
 import { datePopupText } from '../widgets/contestTexts.ts';
 import { formatLineupTotals } from '../widgets/money.ts';
 import type { ScreenController } from '../frame/visit.ts';
+import { isSingleGameLineup } from '../../services/records/singleGame.ts';
 
 export interface SavedLineupsDeps extends LineupKeeping<'list' | 'delete'> {
   services: ReopenServices;
@@ -91,7 +92,7 @@ export class SavedLineupsCtrl implements ScreenController, KeepNotes {
         lineup,
         title: titleOf(lineup),
         totals: formatLineupTotals(lineup.salary, lineup.points),
-        players: lineup.slots.map((slot) => slot.player_name).join(', '),
+        players: playersText(lineup),
       });
     }
     return groups;
@@ -185,4 +186,12 @@ function missingText(names: string[]): string {
     return `${names[0]} is no longer available in the player pool; his slot is left empty.`;
   }
   return `${names.join(', ')} are no longer available in the player pool; their slots are left empty.`;
+}
+
+/** The lineup's players in slot order; a single-game lineup names its captain's slot ("CPT Avery Hale, ..."). */
+function playersText(lineup: SavedLineup): string {
+  const names = lineup.slots.map((slot) => slot.player_name);
+  const positions = lineup.slots.map((slot) => slot.pos);
+  if (!isSingleGameLineup(lineup.sport, lineup.site, positions)) return names.join(', ');
+  return [`${positions[0]} ${names[0]}`, ...names.slice(1)].join(', ');
 }

@@ -14,6 +14,7 @@ import {
   type SiteRecord,
   type SportRecord,
 } from '../../services/records/types.ts';
+import { singleGameMark } from '../../services/records/singleGame.ts';
 import { contestGamesText, contestStartText, datePopupText, dateRowText } from '../widgets/contestTexts.ts';
 
 /** A choice in a popup closes it this long after the tap, so the user sees the new mark. */
@@ -80,6 +81,8 @@ export interface ContestItem {
   startText: string | null;
   /** Its first game has begun: the contest is shown as started. */
   started: boolean;
+  /** "Single game · CPT 1.5x" for a single-game contest, null for a classic one. */
+  styleText: string | null;
   marked: boolean;
 }
 
@@ -239,6 +242,7 @@ export class SelectContestCtrl implements ScreenController {
         gamesText: contestGamesText(contest),
         startText: contestStartText(contest.start),
         started: this.services.contestService.hasContestStarted(contest),
+        styleText: singleGameMark(this.selectedSport.name_abbr, this.currentSiteAbbr, contest),
       })),
       (item) => item.contest.contest_pk === this.selectedContest?.contest_pk,
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { singleGameTemplate } from '@vantle/rules';
 import { LineUpService } from '../state/LineUpService.ts';
 import { lockedLineupProblem } from './lockCheck.ts';
 import { PlayersServiceNew } from '../state/PlayersServiceNew.ts';
@@ -77,5 +78,62 @@ describe('what the locked players rule out', () => {
     expect(lockedLineupProblem(four.lineUp, pool, four.record, 'nba')).toMatch(
       /^No player of your pool fits/,
     );
+  });
+});
+
+describe('what the locked players of a single-game lineup rule out', () => {
+  const showdown = singleGameTemplate('nba', 'dk')!;
+  /** A DraftKings showdown lineup with the players placed by hand (captain first) and locked. */
+  function lockedShowdown(pool: Player[], locked: number[]) {
+    const lineUp = new LineUpService({
+      sport: () => 'nba',
+      contest: () => ({
+        name: 'Showdown',
+        league: 'dk',
+        contest_pk: 'sg',
+        games: [1],
+        start: 0,
+        style: 'single_game',
+      }),
+    });
+    const record = siteRecord({ site_abbr: 'dk' });
+    lineUp.setSelectedSite(record);
+    lineUp.setLineUp();
+    for (const id of locked) {
+      const placed = lineUp.findLineUpSpot(pool[id]!, 'dk', lineUp.getSalaryRemaining(), true);
+      if (!placed.found) throw new Error(`player ${id} found no slot`);
+    }
+    return { lineUp: lineUp.getLineUp(), record };
+  }
+  const pool = (salaries: number[], teams: number[]) =>
+    players('dk', salaries, 'PG', teams).map((player) => ({ ...player, cpt_salary: player.dk_salary * 1.5 }));
+
+  it.each([
+    {
+      name: 'the captain at his captain salary leaves too little for the flex slots',
+      salaries: [12000, 11000, 10000, 9000, 8000, 7000, 6500],
+      teams: [1, 2, 1, 2, 1, 2, 1],
+      locked: [0, 1],
+      // $18,000 + $11,000 leave $21,000 for four slots whose cheapest players cost $30,500.
+      problem: 'Your locked players leave $21,000 for 4 slots: unlock one.',
+    },
+    {
+      name: 'a full lineup of one team',
+      salaries: [5000, 5000, 5000, 5000, 5000, 5000, 5000],
+      teams: [1, 1, 1, 1, 1, 1, 2],
+      locked: [0, 1, 2, 3, 4, 5],
+      problem: 'Your locked players are all of one team; the lineup needs players of both teams: unlock one.',
+    },
+    {
+      name: 'locks that leave room',
+      salaries: [5000, 5000, 5000, 5000, 5000, 5000, 5000],
+      teams: [1, 2, 1, 2, 1, 2, 1],
+      locked: [0, 1],
+      problem: null,
+    },
+  ])('$name', ({ salaries, teams, locked, problem }) => {
+    const players = pool(salaries, teams);
+    const { lineUp, record } = lockedShowdown(players, locked);
+    expect(lockedLineupProblem(lineUp, players, record, 'nba', showdown)).toBe(problem);
   });
 });

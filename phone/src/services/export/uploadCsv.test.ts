@@ -241,3 +241,66 @@ describe('the file name', () => {
     expect(uploadFileName(args[0], args[1], args[2])).toBe(file);
   });
 });
+
+describe('single-game upload files', () => {
+  it.each<{ name: string; sport: string; site: SiteAbbr; positions: string[]; header: string[] }>([
+    {
+      name: 'DraftKings showdown basketball',
+      sport: 'nba',
+      site: 'dk',
+      positions: ['CPT', 'UTIL', 'UTIL', 'UTIL', 'UTIL', 'UTIL'],
+      header: ['CPT', 'UTIL', 'UTIL', 'UTIL', 'UTIL', 'UTIL'],
+    },
+    {
+      name: 'DraftKings showdown football',
+      sport: 'nfl',
+      site: 'dk',
+      positions: ['CPT', 'FLEX', 'FLEX', 'FLEX', 'FLEX', 'FLEX'],
+      header: ['CPT', 'FLEX', 'FLEX', 'FLEX', 'FLEX', 'FLEX'],
+    },
+    {
+      name: 'FanDuel single game basketball',
+      sport: 'nba',
+      site: 'fd',
+      positions: ['MVP', 'UTIL', 'UTIL', 'UTIL', 'UTIL'],
+      header: ['MVP - 1.5X Points', 'UTIL', 'UTIL', 'UTIL', 'UTIL'],
+    },
+    {
+      name: 'FanDuel single game football of six',
+      sport: 'nfl',
+      site: 'fd',
+      positions: ['MVP', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX'],
+      header: ['MVP - 1.5X Points', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX', 'AnyFLEX'],
+    },
+    {
+      name: 'Yahoo single game',
+      sport: 'nba',
+      site: 'ya',
+      positions: ['SUPERSTAR', 'FLEX', 'FLEX', 'FLEX', 'FLEX'],
+      header: ['Superstar', 'Flex', 'Flex', 'Flex', 'Flex'],
+    },
+  ])('$name: the slots’ own headings, the multiplied one first, each slot’s ID in slot order', (row) => {
+    const lineups = [fullLineup(row.site, row.positions, 1), fullLineup(row.site, row.positions, 2)];
+    const built = buildUploadCsv(row.sport, row.site, lineups);
+    expect(built.ok).toBe(true);
+    if (!built.ok) return;
+    expect(parseCsv(built.csv)).toEqual([
+      row.header,
+      ...lineups.map((lineup) => lineup.map((slot) => slot.site_id)),
+    ]);
+  });
+
+  it('refuses a classic lineup among single-game ones, and an empty slot, naming the lineup', () => {
+    const single = fullLineup('dk', ['CPT', 'UTIL', 'UTIL', 'UTIL', 'UTIL', 'UTIL'], 1);
+    const classic = fullLineup('dk', ['PG', 'SG', 'SF', 'PF', 'C', 'G', 'F', 'UTIL'], 2);
+    expect(buildUploadCsv('nba', 'dk', [single, classic])).toEqual({
+      ok: false,
+      message: 'Lineup 2: It does not have the slots of the DraftKings roster, so it cannot be uploaded.',
+    });
+    const gap = single.map((slot, index) => (index === 0 ? { ...slot, player_name: null } : slot));
+    expect(buildUploadCsv('nba', 'dk', [gap])).toEqual({
+      ok: false,
+      message: 'Fill every slot before exporting the lineup.',
+    });
+  });
+});

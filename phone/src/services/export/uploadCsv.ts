@@ -1,4 +1,5 @@
-import { rosterRules, SITE_NAMES, uploadLayout } from '@vantle/rules';
+import { rosterRules, singleGameTemplate, SITE_NAMES, uploadLayout } from '@vantle/rules';
+import { isSingleGameLineup } from '../records/singleGame.ts';
 import type { LineUpSlot, SiteAbbr } from '../records/types.ts';
 
 /** What the upload file needs of a slot: its position, who sits there and his ID on the site. */
@@ -7,7 +8,8 @@ export type UploadSlot = Pick<LineUpSlot, 'pos' | 'player_name'> & { site_id?: s
 export type UploadCsvResult = { ok: true; csv: string } | { ok: false; message: string };
 
 /**
- * The site's upload file for any number of lineups of one roster template: the site's header row, then
+ * The site's upload file for any number of lineups of one roster template (the site's classic roster, or
+ * its single-game roster with the multiplied slot's own heading and ID): the site's header row, then
  * one row per lineup holding each slot's player by his ID on the site, in the site's own column order
  * (`uploadLayout` of the rules: Yahoo's football file, for one, puts the receivers before the backs). The
  * sites read the columns by position, so every lineup must have the slots of the site's current template.
@@ -19,18 +21,45 @@ export function buildUploadCsv(
   site: SiteAbbr,
   lineups: readonly (readonly UploadSlot[])[],
 ): UploadCsvResult {
-  const roster = rosterRules(sport, site);
-  const layout = uploadLayout(sport, site);
-  if (!roster || !layout) return { ok: false, message: 'This site has no roster to export.' };
   if (lineups.length === 0) return { ok: false, message: 'There is no lineup to export.' };
+  const layout = singleGameLayout(sport, site, lineups[0]!) ?? classicLayout(sport, site);
+  if (!layout) return { ok: false, message: 'This site has no roster to export.' };
   const rows: string[][] = [layout.header];
   for (const [index, lineup] of lineups.entries()) {
     const which = lineups.length > 1 ? `Lineup ${index + 1}: ` : '';
-    const problem = lineupProblem(site, roster.slots, lineup);
+    const problem = lineupProblem(site, layout.slots, lineup);
     if (problem !== null) return { ok: false, message: which + problem };
     rows.push(layout.slotOf.map((slot) => (lineup[slot]!.site_id ?? '').trim()));
   }
   return { ok: true, csv: rows.map((row) => row.map(csvField).join(',') + '\r\n').join('') };
+}
+
+/** An upload file's layout: its header, the slots every lineup must have, and which slot each column holds. */
+interface Layout {
+  header: string[];
+  slots: readonly string[];
+  slotOf: readonly number[];
+}
+
+function classicLayout(sport: string, site: SiteAbbr): Layout | null {
+  const roster = rosterRules(sport, site);
+  const layout = uploadLayout(sport, site);
+  return roster && layout ? { header: layout.header, slots: roster.slots, slotOf: layout.slotOf } : null;
+}
+
+/**
+ * The site's single-game upload file, for lineups of its single-game roster (known by their slots): each
+ * slot's own heading, in slot order, the multiplied slot first; null for a classic lineup.
+ */
+function singleGameLayout(sport: string, site: SiteAbbr, first: readonly UploadSlot[]): Layout | null {
+  const positions = first.map((slot) => slot.pos);
+  if (!isSingleGameLineup(sport, site, positions)) return null;
+  const template = singleGameTemplate(sport, site, positions.length)!;
+  return {
+    header: template.slots.map((slot) => slot.upload),
+    slots: template.slots.map((slot) => slot.pos),
+    slotOf: template.slots.map((_, index) => index),
+  };
 }
 
 function lineupProblem(

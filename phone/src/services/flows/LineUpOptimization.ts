@@ -83,7 +83,7 @@ export class LineUpOptimization {
     }
     const pool = playersServiceNew.getCurrentPlayerArray();
     const matched = optimizeService.findPlayersInOptimizedLineUp(answer.reply, pool);
-    lineUpService.seatAfresh(matched, target.site.site_abbr);
+    lineUpService.seatAfresh(matched, target.site.site_abbr, answer.reply.captain);
     return 'filled';
   }
 

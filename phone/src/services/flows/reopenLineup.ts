@@ -4,6 +4,8 @@ import { loadPlayerPool } from '../loads/poolLoad.ts';
 import { receiveRows } from '../loads/replies.ts';
 import type { SavedLineup } from '../state/SavedLineupService.ts';
 import { NOT_LOADED } from '../records/types.ts';
+import { isSingleGame } from '../records/singleGame.ts';
+import { singleGameTemplate } from '@vantle/rules';
 
 export type ReopenServices = Pick<
   Services,
@@ -39,10 +41,13 @@ export async function reopenSavedLineup(
   if (sport === undefined || site === undefined) {
     return { ok: false, message: `${saved.sport.toUpperCase()} on this site is not offered any more.` };
   }
-  const template = site.lineup.map((slot) => slot.pos);
-  if (template.join(',') !== saved.slots.map((slot) => slot.pos).join(',')) {
-    return { ok: false, message: `The ${site.site_full} roster has changed since this lineup was saved.` };
-  }
+  const kept = saved.slots.map((slot) => slot.pos).join(',');
+  const classic = site.lineup.map((slot) => slot.pos).join(',');
+  const singleGame = singleGameTemplate(saved.sport, saved.site, saved.slots.length)
+    ?.slots.map((slot) => slot.pos)
+    .join(',');
+  const rosterChanged = `The ${site.site_full} roster has changed since this lineup was saved.`;
+  if (kept !== classic && kept !== singleGame) return { ok: false, message: rosterChanged };
 
   // The contests request takes the slate date from the selection when it is made; the selection
   // gets its date back at once, so nothing changes while the reply is awaited.
@@ -64,6 +69,12 @@ export async function reopenSavedLineup(
       ok: false,
       message: `"${saved.contest_name}" is not offered on ${saved.date} any more, so the lineup cannot be reopened. It can still be exported.`,
     };
+  }
+
+  // A lineup keeps the style of its contest: single-game slots for a single-game contest only.
+  if ((kept === classic) === isSingleGame(contest)) {
+    contestService.setFormattedContests(shownContests);
+    return { ok: false, message: rosterChanged };
   }
 
   // From here on the selection is the saved lineup's, as the settings screen would have made it.

@@ -21,7 +21,7 @@ import type { SiteRecord, SportRecord } from '../records/types.ts';
 
 export interface OptimizerClientDeps {
   attributesService: Pick<AttributesService, 'getSelectedSport'>;
-  lineUpService: Pick<LineUpService, 'getSelectedSite' | 'getLineUp'>;
+  lineUpService: Pick<LineUpService, 'getSelectedSite' | 'getLineUp' | 'getSingleGame'>;
   playersServiceNew: Pick<PlayersServiceNew, 'getCurrentPlayerArray'>;
   optimizeService: OptimizeService;
 }
@@ -88,6 +88,7 @@ export class OptimizerClient {
       this.deps.playersServiceNew.getCurrentPlayerArray(),
       site,
       sport.name_abbr,
+      this.deps.lineUpService.getSingleGame()?.template ?? null,
     );
     if (locks !== null) return locks;
     return this.deps.optimizeService.carriesRules() ? reply.problem : null;

@@ -17,6 +17,8 @@ export interface ReplyReason {
 export interface OptimizerResults {
   player_id: unknown[];
   event_id: unknown[];
+  /** Single-game lineups: the player id (one of `player_id`) in the multiplied slot. */
+  captain?: number;
 }
 
 /** One lineup of an answer for many, its identifiers numbers, one game per player. */
@@ -25,6 +27,8 @@ export interface ReplyLineup {
   event_id: number[];
   points: number;
   salary: number;
+  /** Single-game lineups: the player id in the multiplied slot. */
+  captain?: number;
 }
 
 export interface ManyReply extends ReplyReason {
@@ -54,7 +58,8 @@ export function readManyLineups(body: unknown): ManyReply | undefined {
     if (!numbers(player_id) || !numbers(event_id) || player_id.length !== event_id.length) return undefined;
     const { points, salary } = entry;
     if (typeof points !== 'number' || typeof salary !== 'number') return undefined;
-    lineups.push({ player_id, event_id, points, salary });
+    const { captain } = lists;
+    lineups.push({ player_id, event_id, points, salary, ...(captain !== undefined && { captain }) });
   }
   return { lineups, proven_best, problem: problemOf(data) };
 }
@@ -70,8 +75,10 @@ function problemOf(data: Record<string, unknown>): string | null {
 
 function listsOf(value: unknown): OptimizerResults | undefined {
   if (!isRecord(value)) return undefined;
-  const { player_id, event_id } = value;
+  const { player_id, event_id, captain } = value;
   if (!Array.isArray(player_id) || !Array.isArray(event_id)) return undefined;
+  // A captain who is not one of the lineup's players names nobody.
+  if (typeof captain === 'number' && player_id.includes(captain)) return { player_id, event_id, captain };
   return { player_id, event_id };
 }
 

@@ -31,6 +31,11 @@ export interface ShownPlayer {
   date: string | null;
   salary: number | null;
   points: number | null;
+  /**
+   * Single-game pools: the player's salary in the multiplied slot where it differs from his own, and
+   * that slot's name ("CPT"), shown under his own salary.
+   */
+  captainSalary?: { pos: string; salary: number };
 }
 
 /** A pool player as his row shows him on one site: the position in capitals, then the middle cells. */

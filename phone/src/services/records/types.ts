@@ -60,6 +60,13 @@ export interface LineUpSlot {
   value: number | null;
   /** The placed player's own ID on the site, for its upload file; absent in template copies, "" when he has none. */
   site_id?: string | null;
+  /**
+   * Single-game rosters: how many times the slot counts its player's points (above 1 in the multiplied
+   * slot, whose `points` and risks are then already multiplied). Absent in classic rosters.
+   */
+  multiplier?: number;
+  /** Single-game rosters: the slot is priced by the player's captain salary (`slotSalary`). */
+  captain_priced?: boolean;
 }
 
 /** The outcome of a placement; `reason` matters only when no slot took the player. */
@@ -76,6 +83,10 @@ export interface Contest {
   /** The event ids of the contest's rows, in row order. */
   games: number[];
   start: ContestRow['start'];
+  /** `single_game` for a contest of one game with a multiplied slot; absent on classic contests. */
+  style?: ContestRow['style'];
+  /** Single-game contests: the slot count where the contest's file gave it. */
+  size?: ContestRow['size'];
 }
 
 /** A line as shown: a positive number becomes text with a "+", anything else stays as it came. */

@@ -1,4 +1,4 @@
-import { HITTERS } from './presets.ts';
+import { HITTERS } from '@vantle/rules';
 import type { StackRule, TeamStackRule } from '@vantle/rules/wire';
 
 /** One team of the stack report: in how many lineups it is stacked, and the share. */

@@ -1,4 +1,4 @@
-import { DEFENSES, HITTERS, OFFENSE, SKATERS } from './presets.ts';
+import { DEFENSES, HITTERS, OFFENSE, SKATERS } from '@vantle/rules';
 import type { GameStackRule, GroupRule, NoOpposingRule, StackRule, TeamStackRule } from '@vantle/rules/wire';
 
 /** What a sentence needs to name teams and players: the slate's own names. */

@@ -56,6 +56,16 @@ export class AttributesService {
     return this.send(this.perDateRequest);
   }
 
+  /**
+   * The slate date's players of one single-game contest: its own salaries, captain salaries and site IDs
+   * (the per-date address with the contest's key added).
+   */
+  getContestData(url: string, contestPk: string): Promise<unknown> {
+    this.updateGetRequestURL(url, this.formattedDate ?? '');
+    this.perDateRequest.url += `&contest=${encodeURIComponent(contestPk)}`;
+    return this.send(this.perDateRequest);
+  }
+
   /** The per-date address for another date than the slate date, such as one offered instead. */
   getDataForDate(url: string, date: string): Promise<unknown> {
     this.updateGetRequestURL(url, date);

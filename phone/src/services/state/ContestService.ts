@@ -28,6 +28,8 @@ export class ContestService {
         contest_pk: row.contest_pk,
         games: [row.event_id],
         start: row.start,
+        ...(row.style === 'single_game' && { style: row.style }),
+        ...(row.style === 'single_game' && row.size !== undefined && { size: row.size }),
       };
     }
     if (open !== null) list.push(open);

@@ -1,13 +1,14 @@
 import { log } from '../../platform/log.ts';
 import type { AttributesService } from './AttributesService.ts';
 import type { ContestService } from './ContestService.ts';
-import { LineUpService } from './LineUpService.ts';
+import { LineUpService, type RosterSource } from './LineUpService.ts';
 import { matchReplyPlayers, releaseOthers, type OptimizeService } from './OptimizeService.ts';
 import { OptimizerClient } from '../optimizer/OptimizerClient.ts';
 import type { ReplyLineup } from '../optimizer/optimizerReply.ts';
 import { NO_CONTEST, NO_LINEUPS, OTHER_CONTEST, unknownPlayersText } from '../optimizer/optimizerTexts.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import { positionText } from '../records/siteFields.ts';
+import { isMultiplied } from '../records/singleGame.ts';
 import type { LineUpSlot, Player, SiteRecord } from '../records/types.ts';
 
 /** How many lineups, how far apart and how often a player may recur. */
@@ -17,6 +18,8 @@ export interface ManySettings {
   min_different: number;
   /** The largest share of the lineups one player may be in, 0 to 1 (1: no limit). */
   max_exposure: number;
+  /** Single-game contests: the largest share of the lineups one player may be captain in (absent: no limit). */
+  captain_exposure?: number;
 }
 
 export const DEFAULT_MANY_SETTINGS: ManySettings = { count: 20, min_different: 2, max_exposure: 1 };
@@ -110,6 +113,7 @@ export class ManyLineupsService {
       count: settings.count,
       min_different: settings.min_different,
       max_exposure: settings.max_exposure,
+      ...(settings.captain_exposure !== undefined && { captain_exposure: settings.captain_exposure }),
       ...(before !== null && { earlier: before.lineups.map(playerIdsOf) }),
     };
     let answer: Awaited<ReturnType<OptimizerClient['askMany']>>;
@@ -134,7 +138,7 @@ export class ManyLineupsService {
     const positions: Record<number, string> = { ...before?.positions };
     for (const lineup of read.lineups) {
       const rank = lineups.length + 1;
-      const slots = seat(site, pool, lineup);
+      const slots = seat(site, { sport: () => sport.name_abbr, contest: () => contest }, pool, lineup);
       if (slots === null) {
         log.error(
           `optimizer: lineup ${rank} of the answer for many lineups does not fill the roster from the pool`,
@@ -222,7 +226,8 @@ export class ManyLineupsService {
     const players = matchReplyPlayers(lists, pool);
     if (players.length !== new Set(lists.player_id).size) return false;
     releaseOthers(pool, players);
-    lineUpService.seatAfresh(players, site.site_abbr);
+    const captain = lineup.slots.find((slot) => isMultiplied(slot))?.player_id ?? undefined;
+    lineUpService.seatAfresh(players, site.site_abbr, captain);
     return lineUpService.isLineUpFull();
   }
 }
@@ -240,12 +245,20 @@ export function canContinue(built: BuiltLineups): boolean {
  * The reply's lineup seated into a fresh copy of the roster, its players taken from the pool in pool order
  * and placed by the slot rules; null when a player is missing from the pool or the roster is not filled.
  */
-function seat(site: SiteRecord, pool: readonly Player[], lineup: ReplyLineup): LineUpSlot[] | null {
-  const scratch = new LineUpService();
+function seat(
+  site: SiteRecord,
+  roster: RosterSource,
+  pool: readonly Player[],
+  lineup: ReplyLineup,
+): LineUpSlot[] | null {
+  const scratch = new LineUpService(roster);
   scratch.setSelectedSite(site);
   scratch.setLineUp();
-  const players = matchReplyPlayers(lineup, pool);
-  if (players.length !== new Set(lineup.player_id).size) return null;
+  const matched = matchReplyPlayers(lineup, pool);
+  if (matched.length !== new Set(lineup.player_id).size) return null;
+  // The captain is seated first, so that he takes the multiplied slot.
+  const captain = matched.find((player) => player.player_id === lineup.captain);
+  const players = captain === undefined ? matched : [captain, ...matched.filter((each) => each !== captain)];
   for (const player of players) {
     // Without a hand lock the placement leaves the player's marks as they are.
     const placed = scratch.findLineUpSpot(player, site.site_abbr, scratch.getSalaryRemaining(), false);

@@ -7,6 +7,7 @@ import { numberText } from '../optimizer/numberText.ts';
 import type { PlayersServiceNew } from './PlayersServiceNew.ts';
 import type { OptimizerResults } from '../optimizer/optimizerReply.ts';
 import { siteKeys } from '../records/siteFields.ts';
+import { captainSalaryOf, type SingleGameRoster } from '../records/singleGame.ts';
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from '../records/types.ts';
 import type { StackFields } from '@vantle/rules/wire';
 import type { StackRules } from '../stacks/StackRules.ts';
@@ -19,7 +20,10 @@ const RISK_SUFFIX: Record<Strategy, PlayerSuffix> = { Low: '_risk_1', Standard: 
 const SLOT_POINTS: Record<Strategy, SlotPointField> = { Low: 'risk_1', Standard: 'points', High: 'risk_4' };
 
 /** What a request for many lineups adds to the one-lineup body. */
-export type ManyRequest = Pick<OptimizerLineupsBody, 'count' | 'min_different' | 'max_exposure' | 'earlier'>;
+export type ManyRequest = Pick<
+  OptimizerLineupsBody,
+  'count' | 'min_different' | 'max_exposure' | 'captain_exposure' | 'earlier'
+>;
 
 /** A pool player or locked slot lacks a value the optimizer needs; nothing may be sent. */
 export class IncompleteEntryError extends Error {
@@ -32,7 +36,7 @@ export class IncompleteEntryError extends Error {
 /** Where the body's pool and locked slots are read. */
 export interface BodySources {
   playersServiceNew: Pick<PlayersServiceNew, 'getCurrentPlayerArray'>;
-  lineUpService: Pick<LineUpService, 'getLineUp'>;
+  lineUpService: Pick<LineUpService, 'getLineUp' | 'getSingleGame'>;
 }
 
 /** Builds the optimizer's body, sends it and matches the answer against the pool. */
@@ -53,29 +57,75 @@ export class OptimizeService {
    */
   fillBody(from: BodySources, site: SiteAbbr): void {
     const strategy = this.attributes.getOptimizationStrategy();
-    this.fillPlayerPool(from.playersServiceNew.getCurrentPlayerArray(), site, strategy);
-    this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
+    const pool = from.playersServiceNew.getCurrentPlayerArray();
+    const singleGame = from.lineUpService.getSingleGame();
+    this.fillPlayerPool(pool, site, strategy);
+    if (singleGame === null) this.fillLineupAttribute(from.lineUpService.getLineUp(), strategy);
+    else this.fillSingleGameLocks(from.lineUpService.getLineUp(), pool, site, strategy);
     this.fillPlatformAttribute(site);
+    this.fillStyle(singleGame);
     this.stacks?.fill(this.body);
     this.variance?.fill(this.body, from.playersServiceNew.getCurrentPlayerArray(), site);
   }
 
-  /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
-  fillPlayerPool(players: Player[], site: SiteAbbr, strategy: Strategy): void {
+  /** A single-game body says so, with the slot count where the contest's file gave one. */
+  private fillStyle(singleGame: SingleGameRoster | null): void {
+    if (singleGame === null) {
+      delete this.body.style;
+      delete this.body.size;
+      return;
+    }
+    this.body.style = 'single_game';
+    if (singleGame.size !== undefined) this.body.size = singleGame.size;
+    else delete this.body.size;
+  }
+
+  /**
+   * A single-game lineup's locked entries: each locked player as his pool entry (his own salary,
+   * captain salary and projection, unmultiplied) with the slot he holds as `pos`, so that the
+   * optimizer keeps him in that very slot.
+   */
+  private fillSingleGameLocks(
+    lineup: LineUpSlot[],
+    pool: readonly Player[],
+    site: SiteAbbr,
+    strategy: Strategy,
+  ): void {
+    this.body.locked = lineup
+      .filter((slot) => slot.locked)
+      .map((slot) => {
+        const player = pool.find((each) => each.player_id === slot.player_id);
+        if (player === undefined)
+          throw new IncompleteEntryError(`locked ${slot.pos} slot has no pool player`);
+        return { ...this.poolEntry(player, site, strategy), pos: slot.pos };
+      });
+  }
+
+  private poolEntry(player: Player, site: SiteAbbr, strategy: Strategy): OptimizerEntry {
     const keys = siteKeys(site);
     const projection = `${site}${this.getRiskValue(strategy)}` as const;
+    const base = entry(`player ${player.player_id}`, [
+      player.player_id,
+      player.team_id,
+      player[keys.pos],
+      player[keys.salary],
+      player[projection],
+      player.event_id,
+    ]);
+    const captainSalary = captainSalaryOf(player);
+    const captainId = typeof player.cpt_site_id === 'string' ? player.cpt_site_id.trim() : '';
+    return {
+      ...base,
+      ...(captainSalary !== undefined && { cpt_salary: numberText(captainSalary) }),
+      ...(captainId !== '' && { cpt_id: captainId }),
+    };
+  }
+
+  /** The pool entries: every player not excluded, in pool order. Throws `IncompleteEntryError`. */
+  fillPlayerPool(players: Player[], site: SiteAbbr, strategy: Strategy): void {
     this.body.pool = players
       .filter((player) => !player.excluded)
-      .map((player) =>
-        entry(`player ${player.player_id}`, [
-          player.player_id,
-          player.team_id,
-          player[keys.pos],
-          player[keys.salary],
-          player[projection],
-          player.event_id,
-        ]),
-      );
+      .map((player) => this.poolEntry(player, site, strategy));
   }
 
   /** The locked entries: every locked slot, in slot order, with the slot's own position. */

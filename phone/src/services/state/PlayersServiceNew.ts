@@ -1,4 +1,6 @@
 import type { PlayerRow } from '@vantle/rules/wire';
+import { deepCopy } from '../records/copy.ts';
+import { isSingleGame } from '../records/singleGame.ts';
 import { positionText, siteKeys } from '../records/siteFields.ts';
 import {
   NOT_LOADED,
@@ -33,20 +35,66 @@ const REFRESHED_FIELDS = [
   'dk_risk_4',
 ] as const;
 
+/** A single-game contest's own players (its salaries, captain salaries and site IDs), prepared once. */
+interface ContestPlayers {
+  contest_pk: string;
+  league: string;
+  players: Player[];
+}
+
 /**
- * The players of the slate date: the master list (every player, prepared once) and the pool (deep
- * copies of the selected contest's players), with the marks that tie them to the lineup.
+ * The players of the slate date: the master list (every player, prepared once), a single-game contest's
+ * own players (their salaries differ from the classic ones) and the pool (deep copies of the selected
+ * contest's players, from the one or the other), with the marks that tie them to the lineup.
  */
 export class PlayersServiceNew {
   private masterPlayers: Player[] | NotLoaded = NOT_LOADED;
+  private contestPlayers: ContestPlayers | null = null;
   private currentPlayers: Player[] = [];
+  /** The pool was built from a single-game contest's own players. */
+  private singleGamePool = false;
 
   getMasterPlayerArray(): Player[] | NotLoaded {
     return this.masterPlayers;
   }
 
+  /**
+   * A new master list, or none: a load of the slate afresh, which also lets go of the single-game players
+   * loaded beside the old list. A refreshed list (the resume's new numbers) keeps them.
+   */
   setMasterPlayerArray(players: Player[] | NotLoaded): void {
     this.masterPlayers = players;
+    if (players === NOT_LOADED) this.contestPlayers = null;
+  }
+
+  /** The single-game contest's own players, prepared for its site. */
+  setContestPlayers(contest: Pick<Contest, 'contest_pk' | 'league'>, players: Player[]): void {
+    this.contestPlayers = { contest_pk: contest.contest_pk, league: contest.league, players };
+  }
+
+  /** Whether the pool of the contest can be built from what is loaded. */
+  hasPlayersFor(contest: Contest | null): boolean {
+    if (this.masterPlayers === NOT_LOADED) return false;
+    if (!isSingleGame(contest)) return true;
+    const own = this.contestPlayers;
+    return own !== null && own.contest_pk === contest!.contest_pk && own.league === contest!.league;
+  }
+
+  /**
+   * A fresh pool for the contest, from the master list for a classic contest and from the contest's own
+   * players for a single-game one, so no mark of the old pool carries over and no single-game salary
+   * reaches a classic pool. False, leaving the pool as it was, when that list is not loaded.
+   */
+  takePoolFor(contest: Contest | null, site: SiteAbbr): boolean {
+    if (!this.hasPlayersFor(contest)) return false;
+    if (isSingleGame(contest)) {
+      this.currentPlayers = deepCopy(this.contestPlayers!.players);
+      this.singleGamePool = true;
+      return true;
+    }
+    this.currentPlayers = this.filterForContests(deepCopy(this.masterPlayers as Player[]), contest, site);
+    this.singleGamePool = false;
+    return true;
   }
 
   getCurrentPlayerArray(): Player[] {
@@ -99,7 +147,8 @@ export class PlayersServiceNew {
    * site's numbers into the slots of pool players who sit in the lineup.
    */
   updateSalariesAndProjPoints(lineup: LineUpSlot[], site: SiteAbbr): LineUpSlot[] {
-    if (this.masterPlayers === NOT_LOADED) return lineup;
+    // The master list holds classic salaries, which are not a single-game pool's.
+    if (this.masterPlayers === NOT_LOADED || this.singleGamePool) return lineup;
     for (const master of this.masterPlayers) {
       for (const current of this.currentPlayers) {
         if (current.player_id !== master.player_id) continue;

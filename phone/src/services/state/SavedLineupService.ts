@@ -2,6 +2,7 @@ import { DATABASE_NAME } from '../../account/UserService.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { databaseOnFirstUse, type Database, type SqlRow } from '../../platform/database.ts';
 import { log } from '../../platform/log.ts';
+import { isSingleGameLineup } from '../records/singleGame.ts';
 import type { LineUpSlot, SiteAbbr } from '../records/types.ts';
 
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS saved_lineups (
@@ -92,7 +93,7 @@ export class SavedLineupService {
    */
   async save(uid: string, lineup: LineupToSave): Promise<SaveOutcome> {
     const db = await this.database();
-    const key = playersKey(lineup.slots);
+    const key = playersKey(lineup);
     const same = await db.execute(SELECT_SAME, [
       uid,
       lineup.date,
@@ -172,11 +173,19 @@ export function savedSlotsOf(lineUp: readonly LineUpSlot[]): SavedSlot[] | null 
 }
 
 // Which players, whatever slot each sits in: the same players make the same lineup.
-function playersKey(slots: readonly SavedSlot[]): string {
-  return slots
+/**
+ * The players of a lineup, whichever slots they fill; a single-game lineup adds its captain, since the
+ * same players with another captain make another lineup.
+ */
+function playersKey(lineup: Pick<LineupToSave, 'sport' | 'site' | 'slots'>): string {
+  const ids = lineup.slots
     .map((slot) => slot.player_id)
     .sort((a, b) => a - b)
     .join(',');
+  const positions = lineup.slots.map((slot) => slot.pos);
+  return isSingleGameLineup(lineup.sport, lineup.site, positions)
+    ? `captain ${lineup.slots[0]!.player_id}: ${ids}`
+    : ids;
 }
 
 function roundPoints(points: number): number {

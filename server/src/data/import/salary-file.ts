@@ -346,7 +346,17 @@ export function readSalaryFile(sport: SportAbbr, site: SiteAbbr, text: string): 
       'the file has a header but no players',
     );
   }
-  if (kind === 'classic') return { rows: players, games: [...games.values()], singleGame: null };
+  // Yahoo's export looks the same for every contest style. Its classic contests take players from three
+  // teams or more, so a list of one game's players can only be a single-game contest's.
+  const oneGameYahoo = site === 'ya' && games.size === 1 && singleGameTemplate(sport, site) !== null;
+  if (kind === 'classic' && !oneGameYahoo) {
+    return { rows: players, games: [...games.values()], singleGame: null };
+  }
+  if (oneGameYahoo) {
+    warnings.push(
+      "The file lists one game's players only, so it is read as Yahoo's single-game contest of that game (a superstar and four flex)",
+    );
+  }
 
   const slotColumn = located.index.rosterPosition;
   const paired =

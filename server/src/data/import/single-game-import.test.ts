@@ -187,6 +187,25 @@ describe('a single-game file through the import address', () => {
     expect(rows.find((r) => r.name === 'Brock Purdy')).toMatchObject({ injury: 'O', excluded: 1 });
   });
 
+  it('a Yahoo export of one game (the real Yahoo file cut to one game) becomes that game\u2019s single-game contest, and says why', async () => {
+    const { server, token } = await start();
+    const real = fs.readFileSync(
+      path.join(import.meta.dirname, '../../../../optimizer/fixtures/ya-nba-2015.csv'),
+      'utf8',
+    );
+    const [header, ...lines] = real.trim().split(/\r?\n/);
+    const game = lines.filter((l) => l.includes(',DEN@MIN,'));
+    const reply = await importFile(server, 'nba', 'ya', [header, ...game].join('\n'));
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(reply.body).toMatchObject({ style: 'single_game', size: 5, contest: 'Single Game: DEN @ MIN' });
+    expect(reply.body.warnings).toContainEqual(expect.stringContaining('one game'));
+    const { contests } = await replies(server, token);
+    expect(contests.map((c) => [c.contest_pk, c.style])).toEqual([[reply.body.contest_pk, 'single_game']]);
+    const rows = (await contestPlayers(server, token, reply.body.contest_pk as string)).body.data.results;
+    expect(rows).toHaveLength(game.length);
+    expect(rows.every((r) => r.cpt_salary == null && r.ya_salary != null)).toBe(true);
+  });
+
   it('a classic import after the single-game one, and the other way round, loses nothing and keeps one number per person', async () => {
     const { server, token } = await start();
     const first = await importFile(server, 'nba', 'dk', SHOWDOWN);

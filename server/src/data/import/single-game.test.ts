@@ -112,6 +112,21 @@ describe('reading the sites’ single-game files as they come', () => {
     expect(byName.get('Brock Purdy')).toMatchObject({ injury: 'O' });
   });
 
+  it('reads a Yahoo export of one game, the real file cut to DEN@MIN, as that game\u2019s single-game list, and the whole file as classic', () => {
+    const real = fs.readFileSync(
+      path.join(import.meta.dirname, '../../../../optimizer/fixtures/ya-nba-2015.csv'),
+      'utf8',
+    );
+    const [header, ...rows] = real.trim().split(/\r?\n/);
+    const oneGame = [header, ...rows.filter((r) => r.includes(',DEN@MIN,'))].join('\n');
+    const single = readSalaryFile('nba', 'ya', oneGame);
+    expect(single.games).toHaveLength(1);
+    expect(single.singleGame).toMatchObject({ size: null, paired: 0 });
+    expect(single.singleGame!.warnings.join(' ')).toContain("read as Yahoo's single-game contest");
+    expect(single.rows.every((r) => r.captain === null)).toBe(true);
+    expect(readSalaryFile('nba', 'ya', real).singleGame).toBeNull();
+  });
+
   it('leaves classic files as they were', () => {
     const file = readSalaryFile('nba', 'dk', showdown(['PG/UTIL|PG|Ann Able|1|CLE|5000']));
     expect(file.singleGame).toBeNull();

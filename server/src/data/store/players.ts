@@ -31,6 +31,25 @@ export async function savePlayers(
   }
 }
 
+/** The stored names of these players of a sport by player id, for texts; an id not stored has none. */
+export async function playerNames(
+  db: Executor,
+  sport: string,
+  ids: readonly number[],
+): Promise<Record<number, string>> {
+  const names: Record<number, string> = {};
+  for (const batch of chunks([...new Set(ids)])) {
+    const rows = await db
+      .selectFrom('players')
+      .select(['player_id', 'name'])
+      .where('sport', '=', sport)
+      .where('player_id', 'in', batch)
+      .execute();
+    for (const row of rows) names[row.player_id] = row.name;
+  }
+  return names;
+}
+
 /** Writes the players' site lines; each player has his place on the slate already. */
 export async function saveLines(
   db: Executor,

@@ -1,6 +1,5 @@
-import type { SiteAbbr } from '../records/types.ts';
-import { deepCopy } from '../records/copy.ts';
-import type { StackRule } from '@vantle/rules/wire';
+import type { SiteAbbr } from './wire/catalogue.ts';
+import type { StackRule } from './wire/stack-rules.ts';
 
 /** Baseball's hitting positions: a team stack without positions counts these. */
 export const HITTERS = ['C', '1B', '2B', '3B', 'SS', 'OF'];
@@ -29,15 +28,16 @@ function hitterStacks(first: number, second: number): StackRule[] {
 }
 
 /**
- * The usual tournament rules of a sport on a site: none for basketball, whose players score apart from
- * their team-mates' play. A sport without a preset gets none.
+ * The usual tournament rules of a sport on a site, as an optimizer body carries them under `stacks`: none
+ * for basketball, whose players score apart from their team-mates' play. A sport without a preset gets
+ * none. Each call returns rules of its own, free to be edited.
  */
-export function presetFor(sport: string, site: SiteAbbr): StackRule[] {
+export function stackPreset(sport: string, site: SiteAbbr): StackRule[] {
   switch (sport) {
     case 'nfl':
-      return deepCopy(FOOTBALL);
+      return structuredClone(FOOTBALL);
     case 'mlb':
-      return site === 'fd' ? hitterStacks(4, 4) : hitterStacks(5, 3);
+      return structuredClone(site === 'fd' ? hitterStacks(4, 4) : hitterStacks(5, 3));
     case 'nhl':
       return [{ type: 'team', size: 3, positions: [...SKATERS] }];
     default:
