@@ -1,6 +1,7 @@
 import type { ContestInput, Payout } from '@vantle/optimizer';
 import { ENTRY_RULES, type SportAbbr } from '@vantle/rules';
 import { ownershipOn } from '../records/ownership.ts';
+import { isMultiplied } from '../records/singleGame.ts';
 import { siteKeys } from '../records/siteFields.ts';
 import type { Player, SiteAbbr, SiteRecord } from '../records/types.ts';
 import type { BuiltLineups } from '../state/ManyLineupsService.ts';
@@ -43,7 +44,7 @@ export type SimulationPlan =
 export const NO_OWNERSHIP =
   'The field is drawn by ownership, and these player rows carry none: import projections with an ownership column to simulate.';
 export const CLASSIC_ONLY =
-  "The simulator plays classic contests: these lineups are not on the site's classic roster.";
+  "The simulator plays classic contests only: these lineups are not on the site's classic roster.";
 
 /** The site's players with a salary and a position there: who a lineup of the field may hold. */
 function offered(player: Player, site: SiteAbbr): boolean {
@@ -72,9 +73,11 @@ export function planSimulation(
   const lineups = built.lineups.map((lineup) =>
     lineup.slots.flatMap((slot) => (slot.player_id === null ? [] : [slot.player_id])),
   );
+  // A single-game lineup's multiplied slot scores and costs more than its player: not the simulator's game.
   const onRoster = built.lineups.every(
     (lineup) =>
-      lineup.slots.length === slots.length && lineup.slots.every((slot, i) => slot.pos === slots[i]),
+      lineup.slots.length === slots.length &&
+      lineup.slots.every((slot, i) => slot.pos === slots[i] && !isMultiplied(slot)),
   );
   if (!onRoster) return { ok: false, reason: CLASSIC_ONLY };
   const held = new Set(lineups.flat());
