@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { openPoolFromSlot, poolRows, poolSheet } from './support/lineup.ts';
 import { joinToOpenNbaMainSlate, keepScreenshot } from './support/screens.ts';
 import { changeScreen, overlayAtRest } from './support/transitions.ts';
 
@@ -34,7 +35,16 @@ test('20 lineups are simulated against a field: progress, then mean, 90th, win, 
   test.slow();
   await withOwnership(page);
   await joinToOpenNbaMainSlate(page, 'dk', 'simulate');
-  await expect(page.getByText(/^Own \d/).first()).toBeAttached();
+  // The pool sheet shows each player's ownership.
+  await openPoolFromSlot(page, 'PG');
+  await expect(
+    poolRows(page)
+      .first()
+      .getByText(/^Own \d+(\.\d)?%$/),
+  ).toBeVisible();
+  await keepScreenshot(page, 'simulate-pool-ownership');
+  await poolSheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(poolSheet(page)).toBeHidden();
 
   await page.getByRole('button', { name: 'Build many lineups' }).click();
   const sheet = page.locator('ion-modal.many-sheet');
@@ -49,7 +59,7 @@ test('20 lineups are simulated against a field: progress, then mean, 90th, win, 
   const panel = lineups.getByRole('region', { name: 'Simulate' });
   await expect(panel.getByLabel('Field size')).toHaveValue('1000');
   await expect(panel.getByLabel('Iterations')).toHaveValue('10000');
-  await panel.getByLabel('Entry fee ($)').fill('20');
+  await panel.getByLabel('Entry fee').fill('20');
   await panel.getByRole('button', { name: 'Top-heavy GPP' }).click();
   await expect(panel.getByRole('button', { name: 'Top-heavy GPP' })).toHaveAttribute('aria-pressed', 'true');
   await expect(panel.getByText(/depend on the projections and on the assumed field/)).toBeVisible();

@@ -69,7 +69,7 @@ describe('Simulate on the Lineups screen', () => {
     for (const outcome of sim.shown!.lineups) {
       expect(outcome.roi!).toBeCloseTo(2 * outcome.cash - 1, 9);
     }
-    const first = structuredClone(sim.shown!.lineups);
+    const first = JSON.parse(JSON.stringify(sim.shown!.lineups)) as unknown;
 
     await sim.simulate();
     expect(sim.shown!.lineups).toEqual(first);

@@ -80,6 +80,11 @@ export class SimulateCtrl {
   notes: string[] = [];
   problem: string | null = null;
   private current: RunningSimulation | null = null;
+  /**
+   * Counts the runs started, so that a run's answers are told apart from a later run's by a number:
+   * the screen keeps this controller reactive, and the objects it stores come back as proxies.
+   */
+  private runs = 0;
   /** The build the result is of: a new build makes it stale. */
   private resultOf: object | null = null;
 
@@ -130,12 +135,13 @@ export class SimulateCtrl {
     this.running = true;
     this.progress = 0;
     this.problem = null;
+    const run = ++this.runs;
     const running = this.deps.run(plan.ask, (done, total) => {
-      if (this.current === running) this.progress = total > 0 ? done / total : 0;
+      if (this.runs === run) this.progress = total > 0 ? done / total : 0;
     });
     this.current = running;
     const outcome = await running.outcome;
-    if (this.current !== running) return;
+    if (this.runs !== run) return;
     this.current = null;
     this.running = false;
     if (!outcome.ok) {

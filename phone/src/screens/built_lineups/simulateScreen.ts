@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { workerRunner } from '../../services/simulate/SimulationRunner.ts';
 import type { PlayersServiceNew } from '../../services/state/PlayersServiceNew.ts';
 import { SimulateCtrl, type SimulateDeps } from './SimulateCtrl.ts';
@@ -10,8 +11,13 @@ export interface SimulateApp {
   };
 }
 
-/** The simulation of one visit of the Lineups screen; each run goes to a worker of its own. */
+/**
+ * The simulation of one visit of the Lineups screen, reactive as the view shows it (its view and its
+ * tests build it here); each run goes to a worker of its own.
+ */
 export function createSimulateCtrl(app: SimulateApp, run = workerRunner()): SimulateCtrl {
   const { manyLineupsService: many, playersServiceNew } = app.services;
-  return new SimulateCtrl({ many, players: () => playersServiceNew.getCurrentPlayerArray(), run });
+  return reactive(
+    new SimulateCtrl({ many, players: () => playersServiceNew.getCurrentPlayerArray(), run }),
+  ) as SimulateCtrl;
 }

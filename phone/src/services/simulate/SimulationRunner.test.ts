@@ -65,6 +65,16 @@ describe('the worker runner', () => {
     expect(worker.ended).toBe(1);
   });
 
+  it('says so and ends the worker when the ask cannot be sent to it', async () => {
+    const worker = fakeWorker();
+    worker.postMessage = () => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    };
+    const running = workerRunner(() => worker)(ask, () => {});
+    expect(await running.outcome).toEqual({ ok: false, message: 'The simulation failed. Please try again.' });
+    expect(worker.ended).toBe(1);
+  });
+
   it('says so when no worker can be started', async () => {
     const running = workerRunner(() => {
       throw new Error('no workers');

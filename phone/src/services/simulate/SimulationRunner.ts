@@ -53,7 +53,12 @@ export function workerRunner(makeWorker: () => SimulationWorker = simulatorWorke
       else settle({ ok: false, message: data.message });
     };
     worker.onerror = () => settle({ ok: false, message: 'The simulation failed. Please try again.' });
-    worker.postMessage(ask);
+    try {
+      worker.postMessage(ask);
+    } catch {
+      // An ask that cannot be copied to the worker (a fault of ours) must not leave the run hanging.
+      settle({ ok: false, message: 'The simulation failed. Please try again.' });
+    }
     return {
       outcome,
       cancel: () => settle({ ok: false, message: 'Simulation cancelled.', cancelled: true }),
