@@ -44,7 +44,7 @@ export function sampleField(
   const weight = Float64Array.from(ownership);
   const tuning = Math.max(size, TUNING_LINEUPS);
   for (let round = 0; round < rounds; round++) {
-    const pilot = sampler.sample(weight, tuning, random);
+    const pilot = sampler.sample(weight, tuning, random, size);
     if (!pilot.ok) return pilot;
     const uses = new Float64Array(pool.length);
     for (const lineup of pilot.lineups) for (const i of lineup) uses[i]!++;
@@ -103,7 +103,8 @@ class Sampler {
     this.stamp = new Int32Array(pool.length);
   }
 
-  sample(weight: Float64Array, size: number, random: Random): Sampled {
+  /** `size` lineups, or why they cannot be had; the reason names the field of `asked` lineups it was for. */
+  sample(weight: Float64Array, size: number, random: Random, asked = size): Sampled {
     const lineups: Int32Array[] = [];
     const limit = ATTEMPTS_PER_LINEUP * size;
     let attempts = 0;
@@ -111,7 +112,7 @@ class Sampler {
       if (++attempts > limit) {
         return {
           ok: false,
-          reason: `No field of ${size} lineups could be drawn by ownership under the cap of ${this.field.cap}, a salary of at least ${this.field.salaryMin} and the site's rules: ${lineups.length} came out of ${limit} tries.`,
+          reason: `No field of ${asked} lineups could be drawn by ownership under the cap of ${this.field.cap}, a salary of at least ${this.field.salaryMin} and the site's rules: ${lineups.length} came out of ${limit} tries.`,
         };
       }
       const lineup = this.one(weight, random);

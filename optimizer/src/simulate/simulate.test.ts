@@ -314,12 +314,14 @@ describe('the field', () => {
     },
   );
 
-  it('says so when no field fits the cap', () => {
+  it('says so when no field fits the cap, naming the field asked for', () => {
     const template = SITE_TEMPLATES['nba-dk'];
     const pool = slatePool('nba-dk', 60, 6);
     const ownership = Float64Array.from(pool, (p) => p.ownership!);
     const field = sampleField(pool, ownership, { ...template, cap: 20000, salaryMin: 0 }, 10, new Random(3));
     expect(field).toMatchObject({ ok: false });
+    // The tuning rounds sample more lineups than a small field; the reason is about the field.
+    expect(field.ok || field.reason).toMatch(/^No field of 10 lineups could be drawn/);
   });
 });
 

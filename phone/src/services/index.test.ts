@@ -23,7 +23,7 @@ describe('the composed services', () => {
   it('are one reactive proxy each, and the records they share are the same objects', () => {
     const created = services();
     const shared = Object.entries(created).filter(([name]) => name !== 'http' && name !== 'events');
-    expect(shared.map(([name]) => name)).toHaveLength(11);
+    expect(shared.map(([name]) => name)).toHaveLength(12);
     expect(shared.every(([, service]) => isReactive(service))).toBe(true);
     const { attributesService } = created;
     const catalogue = [sportRecord('nba')];

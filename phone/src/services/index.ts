@@ -13,6 +13,7 @@ import { PlayersServiceNew } from './state/PlayersServiceNew.ts';
 import { TeamService } from './state/TeamService.ts';
 import { LateSwapService } from './lateswap/LateSwapService.ts';
 import { StackRules } from './stacks/StackRules.ts';
+import { VarianceChoice } from './variance/VarianceChoice.ts';
 
 export interface ServiceDeps {
   http: Http;
@@ -43,7 +44,8 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     }),
   );
   const stackRules = shared(new StackRules());
-  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules));
+  const varianceChoice = shared(new VarianceChoice());
+  const optimizeService = shared(new OptimizeService(http, attributesService, stackRules, varianceChoice));
   const manyLineupsService = shared(
     new ManyLineupsService({
       attributesService,
@@ -70,6 +72,7 @@ export function createServices({ http, events, settings, clock }: ServiceDeps) {
     manyLineupsService,
     stackRules,
     lateSwapService,
+    varianceChoice,
   };
 }
 

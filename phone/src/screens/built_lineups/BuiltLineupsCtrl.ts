@@ -67,7 +67,7 @@ export interface StackReportItem extends StackReportRow {
   text: string;
 }
 
-export type BuiltLineupsTab = 'lineups' | 'exposure' | 'stacks';
+export type BuiltLineupsTab = 'lineups' | 'exposure' | 'stacks' | 'simulate';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 

@@ -37,6 +37,7 @@ export type LineUpServices = Pick<
   | 'optimizeService'
   | 'teamService'
   | 'stackRules'
+  | 'varianceChoice'
 >;
 
 export interface LineUpCtrlDeps {

@@ -5,6 +5,7 @@ import { lockedLineupProblem } from '../../services/checks/lockCheck.ts';
 import { filterKeepsOutText } from '../widgets/filterTexts.ts';
 import type { Services } from '../../services/index.ts';
 import { figuresOn, siteKeys, type SiteFigures } from '../../services/records/siteFields.ts';
+import { ownershipOn, ownershipText } from '../../services/records/ownership.ts';
 import type {
   LineUpSlot,
   Player,
@@ -28,7 +29,12 @@ export const SALARY_LIMIT_TEXT = 'You have exceeded the salary limit.';
 
 export type PoolServices = Pick<
   Services,
-  'attributesService' | 'playersServiceNew' | 'lineUpService' | 'filtersService' | 'teamService'
+  | 'attributesService'
+  | 'playersServiceNew'
+  | 'lineUpService'
+  | 'filtersService'
+  | 'teamService'
+  | 'varianceChoice'
 >;
 
 export interface PlayersCtrlDeps {
@@ -90,7 +96,11 @@ export class PlayersCtrl implements ScreenController {
     this.optimization_strategy = attributesService.getOptimizationStrategy();
     this.lineUpArrayLength = lineUpService.getLineUpLength();
     this.predicate = siteKeys(this.current_site_abbr).fpts;
-    this.strategySheet = new StrategyCtrl({ attributesService, events: deps.events });
+    this.strategySheet = new StrategyCtrl({
+      attributesService,
+      events: deps.events,
+      variance: deps.services.varianceChoice,
+    });
   }
 
   /**
@@ -198,6 +208,11 @@ export class PlayersCtrl implements ScreenController {
     const captain = captainSalaryOf(player);
     if (head?.salary !== 'captain' || captain === undefined || captain === shown.salary) return shown;
     return { ...shown, captainSalary: { pos: head.pos, salary: captain } };
+  }
+
+  /** "Own 12%" where the player rows carry his ownership on the visit's site; null otherwise. */
+  ownership(player: Player): string | null {
+    return ownershipText(ownershipOn(player, this.current_site_abbr));
   }
 
   addPlayerToLineup(player: Player): void {

@@ -11,11 +11,15 @@ import {
   leaveScreens,
   loadedSlate,
   poolPlayer,
+  slateApp,
   slatePlayer,
   visitLineUp,
   type Slate,
 } from '../../testing/lineupSlate.ts';
 import type { Contest } from '../../services/records/types.ts';
+import { CLASSIC_ONLY } from '../../services/simulate/contestInput.ts';
+import { inProcessRunner } from '../../testing/simulation.ts';
+import { createSimulateCtrl } from '../built_lineups/simulateScreen.ts';
 
 afterEach(() => leaveScreens());
 
@@ -285,6 +289,8 @@ describe('optimizing a single-game contest', () => {
       expect.objectContaining({ pos: 'CPT 1.5x', name: 'Avery Hale', captain: true }),
     ]);
     expect(built.items[0]!.rows[1]).toMatchObject({ pos: 'UTIL', name: 'Avery Hale', captain: false });
+    // Scored and priced as the simulator does not score them, they are not simulated.
+    expect(createSimulateCtrl(slateApp(slate), inProcessRunner(1)).unavailable).toBe(CLASSIC_ONLY);
     await built.exportAll();
     const [exported] = slate.keep.fileExport.exported;
     expect(csvRows(exported!.text)).toEqual([

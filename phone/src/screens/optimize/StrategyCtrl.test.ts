@@ -71,4 +71,23 @@ describe('the strategy sheet', () => {
       next.strategySheet.open,
     ]).toEqual(['Low', 'Low', false]);
   });
+
+  it('offers "How random" off by default; a level and the draw hold across visits like the strategy', async () => {
+    const slate = await loadedSlate();
+    const first = visit(slate).strategySheet;
+    expect(first.randomLevels.map((level) => level.name)).toEqual(['Off', 'A little', 'More', 'Wild']);
+    expect([first.randomLevel, first.random, first.randomText]).toEqual([
+      'off',
+      false,
+      'Off: every optimization uses the projections as they are.',
+    ]);
+    first.chooseRandom('wild');
+    slate.services.varianceChoice.take({ data: { seed: 321 } });
+    first.chooseDraw('same');
+    const next = visit(slate).strategySheet;
+    expect([next.randomLevel, next.draw, next.canRepeat]).toEqual(['wild', 'same', true]);
+    expect(next.randomText).toContain('Same again: the last draw (seed 321) is used again.');
+    next.chooseDraw('new');
+    expect(next.randomText).toContain('Every optimization draws anew.');
+  });
 });

@@ -1,6 +1,12 @@
 import type { AppEmitter } from '../../app/events.ts';
 import type { AttributesService } from '../../services/state/AttributesService.ts';
 import type { Strategy } from '../../services/records/types.ts';
+import {
+  RANDOM_LEVELS,
+  type DrawChoice,
+  type RandomLevel,
+  type VarianceChoice,
+} from '../../services/variance/VarianceChoice.ts';
 
 export interface StrategyChoice {
   name: string;
@@ -37,6 +43,8 @@ export const STRATEGY_CHOICES: readonly StrategyChoice[] = [
 export interface StrategyCtrlDeps {
   attributesService: Pick<AttributesService, 'getOptimizationStrategy' | 'updateOptimizationStrategy'>;
   events: AppEmitter;
+  /** The "How random" choice, kept for the run beside the strategy. */
+  variance: VarianceChoice;
 }
 
 /**
@@ -45,6 +53,7 @@ export interface StrategyCtrlDeps {
  */
 export class StrategyCtrl {
   readonly choices = STRATEGY_CHOICES;
+  readonly randomLevels = RANDOM_LEVELS;
   optimization_strategy: Strategy;
   open = false;
 
@@ -68,5 +77,45 @@ export class StrategyCtrl {
     this.deps.attributesService.updateOptimizationStrategy(value);
     this.optimization_strategy = value;
     this.deps.events.emit('updatedOptimizationStrategy');
+  }
+
+  get randomLevel(): RandomLevel {
+    return this.deps.variance.level;
+  }
+
+  get random(): boolean {
+    return this.deps.variance.on;
+  }
+
+  get draw(): DrawChoice {
+    return this.deps.variance.draw;
+  }
+
+  get canRepeat(): boolean {
+    return this.deps.variance.canRepeat;
+  }
+
+  /** Under the choice: what the next optimization will do with the projections. */
+  get randomText(): string {
+    const variance = this.deps.variance;
+    if (!variance.on) return 'Off: every optimization uses the projections as they are.';
+    const base = "Each player's projection is drawn around his own, as far as his floor and ceiling allow.";
+    if (variance.draw === 'same' && variance.lastSeed !== null) {
+      return `${base} Same again: the last draw (seed ${variance.lastSeed}) is used again.`;
+    }
+    return `${base} Every optimization draws anew.`;
+  }
+
+  /** What the last draw could not do, as the optimizer said. */
+  get randomNotes(): readonly string[] {
+    return this.deps.variance.on ? this.deps.variance.lastNotes : [];
+  }
+
+  chooseRandom(level: RandomLevel): void {
+    this.deps.variance.choose(level);
+  }
+
+  chooseDraw(draw: DrawChoice): void {
+    this.deps.variance.chooseDraw(draw);
   }
 }

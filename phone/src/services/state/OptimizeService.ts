@@ -11,6 +11,7 @@ import { captainSalaryOf, type SingleGameRoster } from '../records/singleGame.ts
 import type { LineUpSlot, Player, SiteAbbr, Strategy } from '../records/types.ts';
 import type { StackFields } from '@vantle/rules/wire';
 import type { StackRules } from '../stacks/StackRules.ts';
+import type { VarianceChoice } from '../variance/VarianceChoice.ts';
 
 type PlayerSuffix = '_risk_1' | '_fpts' | '_risk_4';
 type SlotPointField = 'risk_1' | 'points' | 'risk_4';
@@ -47,6 +48,7 @@ export class OptimizeService {
     private readonly http: Http,
     private readonly attributes: AttributesService,
     private readonly stacks?: Pick<StackRules, 'fill'>,
+    private readonly variance?: Pick<VarianceChoice, 'fill' | 'take'>,
   ) {}
 
   /**
@@ -63,6 +65,7 @@ export class OptimizeService {
     this.fillPlatformAttribute(site);
     this.fillStyle(singleGame);
     this.stacks?.fill(this.body);
+    this.variance?.fill(this.body, from.playersServiceNew.getCurrentPlayerArray(), site);
   }
 
   /** A single-game body says so, with the slot count where the contest's file gave one. */
@@ -170,11 +173,17 @@ export class OptimizeService {
 
   /** The one sender of both optimizer requests. */
   private post(url: string, body: OptimizerBody | OptimizerLineupsBody): Promise<unknown> {
-    return this.http.request({
+    const sent = this.http.request({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json', Authorization: this.attributes.getAuthorization() },
       body,
+    });
+    // A varied answer names the seed it drew with, which "same again" sends back.
+    if (body.variance === undefined) return sent;
+    return sent.then((answer) => {
+      this.variance?.take(answer);
+      return answer;
     });
   }
 
