@@ -346,12 +346,35 @@ export class LineupRules {
     return true;
   }
 
-  /** The counted players of `rule` on team t among `members`, as their part masks. */
-  private countedOn(rule: TeamStackRule, members: readonly number[], t: number): number[] {
+  /** How many counted players of `rule` on team t are among `members`. */
+  private countOn(rule: TeamStackRule, members: readonly number[], t: number): number {
     const { team, parts } = this.players;
-    const counted: number[] = [];
-    for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) counted.push(parts[i]!);
-    return counted;
+    let count = 0;
+    for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) count++;
+    return count;
+  }
+
+  /**
+   * How many of the `with` positions of `rule` the counted players on team t among `members` fill, one
+   * player each: by kind where no player fills two kinds, else by a matching.
+   */
+  private filledOn(rule: TeamStackRule, members: readonly number[], t: number): number {
+    const { team, parts } = this.players;
+    const kinds = rule.withKinds;
+    if (kinds === null) {
+      const counted: number[] = [];
+      for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) counted.push(parts[i]!);
+      return withMatched(rule.with, counted);
+    }
+    let filled = 0;
+    for (const kind of kinds) {
+      let have = 0;
+      for (const i of members) {
+        if (team[i] === t && matches(parts[i]!, rule.counts) && matches(parts[i]!, kind.mask)) have++;
+      }
+      filled += Math.min(have, kind.need);
+    }
+    return filled;
   }
 
   private bringBackOn(rule: TeamStackRule, members: readonly number[], t: number): number {
@@ -367,9 +390,9 @@ export class LineupRules {
   /** Whether the stack is met on team t by a whole lineup. */
   private metOn(rule: TeamStackRule, members: readonly number[], t: number): boolean {
     if (rule.eligible[t] !== 1) return false;
-    const counted = this.countedOn(rule, members, t);
-    if (counted.length < rule.size || (rule.mode === 'exactly' && counted.length > rule.size)) return false;
-    if (withMatched(rule.with, counted) < rule.with.length) return false;
+    const counted = this.countOn(rule, members, t);
+    if (counted < rule.size || (rule.mode === 'exactly' && counted > rule.size)) return false;
+    if (this.filledOn(rule, members, t) < rule.with.length) return false;
     return !rule.bringBack || this.bringBackOn(rule, members, t) >= rule.bringBack.size;
   }
 
@@ -455,19 +478,13 @@ export class LineupRules {
     left: number,
     byTeam: Int32Array,
   ): number {
-    let need: number;
-    if (rule.with.length === 0) {
-      // Without positions to fill, a count is all it takes.
-      const { team, parts } = this.players;
-      let count = 0;
-      for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) count++;
-      if (rule.mode === 'exactly' && count > rule.size) return Infinity;
-      need = rule.size - count;
-    } else {
-      const counted = this.countedOn(rule, members, t);
-      if (rule.mode === 'exactly' && counted.length > rule.size) return Infinity;
-      need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
-    }
+    const count = this.countOn(rule, members, t);
+    if (rule.mode === 'exactly' && count > rule.size) return Infinity;
+    // Without positions to fill, a count is all it takes.
+    const need =
+      rule.with.length === 0
+        ? rule.size - count
+        : Math.max(rule.size - count, rule.with.length - this.filledOn(rule, members, t));
     if (need > byTeam[t * (this.players.size + 1) + next]!) return Infinity;
     const back = this.bringBackOn(rule, members, t);
     if (back === -1) return Infinity;

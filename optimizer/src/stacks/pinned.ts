@@ -23,12 +23,17 @@ interface Counter {
  * What the pinned stacks need, as counts of players: the counted players on the stack's team, those of
  * them that can fill a `with` position, and the bring-back players on its opponent; less what the fixed
  * players already give. Null when the model's players cannot reach one of them.
+ *
+ * With `byKind`, a `with` list whose kinds no counted player fills two of (`withKinds`) needs enough
+ * players of each kind, which is exactly what filling it takes; a list as long as the stack then says
+ * all the stack's size does.
  */
 function countersOf(
   model: Model,
   players: RuledPlayers,
   fixed: readonly number[],
   pins: readonly StackPin[],
+  byKind: boolean,
 ): Counter[] | null {
   const counters: Counter[] = [];
   const add = (test: (i: number) => boolean, size: number): boolean => {
@@ -51,8 +56,16 @@ function countersOf(
   const { team, parts, opponent } = players;
   for (const { rule, team: t } of pins) {
     const counted = (i: number) => team[i] === t && matches(parts[i]!, rule.counts);
-    if (!add(counted, rule.size)) return null;
-    if (rule.with.length > 0) {
+    const kinds = byKind ? rule.withKinds : null;
+    if (kinds && kinds.length > 0) {
+      for (const kind of kinds) {
+        if (!add((i) => counted(i) && matches(parts[i]!, kind.mask), kind.need)) return null;
+      }
+      if (rule.with.length < rule.size && !add(counted, rule.size)) return null;
+    } else {
+      if (!add(counted, rule.size)) return null;
+    }
+    if (rule.with.length > 0 && !(kinds && kinds.length > 0)) {
       // Each `with` position takes a counted player of its own who fills it: at least that many
       // counted players fill one of them.
       const union = rule.with.reduce((all, mask) => (all === ANY || mask === ANY ? ANY : all | mask), 0);
@@ -103,15 +116,22 @@ export function pinnedColumns(
   /** Per player of `model`, 0 for one known to be in no lineup worth finding in this part. */
   allowed?: Uint8Array,
 ): PinnedColumns {
-  const counters = countersOf(model, players, fixed, pins);
-  if (!counters) return { ok: false, reason: 'none' };
-  const radix: number[] = [];
+  // By kind first; where that carries too many states, the kinds as one.
+  let counters: Counter[] | null = null;
+  let radix: number[] = [];
   let states = 1;
-  for (const counter of counters) {
-    radix.push(states);
-    states *= counter.need + 1;
-    if (states > MAX_STATES) return { ok: false, reason: 'large' };
+  for (const byKind of [true, false]) {
+    counters = countersOf(model, players, fixed, pins, byKind);
+    if (!counters) return { ok: false, reason: 'none' };
+    radix = [];
+    states = 1;
+    for (const counter of counters) {
+      radix.push(states);
+      states *= counter.need + 1;
+    }
+    if (states <= MAX_STATES) break;
   }
+  if (!counters || states > MAX_STATES) return { ok: false, reason: 'large' };
   const { width, fullColumn, moves, open } = tables;
   let met = 0;
   counters.forEach((counter, c) => (met += counter.need * radix[c]!));

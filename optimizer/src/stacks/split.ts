@@ -5,7 +5,7 @@ import { EPSILON, type Found } from '../search.ts';
 import { lineupBounds, reduceAbove } from '../reduce.ts';
 import { relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
-import { matches, type TeamStackRule } from './compile.ts';
+import { ANY, matches, type TeamStackRule } from './compile.ts';
 import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
 
 /** Price steps that tighten a part's bound where its exact tables would not fit. */
@@ -192,34 +192,33 @@ function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamS
   const bounds = solver.bounds;
   const players = rules.ruled;
   const { teamCount, team, parts, opponent } = players;
-  // Per stack and team: how many counted players, and the best lineup bound among them and the bring-backs.
+  // Per stack and team: the least, over what the stack needs there (its counted players, each kind of
+  // its `with` list, the bring-backs on the opponent), of the best lineup bound among those players.
   const perStack = stacks.map((stack) => {
-    const count = new Int32Array(teamCount);
-    const best = new Float64Array(teamCount).fill(-Infinity);
-    const backBest = new Float64Array(teamCount).fill(-Infinity);
-    for (let k = 0; k < model.size; k++) {
-      const i = model.origin[k]!;
+    const needs = needsOf(stack);
+    const count = needs.map(() => new Int32Array(teamCount));
+    const best = needs.map(() => new Float64Array(teamCount).fill(-Infinity));
+    const tally = (i: number, bound: number) => {
       const t = team[i]!;
-      if (matches(parts[i]!, stack.counts)) {
-        count[t]!++;
-        best[t] = Math.max(best[t]!, bounds[k]!);
-      }
-      if (stack.bringBack && matches(parts[i]!, stack.bringBack.counts))
-        backBest[t] = Math.max(backBest[t]!, bounds[k]!);
-    }
-    for (const f of rules.fixedMembers()) {
-      const t = team[f]!;
-      if (matches(parts[f]!, stack.counts)) {
-        count[t]!++;
-        best[t] = Infinity;
-      }
-      if (stack.bringBack && matches(parts[f]!, stack.bringBack.counts)) backBest[t] = Infinity;
-    }
+      needs.forEach((need, n) => {
+        if (!matches(parts[i]!, need.mask) || !matches(parts[i]!, need.within)) return;
+        count[n]![t]!++;
+        best[n]![t] = Math.max(best[n]![t]!, bound);
+      });
+    };
+    for (let k = 0; k < model.size; k++) tally(model.origin[k]!, bounds[k]!);
+    for (const f of rules.fixedMembers()) tally(f, Infinity);
     return Array.from({ length: teamCount }, (_, t) => {
-      if (stack.eligible[t] !== 1 || count[t]! < stack.size) return null;
-      if (!stack.bringBack) return best[t]!;
+      if (stack.eligible[t] !== 1) return null;
       const o = opponent[t]!;
-      return o === -1 ? null : Math.min(best[t]!, backBest[o]!);
+      let bound = Infinity;
+      for (let n = 0; n < needs.length; n++) {
+        const need = needs[n]!;
+        const on = need.back ? o : t;
+        if (on === -1 || count[n]![on]! < need.size) return null;
+        bound = Math.min(bound, best[n]![on]!);
+      }
+      return bound;
     });
   });
   const candidates: Candidate[] = [];
@@ -238,6 +237,19 @@ function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamS
   };
   extend(0, Infinity);
   return candidates;
+}
+
+/**
+ * What a team stack needs on its team (`back` false) and on its opponent: `size` players who match
+ * `mask` and `within`. Its counted players, those of each kind of its `with` list, its bring-backs.
+ */
+function needsOf(stack: TeamStackRule): { mask: number; within: number; size: number; back: boolean }[] {
+  const needs = [{ mask: stack.counts, within: ANY, size: stack.size, back: false }];
+  for (const kind of stack.withKinds ?? [])
+    needs.push({ mask: kind.mask, within: stack.counts, size: kind.need, back: false });
+  if (stack.bringBack)
+    needs.push({ mask: stack.bringBack.counts, within: ANY, size: stack.bringBack.size, back: true });
+  return needs;
 }
 
 /**
