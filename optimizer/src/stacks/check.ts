@@ -136,6 +136,62 @@ export class LineupRules {
     return view;
   }
 
+  /**
+   * Per player of the rules (index), 1 for one no lineup of the pinned stacks can hold: a player whom a
+   * `no_opposing` rule keeps from facing a player every such lineup has. A stack's team must give it
+   * some of its counted players (and of each kind of its `with` list), its opponent some bring-backs,
+   * and the fixed players sit in every lineup: where all of those who could be such a player are of
+   * one game and a side of the rule, the other team of that game can hold no one of the rule's other
+   * side. Null when the rules keep no one out.
+   */
+  barredWith(pins: readonly StackPin[]): Uint8Array | null {
+    if (this.opposing.length === 0) return null;
+    const { all, team, game, parts, sides, opponent } = this.players;
+    const barred = new Uint8Array(all.length);
+    let any = false;
+    /** Whoever of `test` a lineup must hold at least one of. */
+    const facing = (test: (i: number) => boolean) => {
+      let g = -1;
+      let t = -1;
+      let some = false;
+      let onePlace = true;
+      const side = this.opposing.map(() => ({ positions: true, against: true }));
+      for (let i = 0; i < all.length && onePlace; i++) {
+        if (!test(i)) continue;
+        if (!some) [g, t, some] = [game[i]!, team[i]!, true];
+        else if (game[i] !== g || team[i] !== t) onePlace = false;
+        this.opposing.forEach((rule, r) => {
+          side[r]!.positions &&= matches(parts[i]!, rule.positions);
+          side[r]!.against &&= matches(parts[i]!, rule.against);
+        });
+      }
+      if (!some || !onePlace) return;
+      const other = sides[2 * g] === t ? sides[2 * g + 1]! : sides[2 * g]!;
+      if (other === -1) return;
+      this.opposing.forEach((rule, r) => {
+        const { positions, against } = side[r]!;
+        if (!positions && !against) return;
+        for (let i = 0; i < all.length; i++) {
+          if (game[i] !== g || team[i] !== other) continue;
+          if ((positions && matches(parts[i]!, rule.against)) || (against && matches(parts[i]!, rule.positions))) {
+            barred[i] = 1;
+            any = true;
+          }
+        }
+      });
+    };
+    for (const f of this.fixed) facing((i) => i === f);
+    for (const { rule, team: t } of pins) {
+      const counted = (i: number) => team[i] === t && matches(parts[i]!, rule.counts);
+      facing(counted);
+      for (const kind of rule.withKinds ?? []) facing((i) => counted(i) && matches(parts[i]!, kind.mask));
+      const back = rule.bringBack;
+      const o = opponent[t]!;
+      if (back && o !== -1) facing((i) => team[i] === o && matches(parts[i]!, back.counts));
+    }
+    return any ? barred : null;
+  }
+
   private pinOf(rule: TeamStackRule): number {
     for (const pin of this.pinned) if (pin.rule === rule) return pin.team;
     return -1;
