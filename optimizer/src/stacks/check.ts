@@ -173,7 +173,10 @@ export class LineupRules {
         if (!positions && !against) return;
         for (let i = 0; i < all.length; i++) {
           if (game[i] !== g || team[i] !== other) continue;
-          if ((positions && matches(parts[i]!, rule.against)) || (against && matches(parts[i]!, rule.positions))) {
+          if (
+            (positions && matches(parts[i]!, rule.against)) ||
+            (against && matches(parts[i]!, rule.positions))
+          ) {
             barred[i] = 1;
             any = true;
           }

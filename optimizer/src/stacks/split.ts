@@ -3,7 +3,7 @@ import { collect, type CollectOptions, type Solver } from '../collect.ts';
 import type { Model } from '../model.ts';
 import { EPSILON, type Found } from '../search.ts';
 import { lineupBounds, reduceAbove } from '../reduce.ts';
-import { relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
+import { relaxedOver, relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
 import { ANY, matches, type TeamStackRule } from './compile.ts';
 import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
@@ -123,8 +123,8 @@ export function collectSplit(
     if (bounds !== undefined) return bounds;
     const made = alone.get(key);
     bounds = null;
-    if (made?.columns) {
-      const own = lineupBounds(made.model, tablesOver(made.model, made.columns, base.tables.lambda));
+    if (made?.columns && made.relaxed) {
+      const own = heldBounds(made.model, made.columns, made.relaxed, base.tables.lambda);
       const byPlayer = new Float64Array(all.length).fill(-Infinity);
       own.forEach((bound, k) => (byPlayer[made.model.origin[k]!] = bound));
       for (const f of rules.fixedMembers()) byPlayer[f] = Infinity;
@@ -159,7 +159,7 @@ export function collectSplit(
       const pin = candidate.pins[candidate.alone++]!;
       const key = `${alike ? 0 : stacks.indexOf(pin.rule)}:${pin.team}`;
       let made = alone.get(key);
-      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin])));
+      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin], undefined, true)));
       if (!made) candidates.splice(at, 1);
       else candidate.bound = Math.min(candidate.bound, made.bound);
       continue;
@@ -296,6 +296,41 @@ function heldBound(rules: LineupRules, pin: StackPin, bounds: Float64Array): num
   return most + 1e-9 * (1 + Math.abs(most));
 }
 
+/**
+ * For each player of a part, a bound on the best lineup of the part that holds him: the best way into
+ * each column before him, his own gain and the best completion after him (`relaxed`), all at the price
+ * `lambda`. As `lineupBounds`, without its test of the cap on each way, which only lowers them.
+ */
+function heldBounds(model: Model, columns: WideColumns, relaxed: Float64Array, lambda: number): Float64Array {
+  const { size, salary, points, locked } = model;
+  const { width, moves } = columns;
+  const base = model.startPoints + lambda * model.budget;
+  // One row at a time, in place: moves go to later columns, so going through the columns from the last,
+  // an entry is read as a source before any move into it is written.
+  const gain = new Float64Array(width).fill(-Infinity);
+  gain[0] = 0;
+  const bounds = new Float64Array(size);
+  for (let j = 0; j < size; j++) {
+    const row = j * width;
+    const after = row + width;
+    const g = points[j]! - lambda * salary[j]!;
+    const mustTake = locked[j] === 1;
+    let best = -Infinity;
+    for (let c = width - 1; c >= 0; c--) {
+      const to = moves[row + c]!;
+      const from = gain[c]!;
+      // A locked player cannot be passed over: only ways that take him go on.
+      if (mustTake) gain[c] = -Infinity;
+      if (to < 0 || from === -Infinity) continue;
+      const bound = from + g + relaxed[after + to]!;
+      if (bound > best) best = bound;
+      if (from + g > gain[to]!) gain[to] = from + g;
+    }
+    bounds[j] = mustTake ? Infinity : base + best;
+  }
+  return bounds;
+}
+
 /** The k-th largest of the values (k from 1, at most their number). */
 function kthLargest(values: number[], k: number): number {
   return values.sort((a, b) => b - a)[k - 1]!;
@@ -358,6 +393,8 @@ interface Bounded {
   bound: number;
   /** The priced model and its tables, where the columns would not fit. */
   priced?: Solver;
+  /** The relaxed table over the columns, when asked for. */
+  relaxed?: Float64Array;
 }
 
 /**
@@ -370,6 +407,8 @@ function boundedOf(
   rules: LineupRules,
   pins: readonly StackPin[],
   allowed?: Uint8Array,
+  /** Keep the part's relaxed table, for the bounds of its players. */
+  keep = false,
 ): Bounded | null {
   const { model, tables } = solver;
   const fixed = rules.fixedMembers();
@@ -380,8 +419,14 @@ function boundedOf(
   for (let n = pins.length; n > 0; n--) {
     const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n), open);
     if (exact.ok) {
-      const bound = relaxedRoot(exact.model, exact.columns, tables.lambda);
-      return bound === -Infinity ? null : { model: exact.model, columns: exact.columns, bound };
+      const { model: own, columns } = exact;
+      if (!keep) {
+        const bound = relaxedRoot(own, columns, tables.lambda);
+        return bound === -Infinity ? null : { model: own, columns, bound };
+      }
+      const relaxed = relaxedOver(own, columns, tables.lambda);
+      const bound = own.startPoints + relaxed[0]! + tables.lambda * own.budget;
+      return bound === -Infinity ? null : { model: own, columns, bound, relaxed };
     }
     if (exact.reason === 'none') return null;
   }
