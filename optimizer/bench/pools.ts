@@ -93,16 +93,18 @@ export function demoSets(): PoolSet[] {
       const problems = () =>
         DEMO_DATES.flatMap((date) => {
           const slate = generateSlate(sport, date);
-          return slate.contests
-            // Single-game contests have rosters of their own, benchmarked apart.
-            .filter((c) => c.site === site && !c.singleGame)
-            .map((c) => ({
-              slots: roster.slots,
-              cap: roster.cap,
-              pool: sitePool(slate, site, c.event_ids),
-              locked: [],
-              rules: roster.rules,
-            }));
+          return (
+            slate.contests
+              // Single-game contests have rosters of their own, benchmarked apart.
+              .filter((c) => c.site === site && !c.singleGame)
+              .map((c) => ({
+                slots: roster.slots,
+                cap: roster.cap,
+                pool: sitePool(slate, site, c.event_ids),
+                locked: [],
+                rules: roster.rules,
+              }))
+          );
         });
       sets.push({
         name: `${sport}-${site} demo contests`,
