@@ -15,6 +15,14 @@ export {
   type LineupOutcome,
   type SimulateOptions,
 } from './simulate/contest.ts';
+export {
+  FIELD_DRAWS,
+  optimizedField,
+  optimizedFieldNote,
+  type OptimizedField,
+  type OptimizedFieldOptions,
+  type OptimizedFieldProblem,
+} from './simulate/optimized-field.ts';
 export { INDEPENDENT, SPORT_CORRELATIONS, type Correlation } from './simulate/correlation.ts';
 export { checkPayouts, doubleUpPayouts, topHeavyPayouts, type Payout } from './simulate/payouts.ts';
 export { SD_PER_RANGE, type Variance } from './variance/draw.ts';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { optimizeLineup, optimizeLineups } from './optimize.ts';
 import { withMatched } from './stacks/check.ts';
-import { PartBits } from './stacks/compile.ts';
+import { compileRules, matches, PartBits, ruledPlayers } from './stacks/compile.ts';
 import { slotTakes } from './slots.ts';
 import { expectSeatable } from './testing/check.ts';
 import { salaryFilePool } from './testing/fixture.ts';
 import { highsLineup } from './testing/highs.ts';
 import { oracleLineup } from './testing/oracle.ts';
 import { randomPool } from './testing/pools.ts';
-import { FIVE_THREE_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
+import { FIVE_THREE_CLEAR, FOUR_FOUR_CLEAR, HITTERS, QB_BRING_BACK } from './testing/stacks.ts';
 import { SITE_TEMPLATES, type SiteKey } from './testing/templates.ts';
 import type { Lineup, LineupProblem, PlayerEntry, StackRule } from './types.ts';
 
@@ -59,6 +59,8 @@ const nflSeatable = [...nflPool].sort(
     SITE_TEMPLATES['nfl-dk'].slots.filter((slot) => slotTakes(slot, b.pos)).length,
 );
 const mlbPool = randomPool('mlb-dk', 110, 5, { single: true });
+const mlbFdPool = randomPool('mlb-fd', 90, 7, { single: true });
+const mlbYaPool = randomPool('mlb-ya', 90, 8, { single: true });
 const teamOf = (pool: PlayerEntry[], pos: string) => pool.find((p) => p.pos.split('/')[0] === pos)!.teamId;
 const bestOf = (pool: PlayerEntry[], pos: string, most = Infinity) =>
   pool.filter((p) => p.pos.split('/')[0] === pos && p.salary <= most).sort((a, b) => b.points - a.points);
@@ -149,6 +151,56 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
       ],
     },
     {
+      // A with-list as long as the stack: only players who fill it count, each kind by a count.
+      name: "the app's football preset: QB + WR/TE + WR/TE, bring back 1",
+      site: 'nfl-dk',
+      stacks: [
+        {
+          type: 'team',
+          size: 3,
+          with: ['QB', 'WR/TE', 'WR/TE'],
+          bringBack: { size: 1, positions: ['WR', 'TE', 'RB'] },
+        },
+      ],
+    },
+    {
+      // Exactly 3: a running back of the team counts towards the most though he fills no position.
+      name: 'exactly 3 with QB + WR/TE + WR/TE',
+      site: 'nfl-dk',
+      stacks: [{ type: 'team', size: 3, mode: 'exactly', with: ['QB', 'WR/TE', 'WR/TE'] }],
+    },
+    {
+      // A list shorter than the stack: the fourth player may be of any position.
+      name: '4 with QB + WR/TE + WR/TE',
+      site: 'nfl-dk',
+      stacks: [{ type: 'team', size: 4, with: ['QB', 'WR/TE', 'WR/TE'] }],
+    },
+    {
+      // Every WR fills both kinds: the positions are matched, not counted by kind.
+      name: 'WR + WR/TE',
+      site: 'nfl-dk',
+      stacks: [{ type: 'team', size: 2, with: ['WR', 'WR/TE'] }],
+    },
+    {
+      // The defenses facing the stack's team and its bring-back are out of the team's part.
+      name: 'QB + 2 WR/TE, bring back 1, and no defense facing the offense',
+      site: 'nfl-dk',
+      stacks: [BRING_BACK, { type: 'no_opposing', positions: ['DST'], against: ['QB', 'RB', 'WR', 'TE'] }],
+    },
+    {
+      // FanDuel: 4 hitters a team at most and 3 teams at least, so the pitcher is of a third team.
+      name: '4-4 hitters on FanDuel, none facing the pitcher',
+      site: 'mlb-fd',
+      pool: mlbFdPool,
+      stacks: FOUR_FOUR_CLEAR,
+    },
+    {
+      name: '5-3 hitters on Yahoo, none facing the pitchers',
+      site: 'mlb-ya',
+      pool: mlbYaPool,
+      stacks: FIVE_THREE_CLEAR,
+    },
+    {
       // Too many counts to carry together: the part of the two teams is bounded on the first one's.
       name: 'QB + 2 WR/TE, and RB + WR of another team, each with a bring-back',
       site: 'nfl-dk',
@@ -218,6 +270,72 @@ describe('a best lineup under each kind of rule, proven by the MIP', () => {
     expect(lineup?.points).toBeLessThan(best.points);
     expect(lineup?.players.map((p) => p.playerId)).toEqual(
       expect.arrayContaining([inPool.playerId, outside.playerId]),
+    );
+  });
+});
+
+describe('a team stack is compiled to the fastest form that counts the same lineups', () => {
+  const positions = ['QB', 'RB', 'WR', 'TE', 'WR/TE', 'DST'];
+  const pool = positions.map((pos, k): PlayerEntry => ({
+    playerId: k + 1,
+    teamId: 1,
+    eventId: 1,
+    pos,
+    salary: 1000,
+    points: 1,
+  }));
+  it.each<{ name: string; rule: StackRule; counted: string[]; kinds: [string, number][] | null }>([
+    {
+      name: 'a with-list as long as the stack counts only the players who fill it, kind by kind',
+      rule: { type: 'team', size: 3, with: ['QB', 'WR/TE', 'WR/TE'] },
+      counted: ['QB', 'WR', 'TE', 'WR/TE'],
+      kinds: [
+        ['QB', 1],
+        ['WR/TE', 2],
+      ],
+    },
+    {
+      name: 'exactly: every player counts towards the most',
+      rule: { type: 'team', size: 3, mode: 'exactly', with: ['QB', 'WR/TE', 'WR/TE'] },
+      counted: positions,
+      kinds: [
+        ['QB', 1],
+        ['WR/TE', 2],
+      ],
+    },
+    {
+      name: 'a shorter list leaves players of any position to count beside it',
+      rule: { type: 'team', size: 4, with: ['QB', 'WR/TE', 'WR/TE'] },
+      counted: positions,
+      kinds: [
+        ['QB', 1],
+        ['WR/TE', 2],
+      ],
+    },
+    {
+      name: 'positions and the list together',
+      rule: { type: 'team', size: 2, positions: ['QB', 'WR', 'RB'], with: ['QB', 'WR/TE'] },
+      counted: ['QB', 'WR', 'WR/TE'],
+      kinds: [
+        ['QB', 1],
+        ['WR/TE', 1],
+      ],
+    },
+    {
+      name: 'kinds that one player fills both of are matched, not counted',
+      rule: { type: 'team', size: 2, with: ['WR', 'TE'] },
+      counted: ['WR', 'TE', 'WR/TE'],
+      kinds: null,
+    },
+  ])('$name', ({ rule, counted, kinds }) => {
+    const bits = new PartBits([rule]);
+    const players = ruledPlayers(pool, [], bits);
+    const [compiled] = compileRules([rule], players, bits, false);
+    if (compiled?.kind !== 'team') throw new Error('not a team stack');
+    const isCounted = pool.map((p) => matches(bits.of(p.pos), compiled.counts));
+    expect(pool.filter((_, k) => isCounted[k]).map((p) => p.pos)).toEqual(counted);
+    expect(compiled.withKinds?.map((k) => [k.mask, k.need])).toEqual(
+      kinds?.map(([pos, need]) => [bits.of(pos), need]),
     );
   });
 });

@@ -538,6 +538,18 @@ export function tablesOver(
   return { width, fullColumn, open, moves, minSalary, lambda, relaxed };
 }
 
+/** The relaxed table alone of `tablesOver`'s tables, for callers that need no least salaries. */
+export function relaxedOver(
+  model: Model,
+  columns: { width: number; fullColumn: number; moves: Int32Array },
+  lambda: number,
+): Float64Array {
+  const { width, fullColumn, moves } = columns;
+  const relaxed = new Float64Array((model.size + 1) * width);
+  fillRelaxed(model, width, fullColumn, moves, lambda, relaxed, null);
+  return relaxed;
+}
+
 /** The relaxed bound at the root alone (D(λ) of `tablesOver`'s tables), without keeping the tables. */
 export function relaxedRoot(
   model: Model,

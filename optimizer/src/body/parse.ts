@@ -236,7 +236,8 @@ export function manyOf(
 /**
  * The simulate body as a contest for the library, with its seed (the body's, or one drawn here so that the
  * reply names it) and its payout table (a preset sized to the contest's entries). The field is drawn by
- * ownership, so every player needs one; the bound on slates times entries keeps a run within seconds.
+ * ownership, so every player needs one, or none, for a field built by the optimizer; the bound on slates
+ * times entries keeps a run within seconds.
  */
 export function contestOf(
   body: SimulateBody,
@@ -245,11 +246,13 @@ export function contestOf(
 ): ContestInput & { seed: number } {
   const pool = body.pool.map((entry, i) => entryOf(entry, `pool[${i}]`));
   const players = new Map(pool.map((p) => [p.playerId, p] as const));
+  // A pool with no ownership at all gets a field built by the optimizer on drawn projections; one with
+  // some missing would leave those players out of a field drawn by ownership, so it is refused.
   const lacking = [...players.values()].filter((p) => p.ownership === undefined).length;
-  if (lacking > 0) {
+  if (lacking > 0 && lacking < players.size) {
     bad(
       'pool',
-      `the field is drawn by the players' ownership, and ${lacking} of the ${players.size} players have none`,
+      `the field is drawn by the players' ownership, and ${lacking} of the ${players.size} players have none (give every player an ownership, or none for a field built by the optimizer)`,
     );
   }
   const entries = body.field_size + body.lineups.length;

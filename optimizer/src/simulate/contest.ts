@@ -3,6 +3,7 @@ import type { EntryRules, PlayerEntry } from '../types.ts';
 import { fixedNote, sdsOf } from '../variance/draw.ts';
 import { INDEPENDENT, ScoreModel, SPORT_CORRELATIONS, type Correlation } from './correlation.ts';
 import { sampleField } from './field.ts';
+import { optimizedField, optimizedFieldNote } from './optimized-field.ts';
 import { checkPayouts, placeSums, type Payout } from './payouts.ts';
 
 export const MAX_SIM_ITERATIONS = 100_000;
@@ -36,9 +37,16 @@ export interface ContestInput {
   payouts: readonly Payout[];
   /** In place of the sport's defaults. */
   correlation?: Correlation;
-  /** The least salary a field lineup spends; 97% of the cap when absent. */
+  /**
+   * The least salary a field lineup spends: for a field sampled by ownership 97% of the cap when absent;
+   * a field built by the optimizer keeps it only when given.
+   */
   fieldSalaryMin?: number;
-  /** The field's lineups (player ids), built elsewhere (such as by the optimizer on drawn projections), in place of sampling it by ownership. */
+  /**
+   * The field's lineups (player ids), built elsewhere, in place of sampling it by ownership. Absent, the
+   * field is sampled by ownership, or built by the optimizer on drawn projections when no player of the
+   * pool has an ownership (`optimizedField`).
+   */
   field?: readonly (readonly number[])[];
 }
 
@@ -81,6 +89,11 @@ export type ContestResult =
 export interface SimulateOptions {
   /** Told every 1,000 iterations and at the end, for a progress bar. */
   onProgress?: (done: number, total: number) => void;
+  /**
+   * Told after each draw of a field built by the optimizer (before the iterations), for a progress bar of
+   * that stage; a throw from it, as from `onProgress`, stops the run.
+   */
+  onField?: (done: number, total: number) => void;
 }
 
 const PROGRESS_EVERY = 1000;
@@ -95,7 +108,8 @@ function wholeBetween(value: number, least: number, most: number, what: string):
  * Simulates a contest: the user's lineups against a field, over `iterations` slates. Each slate draws
  * every player's score from a normal around his projection (sd from floor and ceiling, as for variance,
  * clipped at 0), correlated within games and teams by the sport's defaults (`SPORT_CORRELATIONS`); the
- * field is sampled once by ownership (`sampleField`) unless given. The user's lineups rank against the
+ * field is sampled once by ownership (`sampleField`) unless given, or built by the optimizer on drawn
+ * projections (`optimizedField`) when no player has an ownership. The user's lineups rank against the
  * field and each other; tied entries split the prizes of the places they share. Pure and seeded: the
  * same input and seed give the same result in Node and in a browser.
  */
@@ -148,11 +162,27 @@ export function simulateContest(input: ContestInput, options: SimulateOptions = 
   let field: Int32Array[];
   if (input.field) {
     field = input.field.map((ids, k) => toIndices(ids, `field lineup ${k + 1}`));
+  } else if (players.every((p) => p.ownership === undefined)) {
+    const built = optimizedField(
+      {
+        slots: input.slots,
+        cap: input.cap,
+        rules: input.rules,
+        pool: players,
+        salaryMin: input.fieldSalaryMin,
+      },
+      fieldSize,
+      seed,
+      { onProgress: options.onField },
+    );
+    if (!built.ok) return { status: 'infeasible', seed, reason: built.reason };
+    field = built.lineups.map((ids, k) => toIndices(ids, `field lineup ${k + 1}`));
+    if (fieldSize > 0) notes.push(optimizedFieldNote(fieldSize, built.draws));
   } else {
     const lacking = players.filter((p) => p.ownership === undefined).length;
     if (lacking > 0) {
       throw new RangeError(
-        `The field is drawn by ownership, and ${lacking} of the ${players.length} players have none: give every player an ownership, or the field's lineups.`,
+        `The field is drawn by ownership, and ${lacking} of the ${players.length} players have none: give every player an ownership (or none, for a field built by the optimizer), or the field's lineups.`,
       );
     }
     const ownership = Float64Array.from(players, (p) => p.ownership!);

@@ -6,10 +6,11 @@ import { seededRandom } from '../testing/pools.ts';
 import { slatePool } from '../testing/slate.ts';
 import { SITE_TEMPLATES, type SiteKey } from '../testing/templates.ts';
 import type { PlayerEntry } from '../types.ts';
-import { SD_PER_RANGE } from '../variance/draw.ts';
+import { drawPool, SD_PER_RANGE, sdsOf } from '../variance/draw.ts';
 import { simulateContest, type ContestInput } from './contest.ts';
 import { ScoreModel, SPORT_CORRELATIONS } from './correlation.ts';
 import { sampleField } from './field.ts';
+import { FIELD_DRAW_STREAM, FIELD_DRAWS, optimizedField } from './optimized-field.ts';
 import { checkPayouts, doubleUpPayouts, topHeavyPayouts } from './payouts.ts';
 
 const player = (playerId: number, points: number, extra: Partial<PlayerEntry> = {}): PlayerEntry => ({
@@ -322,6 +323,136 @@ describe('the field', () => {
     expect(field).toMatchObject({ ok: false });
     // The tuning rounds sample more lineups than a small field; the reason is about the field.
     expect(field.ok || field.reason).toMatch(/^No field of 10 lineups could be drawn/);
+  });
+});
+
+/** Does the lineup fill the roster within the cap and the floor, and keep the site's entry rules? */
+function expectValid(
+  template: { slots: readonly string[]; cap: number; rules: Parameters<typeof entryRuleBroken>[0] },
+  players: readonly PlayerEntry[],
+  salaryMin = 0,
+) {
+  expect(new Set(players.map((p) => p.playerId)).size).toBe(template.slots.length);
+  const salary = players.reduce((s, p) => s + p.salary, 0);
+  expect(salary).toBeLessThanOrEqual(template.cap);
+  expect(salary).toBeGreaterThanOrEqual(salaryMin);
+  expect(fillsRoster(template.slots, players)).toBe(true);
+  expect(
+    entryRuleBroken(
+      template.rules,
+      players.map((p) => ({ pos: p.pos, team: p.teamId, game: p.eventId })),
+    ),
+  ).toBeNull();
+}
+
+describe('the field built by the optimizer', () => {
+  const unowned = (site: SiteKey, size: number, seed: number) =>
+    slatePool(site, size, seed).map((p) => ({ ...p, ownership: undefined }));
+
+  it.each([
+    ['nba-dk', 250, undefined],
+    ['nfl-fd', 60, 20],
+    ['mlb-dk', 45, 45],
+    ['nba-ya', 7, 30],
+  ] as [SiteKey, number, number | undefined][])(
+    '%s, field of %i: every lineup is valid and the best of its draw, each draw an equal share',
+    (site, size, draws) => {
+      const template = SITE_TEMPLATES[site];
+      const pool = unowned(site, 100, 8);
+      const byId = new Map(pool.map((p) => [p.playerId, p] as const));
+      const salaryMin = site === 'mlb-dk' ? 0.99 * template.cap : undefined;
+      const field = optimizedField({ ...template, pool, salaryMin }, size, 5, { draws });
+      if (!field.ok) throw new Error(field.reason);
+      const solved = Math.min(size, draws ?? FIELD_DRAWS);
+      expect(field.draws).toBe(solved);
+      expect(field.lineups).toHaveLength(size);
+      field.lineups.forEach((ids, j) => {
+        expectValid(
+          template,
+          ids.map((id) => byId.get(id)!),
+          salaryMin,
+        );
+        expect(ids).toEqual(field.lineups[j % solved]);
+      });
+      const keys = new Set(field.lineups.map((ids) => ids.join(',')));
+      expect(field.distinct).toBe(keys.size);
+      expect(field.distinct).toBeGreaterThan(1);
+      // On draw k, no lineup of the field scores more than draw k's own lineup.
+      const { sd } = sdsOf(pool);
+      for (const k of [0, solved - 1]) {
+        const drawn = new Map(
+          drawPool(pool, sd, 1, 5, FIELD_DRAW_STREAM + k).map((p) => [p.playerId, p.points]),
+        );
+        const total = (ids: number[]) => ids.reduce((s, id) => s + drawn.get(id)!, 0);
+        const own = total(field.lineups[k]!);
+        for (const ids of field.lineups.slice(0, solved)) expect(total(ids)).toBeLessThanOrEqual(own + 1e-9);
+      }
+    },
+  );
+
+  it('builds the field when no player has an ownership: repeatable by seed, and the notes say so', () => {
+    const template = SITE_TEMPLATES['nfl-dk'];
+    const pool = unowned('nfl-dk', 90, 2);
+    const lineup = optimizedField({ ...template, pool }, 2, 99);
+    if (!lineup.ok) throw new Error(lineup.reason);
+    const input: ContestInput = {
+      sport: 'nfl',
+      ...template,
+      pool,
+      lineups: lineup.lineups,
+      fieldSize: 300,
+      iterations: 400,
+      seed: 21,
+      entryFee: 5,
+      payouts: topHeavyPayouts(302, 5),
+    };
+    const progress: number[] = [];
+    const result = simulateContest(input, { onField: (done, total) => progress.push(done / total) });
+    if (result.status !== 'done') throw new Error(result.reason);
+    expect(progress).toHaveLength(FIELD_DRAWS);
+    expect(progress.at(-1)).toBe(1);
+    expect(result.field.size).toBe(300);
+    expect(result.notes).toContain(
+      "No player of the pool has an ownership, so the field was built by the optimizer instead: the best lineup under the cap and the site's rules on each of 200 draws of the projections from the players' floors and ceilings, each entered 1 or 2 times in the field of 300.",
+    );
+    // The same as the field built apart with the run's seed and handed in.
+    const built = optimizedField({ ...template, pool }, 300, 21);
+    if (!built.ok) throw new Error(built.reason);
+    const given = simulateContest({ ...input, field: built.lineups });
+    if (given.status !== 'done') throw new Error(given.reason);
+    expect(given.lineups).toEqual(result.lineups);
+    expect(given.field).toEqual(result.field);
+    expect(simulateContest(input)).toEqual(result);
+    const other = simulateContest({ ...input, seed: 22 });
+    if (other.status !== 'done') throw new Error(other.reason);
+    expect(other.lineups).not.toEqual(result.lineups);
+    const otherField = optimizedField({ ...template, pool }, 300, 22);
+    expect(otherField).not.toEqual(built);
+  });
+
+  it('enters one lineup throughout when no projection can be drawn, and says why none fits the cap', () => {
+    const template = SITE_TEMPLATES['nba-dk'];
+    const pool = unowned('nba-dk', 60, 3).map((p) => ({ ...p, floor: undefined, ceiling: undefined }));
+    const input: ContestInput = {
+      sport: 'nba',
+      ...template,
+      pool,
+      lineups: [pool.slice(0, 8).map((p) => p.playerId)],
+      fieldSize: 50,
+      iterations: 20,
+      seed: 4,
+      entryFee: 0,
+      payouts: [],
+    };
+    let draws = 0;
+    const result = simulateContest(input, { onField: () => draws++ });
+    if (result.status !== 'done') throw new Error(result.reason);
+    expect(draws).toBe(1);
+    expect(result.field).toEqual({ size: 50, distinct: 1 });
+    expect(result.notes).toContain(
+      "No player of the pool has an ownership, so the field was built by the optimizer instead: its 50 lineups are all the best lineup under the cap and the site's rules on the projections as given, since none of them can be drawn.",
+    );
+    expect(simulateContest({ ...input, cap: 20000 })).toMatchObject({ status: 'infeasible', seed: 4 });
   });
 });
 

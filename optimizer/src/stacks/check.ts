@@ -136,6 +136,65 @@ export class LineupRules {
     return view;
   }
 
+  /**
+   * Per player of the rules (index), 1 for one no lineup of the pinned stacks can hold: a player whom a
+   * `no_opposing` rule keeps from facing a player every such lineup has. A stack's team must give it
+   * some of its counted players (and of each kind of its `with` list), its opponent some bring-backs,
+   * and the fixed players sit in every lineup: where all of those who could be such a player are of
+   * one game and a side of the rule, the other team of that game can hold no one of the rule's other
+   * side. Null when the rules keep no one out.
+   */
+  barredWith(pins: readonly StackPin[]): Uint8Array | null {
+    if (this.opposing.length === 0) return null;
+    const { all, team, game, parts, sides, opponent } = this.players;
+    const barred = new Uint8Array(all.length);
+    let any = false;
+    /** Whoever of `test` a lineup must hold at least one of. */
+    const facing = (test: (i: number) => boolean) => {
+      let g = -1;
+      let t = -1;
+      let some = false;
+      let onePlace = true;
+      const side = this.opposing.map(() => ({ positions: true, against: true }));
+      for (let i = 0; i < all.length && onePlace; i++) {
+        if (!test(i)) continue;
+        if (!some) [g, t, some] = [game[i]!, team[i]!, true];
+        else if (game[i] !== g || team[i] !== t) onePlace = false;
+        this.opposing.forEach((rule, r) => {
+          side[r]!.positions &&= matches(parts[i]!, rule.positions);
+          side[r]!.against &&= matches(parts[i]!, rule.against);
+        });
+      }
+      if (!some || !onePlace) return;
+      const other = sides[2 * g] === t ? sides[2 * g + 1]! : sides[2 * g]!;
+      if (other === -1) return;
+      this.opposing.forEach((rule, r) => {
+        const { positions, against } = side[r]!;
+        if (!positions && !against) return;
+        for (let i = 0; i < all.length; i++) {
+          if (game[i] !== g || team[i] !== other) continue;
+          if (
+            (positions && matches(parts[i]!, rule.against)) ||
+            (against && matches(parts[i]!, rule.positions))
+          ) {
+            barred[i] = 1;
+            any = true;
+          }
+        }
+      });
+    };
+    for (const f of this.fixed) facing((i) => i === f);
+    for (const { rule, team: t } of pins) {
+      const counted = (i: number) => team[i] === t && matches(parts[i]!, rule.counts);
+      facing(counted);
+      for (const kind of rule.withKinds ?? []) facing((i) => counted(i) && matches(parts[i]!, kind.mask));
+      const back = rule.bringBack;
+      const o = opponent[t]!;
+      if (back && o !== -1) facing((i) => team[i] === o && matches(parts[i]!, back.counts));
+    }
+    return any ? barred : null;
+  }
+
   private pinOf(rule: TeamStackRule): number {
     for (const pin of this.pinned) if (pin.rule === rule) return pin.team;
     return -1;
@@ -346,12 +405,35 @@ export class LineupRules {
     return true;
   }
 
-  /** The counted players of `rule` on team t among `members`, as their part masks. */
-  private countedOn(rule: TeamStackRule, members: readonly number[], t: number): number[] {
+  /** How many counted players of `rule` on team t are among `members`. */
+  private countOn(rule: TeamStackRule, members: readonly number[], t: number): number {
     const { team, parts } = this.players;
-    const counted: number[] = [];
-    for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) counted.push(parts[i]!);
-    return counted;
+    let count = 0;
+    for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) count++;
+    return count;
+  }
+
+  /**
+   * How many of the `with` positions of `rule` the counted players on team t among `members` fill, one
+   * player each: by kind where no player fills two kinds, else by a matching.
+   */
+  private filledOn(rule: TeamStackRule, members: readonly number[], t: number): number {
+    const { team, parts } = this.players;
+    const kinds = rule.withKinds;
+    if (kinds === null) {
+      const counted: number[] = [];
+      for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) counted.push(parts[i]!);
+      return withMatched(rule.with, counted);
+    }
+    let filled = 0;
+    for (const kind of kinds) {
+      let have = 0;
+      for (const i of members) {
+        if (team[i] === t && matches(parts[i]!, rule.counts) && matches(parts[i]!, kind.mask)) have++;
+      }
+      filled += Math.min(have, kind.need);
+    }
+    return filled;
   }
 
   private bringBackOn(rule: TeamStackRule, members: readonly number[], t: number): number {
@@ -367,9 +449,9 @@ export class LineupRules {
   /** Whether the stack is met on team t by a whole lineup. */
   private metOn(rule: TeamStackRule, members: readonly number[], t: number): boolean {
     if (rule.eligible[t] !== 1) return false;
-    const counted = this.countedOn(rule, members, t);
-    if (counted.length < rule.size || (rule.mode === 'exactly' && counted.length > rule.size)) return false;
-    if (withMatched(rule.with, counted) < rule.with.length) return false;
+    const counted = this.countOn(rule, members, t);
+    if (counted < rule.size || (rule.mode === 'exactly' && counted > rule.size)) return false;
+    if (this.filledOn(rule, members, t) < rule.with.length) return false;
     return !rule.bringBack || this.bringBackOn(rule, members, t) >= rule.bringBack.size;
   }
 
@@ -455,19 +537,13 @@ export class LineupRules {
     left: number,
     byTeam: Int32Array,
   ): number {
-    let need: number;
-    if (rule.with.length === 0) {
-      // Without positions to fill, a count is all it takes.
-      const { team, parts } = this.players;
-      let count = 0;
-      for (const i of members) if (team[i] === t && matches(parts[i]!, rule.counts)) count++;
-      if (rule.mode === 'exactly' && count > rule.size) return Infinity;
-      need = rule.size - count;
-    } else {
-      const counted = this.countedOn(rule, members, t);
-      if (rule.mode === 'exactly' && counted.length > rule.size) return Infinity;
-      need = Math.max(rule.size - counted.length, rule.with.length - withMatched(rule.with, counted));
-    }
+    const count = this.countOn(rule, members, t);
+    if (rule.mode === 'exactly' && count > rule.size) return Infinity;
+    // Without positions to fill, a count is all it takes.
+    const need =
+      rule.with.length === 0
+        ? rule.size - count
+        : Math.max(rule.size - count, rule.with.length - this.filledOn(rule, members, t));
     if (need > byTeam[t * (this.players.size + 1) + next]!) return Infinity;
     const back = this.bringBackOn(rule, members, t);
     if (back === -1) return Infinity;

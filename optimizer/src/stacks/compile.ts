@@ -49,8 +49,15 @@ export interface TeamStackRule {
   text: string;
   size: number;
   mode: 'at_least' | 'exactly' | 'at_most';
+  /** The counted players' parts: those of `positions`, narrowed where the `with` list decides alone. */
   counts: number;
   with: number[];
+  /**
+   * The `with` positions as kinds that no counted player fills two of (their masks, and how many players
+   * each kind needs), when they are: filling them one player each then takes only enough players of each
+   * kind, a count instead of a matching. Null when some counted player of the pool fills two kinds.
+   */
+  withKinds: { mask: number; need: number }[] | null;
   /** Per team (dense), 1 when the stack may be met on it. */
   eligible: Uint8Array;
   bringBack: { size: number; counts: number } | null;
@@ -177,6 +184,55 @@ function share(value: number | undefined, what: string): void {
 }
 
 /**
+ * The counted players' parts of a team stack, in the fastest form that counts the same lineups. A stack
+ * of at least `size` players whose `with` list is as long as `size` is met exactly when its positions are
+ * filled one player each, so a counted player who fills none of them counts for nothing: the counted
+ * players narrow to those who fill one (`positions` and the list's parts together, where one mask says
+ * that for every player of the pool). An `exactly` stack counts every player of `positions` towards its
+ * most, and a shorter list leaves players to count beside it: those keep their counts.
+ */
+function narrowedCounts(
+  counts: number,
+  withMasks: readonly number[],
+  size: number,
+  mode: TeamStackRule['mode'],
+  parts: Int32Array,
+): number {
+  if (mode !== 'at_least' || withMasks.length !== size || size === 0) return counts;
+  const union = withMasks.reduce((all, mask) => (mask === ANY ? ANY : all | mask), 0);
+  if (union === ANY) return counts;
+  const narrowed = counts === ANY ? union : counts & union;
+  // A player of two parts may match both lists by different parts, and the narrowed mask by neither.
+  for (const p of parts) {
+    if ((matches(p, counts) && matches(p, union)) !== matches(p, narrowed)) return counts;
+  }
+  return narrowed;
+}
+
+/** The `with` positions as kinds no counted player fills two of, or null (see `TeamStackRule.withKinds`). */
+function withKindsOf(
+  withMasks: readonly number[],
+  counts: number,
+  parts: Int32Array,
+): TeamStackRule['withKinds'] {
+  const kinds: { mask: number; need: number }[] = [];
+  for (const mask of withMasks) {
+    const kind = kinds.find((k) => k.mask === mask);
+    if (kind) kind.need++;
+    else kinds.push({ mask, need: 1 });
+  }
+  if (kinds.length > 1) {
+    for (const p of parts) {
+      if (!matches(p, counts)) continue;
+      let fills = 0;
+      for (const kind of kinds) if (matches(p, kind.mask)) fills++;
+      if (fills > 1) return null;
+    }
+  }
+  return kinds;
+}
+
+/**
  * Checks the rules' numbers (a `RangeError` for a size that is not a whole number, a `with` longer than
  * its stack, a share outside 0 to 1, bounds the wrong way round) and compiles them over `players`.
  */
@@ -211,6 +267,8 @@ export function compileRules(
         const min = rule.minExposure ?? 0;
         const max = rule.maxExposure ?? 1;
         if (min > max) throw new RangeError(`${what}: min_exposure ${min} is above max_exposure ${max}`);
+        const withMasks = (rule.with ?? []).map((pos) => bits.of(pos));
+        const counts = narrowedCounts(bits.of(rule.positions), withMasks, rule.size, mode, players.parts);
         const eligible = new Uint8Array(players.teamCount);
         const teams = rule.teams && new Set(rule.teams);
         players.teamIds.forEach((id, t) => (eligible[t] = !teams || teams.has(id) ? 1 : 0));
@@ -219,8 +277,9 @@ export function compileRules(
           text,
           size: rule.size,
           mode,
-          counts: bits.of(rule.positions),
-          with: (rule.with ?? []).map((pos) => bits.of(pos)),
+          counts,
+          with: withMasks,
+          withKinds: withKindsOf(withMasks, counts, players.parts),
           eligible,
           bringBack: rule.bringBack
             ? { size: rule.bringBack.size, counts: bits.of(rule.bringBack.positions) }

@@ -23,12 +23,17 @@ interface Counter {
  * What the pinned stacks need, as counts of players: the counted players on the stack's team, those of
  * them that can fill a `with` position, and the bring-back players on its opponent; less what the fixed
  * players already give. Null when the model's players cannot reach one of them.
+ *
+ * With `byKind`, a `with` list whose kinds no counted player fills two of (`withKinds`) needs enough
+ * players of each kind, which is exactly what filling it takes; a list as long as the stack then says
+ * all the stack's size does.
  */
 function countersOf(
   model: Model,
   players: RuledPlayers,
   fixed: readonly number[],
   pins: readonly StackPin[],
+  byKind: boolean,
 ): Counter[] | null {
   const counters: Counter[] = [];
   const add = (test: (i: number) => boolean, size: number): boolean => {
@@ -51,8 +56,16 @@ function countersOf(
   const { team, parts, opponent } = players;
   for (const { rule, team: t } of pins) {
     const counted = (i: number) => team[i] === t && matches(parts[i]!, rule.counts);
-    if (!add(counted, rule.size)) return null;
-    if (rule.with.length > 0) {
+    const kinds = byKind ? rule.withKinds : null;
+    if (kinds && kinds.length > 0) {
+      for (const kind of kinds) {
+        if (!add((i) => counted(i) && matches(parts[i]!, kind.mask), kind.need)) return null;
+      }
+      if (rule.with.length < rule.size && !add(counted, rule.size)) return null;
+    } else {
+      if (!add(counted, rule.size)) return null;
+    }
+    if (rule.with.length > 0 && !(kinds && kinds.length > 0)) {
       // Each `with` position takes a counted player of its own who fills it: at least that many
       // counted players fill one of them.
       const union = rule.with.reduce((all, mask) => (all === ANY || mask === ANY ? ANY : all | mask), 0);
@@ -65,7 +78,55 @@ function countersOf(
       if (!add((i) => team[i] === o && matches(parts[i]!, back.counts), back.size)) return null;
     }
   }
+  // The site's least numbers of teams and games: a lineup holds players of the teams and games it
+  // surely has, and at least one more player for each team and game it needs beyond them.
+  const { minTeams, minGames } = model.rules;
+  if (minTeams > 1 || minGames > 1) {
+    const { teamsIn, gamesIn } = surelyIn(players, fixed, pins);
+    const { game } = players;
+    if (minTeams > teamsIn.size && !add((i) => !teamsIn.has(team[i]!), minTeams - teamsIn.size)) return null;
+    if (minGames > gamesIn.size && !add((i) => !gamesIn.has(game[i]!), minGames - gamesIn.size)) return null;
+  }
   return counters;
+}
+
+/**
+ * The teams and games every lineup of the pinned stacks has players of: the fixed players', the
+ * stacks' teams and their bring-backs' opponents, and the game of each such team where every player
+ * who could count for it plays in one.
+ */
+function surelyIn(
+  players: RuledPlayers,
+  fixed: readonly number[],
+  pins: readonly StackPin[],
+): { teamsIn: Set<number>; gamesIn: Set<number> } {
+  const { all, team, game, parts, opponent } = players;
+  const teamsIn = new Set<number>();
+  const gamesIn = new Set<number>();
+  for (const f of fixed) {
+    teamsIn.add(team[f]!);
+    gamesIn.add(game[f]!);
+  }
+  const gameOf = (test: (i: number) => boolean) => {
+    let g = -1;
+    for (let i = 0; i < all.length; i++) {
+      if (!test(i)) continue;
+      if (g === -1) g = game[i]!;
+      else if (game[i] !== g) return;
+    }
+    if (g !== -1) gamesIn.add(g);
+  };
+  for (const { rule, team: t } of pins) {
+    teamsIn.add(t);
+    gameOf((i) => team[i] === t && matches(parts[i]!, rule.counts));
+    const o = opponent[t]!;
+    const back = rule.bringBack;
+    if (back && o !== -1) {
+      teamsIn.add(o);
+      gameOf((i) => team[i] === o && matches(parts[i]!, back.counts));
+    }
+  }
+  return { teamsIn, gamesIn };
 }
 
 /** Seat columns made by the caller, for `tablesOver`. */
@@ -103,15 +164,22 @@ export function pinnedColumns(
   /** Per player of `model`, 0 for one known to be in no lineup worth finding in this part. */
   allowed?: Uint8Array,
 ): PinnedColumns {
-  const counters = countersOf(model, players, fixed, pins);
-  if (!counters) return { ok: false, reason: 'none' };
-  const radix: number[] = [];
+  // By kind first; where that carries too many states, the kinds as one.
+  let counters: Counter[] | null = null;
+  let radix: number[] = [];
   let states = 1;
-  for (const counter of counters) {
-    radix.push(states);
-    states *= counter.need + 1;
-    if (states > MAX_STATES) return { ok: false, reason: 'large' };
+  for (const byKind of [true, false]) {
+    counters = countersOf(model, players, fixed, pins, byKind);
+    if (!counters) return { ok: false, reason: 'none' };
+    radix = [];
+    states = 1;
+    for (const counter of counters) {
+      radix.push(states);
+      states *= counter.need + 1;
+    }
+    if (states <= MAX_STATES) break;
   }
+  if (!counters || states > MAX_STATES) return { ok: false, reason: 'large' };
   const { width, fullColumn, moves, open } = tables;
   let met = 0;
   counters.forEach((counter, c) => (met += counter.need * radix[c]!));
@@ -228,20 +296,29 @@ function livenessOf(
   const wide = width * states;
   const wideFull = fullColumn * states + met;
   const likes = standsFor.length;
-  // Every move goes on to a later column, so one pass each way settles them.
+  // Every move goes on to a later column, so one pass each way settles them. Each pass goes through
+  // the states reached in a column only (a list per column), which are few of all.
   const forward = new Uint8Array(wide);
   const backward = new Uint8Array(wide);
   forward[0] = 1;
+  const reached = new Int32Array(states);
+  const reachedIn = (from: number): number => {
+    let n = 0;
+    for (let s = 0; s < states; s++) if (forward[from + s] === 1) reached[n++] = s;
+    return n;
+  };
   for (let column = 0; column < width; column++) {
     const from = column * states;
+    const n = reachedIn(from);
+    if (n === 0) continue;
     for (let like = 0; like < likes; like++) {
       const to = moves[standsFor[like]! * width + column]!;
       if (to < 0) continue;
       const next = nextOfLike[like]!;
-      for (let s = 0; s < states; s++) {
-        if (forward[from + s] === 0) continue;
-        const state = next[s]!;
-        if (to !== fullColumn || state === met) forward[to * states + state] = 1;
+      const base = to * states;
+      for (let r = 0; r < n; r++) {
+        const state = next[reached[r]!]!;
+        if (to !== fullColumn || state === met) forward[base + state] = 1;
       }
     }
   }
@@ -250,14 +327,17 @@ function livenessOf(
   const usedLike = new Uint8Array(likes);
   for (let column = width - 1; column >= 0; column--) {
     const from = column * states;
+    const n = reachedIn(from);
+    if (n === 0) continue;
     for (let like = 0; like < likes; like++) {
       const to = moves[standsFor[like]! * width + column]!;
       if (to < 0) continue;
       const next = nextOfLike[like]!;
-      for (let s = 0; s < states; s++) {
-        if (forward[from + s] === 0) continue;
+      const base = to * states;
+      for (let r = 0; r < n; r++) {
+        const s = reached[r]!;
         const state = next[s]!;
-        if ((to !== fullColumn || state === met) && backward[to * states + state] === 1) {
+        if ((to !== fullColumn || state === met) && backward[base + state] === 1) {
           backward[from + s] = 1;
           usedLike[like] = 1;
         }

@@ -3,9 +3,9 @@ import { collect, type CollectOptions, type Solver } from '../collect.ts';
 import type { Model } from '../model.ts';
 import { EPSILON, type Found } from '../search.ts';
 import { lineupBounds, reduceAbove } from '../reduce.ts';
-import { relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
+import { relaxedOver, relaxedPicks, relaxedRoot, repriced, tablesOver, type SeatTables } from '../tables.ts';
 import type { LineupRules } from './check.ts';
-import { matches, type TeamStackRule } from './compile.ts';
+import { ANY, matches, type TeamStackRule } from './compile.ts';
 import { pinnedColumns, type StackPin, type WideColumns } from './pinned.ts';
 
 /** Price steps that tighten a part's bound where its exact tables would not fit. */
@@ -33,6 +33,8 @@ interface Candidate {
   bound: number;
   /** How many of the stacks, in order, the bound is no higher than alone on their team. */
   alone: number;
+  /** Whether the bound is no higher than each stack's part alone gives the players another needs. */
+  crossed?: boolean;
   /** The part's pool and columns, once its bound is exact. */
   made?: Bounded;
 }
@@ -101,6 +103,9 @@ export function collectSplit(
   }
   // Two stacks alike meet the same lineups on teams A and B as on B and A: the parts take each pair once.
   const alike = stacks.length === 2 && sameStack(stacks[0]!, stacks[1]!);
+  // The part alone of the largest stack on each team, and of the other too where the two are alike
+  // (the same parts serve both): the smaller stack alone leaves most players free, and bounds little.
+  const aloneOnes = alike ? 2 : 1;
   const keyOf = (pins: readonly StackPin[]) => {
     const teams = pins.map((pin) => pin.team);
     return (alike ? teams.sort((a, b) => a - b) : teams).join(',');
@@ -110,21 +115,34 @@ export function collectSplit(
     (c) => (!alike || c.pins[0]!.team < c.pins[1]!.team) && keyOf(c.pins) !== firstKey,
   );
   const alone = new Map<string, Bounded | null>();
+  // Per stack and team alone, made when first asked for: the lineup bound in that part of each player
+  // of the rules (-Infinity for one the part cannot hold). Null for a part without its own columns.
+  const aloneBounds = new Map<string, Float64Array | null>();
+  const boundsAlone = (key: string): Float64Array | null => {
+    let bounds = aloneBounds.get(key);
+    if (bounds !== undefined) return bounds;
+    const made = alone.get(key);
+    bounds = null;
+    if (made?.columns && made.relaxed) {
+      const own = heldBounds(made.model, made.columns, made.relaxed, base.tables.lambda);
+      const byPlayer = new Float64Array(all.length).fill(-Infinity);
+      own.forEach((bound, k) => (byPlayer[made.model.origin[k]!] = bound));
+      for (const f of rules.fixedMembers()) byPlayer[f] = Infinity;
+      bounds = byPlayer;
+    }
+    aloneBounds.set(key, bounds);
+    return bounds;
+  };
   // Per team of the first stack, once its pairs' parts come out large: the players of `base` who can be
   // in a lineup above the floor that meets that stack there (by their lineup bounds in its part alone).
   // A pair's part takes no others.
   const allowed = new Map<number, Uint8Array | undefined>();
   const allowedWith = (pin: StackPin): Uint8Array | undefined => {
     const floor = heap.threshold();
-    const made = alone.get(`0:${pin.team}`);
-    if (!made?.columns || floor === -Infinity) return undefined;
-    const bounds = lineupBounds(made.model, tablesOver(made.model, made.columns, base.tables.lambda));
+    const bounds = boundsAlone(`0:${pin.team}`);
+    if (!bounds || floor === -Infinity) return undefined;
     const reach = floor - EPSILON - 1e-9 * (1 + Math.abs(floor));
-    const inPart = new Set<number>();
-    bounds.forEach((bound, k) => {
-      if (bound >= reach) inPart.add(made.model.origin[k]!);
-    });
-    return Uint8Array.from(base.model.origin, (i) => (inPart.has(i) ? 1 : 0));
+    return Uint8Array.from(base.model.origin, (i) => (bounds[i]! >= reach ? 1 : 0));
   };
   for (;;) {
     if (options.timeUp(heap.size())) return { found: heap.sorted(), complete: false };
@@ -135,15 +153,30 @@ export function collectSplit(
     if (at === -1) break;
     const candidate = candidates[at]!;
     if (candidate.bound <= heap.threshold() + EPSILON) break;
-    if (candidate.pins.length > 1 && candidate.alone < candidate.pins.length) {
+    if (candidate.pins.length > 1 && candidate.alone < aloneOnes) {
       // Each stack alone on its team bounds the part: fewer states, made once per stack and team, the
       // largest stack's first.
       const pin = candidate.pins[candidate.alone++]!;
       const key = `${alike ? 0 : stacks.indexOf(pin.rule)}:${pin.team}`;
       let made = alone.get(key);
-      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin])));
+      if (made === undefined) alone.set(key, (made = boundedOf(base, rules, [pin], undefined, true)));
       if (!made) candidates.splice(at, 1);
       else candidate.bound = Math.min(candidate.bound, made.bound);
+      continue;
+    }
+    if (candidate.pins.length > 1 && !candidate.crossed) {
+      // A lineup of the part is one of each stack's part alone, and holds what the other stacks need:
+      // it scores no more than the bounds, in that part alone, of the players it holds.
+      candidate.crossed = true;
+      candidate.pins.forEach((pin, p) => {
+        if (p >= aloneOnes) return;
+        const bounds = boundsAlone(`${alike ? 0 : stacks.indexOf(pin.rule)}:${pin.team}`);
+        if (!bounds) return;
+        candidate.pins.forEach((other, q) => {
+          if (q !== p) candidate.bound = Math.min(candidate.bound, heldBound(rules, other, bounds));
+        });
+      });
+      if (candidate.bound === -Infinity) candidates.splice(at, 1);
       continue;
     }
     if (candidate.made === undefined) {
@@ -192,34 +225,34 @@ function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamS
   const bounds = solver.bounds;
   const players = rules.ruled;
   const { teamCount, team, parts, opponent } = players;
-  // Per stack and team: how many counted players, and the best lineup bound among them and the bring-backs.
+  // Per stack and team: the least, over what the stack needs there (its counted players, each kind of
+  // its `with` list, the bring-backs on the opponent), of the `size`-th best lineup bound among those
+  // players: a lineup holds `size` of them, and scores no more than the bound of any of them.
   const perStack = stacks.map((stack) => {
-    const count = new Int32Array(teamCount);
-    const best = new Float64Array(teamCount).fill(-Infinity);
-    const backBest = new Float64Array(teamCount).fill(-Infinity);
-    for (let k = 0; k < model.size; k++) {
-      const i = model.origin[k]!;
+    const needs = needsOf(stack);
+    const held = needs.map(() => Array.from({ length: teamCount }, (): number[] => []));
+    const tally = (i: number, bound: number) => {
       const t = team[i]!;
-      if (matches(parts[i]!, stack.counts)) {
-        count[t]!++;
-        best[t] = Math.max(best[t]!, bounds[k]!);
-      }
-      if (stack.bringBack && matches(parts[i]!, stack.bringBack.counts))
-        backBest[t] = Math.max(backBest[t]!, bounds[k]!);
-    }
-    for (const f of rules.fixedMembers()) {
-      const t = team[f]!;
-      if (matches(parts[f]!, stack.counts)) {
-        count[t]!++;
-        best[t] = Infinity;
-      }
-      if (stack.bringBack && matches(parts[f]!, stack.bringBack.counts)) backBest[t] = Infinity;
-    }
+      needs.forEach((need, n) => {
+        if (matches(parts[i]!, need.mask) && matches(parts[i]!, need.within)) held[n]![t]!.push(bound);
+      });
+    };
+    for (let k = 0; k < model.size; k++) tally(model.origin[k]!, bounds[k]!);
+    for (const f of rules.fixedMembers()) tally(f, Infinity);
+    const best = needs.map((need, n) =>
+      held[n]!.map((list) => (list.length < need.size ? null : kthLargest(list, need.size))),
+    );
     return Array.from({ length: teamCount }, (_, t) => {
-      if (stack.eligible[t] !== 1 || count[t]! < stack.size) return null;
-      if (!stack.bringBack) return best[t]!;
+      if (stack.eligible[t] !== 1) return null;
       const o = opponent[t]!;
-      return o === -1 ? null : Math.min(best[t]!, backBest[o]!);
+      let bound = Infinity;
+      for (let n = 0; n < needs.length; n++) {
+        const on = needs[n]!.back ? o : t;
+        const nth = on === -1 ? null : best[n]![on]!;
+        if (nth === null) return null;
+        bound = Math.min(bound, nth);
+      }
+      return bound;
     });
   });
   const candidates: Candidate[] = [];
@@ -241,8 +274,85 @@ function candidatesOf(solver: Solver, rules: LineupRules, stacks: readonly TeamS
 }
 
 /**
+ * The most a lineup that meets the pinned stack can score, by `bounds` (per player of the rules): it
+ * holds `size` players of each need of the stack, each bound above what it scores.
+ */
+function heldBound(rules: LineupRules, pin: StackPin, bounds: Float64Array): number {
+  const { all, team, parts, opponent } = rules.ruled;
+  const o = opponent[pin.team]!;
+  let most = Infinity;
+  for (const need of needsOf(pin.rule)) {
+    const on = need.back ? o : pin.team;
+    if (on === -1) return -Infinity;
+    const held: number[] = [];
+    for (let i = 0; i < all.length; i++) {
+      if (team[i] === on && matches(parts[i]!, need.mask) && matches(parts[i]!, need.within))
+        held.push(bounds[i]!);
+    }
+    if (held.length < need.size) return -Infinity;
+    most = Math.min(most, kthLargest(held, need.size));
+  }
+  // Bounds are sums taken in another order than a lineup's points.
+  return most + 1e-9 * (1 + Math.abs(most));
+}
+
+/**
+ * For each player of a part, a bound on the best lineup of the part that holds him: the best way into
+ * each column before him, his own gain and the best completion after him (`relaxed`), all at the price
+ * `lambda`. As `lineupBounds`, without its test of the cap on each way, which only lowers them.
+ */
+function heldBounds(model: Model, columns: WideColumns, relaxed: Float64Array, lambda: number): Float64Array {
+  const { size, salary, points, locked } = model;
+  const { width, moves } = columns;
+  const base = model.startPoints + lambda * model.budget;
+  // One row at a time, in place: moves go to later columns, so going through the columns from the last,
+  // an entry is read as a source before any move into it is written.
+  const gain = new Float64Array(width).fill(-Infinity);
+  gain[0] = 0;
+  const bounds = new Float64Array(size);
+  for (let j = 0; j < size; j++) {
+    const row = j * width;
+    const after = row + width;
+    const g = points[j]! - lambda * salary[j]!;
+    const mustTake = locked[j] === 1;
+    let best = -Infinity;
+    for (let c = width - 1; c >= 0; c--) {
+      const to = moves[row + c]!;
+      const from = gain[c]!;
+      // A locked player cannot be passed over: only ways that take him go on.
+      if (mustTake) gain[c] = -Infinity;
+      if (to < 0 || from === -Infinity) continue;
+      const bound = from + g + relaxed[after + to]!;
+      if (bound > best) best = bound;
+      if (from + g > gain[to]!) gain[to] = from + g;
+    }
+    bounds[j] = mustTake ? Infinity : base + best;
+  }
+  return bounds;
+}
+
+/** The k-th largest of the values (k from 1, at most their number). */
+function kthLargest(values: number[], k: number): number {
+  return values.sort((a, b) => b - a)[k - 1]!;
+}
+
+/**
+ * What a team stack needs on its team (`back` false) and on its opponent: `size` players who match
+ * `mask` and `within`. Its counted players, those of each kind of its `with` list, its bring-backs.
+ */
+function needsOf(stack: TeamStackRule): { mask: number; within: number; size: number; back: boolean }[] {
+  const needs = [{ mask: stack.counts, within: ANY, size: stack.size, back: false }];
+  for (const kind of stack.withKinds ?? [])
+    needs.push({ mask: kind.mask, within: stack.counts, size: kind.need, back: false });
+  if (stack.bringBack)
+    needs.push({ mask: stack.bringBack.counts, within: ANY, size: stack.bringBack.size, back: true });
+  return needs;
+}
+
+/**
  * For each stack in turn, the eligible team not taken by an earlier one whose best `size` counted players
- * score the most: a good first guess. Null when some stack has no such team.
+ * score the most, less their salaries at the tables' price (a team of costly stars leaves little for the
+ * rest of the lineup): a good first guess. Null when some stack has no such team.
  */
 function likelyTeams(
   solver: Solver,
@@ -258,7 +368,7 @@ function likelyTeams(
       const i = model.origin[k]!;
       const t = players.team[i]!;
       if (stack.eligible[t] === 1 && matches(players.parts[i]!, stack.counts))
-        byTeam[t]!.push(model.points[k]!);
+        byTeam[t]!.push(model.points[k]! - solver.tables.lambda * model.salary[k]!);
     }
     let best = -1;
     let bestSum = -Infinity;
@@ -283,6 +393,8 @@ interface Bounded {
   bound: number;
   /** The priced model and its tables, where the columns would not fit. */
   priced?: Solver;
+  /** The relaxed table over the columns, when asked for. */
+  relaxed?: Float64Array;
 }
 
 /**
@@ -295,14 +407,26 @@ function boundedOf(
   rules: LineupRules,
   pins: readonly StackPin[],
   allowed?: Uint8Array,
+  /** Keep the part's relaxed table, for the bounds of its players. */
+  keep = false,
 ): Bounded | null {
   const { model, tables } = solver;
   const fixed = rules.fixedMembers();
+  const barred = rules.barredWith(pins);
+  const open = barred
+    ? Uint8Array.from(model.origin, (i, k) => (barred[i] === 1 || allowed?.[k] === 0 ? 0 : 1))
+    : allowed;
   for (let n = pins.length; n > 0; n--) {
-    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n), allowed);
+    const exact = pinnedColumns(model, tables, rules.ruled, fixed, pins.slice(0, n), open);
     if (exact.ok) {
-      const bound = relaxedRoot(exact.model, exact.columns, tables.lambda);
-      return bound === -Infinity ? null : { model: exact.model, columns: exact.columns, bound };
+      const { model: own, columns } = exact;
+      if (!keep) {
+        const bound = relaxedRoot(own, columns, tables.lambda);
+        return bound === -Infinity ? null : { model: own, columns, bound };
+      }
+      const relaxed = relaxedOver(own, columns, tables.lambda);
+      const bound = own.startPoints + relaxed[0]! + tables.lambda * own.budget;
+      return bound === -Infinity ? null : { model: own, columns, bound, relaxed };
     }
     if (exact.reason === 'none') return null;
   }

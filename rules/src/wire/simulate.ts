@@ -30,7 +30,8 @@ export type PayoutWire = Static<typeof PayoutSchema>;
 
 /**
  * A contest to simulate: the user's `lineups` (player ids of `pool`) against a field of `field_size` lineups
- * drawn by the pool's ownerships, over `iterations` slates. `payouts` is a table over the contest's places
+ * drawn by the pool's ownerships (or, when no player has one, built by the optimizer on drawn projections),
+ * over `iterations` slates. `payouts` is a table over the contest's places
  * (the field and the user's lineups together), or a preset: `double_up` (the best 20% win twice the fee)
  * or `top_heavy` (the fees less 15% paid to the best fifth, most to the top). Pool entries are those of the
  * optimizer body, with floor, ceiling and ownership.

@@ -144,12 +144,32 @@ describe('POST /api/data/<sport>/fantasy/simulate', () => {
     expect(response.json().data.results[0]).toMatchObject({ cash: 1, prize: 20, roi: 1 });
   });
 
+  it('a pool without any ownership gets a field of the optimizer, which enters the stars too and shares their prizes', async () => {
+    const unowned = sure.pool.map(({ ownership: _, ...rest }) => rest);
+    const response = await simulate({ ...sure, pool: unowned });
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json();
+    // Whatever the draws of the others, the stars' lineup is the best: all 40 entrants enter it.
+    expect(data.field).toEqual({ size: 40, distinct: 1 });
+    expect(data.notes).toContainEqual(
+      expect.stringMatching(
+        /^No player of the pool has an ownership, so the field was built by the optimizer/,
+      ),
+    );
+    // Places 1 to 41 tied: the 1,500 of the first two places split 41 ways.
+    expect(data.results[0].duplicates).toBe(40);
+    expect(data.results[0].win).toBeCloseTo(1 / 41, 12);
+    expect(data.results[0].cash).toBeCloseTo(2 / 41, 12);
+    expect(data.results[0].prize).toBeCloseTo(1500 / 41, 9);
+    expect(data.results[0].roi).toBeCloseTo(1500 / 41 / 10 - 1, 9);
+  });
+
   const bare = sure.pool.map(({ ownership: _, ...rest }, i) => (i < 3 ? rest : sure.pool[i]));
   it.each([
     [
       'players without ownership',
       { pool: bare },
-      "pool: the field is drawn by the players' ownership, and 3 of the 38 players have none",
+      "pool: the field is drawn by the players' ownership, and 3 of the 38 players have none (give every player an ownership, or none for a field built by the optimizer)",
     ],
     [
       'a platform the sport lacks',

@@ -14,11 +14,10 @@ class OutOfTime extends Error {}
 function simulate(request: Extract<SolveRequest, { contest: unknown }>): SimulateResult {
   const ends = performance.now() + request.timeLimitMs;
   try {
-    return simulateContest(request.contest, {
-      onProgress: () => {
-        if (performance.now() > ends) throw new OutOfTime();
-      },
-    });
+    const inTime = () => {
+      if (performance.now() > ends) throw new OutOfTime();
+    };
+    return simulateContest(request.contest, { onProgress: inTime, onField: inTime });
   } catch (error) {
     if (error instanceof OutOfTime) return { status: 'timeLimit' };
     throw error;

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import type { PlayerRow } from '@vantle/rules/wire';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_OWNERSHIP } from '../../services/simulate/contestInput.ts';
 import type { SimulationRunner } from '../../services/simulate/SimulationRunner.ts';
 import {
   leaveScreens,
@@ -134,8 +133,19 @@ describe('Simulate on the Lineups screen', () => {
     expect(sim.notes[0]).toBe('1 of the 11 players has no ownership: the field leaves him out.');
   });
 
+  it('builds the field with the optimizer where the rows carry no ownership, and says so', async () => {
+    const run = inProcessRunner(5);
+    const { sim } = await builtSim(simPlayers(false), run);
+    expect(sim.unavailable).toBeNull();
+    await sim.simulate();
+    expect(sim.problem).toBeNull();
+    expect(run.asks[0]!.input.pool.every((entry) => entry.ownership === undefined)).toBe(true);
+    expect(sim.notes.join(' ')).toMatch(/has an ownership, so the field was built by the optimizer/);
+    expect(sim.rows).toHaveLength(3);
+    expect(sim.progress).toBe(1);
+  });
+
   it.each([
-    { name: 'no ownership in the rows', players: simPlayers(false), why: NO_OWNERSHIP },
     {
       name: 'the field size out of range',
       players: simPlayers(),

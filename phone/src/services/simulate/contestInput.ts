@@ -41,8 +41,6 @@ export interface SimulationAsk {
 export type SimulationPlan =
   { ok: true; ask: SimulationAsk; notes: string[] } | { ok: false; reason: string };
 
-export const NO_OWNERSHIP =
-  'The field is drawn by ownership, and these player rows carry none: import projections with an ownership column to simulate.';
 export const CLASSIC_ONLY =
   "The simulator plays classic contests only: these lineups are not on the site's classic roster.";
 
@@ -57,9 +55,10 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 /**
  * The simulator's contest for the built lineups on the pool of their contest: every player the site
  * offers (but those marked out, unless a lineup holds him) with his projection, floor and ceiling (the
- * low- and high-risk numbers) and ownership, the site's roster, cap and entry rules. The field needs
- * ownership: without any in the rows there is nothing to draw it by; players without one are owned by
- * nobody in the field, and the notes say how many.
+ * low- and high-risk numbers) and ownership, the site's roster, cap and entry rules. The field is drawn
+ * by ownership where the rows carry some (players without one are owned by nobody in the field, and the
+ * notes say how many); where none do, the pool goes without it and the simulator builds the field with
+ * the optimizer on drawn projections, which its own notes say.
  */
 export function planSimulation(
   built: BuiltLineups,
@@ -86,7 +85,6 @@ export function planSimulation(
     (player) => offered(player, abbr) && (held.has(player.player_id) || player.marked_out !== true),
   );
   const owned = chosen.filter((player) => ownershipOn(player, abbr) !== null).length;
-  if (owned === 0) return { ok: false, reason: NO_OWNERSHIP };
   const pool = chosen.map((player) => {
     const floor: unknown = player[keys.risk_1];
     const ceiling: unknown = player[keys.risk_4];
@@ -99,7 +97,7 @@ export function planSimulation(
       salary: player[keys.salary],
       points: player[keys.fpts],
       ...(sound && { floor, ceiling }),
-      ownership: ownershipOn(player, abbr) ?? 0,
+      ...(owned > 0 && { ownership: ownershipOn(player, abbr) ?? 0 }),
     };
   });
   const missing = new Set(held);
@@ -112,7 +110,7 @@ export function planSimulation(
   }
   const notes: string[] = [];
   const lacking = chosen.length - owned;
-  if (lacking > 0) {
+  if (owned > 0 && lacking > 0) {
     notes.push(
       lacking === 1
         ? `1 of the ${chosen.length} players has no ownership: the field leaves him out.`

@@ -1,6 +1,9 @@
 import { doubleUpPayouts, simulateContest, topHeavyPayouts, type ContestResult } from '@vantle/optimizer';
 import type { SimulationAsk } from './contestInput.ts';
 
+/** The progress bar's share for a field the optimizer builds, before the slates are played. */
+const FIELD_SHARE = 0.4;
+
 /** What the simulation tells whoever started it: progress, the result, or why there is none. */
 export type SimulationMessage =
   | { kind: 'progress'; done: number; total: number }
@@ -22,9 +25,16 @@ export function runSimulation(ask: SimulationAsk, post: (message: SimulationMess
         : ask.payout.preset === 'double_up'
           ? doubleUpPayouts(entries, input.entryFee)
           : topHeavyPayouts(entries, input.entryFee);
+    // A pool without ownership has its field built by the optimizer first: that stage takes the first
+    // part of the bar, the slates the rest.
+    const fieldShare = input.pool.every((entry) => entry.ownership === undefined) ? FIELD_SHARE : 0;
+    const tell = (share: number) => post({ kind: 'progress', done: share, total: 1 });
     const result = simulateContest(
       { ...input, payouts },
-      { onProgress: (done, total) => post({ kind: 'progress', done, total }) },
+      {
+        onField: (done, total) => tell((fieldShare * done) / total),
+        onProgress: (done, total) => tell(fieldShare + ((1 - fieldShare) * done) / total),
+      },
     );
     post({ kind: 'done', result });
   } catch (error) {
