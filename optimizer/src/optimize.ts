@@ -1,4 +1,5 @@
 import { MAX_LINEUPS } from '@vantle/rules';
+import { checkManyOptions } from './many-options.ts';
 import { collect, type CollectOptions, type Solver } from './collect.ts';
 import { buildModel, subModel } from './model.ts';
 import { collectPriced } from './ownership/priced.ts';
@@ -219,27 +220,15 @@ export function optimizeLineup(problem: LineupProblem, options: SolveOptions = {
  */
 export function optimizeLineups(problem: LineupProblem, options: ManyOptions): ManyResult {
   if (problem.singleGame) return optimizeSingleGames(problem, problem.singleGame, options);
-  const { count } = options;
-  const minDifferent = options.minDifferent ?? 1;
-  const maxExposure = options.maxExposure ?? 1;
-  if (!Number.isInteger(count) || count < 1 || count > MAX_LINEUPS) {
-    throw new RangeError(`count must be a whole number from 1 to ${MAX_LINEUPS}, not ${count}`);
-  }
-  if (!Number.isInteger(minDifferent) || minDifferent < 1) {
-    throw new RangeError(`minDifferent must be a whole number of at least 1, not ${minDifferent}`);
-  }
-  if (!(maxExposure > 0 && maxExposure <= 1)) {
-    throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
-  }
-  const overrides = options.exposure ?? new Map<number, number>();
-  for (const [playerId, share] of overrides) {
-    if (!(share >= 0 && share <= 1)) {
-      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
-    }
-  }
+  const {
+    count,
+    minDifferent,
+    maxExposure,
+    exposure: overrides,
+    earlier,
+    usesFor,
+  } = checkManyOptions(options);
   const timeUp = clock(options);
-  // A share of a lineup still allows one: the first lineup must be possible whatever the share.
-  const usesFor = (share: number) => (share === 0 ? 0 : Math.max(1, Math.floor(share * count)));
   const maxUses = usesFor(maxExposure);
   // A player held to no lineup at all is left out of the pool, which spares the search from meeting him.
   const lockedIds = new Set(problem.locked.map((lock) => lock.playerId));
@@ -251,10 +240,6 @@ export function optimizeLineups(problem: LineupProblem, options: ManyOptions): M
     const share = overrides.get(id);
     return share === undefined ? maxUses : usesFor(share);
   };
-  const earlier = options.earlier ?? [];
-  if (earlier.length >= count) {
-    throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);
-  }
   const exposed = (problem.stacks ?? []).some(
     (rule) => rule.type === 'team' && (rule.minExposure !== undefined || rule.maxExposure !== undefined),
   );

@@ -1,5 +1,5 @@
-import { MAX_LINEUPS } from '@vantle/rules';
 import { BestHeap } from '../best-heap.ts';
+import { checkManyOptions } from '../many-options.ts';
 import { plural } from '../model/phase.ts';
 import { StackExposure } from '../stacks/exposure.ts';
 import type {
@@ -204,34 +204,19 @@ export function optimizeSingleGames(
   roster: SingleGameRoster,
   options: ManyOptions,
 ): ManyResult {
-  const { count } = options;
-  const minDifferent = options.minDifferent ?? 1;
-  const maxExposure = options.maxExposure ?? 1;
+  const {
+    count,
+    minDifferent,
+    maxExposure,
+    exposure: overrides,
+    earlier,
+    usesFor,
+  } = checkManyOptions(options);
   const captainExposure = options.captainExposure ?? 1;
-  if (!Number.isInteger(count) || count < 1 || count > MAX_LINEUPS) {
-    throw new RangeError(`count must be a whole number from 1 to ${MAX_LINEUPS}, not ${count}`);
-  }
-  if (!Number.isInteger(minDifferent) || minDifferent < 1) {
-    throw new RangeError(`minDifferent must be a whole number of at least 1, not ${minDifferent}`);
-  }
-  if (!(maxExposure > 0 && maxExposure <= 1)) {
-    throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
-  }
   if (!(captainExposure >= 0 && captainExposure <= 1)) {
     throw new RangeError(`captainExposure must be a share from 0 to 1, not ${captainExposure}`);
   }
-  const overrides = options.exposure ?? new Map<number, number>();
-  for (const [playerId, share] of overrides) {
-    if (!(share >= 0 && share <= 1)) {
-      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
-    }
-  }
-  const earlier = options.earlier ?? [];
-  if (earlier.length >= count) {
-    throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);
-  }
   const timeUp = clock(options);
-  const usesFor = (share: number) => (share === 0 ? 0 : Math.max(1, Math.floor(share * count)));
   const lockedIds = new Set(problem.locked.map((lock) => lock.playerId));
   const barred = (id: number) => overrides.get(id) === 0 && !lockedIds.has(id);
   const pool = problem.pool.some((p) => barred(p.playerId))

@@ -1,4 +1,4 @@
-import { MAX_LINEUPS } from '@vantle/rules';
+import { checkManyOptions } from '../many-options.ts';
 import { buildModel } from '../model.ts';
 import { optimizeLineup, optimizeLineups } from '../optimize.ts';
 import { checkSeed, freshSeed } from '../random/random.ts';
@@ -106,26 +106,9 @@ export function optimizeVariedLineups(
   variance: Variance,
   options: ManyOptions,
 ): VariedManyResult {
-  const { count } = options;
-  if (!Number.isInteger(count) || count < 1 || count > MAX_LINEUPS) {
-    throw new RangeError(`count must be a whole number from 1 to ${MAX_LINEUPS}, not ${count}`);
-  }
-  const maxExposure = options.maxExposure ?? 1;
-  if (!(maxExposure > 0 && maxExposure <= 1)) {
-    throw new RangeError(`maxExposure must be a share above 0 and at most 1, not ${maxExposure}`);
-  }
-  for (const [playerId, share] of options.exposure ?? []) {
-    if (!(share >= 0 && share <= 1)) {
-      throw new RangeError(`the exposure of player ${playerId} must be a share from 0 to 1, not ${share}`);
-    }
-  }
-  const earlier = options.earlier ?? [];
-  if (earlier.length >= count) {
-    throw new RangeError(`${earlier.length} earlier lineups leave none of the ${count} to find`);
-  }
+  const { count, maxExposure, earlier, usesFor } = checkManyOptions(options);
   const drawn = draws(problem, variance);
   const { seed, notes } = drawn;
-  const usesFor = (share: number) => (share === 0 ? 0 : Math.max(1, Math.floor(share * count)));
   const limitOf = (id: number) => usesFor(options.exposure?.get(id) ?? maxExposure);
   const lockedIds = new Set(problem.locked.map((lock) => lock.playerId));
   const uses = new Map<number, number>();
