@@ -1,44 +1,27 @@
 import { rosterRules } from '@vantle/rules';
 import type { FastifyInstance } from 'fastify';
-import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appEntry } from '@vantle/optimizer/testing';
 import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
 import { oracleLineup } from '@vantle/optimizer/testing/oracle';
-import { signLoginToken } from '../auth/tokens.ts';
-import { loadSettings } from '../config.ts';
-import type { ServiceContext } from '../context.ts';
-import { baseServer } from '../http/base.ts';
-import { openTestDatabase } from '../testing/database.ts';
-import { optimizerRoutes } from './routes.ts';
+import { optimizerTestApp } from './testing.ts';
 
 const NOW = new Date('2026-03-05T17:00:00Z');
 
 let app: FastifyInstance;
 let token: string;
-let database: Awaited<ReturnType<typeof openTestDatabase>>;
+let close: () => Promise<void>;
 
+// A limit well past the solves' time, so that a loaded machine does not cut them short.
 beforeAll(async () => {
-  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  // A limit well past the solves' time, so that a loaded machine does not cut them short.
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '1', OPTIMIZER_TIME_LIMIT_MS: '20000' });
-  database = await openTestDatabase();
-  const context = {
-    settings,
-    db: database.db,
-    keys: { publicKey, privateKey },
-    now: () => NOW,
-  } satisfies ServiceContext;
-  app = baseServer(settings, { logger: false });
-  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
-  await app.ready();
-  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+  ({ app, token, close } = await optimizerTestApp(
+    { OPTIMIZER_WORKERS: '1', OPTIMIZER_TIME_LIMIT_MS: '20000' },
+    NOW,
+    true,
+  ));
 });
 
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => close());
 
 const post = (path: string, body: unknown) =>
   app.inject({

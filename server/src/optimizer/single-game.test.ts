@@ -1,44 +1,24 @@
-import { rosterRules } from '@vantle/rules';
 import type { PlayerEntry } from '@vantle/optimizer';
 import type { FastifyInstance } from 'fastify';
-import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appEntry } from '@vantle/optimizer/testing';
 import { gameFilePool, gameOracle, gameProblem } from '@vantle/optimizer/testing/single-game';
-import { signLoginToken } from '../auth/tokens.ts';
-import { loadSettings } from '../config.ts';
-import type { ServiceContext } from '../context.ts';
-import { baseServer } from '../http/base.ts';
 import { saveTeams } from '../data/store/teams.ts';
-import { openTestDatabase } from '../testing/database.ts';
-import { optimizerRoutes } from './routes.ts';
+import type { Database } from '../db/database.ts';
+import { optimizerTestApp } from './testing.ts';
 
 const NOW = new Date('2026-03-05T17:00:00Z');
 
 let app: FastifyInstance;
 let token: string;
-let database: Awaited<ReturnType<typeof openTestDatabase>>;
+let close: () => Promise<void>;
+let db: Database;
 
 beforeAll(async () => {
-  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '2' });
-  database = await openTestDatabase();
-  const context = {
-    settings,
-    db: database.db,
-    keys: { publicKey, privateKey },
-    now: () => NOW,
-  } satisfies ServiceContext;
-  app = baseServer(settings, { logger: false });
-  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
-  await app.ready();
-  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+  ({ app, token, db, close } = await optimizerTestApp({ OPTIMIZER_WORKERS: '2' }, NOW, true));
 });
 
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => close());
 
 const post = (sport: string, path: string, body: unknown) =>
   app.inject({
@@ -180,7 +160,7 @@ describe('single-game lineups through the optimizer addresses', () => {
   });
 
   it('says why no lineup exists: one team only, named as the league names it', async () => {
-    await saveTeams(database.db, 'nba', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
+    await saveTeams(db, 'nba', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
     const oneTeam = DK.filter((p) => p.teamId === DK[0]!.teamId).map((p) => ({ ...p, teamId: 990_001 }));
     const reply = await post('nba', 'optimizer', body('dk', oneTeam));
     expect(reply.statusCode).toBe(200);

@@ -1,47 +1,28 @@
 import { HITTERS, rosterRules, stackPreset } from '@vantle/rules';
 import { optimizeLineup } from '@vantle/optimizer';
 import type { FastifyInstance } from 'fastify';
-import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
 import { oracleLineup } from '@vantle/optimizer/testing/oracle';
 import { QB_BRING_BACK as QB_BRING_BACK_RULE } from '@vantle/optimizer/testing/stacks';
 import { appEntry } from '@vantle/optimizer/testing';
-import { signLoginToken } from '../auth/tokens.ts';
 import { saveTeams } from '../data/store/teams.ts';
 import { teamsOf } from '../data/teams.ts';
-import { openTestDatabase } from '../testing/database.ts';
-import { loadSettings } from '../config.ts';
-import type { ServiceContext } from '../context.ts';
-import { baseServer } from '../http/base.ts';
-import { optimizerRoutes } from './routes.ts';
+import type { Database } from '../db/database.ts';
+import { optimizerTestApp } from './testing.ts';
 
 const NOW = new Date('2026-03-05T17:00:00Z');
 
 let app: FastifyInstance;
 let token: string;
-let database: Awaited<ReturnType<typeof openTestDatabase>>;
+let close: () => Promise<void>;
+let db: Database;
 
 beforeAll(async () => {
-  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '2' });
-  database = await openTestDatabase();
-  const context = {
-    settings,
-    db: database.db,
-    keys: { publicKey, privateKey },
-    now: () => NOW,
-  } satisfies ServiceContext;
-  app = baseServer(settings, { logger: false });
-  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
-  await app.ready();
-  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+  ({ app, token, db, close } = await optimizerTestApp({ OPTIMIZER_WORKERS: '2' }, NOW, true));
 });
 
-afterAll(async () => {
-  await app.close();
-  await database.close();
-});
+afterAll(() => close());
 
 const post = (sport: string, path: string, body: unknown) =>
   app.inject({
@@ -168,7 +149,7 @@ describe('stacks through the optimizer addresses', () => {
 
   it("names the team of a reason by its abbreviation, the league's or one an import stored", async () => {
     const league = teamsOf('nfl');
-    await saveTeams(database.db, 'nfl', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
+    await saveTeams(db, 'nfl', [{ team_id: 990_001, abbr: 'ZZZ', nickname: 'Imported' }]);
     // The file's teams become league teams, and its first team the imported one.
     const idOf = (team: number) => (team === 1 ? 990_001 : league[team % league.length]!.team_id);
     const pool = NFL.map((entry) => ({ ...entry, team_id: String(idOf(Number(entry.team_id))) }));
@@ -187,7 +168,7 @@ describe('stacks through the optimizer addresses', () => {
 
   it("names a group's players in a reason by the names stored for them", async () => {
     const [first, second] = nflFile.filter((p) => p.pos === 'QB').slice(0, 2);
-    await database.db
+    await db
       .insertInto('players')
       .values({ player_id: first!.playerId, sport: 'nfl', name: 'Ann Able' })
       .execute();

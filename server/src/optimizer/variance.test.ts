@@ -4,37 +4,23 @@ import { salaryFilePool } from '@vantle/optimizer/testing/fixture';
 import { oracleLineup } from '@vantle/optimizer/testing/oracle';
 import { rosterRules } from '@vantle/rules';
 import type { FastifyInstance } from 'fastify';
-import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signLoginToken } from '../auth/tokens.ts';
-import { loadSettings } from '../config.ts';
-import type { ServiceContext } from '../context.ts';
-import { baseServer } from '../http/base.ts';
-import { optimizerRoutes } from './routes.ts';
+import { optimizerTestApp } from './testing.ts';
 
 const NOW = new Date('2026-03-05T17:00:00Z');
 
 let app: FastifyInstance;
 let token: string;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const { publicKey, privateKey } = await generateKeyPair('EdDSA');
-  const settings = loadSettings({ OPTIMIZER_WORKERS: '2', OPTIMIZER_TIME_LIMIT_MS: '20000' });
-  const context = {
-    settings,
-    db: undefined as never,
-    keys: { publicKey, privateKey },
-    now: () => NOW,
-  } satisfies ServiceContext;
-  app = baseServer(settings, { logger: false });
-  await app.register(optimizerRoutes, { prefix: '/api/data', context, lookupSite: rosterRules });
-  await app.ready();
-  token = await signLoginToken({ uid: 'u1', email: 'a@b.c' }, privateKey, 3600, NOW);
+  ({ app, token, close } = await optimizerTestApp(
+    { OPTIMIZER_WORKERS: '2', OPTIMIZER_TIME_LIMIT_MS: '20000' },
+    NOW,
+  ));
 });
 
-afterAll(async () => {
-  await app.close();
-});
+afterAll(() => close());
 
 const post = (path: string, body: unknown) =>
   app.inject({
